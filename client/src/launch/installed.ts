@@ -1,0 +1,40 @@
+import '../styles/app.css';
+import { buildSettings } from '../config';
+import { chooseLanguage } from '../nls/strings';
+import { getPlatform } from '../util/platform';
+import { getStore } from '../util/store';
+
+const SETTINGS_KEY = 'vesko-settings-settings';
+
+async function remoteInspectionWanted(): Promise<boolean> {
+  try {
+    const stored = JSON.parse((await getStore().get(SETTINGS_KEY)) ?? '{}') as unknown;
+    return typeof stored === 'object' && stored !== null && (stored as Record<string, unknown>).remoteInspection === true;
+  } catch {
+    return false;
+  }
+}
+
+function loadRemoteInspection(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = script.onerror = () => resolve();
+    document.head.appendChild(script);
+  });
+}
+
+async function launch(): Promise<void> {
+  // Only a developer build names an agent; a release build never loads one.
+  if (buildSettings.remoteInspectionUrl !== '' && (await remoteInspectionWanted())) {
+    await loadRemoteInspection(buildSettings.remoteInspectionUrl);
+  }
+  chooseLanguage(navigator.language);
+  await getPlatform().deviceReady();
+  if (window.location.hash === '') window.history.replaceState(null, '', '#home/overview');
+  // Loaded only now, so the settings record is first read from the store chosen above.
+  const { start } = await import('../main');
+  await start();
+}
+
+void launch();

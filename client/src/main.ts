@@ -1,0 +1,113 @@
+import { buildSettings } from './config';
+import { settings } from './models/settings';
+import { BrowserHistory, type HistoryAdapter } from './routers/history';
+import { Workspace } from './routers/router';
+import { loadView } from './routers/screens';
+import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
+import { context } from './util/context';
+import { setDateLocale } from './util/dates';
+import { sideMenu } from './util/menu';
+import { MessageHelper } from './util/message';
+import { getPlatform } from './util/platform';
+import { handleUnexpected, installUnexpectedFailureHandler, sourceOf } from './util/unexpected';
+import { Wait } from './util/wait';
+import type { ViewClass } from './views/baseview';
+
+export interface StartOptions {
+  root?: HTMLElement;
+  history?: HistoryAdapter;
+  loadView?: (module: string) => Promise<ViewClass>;
+}
+
+/** The browser's user agent lacks "chrome": show the banner, but go on. */
+export function unsupportedBrowser(location: Location, userAgent: string): boolean {
+  return /^https?:$/.test(location.protocol) && !userAgent.toLowerCase().includes('chrome');
+}
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The start-up sequence, once per launch. Resolves when routing has started. */
+export async function start(options: StartOptions = {}): Promise<Workspace> {
+  const platform = getPlatform();
+
+  // Build the shell; the refresh symbol turns until start-up's stop.
+  const shell = buildShell(options.root ?? document.body);
+  Wait.attach(shell.header.refresh);
+  MessageHelper.attach(shell);
+  const router = new Workspace(shell.container, shell.header, options.history ?? new BrowserHistory(), {
+    loadView: options.loadView ?? loadView,
+    closeMenu: () => sideMenu.close(),
+    unexpected: (error) => handleUnexpected(sourceOf(error)),
+    reducedMotion,
+  });
+  context.Router = router;
+  sideMenu.attach(shell.menu, {
+    open: (address) => router.open(address),
+    logout: () => context.logoff(),
+    exit: () => platform.exitApp(),
+    isAndroid: () => platform.isAndroid(),
+    opened: () => context.updateMessagesCount(),
+  });
+
+  if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
+
+  platform.enableImmediateTaps();
+  setDateLocale(navigator.language);
+
+  // Keys, gestures and taps.
+  shell.header.menu.addEventListener('click', () => {
+    sideMenu.toggle();
+    shell.header.menu.setAttribute('aria-expanded', String(sideMenu.isOpen));
+  });
+  platform.onBackKey(
+    createBackKeyHandler({
+      address: () => router.currentAddress(),
+      back: () => router.back(),
+      exit: () => platform.exitApp(),
+      notice: (text) => MessageHelper.showNotice(text),
+    }),
+  );
+  platform.onMenuKey(() => sideMenu.toggle());
+  platform.onSwipe((direction) => (direction === 'right' ? sideMenu.open() : sideMenu.close()));
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      // The menu button toggles on its own; a tap anywhere else closes the menu.
+      if (!target?.closest('#side-menu, #menu-button')) sideMenu.close();
+      shell.header.menu.setAttribute('aria-expanded', String(sideMenu.isOpen));
+      const link = target?.closest<HTMLAnchorElement>('a[href^="#"]');
+      if (link && !link.closest('#side-menu') && !event.defaultPrevented) {
+        event.preventDefault();
+        router.open(link.getAttribute('href')?.slice(1) ?? '');
+      }
+    },
+    true,
+  );
+  router.onRoute(() => {
+    if (context.doNotRemoveNextMessages) delete context.doNotRemoveNextMessages;
+    else MessageHelper.hide();
+  });
+  installFocusFix(platform);
+  installUnexpectedFailureHandler();
+
+  // Settings, then the first screen (after a silent sign-in when a token is stored).
+  await settings.ready;
+  await settings.read();
+  const routeOr = (fallback: string): void => {
+    if (router.currentAddress() !== undefined) router.startRouting();
+    else router.navigate(fallback, { trigger: true, replace: true });
+    Wait.stop();
+  };
+  if (!context.haveLocalToken()) {
+    routeOr('login');
+  } else {
+    await context.loginUsingToken().then(
+      () => routeOr('home/overview'),
+      () => routeOr('login'),
+    );
+  }
+  return router;
+}

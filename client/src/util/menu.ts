@@ -1,0 +1,152 @@
+import { html, render, nothing } from 'lit-html';
+import { Strings } from '../nls/strings';
+
+type Visibility = 'private' | 'always' | 'signedOut' | 'android';
+
+interface Entry {
+  id: string;
+  label: () => string;
+  /** Absent for Exit, which closes the application instead. */
+  address?: string;
+  visible: Visibility;
+  /** Extra work before the address is opened. */
+  action?: 'logout' | 'exit';
+  counter?: boolean;
+  gapAfter?: boolean;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { id: 'home', label: () => Strings.COMMON.HOME, address: 'home/overview', visible: 'private' },
+  { id: 'profile', label: () => Strings.PLAYER_DETAILS.MY_PROFILE, address: 'profile', visible: 'private' },
+  { id: 'matches', label: () => Strings.MATCH.TITLE, address: 'matches/second', visible: 'private' },
+  { id: 'groups', label: () => Strings.GROUPS.TITLE, address: 'groups', visible: 'private' },
+  { id: 'players', label: () => Strings.COMMON.PLAYERS, address: 'playersearch', visible: 'private' },
+  { id: 'ranking', label: () => Strings.COMMON.RANKING, address: 'home/ranking', visible: 'private' },
+  { id: 'bonustips', label: () => Strings.COMMON.BONUS_TIPS, address: 'bonustips', visible: 'private' },
+  { id: 'messages', label: () => Strings.MESSAGES.TITLE, address: 'messages', visible: 'private', counter: true, gapAfter: true },
+  { id: 'inviteext', label: () => Strings.INVITE_TO_MY_GROUP.INVITE_EXT, address: 'inviteext', visible: 'private' },
+  { id: 'feedback', label: () => Strings.HOMEOVERVIEW.FEEDBACK, address: 'feedback', visible: 'private' },
+  { id: 'help', label: () => Strings.COMMON.HELP, address: 'help', visible: 'always' },
+  { id: 'about', label: () => Strings.ABOUT.ABOUT, address: 'about', visible: 'always' },
+  { id: 'login', label: () => Strings.LOGIN.LOGIN, address: 'login', visible: 'signedOut' },
+  { id: 'logout', label: () => Strings.COMMON.LOGOUT, address: 'login', visible: 'private', action: 'logout' },
+  { id: 'exit', label: () => Strings.COMMON.EXIT, visible: 'android', action: 'exit' },
+];
+
+export interface MenuHooks {
+  /** Opens an address through the router. */
+  open(address: string): void;
+  logout(): void;
+  exit(): void;
+  isAndroid(): boolean;
+  /** Runs whenever the player opens the menu (swipe or menu button). */
+  opened(): void;
+}
+
+/**
+ * The side menu: built once, only its state changes. Private entries are switched
+ * explicitly by the sign-in state, not derived from it, so that a player who must still
+ * change the password sees none of them.
+ */
+class SideMenu {
+  private element: HTMLElement | undefined;
+  private hooks: MenuHooks | undefined;
+  private privateShown = false;
+  private counter: number | undefined;
+  private opened = false;
+
+  attach(element: HTMLElement, hooks: MenuHooks): void {
+    this.element = element;
+    this.hooks = hooks;
+    this.render();
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  get privateEntriesShown(): boolean {
+    return this.privateShown;
+  }
+
+  /** Opened by the player: the new-messages counter is recomputed. */
+  open(): void {
+    this.opened = true;
+    this.render();
+    this.hooks?.opened();
+  }
+
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.render();
+  }
+
+  toggle(): void {
+    if (this.opened) this.close();
+    else this.open();
+  }
+
+  showPrivateEntries(): void {
+    this.privateShown = true;
+    this.render();
+  }
+
+  hidePrivateEntries(): void {
+    this.privateShown = false;
+    this.render();
+  }
+
+  setCounter(count: number): void {
+    this.counter = count;
+    this.render();
+  }
+
+  private isVisible(entry: Entry): boolean {
+    switch (entry.visible) {
+      case 'private':
+        return this.privateShown;
+      case 'signedOut':
+        return !this.privateShown;
+      case 'android':
+        return this.hooks?.isAndroid() ?? false;
+      case 'always':
+        return true;
+    }
+  }
+
+  private choose(event: Event, entry: Entry): void {
+    event.preventDefault();
+    this.close();
+    if (entry.action === 'exit') {
+      this.hooks?.exit();
+      return;
+    }
+    // Logout clears the sign-in and opens the sign-in address itself.
+    if (entry.action === 'logout') this.hooks?.logout();
+    else if (entry.address !== undefined) this.hooks?.open(entry.address);
+  }
+
+  private render(): void {
+    if (!this.element) return;
+    this.element.classList.toggle('open', this.opened);
+    this.element.setAttribute('aria-hidden', String(!this.opened));
+    this.element.inert = !this.opened;
+    render(
+      html`<nav aria-label="Menu"><ul>
+        ${ENTRIES.map(
+          (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
+            <a id=${`menu-${entry.id}`} href=${entry.address !== undefined ? `#${entry.address}` : '#'} @click=${(event: Event) => this.choose(event, entry)}
+              >${entry.label()}${entry.counter
+                ? html` <span class="counter" id="menu-messages-counter">${this.counter === undefined ? nothing : String(this.counter)}</span>`
+                : nothing}</a
+            >
+          </li>`,
+        )}
+      </ul></nav>`,
+      this.element,
+    );
+  }
+}
+
+export const sideMenu = new SideMenu();

@@ -1,0 +1,153 @@
+/**
+ * The one module that talks to the app container. The browser implementation below serves
+ * the web-hosted build and the tests; the installed build registers its own at launch.
+ */
+
+export type SwipeDirection = 'left' | 'right';
+
+export interface DeviceInfo {
+  /** Platform name as the container reports it, e.g. "android" or "ios". */
+  platform: string;
+}
+
+export interface PromptOptions {
+  title: string;
+  message: string;
+  okTitle: string;
+  cancelTitle: string;
+  inputText?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  okTitle: string;
+  cancelTitle: string;
+}
+
+export interface Platform {
+  /** Resolves when the container is ready for the client to start. */
+  deviceReady(): Promise<void>;
+  /** The hardware back key or system back gesture; the platform's own reaction is suppressed. */
+  onBackKey(handler: () => void): void;
+  onMenuKey(handler: () => void): void;
+  onKeyboardShown(handler: () => void): void;
+  onSwipe(handler: (direction: SwipeDirection) => void): void;
+  /** No delay between touch and click. */
+  enableImmediateTaps(): void;
+  exitApp(): void;
+  /** True only where the client can really close itself on an Android device. */
+  isAndroid(): boolean;
+  /** Present only on a device (the installed build). */
+  deviceInfo(): DeviceInfo | undefined;
+  /** A short transient notice at the top of the screen; absent where there is none. */
+  showToast?(text: string): void;
+  /** Native text prompt; resolves with the text for OK, undefined for Cancel or dismissal. */
+  prompt?(options: PromptOptions): Promise<string | undefined>;
+  /** Native confirmation; resolves true only for OK. */
+  confirm?(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** Smallest horizontal travel, in CSS pixels, that counts as a swipe. */
+const SWIPE_MIN_DISTANCE = 50;
+/** A swipe must be clearly more horizontal than vertical, so scrolling never opens the menu. */
+const SWIPE_MAX_SLOPE = 0.6;
+const SWIPE_MAX_DURATION = 800;
+
+/** Reads a horizontal swipe out of a touch's start and end. */
+export function classifySwipe(
+  start: { x: number; y: number; time: number },
+  end: { x: number; y: number; time: number },
+): SwipeDirection | undefined {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  if (end.time - start.time > SWIPE_MAX_DURATION) return undefined;
+  if (Math.abs(dx) < SWIPE_MIN_DISTANCE) return undefined;
+  if (Math.abs(dy) > Math.abs(dx) * SWIPE_MAX_SLOPE) return undefined;
+  return dx > 0 ? 'right' : 'left';
+}
+
+/** Swipe detection from touch events, shared by both implementations. */
+export function listenForSwipes(target: EventTarget, handler: (direction: SwipeDirection) => void): void {
+  let start: { x: number; y: number; time: number } | undefined;
+  target.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = (event as TouchEvent).touches[0];
+      start = touch && (event as TouchEvent).touches.length === 1 ? { x: touch.clientX, y: touch.clientY, time: Date.now() } : undefined;
+    },
+    { passive: true },
+  );
+  target.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = (event as TouchEvent).changedTouches[0];
+      if (!start || !touch) return;
+      const direction = classifySwipe(start, { x: touch.clientX, y: touch.clientY, time: Date.now() });
+      start = undefined;
+      if (direction) handler(direction);
+    },
+    { passive: true },
+  );
+  target.addEventListener('touchcancel', () => (start = undefined), { passive: true });
+}
+
+export class BrowserPlatform implements Platform {
+  deviceReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // A browser has no back key of its own for us: its back button moves through the history,
+  // which the router follows.
+  onBackKey(): void {}
+
+  onMenuKey(handler: () => void): void {
+    // A native shim may send this event for a hardware menu key.
+    document.addEventListener('menubutton', handler);
+  }
+
+  onKeyboardShown(handler: () => void): void {
+    // A shrinking visual viewport while a text control has focus is the keyboard coming up.
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let height = viewport.height;
+    viewport.addEventListener('resize', () => {
+      const shrunk = viewport.height < height - 100;
+      height = viewport.height;
+      const active = document.activeElement;
+      if (shrunk && active && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName)) handler();
+    });
+  }
+
+  onSwipe(handler: (direction: SwipeDirection) => void): void {
+    listenForSwipes(document, handler);
+  }
+
+  enableImmediateTaps(): void {
+    document.documentElement.style.touchAction = 'manipulation';
+  }
+
+  exitApp(): void {
+    window.close();
+  }
+
+  isAndroid(): boolean {
+    // A browser tab cannot close itself, so no Exit entry is offered there.
+    return false;
+  }
+
+  deviceInfo(): DeviceInfo | undefined {
+    return undefined;
+  }
+}
+
+let current: Platform = new BrowserPlatform();
+
+export function getPlatform(): Platform {
+  return current;
+}
+
+/** Chosen once at launch, before start-up installs any handler. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}

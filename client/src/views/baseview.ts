@@ -1,0 +1,63 @@
+import { context } from '../util/context';
+
+/** Route options: parameters arrive as percent-decoded text; some routes add fixed values. */
+export type ViewOptions = Readonly<Record<string, string | number>>;
+
+/**
+ * The contract between the router and a screen. A screen without `loadData` renders
+ * itself while it is constructed; one with it is rendered by `start` after each
+ * progress report and after success.
+ */
+export abstract class BaseView {
+  titel = '';
+  subView = true;
+
+  private scrollArea: HTMLElement | undefined;
+  private readonly onScroll = (): void => {
+    const address = context.Router?.currentAddress();
+    if (this.scrollArea && address !== undefined) context.setScrollPosition(address, this.scrollArea.scrollTop);
+  };
+
+  constructor(
+    readonly el: HTMLElement,
+    readonly options: ViewOptions,
+  ) {}
+
+  loadData?(onProgress: () => void): Promise<unknown>;
+  start?(): void;
+  refresh?(): void;
+  updateOptions?(options: ViewOptions): void;
+
+  getTitel(): string {
+    return this.titel;
+  }
+
+  isSubView(): boolean {
+    return this.subView;
+  }
+
+  /** From now on every scroll of the area is remembered under the current address. */
+  trackScrolling(area: HTMLElement): void {
+    this.releaseScrolling();
+    this.scrollArea = area;
+    area.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  /** Puts the tracked area back at the offset remembered for the current address. */
+  updateScroll(): void {
+    const address = context.Router?.currentAddress();
+    if (this.scrollArea) this.scrollArea.scrollTop = address === undefined ? 0 : context.getScrollPosition(address);
+  }
+
+  /** Called by the router when the screen's page is removed. */
+  destroy(): void {
+    this.releaseScrolling();
+  }
+
+  private releaseScrolling(): void {
+    this.scrollArea?.removeEventListener('scroll', this.onScroll);
+    this.scrollArea = undefined;
+  }
+}
+
+export type ViewClass = new (el: HTMLElement, options: ViewOptions) => BaseView;

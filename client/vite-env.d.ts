@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_CLIENT_ID?: string;
+  readonly VITE_CLIENT_SECRET?: string;
+  readonly VITE_SETTINGS_ACCESS_CODE?: string;
+  readonly VITE_DEFAULT_SERVER?: string;
+  readonly VITE_REMOTE_INSPECTION_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
