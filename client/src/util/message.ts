@@ -85,6 +85,29 @@ function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequ
   </div>`;
 }
 
+/**
+ * Shows one of the client's own popups. Its handlers answer only while it is the open
+ * popup: a button of a closed popup does nothing, even if something still holds it.
+ */
+function openDialog<T>(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequest, answer: (input?: HTMLInputElement) => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let open = true;
+    const finish = (settle: () => void): void => {
+      if (!open) return;
+      open = false;
+      closePopup();
+      settle();
+    };
+    const cancel = (): void => finish(() => reject(new DialogCancelled()));
+    const ok = (input?: HTMLInputElement): void => {
+      const value = answer(input);
+      finish(() => resolve(value));
+    };
+    openPopup(popup(kind, request, ok, cancel), cancel);
+    focusPopup();
+  });
+}
+
 function focusPopup(): void {
   const target = parts?.popupArea.querySelector<HTMLElement>('#popup-message, #popup-ok');
   target?.focus();
@@ -150,19 +173,7 @@ export const MessageHelper = {
       });
       return prompted.then((text) => (text === undefined ? Promise.reject(new DialogCancelled()) : text));
     }
-    return new Promise<string>((resolve, reject) => {
-      const cancel = (): void => {
-        closePopup();
-        reject(new DialogCancelled());
-      };
-      const ok = (input?: HTMLInputElement): void => {
-        const text = input?.value ?? '';
-        closePopup();
-        resolve(text);
-      };
-      openPopup(popup('popupmessage', request, ok, cancel), cancel);
-      focusPopup();
-    });
+    return openDialog('popupmessage', request, (input) => input?.value ?? '');
   },
 
   /** Resolves on OK; rejects with DialogCancelled otherwise. */
@@ -173,17 +184,6 @@ export const MessageHelper = {
         .confirm({ title: request.header, message: request.message, okTitle: Strings.COMMON.OK, cancelTitle: Strings.COMMON.CANCEL })
         .then((confirmed) => (confirmed ? undefined : Promise.reject(new DialogCancelled())));
     }
-    return new Promise<void>((resolve, reject) => {
-      const cancel = (): void => {
-        closePopup();
-        reject(new DialogCancelled());
-      };
-      const ok = (): void => {
-        closePopup();
-        resolve();
-      };
-      openPopup(popup('confirmationmessage', request, ok, cancel), cancel);
-      focusPopup();
-    });
+    return openDialog('confirmationmessage', request, () => undefined);
   },
 };

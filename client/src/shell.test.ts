@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackKeyHandler, installFocusFix, isHomeAddress } from './shell';
+import { BrowserPlatform } from './util/platform';
+
+describe('back key', () => {
+  let address: string;
+  const back = vi.fn();
+  const exit = vi.fn();
+  const notice = vi.fn();
+  let press: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    back.mockClear();
+    exit.mockClear();
+    notice.mockClear();
+    address = 'home/overview';
+    press = createBackKeyHandler({ address: () => address, back, exit, notice });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('closes the client on a second press within 3 s on the home screen', () => {
+    press();
+    expect(notice).toHaveBeenCalledWith('Press once more to exit!');
+    vi.advanceTimersByTime(2000);
+    press();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('counts a press after the window as a first press again', () => {
+    press();
+    vi.advanceTimersByTime(3500);
+    press();
+    expect(exit).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledTimes(2);
+  });
+
+  it('steps back on every other address', () => {
+    address = 'matches/second';
+    press();
+    press();
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(exit).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['home', true],
+    ['home/overview', true],
+    ['home/ranking', true],
+    ['home/', false],
+    ['homepage', false],
+    ['home/a/b', false],
+    [undefined, false],
+  ])('%s is the home screen: %s', (candidate, home) => {
+    expect(isHomeAddress(candidate)).toBe(home);
+  });
+});
+
+describe('keyboard focus fix', () => {
+  let now = 0;
+  let keyboardShown: () => void = () => undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    const platform = new BrowserPlatform();
+    platform.onKeyboardShown = (handler) => (keyboardShown = handler);
+    installFocusFix(platform, document, () => now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('scrolls the control focused half a second after the keyboard shows', () => {
+    const first = document.createElement('input');
+    const second = document.createElement('input');
+    document.body.append(first, second);
+    const scrolled: string[] = [];
+    first.scrollIntoView = () => scrolled.push('first');
+    second.scrollIntoView = () => scrolled.push('second');
+    first.focus();
+    keyboardShown();
+    second.focus();
+    vi.advanceTimersByTime(499);
+    expect(scrolled).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(scrolled).toEqual(['second']);
+  });
+
+  it.each([
+    [500, true],
+    [1500, false],
+  ])('a selector losing focus %i ms after gaining it gets it back: %s', (after, regains) => {
+    const select = document.createElement('select');
+    const other = document.createElement('input');
+    document.body.append(select, other);
+    now = 10_000;
+    select.focus();
+    now += after;
+    other.focus();
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement === select).toBe(regains);
+  });
+});

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogCancelled, MessageHelper } from './message';
+import { BrowserPlatform, setPlatform, type Platform } from './platform';
+
+let bar: HTMLElement;
+let popupArea: HTMLElement;
+let backdrop: HTMLElement;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const button = (id: string) => {
+  const found = popupArea.querySelector<HTMLButtonElement>(`#${id}`);
+  if (!found) throw new Error(`no ${id}`);
+  return found;
+};
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  bar = document.createElement('div');
+  popupArea = document.createElement('div');
+  backdrop = document.createElement('div');
+  document.body.append(bar, popupArea, backdrop);
+  setPlatform(new BrowserPlatform());
+  MessageHelper.attach({ bar, popupArea, backdrop });
+});
+afterEach(() => setPlatform(new BrowserPlatform()));
+
+describe('message bar', () => {
+  it('shows information at once and errors one step later, the last error winning', async () => {
+    MessageHelper.showInfo({ message: 'Saved' });
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toBe('Saved');
+    expect(bar.classList.contains('success')).toBe(true);
+    MessageHelper.showError('first');
+    MessageHelper.showError({ message: '<b>second</b>' });
+    MessageHelper.hide();
+    expect(bar.hidden).toBe(true);
+    await flush();
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toBe('<b>second</b>');
+    expect(bar.querySelector('b')).toBeNull();
+    expect(bar.classList.contains('danger')).toBe(true);
+    expect(bar.classList.contains('success')).toBe(false);
+  });
+
+  it('hides on a tap', () => {
+    MessageHelper.showInfo('x');
+    bar.click();
+    expect(bar.hidden).toBe(true);
+  });
+
+  it('on a device shows information as a transient notice and leaves a visible error alone', async () => {
+    const showToast = vi.fn();
+    setPlatform(Object.assign(new BrowserPlatform(), { deviceInfo: () => ({ platform: 'android' }), showToast }));
+    MessageHelper.showError('broken');
+    await flush();
+    MessageHelper.showInfo('Saved');
+    expect(showToast).toHaveBeenCalledWith('Saved');
+    expect(bar.textContent).toBe('broken');
+    expect(bar.classList.contains('danger')).toBe(true);
+  });
+});
+
+describe('client popups', () => {
+  it('a cancelled confirmation and then a prompt each answer with their own buttons', async () => {
+    const confirmation = MessageHelper.showConfirmationMessage({ header: 'Leave?', message: 'Really?' });
+    expect(popupArea.hidden).toBe(false);
+    expect(backdrop.hidden).toBe(false);
+    const staleOk = button('popup-ok');
+    button('popup-cancel').click();
+    await expect(confirmation).rejects.toBeInstanceOf(DialogCancelled);
+    expect(popupArea.hidden).toBe(true);
+    expect(backdrop.hidden).toBe(true);
+    expect(popupArea.children).toHaveLength(0);
+
+    const prompt = MessageHelper.showInputMessage({ header: 'Reason', message: 'Why?', placeholder: 'because' });
+    const input = popupArea.querySelector<HTMLInputElement>('#popup-message');
+    expect(input?.value).toBe('because');
+    if (input) input.value = 'my own text';
+    staleOk.click();
+    expect(popupArea.hidden).toBe(false);
+    button('popup-ok').click();
+    await expect(prompt).resolves.toBe('my own text');
+  });
+
+  it('a prompt confirmed empty succeeds with an empty text', async () => {
+    const prompt = MessageHelper.showInputMessage({ header: 'h', message: 'm' });
+    button('popup-ok').click();
+    await expect(prompt).resolves.toBe('');
+  });
+
+  it('an older popup is answered with Cancel when a newer one opens', async () => {
+    const older = MessageHelper.showConfirmationMessage({ header: 'a', message: 'a' });
+    const newer = MessageHelper.showConfirmationMessage({ header: 'b', message: 'b' });
+    await expect(older).rejects.toBeInstanceOf(DialogCancelled);
+    expect(popupArea.querySelector('h2')?.textContent).toBe('b');
+    button('popup-ok').click();
+    await expect(newer).resolves.toBeUndefined();
+  });
+
+  it('shows server text in popups literally', () => {
+    void MessageHelper.showConfirmationMessage({ header: '<img src=x onerror=alert(1)>', message: '<svg/onload=alert(1)>' }).catch(() => undefined);
+    expect(popupArea.querySelector('img, svg')).toBeNull();
+    expect(popupArea.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('native dialogs', () => {
+  it('pass header, message, both button titles and the placeholder; a dismissal counts as Cancel', async () => {
+    const prompt = vi.fn<NonNullable<Platform['prompt']>>().mockResolvedValueOnce('typed').mockResolvedValueOnce(undefined);
+    const confirm = vi.fn<NonNullable<Platform['confirm']>>().mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    setPlatform(Object.assign(new BrowserPlatform(), { prompt, confirm }));
+    await expect(MessageHelper.showInputMessage({ header: 'H', message: 'M', placeholder: 'P' })).resolves.toBe('typed');
+    expect(prompt).toHaveBeenCalledWith({ title: 'H', message: 'M', okTitle: 'Ok', cancelTitle: 'Cancel', inputText: 'P' });
+    await expect(MessageHelper.showInputMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(DialogCancelled);
+    await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).resolves.toBeUndefined();
+    await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(DialogCancelled);
+    expect(popupArea.children).toHaveLength(0);
+  });
+});
