@@ -356,6 +356,16 @@ describe('navigation history', () => {
     expect(history.entries).toEqual(['help', 'matches/second']);
   });
 
+  it('replaces the empty entry of a client opened without an address', () => {
+    setup('');
+    context.signedin = false;
+    const push = vi.spyOn(history, 'push');
+    router.navigate('login', { replace: true, trigger: true });
+    expect(push).not.toHaveBeenCalled();
+    expect(history.entries).toEqual(['login']);
+    expect(router.currentAddress()).toBe('login');
+  });
+
   it('drops the entries after the current position when a new address is opened', async () => {
     router.navigate('about');
     router.navigate('settings');

@@ -94,7 +94,9 @@ export class Workspace {
    */
   navigate(address: string, { trigger = false, replace = false }: NavigateOptions = {}): void {
     if (address === this.currentAddress()) return;
-    if (replace && this.position >= 0) {
+    if (replace || this.position < 0) {
+      // Before the first address there is one empty entry: it is replaced, never kept.
+      this.position = Math.max(this.position, 0);
       this.entries[this.position] = address;
       this.history.replace(address, this.position);
     } else {

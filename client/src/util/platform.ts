@@ -124,7 +124,9 @@ export class BrowserPlatform implements Platform {
   }
 
   enableImmediateTaps(): void {
-    document.documentElement.style.touchAction = 'manipulation';
+    // Anything but "auto" drops the double-tap delay; leaving out pan-x also keeps the
+    // browser's own horizontal swipe (history navigation) from taking our menu gesture.
+    document.documentElement.style.touchAction = 'pan-y pinch-zoom';
   }
 
   exitApp(): void {

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from './routers/history';
+import { BaseView, type ViewClass, type ViewOptions } from './views/baseview';
+
+class Screen extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = el.id;
+  }
+}
+
+const loadView = (module: string): Promise<ViewClass> =>
+  ['views/login', 'views/home', 'views/settings'].includes(module) ? Promise.resolve(Screen) : Promise.reject(new Error(`no ${module}`));
+
+async function launch(address: string, storedSettings?: unknown) {
+  vi.resetModules();
+  document.body.replaceChildren();
+  window.localStorage.clear();
+  if (storedSettings !== undefined) window.localStorage.setItem('vesko-settings-settings', JSON.stringify(storedSettings));
+  const { start } = await import('./main');
+  const { context } = await import('./util/context');
+  const { Wait } = await import('./util/wait');
+  const history = new MemoryHistory(address);
+  const root = document.createElement('div');
+  document.body.append(root);
+  const router = await start({ root, history, loadView });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { history, router, context, Wait };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('start-up', () => {
+  it('without an address and a token replaces the empty entry with login', async () => {
+    const { history, context, Wait } = await launch('');
+    expect(history.entries).toEqual(['login']);
+    expect(context.currentView?.el.id).toBe('login-view');
+    expect(Wait.isTurning).toBe(false);
+    expect(document.querySelector('#refresh-button')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('sends a private start address to login through the guard (installed start address)', async () => {
+    const { history, context } = await launch('home/overview');
+    expect(history.entries).toEqual(['home/overview', 'login']);
+    expect(context.currentView?.el.id).toBe('login-view');
+  });
+
+  it('routes the address it was opened with', async () => {
+    const { history, context } = await launch('settings');
+    expect(history.entries).toEqual(['settings']);
+    expect(context.currentView?.el.id).toBe('settings-view');
+  });
+
+  it('with a stored token tries the silent sign-in and still reaches a screen when it fails', async () => {
+    const { history, context } = await launch('', { access_token: 'abc', playerId: 3 });
+    expect(history.entries).toEqual(['login']);
+    expect(context.currentView?.el.id).toBe('login-view');
+  });
+
+  it('goes on with defaults when the stored record is damaged', async () => {
+    window.localStorage.clear();
+    const { context } = await launch('', '{"broken":');
+    expect(context.currentView?.el.id).toBe('login-view');
+  });
+
+  it('builds the shell: header, container, menu, message bar and popup area', async () => {
+    await launch('');
+    for (const id of ['menu-button', 'back-button', 'header-title', 'refresh-button', 'container', 'side-menu', 'message-bar', 'popup-area', 'backdrop']) {
+      expect(document.getElementById(id), id).not.toBeNull();
+    }
+  });
+});
+
+describe('unexpected failures', () => {
+  it('show a short text, stop the wait indicator and keep the client on its screen', async () => {
+    const { context, Wait, history } = await launch('settings');
+    Wait.start();
+    window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'x.js', lineno: 3, colno: 4, error: new Error('boom') }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('message-bar')?.textContent).toBe('Unexpected error');
+    expect(Wait.count).toBe(0);
+    expect(history.entries).toEqual(['settings']);
+    expect(context.currentView?.el.id).toBe('settings-view');
+  });
+
+  it('show the whole record when extended errors are on', async () => {
+    const { context } = await launch('settings', { extendedError: true });
+    window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'x.js', lineno: 3, colno: 4 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const shown = JSON.parse(document.getElementById('message-bar')?.textContent ?? '{}') as Record<string, unknown>;
+    expect(shown).toEqual({ errorMsg: 'boom', url: 'x.js', lineNumber: 3, column: 4, currentView: 'settings-view' });
+    expect(context.signedin).toBe(false);
+  });
+});
