@@ -5,6 +5,7 @@ import { Workspace } from './routers/router';
 import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
 import { context } from './util/context';
+import { language } from './nls/strings';
 import { setDateLocale } from './util/dates';
 import { sideMenu } from './util/menu';
 import { MessageHelper } from './util/message';
@@ -55,6 +56,7 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
 
   platform.enableImmediateTaps();
   setDateLocale(navigator.language);
+  document.documentElement.lang = language;
 
   // Keys, gestures and taps.
   shell.header.menu.addEventListener('click', () => {
