@@ -21,6 +21,11 @@ export const buildSettings = {
    * must not run script fetched from the network just because a stored flag says so.
    */
   remoteInspectionUrl: env.VITE_REMOTE_INSPECTION_URL ?? '',
+  /** Where players write for help (help screen). */
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'matchora@orvalen.example'),
+  /** The maker's web address and privacy statement (About screen). */
+  makerUrl: setting(env.VITE_MAKER_URL, 'https://www.orvalen.example/'),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, 'https://www.orvalen.example/privacy'),
   /** Which of the two builds this bundle is. */
   installed: env.MODE === 'installed',
 } as const;

@@ -31,3 +31,28 @@ export function chooseLanguage(tag: string | undefined): void {
   language = languageOf(tag);
   Strings = catalogueFor(language);
 }
+
+/** The text of a server error code, looked up by the whole code (codes hold dots). */
+export function errorCodeText(code: string): string | undefined {
+  const texts: Readonly<Record<string, string>> = Strings.ERROR_CODE;
+  return Object.prototype.hasOwnProperty.call(texts, code) ? texts[code] : undefined;
+}
+
+/** Fills {0}, {1}, … from the parameters; a placeholder without a parameter stays as it is. */
+export function fillPlaceholders(text: string, parameters: readonly unknown[] | undefined): string {
+  return text.replace(/\{(\d+)\}/g, (placeholder, index: string) => {
+    const value = parameters?.[Number(index)];
+    return value === undefined || value === null ? placeholder : String(value);
+  });
+}
+
+/** The label of a match type code (GA … GH, R16, QRT, SF, 3RD, FIN); empty when unknown. */
+export function gameTypeText(type: string): string {
+  const texts: Readonly<Record<string, string>> = Strings.GAME_TYPE;
+  return Object.prototype.hasOwnProperty.call(texts, type) ? (texts[type] ?? '') : '';
+}
+
+/** The security questions in key order, as the selectors list them. */
+export function securityQuestions(): { key: string; text: string }[] {
+  return Object.entries(Strings.SEQURITY_QUESTION).map(([key, text]) => ({ key, text }));
+}

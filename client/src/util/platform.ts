@@ -38,6 +38,8 @@ export interface Platform {
   exitApp(): void;
   /** True only where the client can really close itself on an Android device. */
   isAndroid(): boolean;
+  /** Opens an address outside the app: the system browser, or the e-mail program for mailto. */
+  openExternal(url: string): void;
   /** Present only on a device (the installed build). */
   deviceInfo(): DeviceInfo | undefined;
   /** A short transient notice at the top of the screen; absent where there is none. */
@@ -140,6 +142,11 @@ export class BrowserPlatform implements Platform {
 
   deviceInfo(): DeviceInfo | undefined {
     return undefined;
+  }
+
+  openExternal(url: string): void {
+    if (url.startsWith('mailto:')) window.location.href = url;
+    else window.open(url, '_blank', 'noopener,noreferrer');
   }
 }
 

@@ -1,0 +1,71 @@
+import rootCountries from '../nls/root/country';
+import deCountries from '../nls/de/country';
+import { language } from '../nls/strings';
+
+export const FLAG_FOLDER = 'media/flagsPNG-1x1/';
+/** A group with this name prefix stands for the country whose code follows it. */
+export const COUNTRY_GROUP_PREFIX = 'country_';
+
+export interface CountryEntry {
+  ccode: string;
+  name: string;
+}
+
+/** The active language's table, code to name, in registration-list order. */
+export const CountryMap: Readonly<Record<string, string>> = language === 'de' ? deCountries : rootCountries;
+
+/** Pairs of code and name in table order; built once. */
+export const CountryList: readonly CountryEntry[] = Object.entries(CountryMap).map(([ccode, name]) => ({ ccode, name }));
+
+/** The name in the active language; empty for an empty code or one the table lacks (slot codes). */
+export function getCountryName(code: string | null | undefined): string {
+  if (!code) {
+    console.log('getCountryName: no country code given');
+    return '';
+  }
+  return CountryMap[code.toUpperCase()] ?? '';
+}
+
+/** The flag image's path; empty for an empty code. Whether the image exists is not checked. */
+export function getCountryFlag(code: string | null | undefined): string {
+  if (!code) {
+    console.log('getCountryFlag: no country code given');
+    return '';
+  }
+  return `${FLAG_FOLDER}${code.toLowerCase()}.png`;
+}
+
+/** The country code a country group stands for, or undefined for any other group name. */
+export function countryOfGroup(groupName: string | null | undefined): string | undefined {
+  return groupName?.startsWith(COUNTRY_GROUP_PREFIX) ? groupName.slice(COUNTRY_GROUP_PREFIX.length) : undefined;
+}
+
+export interface MatchCountries {
+  countryA?: string | null;
+  countryB?: string | null;
+}
+
+export interface CountryHelpers {
+  CountryNameA(this: MatchCountries): string;
+  CountryNameB(this: MatchCountries): string;
+  CountryFlagA(this: MatchCountries): string;
+  CountryFlagB(this: MatchCountries): string;
+}
+
+/** The four derived fields a screen adds to a match before showing it. */
+export function getHelperMethods(): CountryHelpers {
+  return {
+    CountryNameA() {
+      return getCountryName(this.countryA);
+    },
+    CountryNameB() {
+      return getCountryName(this.countryB);
+    },
+    CountryFlagA() {
+      return getCountryFlag(this.countryA);
+    },
+    CountryFlagB() {
+      return getCountryFlag(this.countryB);
+    },
+  };
+}
