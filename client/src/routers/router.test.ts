@@ -206,10 +206,18 @@ describe('slideDirection', () => {
 });
 
 describe('opening screens', () => {
-  it('activates a first screen without loadData at once', async () => {
+  it('activates a first screen without loadData at once, keeping the classes the screen set', async () => {
+    setup('help', { 'views/help': class extends BaseView {
+      constructor(el: HTMLElement, options: ViewOptions) {
+        super(el, options);
+        this.titel = 'help';
+        el.classList.add('text-page');
+      }
+    } });
     router.startRouting();
     await flush();
     expect(visiblePages()).toEqual(['help-view']);
+    expect(container.querySelector('#help-view')?.classList.contains('text-page')).toBe(true);
     expect(context.currentView?.getTitel()).toBe('help');
     expect(header.title.textContent).toBe('help');
     expect(Wait.count).toBe(0);

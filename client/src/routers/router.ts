@@ -234,7 +234,8 @@ export class Workspace {
     const activate = (): void => {
       for (const stranded of this.strandedPages) this.removePage(stranded);
       this.strandedPages.clear();
-      page.className = 'page center';
+      page.classList.remove('waiting-left', 'waiting-right');
+      page.classList.add('center');
       this.currentPage = page;
       this.currentOptions = options;
       context.currentView = view;
