@@ -10,7 +10,10 @@ import { setDateLocale } from './util/dates';
 import { sideMenu } from './util/menu';
 import { MessageHelper } from './util/message';
 import { getPlatform } from './util/platform';
-import { handleUnexpected, installUnexpectedFailureHandler, sourceOf } from './util/unexpected';
+import { addFailureReporter, handleUnexpected, installUnexpectedFailureHandler, sourceOf } from './util/unexpected';
+import { FeedbackHelper } from './util/feedback';
+import { addCompletionRule, installConventions } from './util/request';
+import { SettingsModel } from './models/settings';
 import { Wait } from './util/wait';
 import type { ViewClass } from './views/baseview';
 
@@ -94,10 +97,23 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   });
   installFocusFix(platform);
   installUnexpectedFailureHandler();
+  addFailureReporter((text) => void FeedbackHelper.sendLog('Unexpected Exception', text));
+
+  // Request conventions, and the end of the sign-in on a 401 (the log and sign-out requests aside).
+  installConventions({
+    server: () => settings.get('server'),
+    token: () => context.access_token,
+    playerId: () => settings.get('playerId'),
+    now: () => Date.now(),
+  });
+  addCompletionRule((sent, status) => {
+    if (status === 401 && !sent.url.includes('/log')) context.cleanLoginData();
+  });
 
   // Settings, then the first screen (after a silent sign-in when a token is stored).
   await settings.ready;
   await settings.read();
+  FeedbackHelper.setup({ agent: navigator.userAgent, language: navigator.language, server: settings.get('server'), version: SettingsModel.appVersion });
   const routeOr = (fallback: string): void => {
     if (router.currentAddress() !== undefined) router.startRouting();
     else router.navigate(fallback, { trigger: true, replace: true });

@@ -1,18 +1,32 @@
+import { results } from '../collections/results';
+import { tips } from '../collections/tips';
+import { PlayerModel } from '../models/player';
+import { timezoneMap } from '../models/result';
 import { settings } from '../models/settings';
-import { sideMenu } from './menu';
+import { Strings } from '../nls/strings';
 import type { Workspace } from '../routers/router';
 import type { BaseView } from '../views/baseview';
+import { MessageHelper } from './message';
+import { sideMenu } from './menu';
+import { request, RequestFailure } from './request';
+
+/** Shown on the sign-in screen when the server no longer accepts the stored token. */
+export const TOKEN_REJECTED = 'Authentication token is no longer valid';
+/** What the initial data load reports when the player record cannot be had at all. */
+export const PLAYER_LOAD_FAILED = 'Failed loading player details';
+
+/** The outcome of one pending result, for whenAllDone. */
+export class SomeFailed extends Error {
+  constructor(readonly outcomes: PromiseSettledResult<unknown>[]) {
+    super('at least one of the results failed');
+    this.name = 'SomeFailed';
+  }
+}
 
 /**
  * The one shared in-memory object of a running client. A field nothing has written yet
  * is absent (false for flags).
  */
-export interface PlayerMessages {
-  messages?: unknown[];
-  groupInvitations?: { status?: unknown }[];
-  groupJoinRequests?: unknown[];
-}
-
 export interface Context {
   Router?: Workspace;
   currentView?: BaseView;
@@ -22,42 +36,117 @@ export interface Context {
   doNotRemoveNextMessages?: boolean;
   /** A player is signed in, or a sign-in is in progress. */
   signedin: boolean;
+  /** The bearer token every request carries while it is set. */
   access_token?: string;
+  /** The signed-in player. */
+  player?: PlayerModel;
+  /** The initial data load could not get everything from the server; set for the run. */
   offline?: boolean;
+  /** Shown when the sign-in screen opens next. */
   errorMessage?: string;
+  /** The typed password, kept only while a forced change of password needs it. */
+  password?: string;
+  requestLoginOnChangePassword?: boolean;
+  /** Venue → minutes west of UTC. */
+  timezoneMap: Readonly<Record<string, number>>;
+  bonusTipsIterationToken?: number;
+  groupIterationToken: Record<number, number>;
+  groupsIterationToken?: number;
+  playersListIterationToken?: number;
+  rankingOverviewIterationToken?: number;
+  playerIterationToken?: number;
+  groupRankIterationToken?: number;
+  countryIterationToken?: number;
+
   setScrollPosition(address: string, offset: number): void;
   getScrollPosition(address: string): number;
-  /** True when the settings hold both a token and a player id. */
   haveLocalToken(): boolean;
+  loadInitialData(): Promise<void>;
+  loginUsingToken(): Promise<void>;
+  cleanLoginData(): void;
+  logoff(): void;
+  updateMessagesCount(): void;
+  getCommonStatistics(): Promise<Map<string, unknown>>;
+  whenAllDone(results: readonly Promise<unknown>[]): Promise<unknown[]>;
   /** "Now" for every comparison the screens make. */
   getCurrentDate(): Date;
-  /** The signed-in player's record; only the message lists are read here so far. */
-  player?: PlayerMessages;
-  /** Ends the sign-in on this device and opens the sign-in screen. */
-  cleanLoginData(): void;
-  /** The player's own sign-out. */
-  logoff(): void;
-  /** Recomputes the side menu's new-messages counter. */
-  updateMessagesCount(): void;
-  /** Silent sign-in with the stored token. */
-  loginUsingToken(): Promise<void>;
 }
+
+const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export const context: Context = {
   positions: new Map(),
   signedin: false,
+  timezoneMap,
+  groupIterationToken: {},
+
   setScrollPosition(address, offset) {
     this.positions.set(address, offset);
   },
+
   getScrollPosition(address) {
     return this.positions.get(address) ?? 0;
   },
+
   haveLocalToken() {
     return settings.get('access_token') !== undefined && settings.get('playerId') !== undefined;
   },
-  getCurrentDate() {
-    return new Date();
+
+  async loadInitialData() {
+    const token = settings.get('access_token');
+    if (token !== undefined) this.access_token = token;
+    else delete this.access_token;
+    this.signedin = true;
+    const player = new PlayerModel(settings.get('playerId') ?? 0);
+    this.player = player;
+    try {
+      try {
+        await player.reload({ prefill: true });
+      } catch (error) {
+        if (error instanceof RequestFailure && error.reply.status === 401) {
+          this.errorMessage = TOKEN_REJECTED;
+          this.cleanLoginData();
+          throw error;
+        }
+        this.offline = true;
+        if (!player.data.nickName) {
+          MessageHelper.handleError(error, PLAYER_LOAD_FAILED);
+          throw error;
+        }
+      }
+      this.updateMessagesCount();
+      const report = (load: Promise<void>): Promise<void> =>
+        load.catch((error: unknown) => {
+          MessageHelper.handleError(error, Strings.COMMON.OFFLINE_MESSAGE);
+          throw error;
+        });
+      try {
+        await this.whenAllDone([report(results.reload({ prefill: true })), report(tips.reload({ prefill: true }))]);
+      } catch (error) {
+        if (results.length === 0) throw error;
+        this.offline = true;
+      }
+    } catch (error) {
+      delete this.access_token;
+      this.signedin = false;
+      delete this.player;
+      throw error;
+    }
   },
+
+  async loginUsingToken() {
+    try {
+      await this.loadInitialData();
+    } catch (error) {
+      // The failure's message is shown one step later; keep it for the sign-in screen.
+      await nextStep();
+      const shown = MessageHelper.visibleText();
+      if (shown !== undefined && shown !== '') this.errorMessage = shown;
+      throw error;
+    }
+    sideMenu.showPrivateEntries();
+  },
+
   cleanLoginData() {
     sideMenu.hidePrivateEntries();
     this.signedin = false;
@@ -66,19 +155,37 @@ export const context: Context = {
       .save({ access_token: undefined, expires_in: undefined, loggedIn: undefined })
       .finally(() => this.Router?.open('login'));
   },
+
   logoff() {
-    // The server-side sign-out request joins here with the request layer.
+    // Leaves with the token before it is cleared; its reply is neither awaited nor read.
+    request({ path: '/rest/player/logout' }).catch(() => undefined);
     this.cleanLoginData();
   },
+
   updateMessagesCount() {
-    const player = this.player;
-    if (!player) return;
-    const invited = (player.groupInvitations ?? []).filter((entry) => entry.status === 'invited').length;
-    sideMenu.setCounter((player.messages ?? []).length + invited + (player.groupJoinRequests ?? []).length);
+    const data = this.player?.data;
+    if (!data) return;
+    const invited = (data.groupInvitations ?? []).filter((entry) => entry.status === 'invited').length;
+    sideMenu.setCounter((data.messages ?? []).length + invited + (data.groupJoinRequests ?? []).length);
   },
-  loginUsingToken() {
-    // The initial data load arrives with the server-access layer; until then a stored
-    // token cannot be used and start-up falls back to the sign-in screen.
-    return Promise.reject(new Error('sign-in with a stored token is not available yet'));
+
+  async getCommonStatistics() {
+    try {
+      const entries = await request<{ name: string; value: unknown }[]>({ path: `/rest/common/stats/${this.player?.data.id ?? ''}`, noCache: true });
+      return new Map((Array.isArray(entries) ? entries : []).map((entry) => [entry.name, entry.value]));
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.MATCHTIPS.NO_STATS_AVAILABLE);
+      throw error;
+    }
+  },
+
+  async whenAllDone(pending) {
+    const outcomes = await Promise.allSettled(pending);
+    if (outcomes.some((outcome) => outcome.status === 'rejected')) throw new SomeFailed(outcomes);
+    return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
+  },
+
+  getCurrentDate() {
+    return new Date();
   },
 };

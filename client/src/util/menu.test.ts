@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerModel } from '../models/player';
 import { context } from './context';
 import { sideMenu } from './menu';
 
@@ -64,17 +65,22 @@ describe('new-messages counter', () => {
   });
 
   it('counts messages, open invitations and every join request', () => {
-    context.player = {
+    context.player = new PlayerModel(1);
+    context.player.data = {
       messages: [{}, {}],
-      groupInvitations: [{ status: 'invited' }, { status: 'accepted' }, { status: 'declined' }],
-      groupJoinRequests: [{ status: 'declined' }],
+      groupInvitations: [
+        { id: 1, groupId: 1, playerId: 1, status: 'invited' },
+        { id: 2, groupId: 2, playerId: 1, status: 'accepted' },
+        { id: 3, groupId: 3, playerId: 1, status: 'declined' },
+      ],
+      groupJoinRequests: [{ id: 4, groupId: 4, playerId: 2, status: 'declined' }],
     };
     context.updateMessagesCount();
     expect(counter()).toBe('4');
   });
 
   it('shows 0 when nothing is new and lists are missing', () => {
-    context.player = {};
+    context.player = new PlayerModel(1);
     context.updateMessagesCount();
     expect(counter()).toBe('0');
   });

@@ -1,6 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { Strings } from '../nls/strings';
+import { errorCodeText, fillPlaceholders, Strings } from '../nls/strings';
+import { FeedbackHelper } from './feedback';
 import { getPlatform } from './platform';
+import { RequestFailure, type FailedReply, type SentRequest } from './request';
 
 /** A text, or a record whose `message` holds the text. */
 export type MessageText = string | { message?: unknown };
@@ -113,7 +115,120 @@ function focusPopup(): void {
   target?.focus();
 }
 
+/** Codes whose failures are the player's own doing: no diagnostic record. */
+export const doNotSend: ReadonlySet<string> = new Set([
+  'GROUPS.ERR.DELETE_REASON_NOT_VALID',
+  'GROUPS.ERR.GROUPNAME_INVALID_LENGTH',
+  'GROUPS.ERR.GROUPNAME_NOT_ALLOWED',
+  'GROUPS.ERR.GROUPNAME_EXISTS',
+  'SYSTEM.ERR.MAX_GROUPS_REACHED',
+  'SYSTEM.ERR.NO_NEW_OWNER_FOUND',
+  'GROUP.ERR.SEARCH_INVALID_DATA',
+  'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED',
+]);
+
+/** Addresses whose requests carry passwords or security answers: never reported. */
+const SECRET_ADDRESSES = ['/token', '/chgpwd', '/player/settings'];
+/** Body fields blanked in any record, whatever the address. */
+const SECRET_FIELD = /pass|answer|token|secret/i;
+
+interface ErrorBody {
+  code?: unknown;
+  error?: unknown;
+  message?: unknown;
+  error_description?: unknown;
+  parameters?: unknown;
+}
+
+function errorBody(reply: FailedReply): ErrorBody | undefined {
+  const json = reply.responseJSON;
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as ErrorBody) : undefined;
+}
+
+function redacted(data: string): string {
+  try {
+    const parsed = JSON.parse(data) as unknown;
+    if (typeof parsed !== 'object' || parsed === null) return data;
+    return JSON.stringify(parsed, (key, value: unknown) => (key !== '' && SECRET_FIELD.test(key) ? '***' : value));
+  } catch {
+    // A form body: blank the values of secret fields.
+    return data.replace(/([^&=]*(?:pass|answer|token|secret)[^&=]*)=[^&]*/gi, '$1=***');
+  }
+}
+
+/** What a caller hands to handleError: a request's failure, a failed reply, or anything else. */
+export type Failure = RequestFailure | FailedReply | unknown;
+
+function asReply(failure: Failure): { reply: FailedReply; request?: SentRequest } {
+  if (failure instanceof RequestFailure) return { reply: failure.reply, request: failure.request };
+  if (typeof failure === 'object' && failure !== null && typeof (failure as FailedReply).status === 'number') return { reply: failure as FailedReply };
+  if (failure instanceof Error && failure.cause instanceof RequestFailure) return asReply(failure.cause);
+  return { reply: { status: -1, statusText: '', responseText: failure instanceof Error ? failure.message : String(failure ?? '') } };
+}
+
 export const MessageHelper = {
+  /** The one line the player sees for a failed request. */
+  extractError(reply: FailedReply, message?: string): string {
+    const body = errorBody(reply);
+    if (body) {
+      const code = typeof body.code === 'string' ? body.code : typeof body.error === 'string' ? body.error : undefined;
+      const serverText = typeof body.message === 'string' ? body.message : typeof body.error_description === 'string' ? body.error_description : undefined;
+      const known = code === undefined ? undefined : errorCodeText(code);
+      if (known !== undefined) return Array.isArray(body.parameters) && body.parameters.length > 0 ? fillPlaceholders(known, body.parameters) : known;
+      if (serverText !== undefined && serverText !== '') return serverText;
+    }
+    const base = message ?? '';
+    switch (reply.status) {
+      case 404:
+        return `${base}: 404 ${Strings.COMMON.NOT_FOUND}(${reply.responseText})`;
+      case 0:
+        return `${base}: ${Strings.COMMON.CONNECTION_REFUSED}`;
+      case 500:
+        return `${base}: 500 ${Strings.COMMON.SERVER_ERROR}`;
+      default: {
+        const text = message === undefined || message === '' ? Strings.COMMON.UNEXPECTED : message;
+        return reply.status > 0 ? `${text}: ${reply.status} ${reply.statusText}` : text;
+      }
+    }
+  },
+
+  /** The technical record for the diagnostic log, or undefined when none may be sent. */
+  extractErrorDetails(reply: FailedReply, message: string | undefined, request?: SentRequest): string | undefined {
+    let record = '';
+    const body = errorBody(reply);
+    if (reply.responseJSON !== undefined) {
+      if (body && typeof body.code === 'string' && doNotSend.has(body.code)) return undefined;
+      record += `responseJSON=${JSON.stringify(reply.responseJSON)}`;
+    }
+    if (reply.responseText) record += `; responseText=${reply.responseText}`;
+    record += `; Message=${message ?? ''}; status=${reply.status}; statusText=${reply.statusText}`;
+    if (request) {
+      const address = request.url.toLowerCase();
+      if (SECRET_ADDRESSES.some((part) => address.includes(part))) return undefined;
+      record += `; Type=${request.method}; Url=${request.url}; Data=${request.data === undefined ? '' : JSON.stringify(redacted(request.data))}`;
+    }
+    return record;
+  },
+
+  sendErrorDetails(failure: Failure, message?: string): void {
+    const { reply, request } = asReply(failure);
+    let record: string | undefined;
+    try {
+      record = MessageHelper.extractErrorDetails(reply, message, request);
+    } catch (error) {
+      record = `Unexpected error extracting error details:${String(error)}`;
+    }
+    console.log(`errorMessage:${record ?? ''}`);
+    if (record !== undefined) void FeedbackHelper.sendLog('Service Error', record);
+  },
+
+  /** Shows the failure's line (one step later) and sends its technical record. */
+  handleError(failure: Failure, message?: string): void {
+    const { reply } = asReply(failure);
+    MessageHelper.showError(MessageHelper.extractError(reply, message));
+    MessageHelper.sendErrorDetails(failure, message);
+  },
+
   /** Called once by start-up with the shell's message bar and popup area. */
   attach(shell: ShellParts): void {
     parts = shell;

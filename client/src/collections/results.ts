@@ -1,0 +1,40 @@
+import { loadRecord, type LoadOptions } from '../models/load';
+import { ResultModel, type MatchData } from '../models/result';
+import { settings } from '../models/settings';
+
+/** The one list of all matches, in the server's (kick-off) order, never re-sorted. */
+export class ResultsCollection {
+  models: ResultModel[] = [];
+
+  get length(): number {
+    return this.models.length;
+  }
+
+  private path(): string {
+    settings.matchListIterationToken ??= Date.now();
+    return `/rest/match?_it=${settings.matchListIterationToken}`;
+  }
+
+  fetch(options: LoadOptions = {}): Promise<void> {
+    return loadRecord<MatchData[]>(this.path(), options, (list) => {
+      this.models = (Array.isArray(list) ? list : []).map((data) => new ResultModel(data));
+    });
+  }
+
+  reload(options: LoadOptions = {}): Promise<void> {
+    settings.matchListIterationToken = Date.now();
+    return this.fetch(options);
+  }
+
+  /** A route's text id finds the match with the same number. */
+  get(id: number | string): ResultModel | undefined {
+    const wanted = typeof id === 'number' ? id : Number(id);
+    return this.models.find((match) => match.id === wanted);
+  }
+
+  at(index: number): ResultModel | undefined {
+    return this.models[index];
+  }
+}
+
+export const results = new ResultsCollection();

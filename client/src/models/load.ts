@@ -1,0 +1,32 @@
+import { replyCache } from '../util/cache';
+import { cacheKey, request } from '../util/request';
+import { settings } from './settings';
+
+export interface LoadOptions {
+  /** Show the cached reply first (on a later step, strictly before the request settles). */
+  prefill?: boolean;
+  /** Called after the record was filled from the cache. */
+  onProgress?: () => void;
+}
+
+/**
+ * Loads a record from its address. With `prefill` a cached reply fills it first and the
+ * fresh reply is cached; a failure leaves the cached fill in place and rejects.
+ */
+export async function loadRecord<T>(path: string, options: LoadOptions, fill: (data: T) => void): Promise<void> {
+  const key = cacheKey(`${settings.get('server')}${path}`);
+  const cached = options.prefill ? replyCache.get(key) : undefined;
+  const sending = request<T>({ path, recordLoad: true });
+  // Awaited below; keeps an early failure from counting as unhandled meanwhile.
+  sending.catch(() => undefined);
+  if (cached) {
+    const hit = await cached;
+    if (hit !== undefined) {
+      fill(hit as T);
+      options.onProgress?.();
+    }
+  }
+  const fresh = await sending;
+  fill(fresh);
+  if (options.prefill) void replyCache.set(key, fresh);
+}
