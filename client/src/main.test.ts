@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './routers/history';
+import type { FakeReply } from './testing/fake-fetch';
 import { BaseView, type ViewClass, type ViewOptions } from './views/baseview';
 
 class Screen extends BaseView {
@@ -12,12 +13,14 @@ class Screen extends BaseView {
 const loadView = (module: string): Promise<ViewClass> =>
   ['views/login', 'views/home', 'views/settings'].includes(module) ? Promise.resolve(Screen) : Promise.reject(new Error(`no ${module}`));
 
-async function launch(address: string, storedSettings?: unknown) {
+async function launch(address: string, storedSettings?: unknown, routes: Record<string, FakeReply> = {}) {
   vi.resetModules();
   document.body.replaceChildren();
   window.localStorage.clear();
   if (storedSettings !== undefined) window.localStorage.setItem('vesko-settings-settings', JSON.stringify(storedSettings));
   const { start } = await import('./main');
+  const { fakeFetch } = await import('./testing/fake-fetch');
+  const net = fakeFetch(routes);
   const { context } = await import('./util/context');
   const { Wait } = await import('./util/wait');
   const history = new MemoryHistory(address);
@@ -25,7 +28,7 @@ async function launch(address: string, storedSettings?: unknown) {
   document.body.append(root);
   const router = await start({ root, history, loadView });
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { history, router, context, Wait };
+  return { history, router, context, Wait, net };
 }
 
 beforeEach(() => {
@@ -70,6 +73,37 @@ describe('start-up', () => {
     for (const id of ['menu-button', 'back-button', 'header-title', 'refresh-button', 'container', 'side-menu', 'message-bar', 'popup-area', 'backdrop']) {
       expect(document.getElementById(id), id).not.toBeNull();
     }
+  });
+});
+
+describe('silent sign-in at start-up', () => {
+  const signedInRoutes = {
+    'GET /rest/player/3': { body: { id: 3, nickName: 'kim' } },
+    'GET /rest/match': { body: [{ id: 1, kickOff: '2014-06-12T20:00:00' }] },
+    'GET /rest/matchtips': { body: [] },
+  };
+
+  it('opened without an address and with a valid token lands on home/overview, replacing the entry', async () => {
+    const { history, context } = await launch('', { access_token: 'abc', playerId: 3 }, signedInRoutes);
+    expect(history.entries).toEqual(['home/overview']);
+    expect(context.signedin).toBe(true);
+    expect(context.currentView?.el.id).toBe('home-view');
+  });
+
+  it('a 401 to any later read ends the sign-in; a 401 to the log does not', async () => {
+    const { context, net } = await launch('', { access_token: 'abc', playerId: 3 }, {
+      ...signedInRoutes,
+      'POST /rest/common/log': { status: 401 },
+      'GET /rest/player/9': { status: 401 },
+    });
+    const { request } = await import('./util/request');
+    await request({ method: 'POST', path: '/rest/common/log', body: {} }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(context.signedin).toBe(true);
+    await request({ path: '/rest/player/9' }).catch(() => undefined);
+    await vi.waitFor(() => expect(context.signedin).toBe(false));
+    await vi.waitFor(() => expect(context.currentView?.el.id).toBe('login-view'));
+    expect(net.calls.some((call) => call.path === '/rest/common/log')).toBe(true);
   });
 });
 
