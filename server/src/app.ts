@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authHook } from './auth';
+import type { Clock } from './clock';
+import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
+import type { DB } from './db/schema';
+import { ApiError } from './errors';
+import { accountRoutes, escapeHtml } from './routes/account';
+import { commonRoutes } from './routes/common';
+import { groupRoutes } from './routes/groups';
+import { playerRoutes } from './routes/player';
+import { tournamentRoutes } from './routes/tournament';
+import { seedTournament } from './seed/tournament';
+
+export interface AppParts {
+  db: DB;
+  clock: Clock;
+  options?: Partial<ServerOptions>;
+}
+
+/** The contest server as a Fastify app over a database and a clock. */
+export async function buildApp({ db, clock, options = {} }: AppParts): Promise<FastifyInstance> {
+  const settings: ServerOptions = { ...DEFAULT_OPTIONS, ...options };
+  const ctx = new ServerContext(db, clock, settings);
+  seedTournament(db);
+
+  const app = Fastify({ logger: settings.logger ? { redact: ['req.headers.authorization'] } : false, bodyLimit: 256 * 1024 });
+  app.decorate('contest', ctx);
+  await app.register(formbody);
+  await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost', 'http://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body());
+    if (error.validation) return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR', message: 'Too many requests, try again later' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
+    console.error(error);
+    return reply.code(500).send({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' });
+  });
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (request, reply) => {
+      // Replies to data requests are never cached on the way; the client's tokens decide freshness.
+      reply.header('Cache-Control', 'no-store');
+      void request;
+    });
+    api.addHook('preHandler', authHook(ctx));
+    accountRoutes(api, ctx);
+    playerRoutes(api, ctx);
+    tournamentRoutes(api, ctx);
+    groupRoutes(api, ctx);
+    commonRoutes(api, ctx);
+  });
+
+  if (settings.demo) {
+    app.get('/dev/outbox', async (_request, reply) => {
+      const mails = db.prepare('SELECT recipient, subject, body, created FROM outbox ORDER BY id DESC LIMIT 200').all() as Record<string, string>[];
+      const rows = mails
+        .map((m) => `<article><h2>${escapeHtml(m.subject ?? '')}</h2><p><b>To</b> ${escapeHtml(m.recipient ?? '')} · ${escapeHtml(m.created ?? '')}</p><pre>${escapeHtml(m.body ?? '')}</pre></article>`)
+        .join('');
+      return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title></head><body style="font-family:system-ui;margin:1rem"><h1>Outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`);
+    });
+  }
+
+  if (settings.staticDir) {
+    const indexFile = join(settings.staticDir, 'index.html');
+    // The page tells the client the server's "now", so that both agree on open tipping windows.
+    const index = (): string => readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-server-time" content="${clock.now().toISOString()}" />`);
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
+    app.get('/index.html', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
+    await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    contest: ServerContext;
+  }
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ApiError, badRequest } from '../errors';
+import { hashSecret, newPassword, newToken, sha256, verifySecret } from '../security';
+import { COUNTRY_CODES } from '../seed/countries';
+import { ensureCountryGroup } from './groups';
+
+const NICKNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
+const RESERVED = /^(admin|administrator|root|system|support)$/i;
+const RESET_LIFETIME_MS = 24 * 3600 * 1000;
+
+/** The reset form arrives HTML-escaped. */
+export function unescapeHtml(text: string): string {
+  return text.replace(/&quot;/g, '"').replace(/&#x27;/g, "'").replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;');
+}
+
+const oauthError = (error: string, description: string) => new ApiError(400, error, description, undefined, { error, error_description: description });
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const limited = { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } } };
+
+  app.post<{ Body: Record<string, string> }>(
+    '/rest/token',
+    {
+      ...limited,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grant_type', 'username', 'password'],
+          properties: {
+            grant_type: { type: 'string', maxLength: 50 },
+            username: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 200 },
+            client_id: { type: 'string', maxLength: 100 },
+            client_secret: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.grant_type !== 'password') throw oauthError('unsupported_grant_type', 'Only the password grant is supported');
+      if (body.client_id !== ctx.options.clientId || body.client_secret !== ctx.options.clientSecret) throw oauthError('invalid_client', 'Unknown client');
+      const row = ctx.db
+        .prepare('SELECT id, password_hash FROM players WHERE nick_name = ? OR email = ?')
+        .get(body.username, body.username) as { id: number; password_hash: string } | undefined;
+      // The same answer, after the same work, for an unknown user and a wrong password.
+      const valid = await verifySecret(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()));
+      if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
+      const token = newToken();
+      ctx.db.prepare('INSERT INTO tokens (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
+      return { access_token: token, token_type: 'bearer', expires_in: ctx.options.tokenLifetimeSeconds, playerId: row.id };
+    },
+  );
+
+  app.post<{ Body: { email?: string; answer?: string } }>(
+    '/rest/token/pwreset',
+    { ...limited, schema: { body: { type: 'object', properties: { email: { type: 'string', maxLength: 400 }, answer: { type: 'string', maxLength: 1000 } } } } },
+    async (request) => {
+      const email = unescapeHtml(request.body.email ?? '').trim();
+      if (!EMAIL.test(email)) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
+      const row = ctx.db.prepare('SELECT id, security_question, security_answer_hash FROM players WHERE email = ?').get(email) as
+        | { id: number; security_question: string; security_answer_hash: string }
+        | undefined;
+      if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
+      if (row.security_question !== '' && !(await verifySecret(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash))) {
+        throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
+      }
+      const token = newToken();
+      ctx.db.prepare('INSERT INTO password_resets (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
+      const origin = `${request.protocol}://${request.host}`;
+      ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`);
+      return {};
+    },
+  );
+
+  const resetPage = (title: string, body: string) =>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:system-ui;max-width:28rem;margin:2rem auto;padding:0 1rem"><h1>${title}</h1>${body}</body></html>`;
+  const resetRow = (token: string) =>
+    ctx.db.prepare('SELECT player_id FROM password_resets WHERE hash = ? AND expires > ?').get(sha256(token), Date.now()) as { player_id: number } | undefined;
+
+  app.get<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    if (!resetRow(request.params.token)) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
+    return resetPage(
+      'Reset password',
+      `<form method="post"><label>New password (8 to 20 characters)<br><input type="password" name="newPassword" minlength="8" maxlength="20" required autocomplete="new-password"></label><p><button>Save</button></p></form>`,
+    );
+  });
+
+  app.post<{ Params: { token: string }; Body: { newPassword?: string } }>('/reset/:token', { ...limited }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const row = resetRow(request.params.token);
+    if (!row) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
+    const password = request.body?.newPassword ?? '';
+    if (password.length < 8 || password.length > 20) return resetPage('Reset password', '<p>The password must be at least 8 characters and most 20 characters long.</p>');
+    const hash = await hashSecret(password, ctx.options.scrypt);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?').run(hash, row.player_id);
+      ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(row.player_id);
+      ctx.db.prepare('DELETE FROM tokens WHERE player_id = ?').run(row.player_id);
+    })();
+    return resetPage('Password changed', `<p>Your new password is set. You can sign in to Matchora now.</p>`);
+  });
+
+  app.put<{ Body: { nickName?: string; email?: string; countryCode?: string; organization?: string } }>(
+    '/rest/register',
+    {
+      ...limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickName: { type: 'string', maxLength: 200 },
+            email: { type: 'string', maxLength: 400 },
+            countryCode: { type: 'string', maxLength: 10 },
+            organization: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const nickName = (request.body.nickName ?? '').trim();
+      const email = (request.body.email ?? '').trim();
+      const countryCode = (request.body.countryCode ?? '').trim().toUpperCase();
+      const organization = (request.body.organization ?? '').trim();
+      if (nickName === '' || email === '' || !COUNTRY_CODES.has(countryCode) || countryCode === 'EN') {
+        throw badRequest('REGISTER.ERR.MISSING_DATA', 'Please provide valid data for all fields (nickname, email, countrycode)');
+      }
+      if ([...nickName].length < 3 || [...nickName].length > 20) throw badRequest('REGISTER.ERR.INVALID_LENGTH', 'The nickname must be at least 3 characters and most 20 characters long', [3, 20]);
+      if (!NICKNAME.test(nickName) || RESERVED.test(nickName) || nickName.startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
+      if (!EMAIL.test(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
+      const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+      const invited = ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(email) !== undefined;
+      if (ctx.options.emailDomains.length > 0 && !ctx.options.emailDomains.includes(domain) && !invited) {
+        throw badRequest('REGISTER.ERR.EMAIL_FILTER', 'You can only register with an Orvalen email address or get invited by a Orvalen-employee');
+      }
+      if (ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(email)) throw new ApiError(409, 'REGISTER.ERR.EMAIL_EXISTS', 'Your address is already in use');
+      if (ctx.db.prepare('SELECT 1 FROM players WHERE nick_name = ?').get(nickName)) throw new ApiError(409, 'REGISTER.ERR.NICKNAME_EXISTS', 'The defined Nickname already exists');
+      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+      if (count >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
+      const password = newPassword();
+      const hash = await hashSecret(password, ctx.options.scrypt);
+      const id = ctx.db.transaction(() => {
+        const result = ctx.db
+          .prepare('INSERT INTO players (nick_name, email, organization, country_code, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 1, ?)')
+          .run(nickName, email, organization, countryCode, hash, ctx.nowText());
+        ensureCountryGroup(ctx, countryCode);
+        return Number(result.lastInsertRowid);
+      })();
+      ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`);
+      return { id, nickName };
+    },
+  );
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../auth';
+import type { ServerContext } from '../context';
+import { MATCHES } from '../seed/matches';
+import { ApiError, forbidden } from '../errors';
+import { matchById, resultAt, tipPoints } from '../domain/tournament';
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
+const reportBody = {
+  type: 'object',
+  required: ['category', 'content'],
+  properties: { category: { type: 'string', maxLength: 100 }, content: { type: 'string', maxLength: 20000 }, metadata: { type: 'string', maxLength: 4000 } },
+} as const;
+
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { email: string }[] }>(
+    '/rest/common/invite',
+    { schema: { body: { type: 'array', minItems: 1, maxItems: 20, items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } } } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const inviter = (ctx.db.prepare('SELECT nick_name FROM players WHERE id = ?').get(caller.id) as { nick_name: string }).nick_name;
+      const messages = request.body.map(({ email }) => {
+        const address = email.trim();
+        if (!EMAIL.test(address)) return `Invalid email address ${address}`;
+        const known = ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(address) || ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(address);
+        if (known) return `Could not invite ${address}: already invited or registered`;
+        ctx.db.prepare('INSERT INTO invitations (email, invited_by, created) VALUES (?, ?, ?)').run(address, caller.id, ctx.nowText());
+        ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`);
+        return `Successfully invited ${address}`;
+      });
+      if (messages.some((message) => !message.startsWith('Successfully'))) {
+        throw new ApiError(400, 'COMMON.ERR.INVITEPLAYER', 'Errors occurred during processing of InviteFriends', undefined, { messages });
+      }
+      return { messages };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/rest/common/stats/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } } },
+    async (request) => {
+      const caller = callerOf(request);
+      if (request.params.id !== caller.id) throw forbidden();
+      const now = ctx.now();
+      const { players, groups } = ctx.standings();
+      const me = players.get(caller.id);
+      const all = [...players.values()];
+      const overall = { 0: 0, 1: 0, 3: 0, 5: 0 } as Record<0 | 1 | 3 | 5, number>;
+      for (const score of all) for (const key of [0, 1, 3, 5] as const) overall[key] += score.counts[key];
+      const tips = ctx.db.prepare('SELECT match_id, score_a, score_b FROM match_tips').all() as { match_id: number; score_a: number; score_b: number }[];
+      const perMatch = new Map<number, number[]>();
+      for (const tip of tips) {
+        const match = matchById.get(tip.match_id);
+        const result = match && resultAt(match, now);
+        if (!result) continue;
+        perMatch.set(tip.match_id, [...(perMatch.get(tip.match_id) ?? []), tipPoints([tip.score_a, tip.score_b], result)]);
+      }
+      const quotes = [...perMatch].map(([id, points]) => ({ id, quote: round2(points.reduce((a, b) => a + b, 0) / points.length) }));
+      const best = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote > a.quote ? b : a), undefined);
+      const worst = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote < a.quote ? b : a), undefined);
+      const scored = all.filter((score) => score.scoredTips > 0);
+      const avg = (values: number[]): number => (values.length === 0 ? 0 : round2(values.reduce((a, b) => a + b, 0) / values.length));
+      const myTips = me ? me.scoredTips : 0;
+      const entries: [string, unknown][] = [
+        ['COUNT_POINTS_5_OVERALL', overall[5]],
+        ['COUNT_POINTS_3_OVERALL', overall[3]],
+        ['COUNT_POINTS_1_OVERALL', overall[1]],
+        ['COUNT_POINTS_0_OVERALL', overall[0]],
+        ['COUNT_POINTS_5', me?.counts[5] ?? 0],
+        ['COUNT_POINTS_3', me?.counts[3] ?? 0],
+        ['COUNT_POINTS_1', me?.counts[1] ?? 0],
+        ['COUNT_POINTS_0', me?.counts[0] ?? 0],
+        ['COUNT_PLAYER_OVERALL', all.length],
+        ['COUNT_COUNTRIES_OVERALL', new Set(all.map((score) => score.countryCode)).size],
+        ['COUNT_GROUPS_OVERALL', [...groups.values()].filter((group) => group.countryCode === null).length],
+        ['COUNT_MATCHTIPS_OVERALL', tips.length],
+        ['MATCH_TIP_BEST_MATCHID', best?.id ?? 0],
+        ['MATCH_TIP_BEST_QUOTE', best?.quote ?? 0],
+        ['MATCH_TIP_WORST_MATCHID', worst?.id ?? 0],
+        ['MATCH_TIP_WORST_QUOTE', worst?.quote ?? 0],
+        ['AVG_MATCHTIP_POINTS_OVERALL', avg(scored.map((score) => score.matchPoints / score.scoredTips))],
+        ['AVG_MATCHTIP_POINTS', myTips === 0 || !me ? 0 : round2(me.matchPoints / myTips)],
+        ['AVG_BONUSTIP_SUMPOINTS_OVERALL', avg(all.map((score) => score.bonusPoints))],
+        ['AVG_BONUSTIP_SUMPOINTS', me?.bonusPoints ?? 0],
+        ['COUNT_MATCHES_PLAYED', MATCHES.filter((match) => resultAt(match, now)).length],
+      ];
+      return entries.map(([name, value]) => ({ name, value }));
+    },
+  );
+
+  app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
+    const caller = callerOf(request);
+    ctx.db
+      .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('feedback', ?, ?, ?, ?, ?)")
+      .run(caller.id, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());
+    return {};
+  });
+
+  app.post<{ Body: { category: string; content: string; metadata?: string } }>(
+    '/rest/common/log',
+    { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
+    async (request, reply) => {
+      ctx.db
+        .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', ?, ?, ?, ?, ?)")
+        .run(request.caller?.id ?? null, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());
+      return reply.code(204).send();
+    },
+  );
+}

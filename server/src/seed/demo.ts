@@ -1,0 +1,142 @@
+import type { ServerContext } from '../context';
+import { ensureCountryGroup } from '../routes/groups';
+import { bonusPossiblePoints, bonusTipsCloseAt, instant, tipsOpenFrom, tipsOpenUntil } from '../domain/tournament';
+import { hashSecret, UNUSABLE_HASH } from '../security';
+import { MATCHES } from './matches';
+import { PARTICIPATING_TEAMS } from './teams';
+
+export interface DemoAccounts {
+  player: { nickName: string; password: string };
+  admin: { nickName: string; password: string };
+}
+
+/** The demo accounts' sign-in data: settings of the demo, overridable, never used outside it. */
+export const DEMO_ACCOUNTS: DemoAccounts = {
+  player: { nickName: process.env.MATCHORA_DEMO_USER ?? 'demo', password: process.env.MATCHORA_DEMO_PASSWORD ?? 'worldcup2014' },
+  admin: { nickName: process.env.MATCHORA_DEMO_ADMIN ?? 'admin', password: process.env.MATCHORA_DEMO_ADMIN_PASSWORD ?? 'worldcup2014-admin' },
+};
+
+/** A small deterministic generator, so every demo community is the same. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST = ['Anna', 'Ben', 'Clara', 'David', 'Elif', 'Felix', 'Greta', 'Hugo', 'Ines', 'Jonas', 'Kai', 'Lena', 'Mia', 'Noah', 'Olga', 'Paul', 'Rosa', 'Sven', 'Tara', 'Umut'];
+const LAST = ['Berger', 'Costa', 'Dumont', 'Fischer', 'Garcia', 'Huber', 'Jensen', 'Keller', 'Lopez', 'Meyer', 'Novak', 'Okafor', 'Petrov', 'Rossi', 'Schmidt', 'Tanaka', 'Weber', 'Young'];
+const COUNTRIES = ['DE', 'DE', 'DE', 'CH', 'AT', 'GB', 'US', 'FR', 'ES', 'IN', 'BR', 'NL', 'PL', 'IT', 'SE'];
+const GROUPS: [string, string, boolean][] = [
+  ['Kickers Berlin', 'The Berlin office plays to win', true],
+  ['Zurich Eleven', 'Tips from the lake', true],
+  ['Backoffice Heroes', 'Finance and HR, united', true],
+  ['Code Monkeys', 'Developers only (and testers)', false],
+  ['Sales Stars', 'We sell, we tip', true],
+  ['Night Shift', 'Matches at midnight, no problem', true],
+  ['Bavarian Lions', 'Munich branch', false],
+  ['The Oracles', 'We knew it all along', true],
+  ['Coffee Club', 'Second floor kitchen', true],
+  ['Samba Fans', 'Brazil 2014!', true],
+  ['Penalty Kings', 'Luck is a skill', false],
+  ['Office 42', 'The answer to everything', true],
+];
+
+const PLAYERS = 60;
+
+/** Fills an empty database with a demo community as it stood at `now`. */
+export async function seedDemo(ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
+  if ((db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n > 0) return;
+  const now = ctx.now();
+  const random = generator(2014);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const demoHash = await hashSecret(DEMO_ACCOUNTS.player.password, ctx.options.scrypt);
+  const adminHash = await hashSecret(DEMO_ACCOUNTS.admin.password, ctx.options.scrypt);
+  const created = instant('2014-05-15T09:00:00').toISOString();
+  const insertPlayer = db.prepare(
+    'INSERT INTO players (nick_name, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
+  );
+  const insertTip = db.prepare('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)');
+  const insertBonus = db.prepare('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)');
+  const keepers = (db.prepare("SELECT id FROM team_players WHERE position = 'Keeper'").all() as { id: number }[]).map((r) => String(r.id));
+  const forwards = (db.prepare("SELECT id FROM team_players WHERE position IN ('Striker', 'Midfielder')").all() as { id: number }[]).map((r) => String(r.id));
+  const everyone = (db.prepare('SELECT id FROM team_players').all() as { id: number }[]).map((r) => String(r.id));
+
+  db.transaction(() => {
+    const ids: number[] = [];
+    const add = (nick: string, real: string, country: string, role: string, hash: string): number => {
+      ensureCountryGroup(ctx, country);
+      const id = Number(insertPlayer.run(nick, real, `${nick.toLowerCase().replace(/[^a-z0-9]/g, '.')}@orvalen.example`, 'Orvalen', country, role, hash, created).lastInsertRowid);
+      ids.push(id);
+      return id;
+    };
+    const demoId = add(DEMO_ACCOUNTS.player.nickName, 'Demo Player', 'DE', 'PLAYER', demoHash);
+    add(DEMO_ACCOUNTS.admin.nickName, 'Contest Admin', 'CH', 'ADMIN', adminHash);
+    for (let i = 0; ids.length < PLAYERS; i++) {
+      const first = FIRST[i % FIRST.length] as string;
+      const last = LAST[(i * 7) % LAST.length] as string;
+      add(`${first}${last.slice(0, 3)}${i}`, `${first} ${last}`, pick(COUNTRIES), 'PLAYER', UNUSABLE_HASH);
+    }
+
+    // Tips: what was open by now, placed before each kick-off.
+    for (const id of ids) {
+      const diligence = 0.55 + random() * 0.45;
+      for (const match of MATCHES) {
+        const from = tipsOpenFrom(match);
+        const until = tipsOpenUntil(match);
+        if (from > now || random() > diligence) continue;
+        const placed = new Date(Math.min(now.getTime(), until.getTime()) - Math.floor(random() * 36) * 3600_000);
+        if (placed < from) continue;
+        const strength = PARTICIPATING_TEAMS.indexOf(match.teams[0]) < PARTICIPATING_TEAMS.indexOf(match.teams[1]) ? 0.6 : 0.4;
+        const a = Math.floor(random() * 3 + (random() < strength ? 1 : 0));
+        const b = Math.floor(random() * 3 + (random() >= strength ? 1 : 0));
+        if (id === demoId && match.id === MATCHES[MATCHES.length - 1]?.id) continue;
+        insertTip.run(id, match.id, a, b, placed.toISOString());
+      }
+      const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);
+      if (random() < 0.85 && bonusTime < bonusTipsCloseAt()) {
+        const stamp = bonusTime.toISOString();
+        const points = bonusPossiblePoints(bonusTime);
+        insertBonus.run(id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
+        insertBonus.run(id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
+        insertBonus.run(id, 'gldball', pick(everyone), points, stamp);
+        insertBonus.run(id, 'gldglove', pick(keepers), points, stamp);
+        insertBonus.run(id, 'gldboot', pick(forwards), points, stamp);
+      }
+    }
+
+    // Groups with members, a few pending requests and invitations.
+    const insertGroup = db.prepare('INSERT INTO groups (name, description, public_group, owner_id, created) VALUES (?, ?, ?, ?, ?)');
+    const insertMember = db.prepare('INSERT OR IGNORE INTO memberships (group_id, player_id, joined) VALUES (?, ?, ?)');
+    const insertRequest = db.prepare('INSERT INTO membership_requests (group_id, player_id, status, created) VALUES (?, ?, ?, ?)');
+    const count = db.prepare('SELECT COUNT(*) AS n FROM memberships WHERE player_id = ?');
+    const room = (id: number) => (count.get(id) as { n: number }).n < 5;
+    GROUPS.forEach(([name, description, open], index) => {
+      const owner = index < 2 ? demoId : (ids[(index * 5) % ids.length] as number);
+      if (!room(owner)) return;
+      const groupId = Number(insertGroup.run(name, description, open ? 1 : 0, owner, created).lastInsertRowid);
+      insertMember.run(groupId, owner, created);
+      const size = 2 + Math.floor(random() * 8);
+      for (let m = 0; m < size; m++) {
+        const member = pick(ids);
+        if (member !== owner && room(member)) insertMember.run(groupId, member, created);
+      }
+      if (!open) {
+        const requester = pick(ids);
+        if (requester !== owner) insertRequest.run(groupId, requester, 'join-requested', created);
+      }
+      if (index === 3) insertRequest.run(groupId, demoId, 'invited', created);
+    });
+    if (room(demoId)) {
+      const asking = ids[7] as number;
+      const firstGroup = (db.prepare('SELECT id FROM groups WHERE owner_id = ? ORDER BY id LIMIT 1').get(demoId) as { id: number } | undefined)?.id;
+      if (firstGroup) insertRequest.run(firstGroup, asking, 'join-requested', created);
+    }
+    ctx.message(demoId, 'Welcome to Matchora! Place your bonus tips before the first semi-final.');
+  })();
+}
