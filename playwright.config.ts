@@ -33,7 +33,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    // The reference server with a fresh demo database, its clock in the group stage.
+    command: `npx tsx server/src/main.ts --db :memory: --demo --port ${port} --clock 2014-06-19T12:00:00Z --static dist/web`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -36,6 +36,14 @@ export default defineConfig(({ mode }) => ({
           setupFiles: ['client/src/test-setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'server',
+          root: '.',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 }));

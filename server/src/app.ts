@@ -51,7 +51,8 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
       reply.header('Cache-Control', 'no-store');
       void request;
     });
-    api.addHook('preHandler', authHook(ctx));
+    // Before body validation, so that nobody learns anything from an unauthenticated request.
+    api.addHook('onRequest', authHook(ctx));
     accountRoutes(api, ctx);
     playerRoutes(api, ctx);
     tournamentRoutes(api, ctx);

@@ -32,7 +32,7 @@ export function findCaller(ctx: ServerContext, request: FastifyRequest): Caller 
 }
 
 /** Requests that a signed-out client sends too. */
-const OPEN: ReadonlySet<string> = new Set(['POST /rest/token', 'POST /rest/token/pwreset', 'PUT /rest/register', 'POST /rest/common/log']);
+const OPEN: ReadonlySet<string> = new Set(['POST /rest/token', 'POST /rest/token/pwreset', 'PUT /rest/register', 'POST /rest/common/log', 'GET /reset/:token', 'POST /reset/:token']);
 
 export function authHook(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {

@@ -6,6 +6,7 @@ import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
 import type { Workspace } from '../routers/router';
 import type { BaseView } from '../views/baseview';
+import { contestNow } from './dates';
 import { MessageHelper } from './message';
 import { sideMenu } from './menu';
 import { request, RequestFailure } from './request';
@@ -186,6 +187,6 @@ export const context: Context = {
   },
 
   getCurrentDate() {
-    return new Date();
+    return contestNow();
   },
 };

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('reference server', () => {
+  test('serves the client with its clock and signs the demo player in', async ({ page, request }) => {
+    await page.goto('/');
+    const serverTime = await page.locator('meta[name="matchora-server-time"]').getAttribute('content');
+    expect(Date.parse(serverTime ?? '')).toBeGreaterThanOrEqual(Date.parse('2014-06-19T12:00:00Z'));
+    expect(Date.parse(serverTime ?? '')).toBeLessThan(Date.parse('2014-06-20T00:00:00Z'));
+
+    const token = await request.post('rest/token', {
+      form: { username: 'demo', password: 'worldcup2014', response_type: 'token', redirect_uri: 'http://127.0.0.1', grant_type: 'password', client_id: 'Vesko', client_secret: 'TqBno', scope: 'test' },
+    });
+    expect(token.status()).toBe(200);
+    const { access_token: accessToken, playerId } = (await token.json()) as { access_token: string; playerId: number };
+    const headers = { Authorization: `Bearer ${accessToken}` };
+    const matches = (await (await request.get(`rest/match?_it=1&_user=${playerId}`, { headers })).json()) as { id: number; scoreA: number; countryA: string }[];
+    expect(matches).toHaveLength(64);
+    expect(matches[0]).toMatchObject({ id: 1, countryA: 'BR', scoreA: 3 });
+    expect(matches[48]?.countryA).toBe('ga_1');
+    const player = (await (await request.get(`rest/player/${playerId}?_it=1&_user=${playerId}`, { headers })).json()) as { nickName: string };
+    expect(player.nickName).toBe('demo');
+  });
+
+  test('keeps the demo outbox on a page of its own', async ({ page }) => {
+    await page.goto('/dev/outbox');
+    await expect(page.locator('h1')).toHaveText('Outbox');
+  });
+});
