@@ -1,18 +1,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { realClock, runningClockFrom, type Clock } from './clock';
 import { openDatabase } from './db/schema';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
-
-interface Args {
-  port: number;
-  host: string;
-  db: string;
-  clock: string | undefined;
-  demo: boolean;
-  static: string | undefined;
-}
+import { clockOf, parseArgs } from './cli';
 
 const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo] [--static DIR]';
 
@@ -21,55 +12,9 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-export function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { port: 8080, host: '127.0.0.1', db: 'matchora.db', clock: undefined, demo: false, static: undefined };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = (): string => {
-      const next = argv[++i];
-      if (next === undefined || next.startsWith('--')) fail(`${flag} needs a value`);
-      return next;
-    };
-    switch (flag) {
-      case '--port': {
-        const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port must be a number from 0 to 65535');
-        args.port = port;
-        break;
-      }
-      case '--host':
-        args.host = value();
-        break;
-      case '--db':
-        args.db = value();
-        break;
-      case '--clock':
-        args.clock = value();
-        break;
-      case '--demo':
-        args.demo = true;
-        break;
-      case '--static':
-        args.static = value();
-        break;
-      default:
-        fail(`unknown flag ${flag}`);
-    }
-  }
-  return args;
-}
-
-function clockOf(setting: string | undefined, demo: boolean): Clock {
-  const value = setting ?? (demo ? '2014-06-19T12:00:00Z' : 'real');
-  if (value === 'real') return realClock;
-  const start = new Date(value);
-  if (Number.isNaN(start.getTime())) fail(`--clock must be an ISO instant or "real", not ${value}`);
-  return runningClockFrom(start);
-}
-
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
-  const clock = clockOf(args.clock, args.demo);
+  const args = parseArgs(process.argv.slice(2), fail);
+  const clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
   const db = openDatabase(args.db);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { clockOf, parseArgs } from './cli';
+
+const fail = (message: string): never => {
+  throw new Error(message);
+};
+
+describe('command line', () => {
+  it('reads every flag', () => {
+    expect(parseArgs(['--port', '9000', '--host', '0.0.0.0', '--db', ':memory:', '--clock', 'real', '--demo', '--static', 'dist/web'], fail)).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      db: ':memory:',
+      clock: 'real',
+      demo: true,
+      static: 'dist/web',
+    });
+  });
+
+  it.each([
+    [['--bogus'], 'unknown flag --bogus'],
+    [['--port', 'x'], '--port must be a number from 0 to 65535'],
+    [['--port', '70000'], '--port must be a number from 0 to 65535'],
+    [['--db'], '--db needs a value'],
+    [['--clock', '--demo'], '--clock needs a value'],
+  ])('stops on %j with "%s"', (argv, message) => {
+    expect(() => parseArgs(argv, fail)).toThrow(message);
+  });
+
+  it('starts a demo clock in the group stage, and refuses a clock that is no instant', () => {
+    const demo = clockOf(undefined, true, fail).now();
+    expect(Math.abs(demo.getTime() - Date.parse('2014-06-19T12:00:00Z'))).toBeLessThan(5000);
+    expect(Math.abs(clockOf(undefined, false, fail).now().getTime() - Date.now())).toBeLessThan(5000);
+    expect(() => clockOf('yesterday', false, fail)).toThrow('--clock must be an ISO instant');
+  });
+});

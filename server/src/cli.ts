@@ -1,0 +1,57 @@
+import { realClock, runningClockFrom, type Clock } from './clock';
+
+export interface Args {
+  port: number;
+  host: string;
+  db: string;
+  clock: string | undefined;
+  demo: boolean;
+  static: string | undefined;
+}
+
+export function parseArgs(argv: readonly string[], fail: (message: string) => never): Args {
+  const args: Args = { port: 8080, host: '127.0.0.1', db: 'matchora.db', clock: undefined, demo: false, static: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = (): string => {
+      const next = argv[++i];
+      if (next === undefined || next.startsWith('--')) fail(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port must be a number from 0 to 65535');
+        args.port = port;
+        break;
+      }
+      case '--host':
+        args.host = value();
+        break;
+      case '--db':
+        args.db = value();
+        break;
+      case '--clock':
+        args.clock = value();
+        break;
+      case '--demo':
+        args.demo = true;
+        break;
+      case '--static':
+        args.static = value();
+        break;
+      default:
+        fail(`unknown flag ${flag}`);
+    }
+  }
+  return args;
+}
+
+export function clockOf(setting: string | undefined, demo: boolean, fail: (message: string) => never): Clock {
+  const value = setting ?? (demo ? '2014-06-19T12:00:00Z' : 'real');
+  if (value === 'real') return realClock;
+  const start = new Date(value);
+  if (Number.isNaN(start.getTime())) fail(`--clock must be an ISO instant or "real", not ${value}`);
+  return runningClockFrom(start);
+}
+

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { matchById, tipsOpenFrom } from '../domain/tournament';
+import { harness } from '../testing/harness';
+import { DEMO_ACCOUNTS, seedDemo } from './demo';
+
+describe('demo community', () => {
+  it('is the same every time, tips only what was open, and signs in its two accounts', async () => {
+    const first = await harness('2014-06-19T12:00:00Z', { demo: true });
+    const second = await harness('2014-06-19T12:00:00Z', { demo: true });
+    await seedDemo(first.app.contest);
+    await seedDemo(second.app.contest);
+    const tips = (h: typeof first) => h.db.prepare('SELECT player_id, match_id, score_a, score_b FROM match_tips ORDER BY id').all();
+    expect(tips(first)).toEqual(tips(second));
+    expect((first.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n).toBe(60);
+    for (const tip of first.db.prepare('SELECT match_id, updated FROM match_tips').all() as { match_id: number; updated: string }[]) {
+      const match = matchById.get(tip.match_id);
+      expect(match && tipsOpenFrom(match) <= new Date('2014-06-19T12:00:00Z')).toBe(true);
+      expect(new Date(tip.updated) <= new Date(`${match?.kickOff}Z`)).toBe(true);
+    }
+    for (const account of [DEMO_ACCOUNTS.player, DEMO_ACCOUNTS.admin]) {
+      const reply = await first.call(undefined, {
+        method: 'POST',
+        url: '/rest/token',
+        payload: new URLSearchParams({ grant_type: 'password', username: account.nickName, password: account.password, client_id: 'Vesko', client_secret: 'TqBno' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(reply.statusCode, account.nickName).toBe(200);
+    }
+    const groups = first.db.prepare('SELECT COUNT(*) AS n FROM groups WHERE country_code IS NULL').get() as { n: number };
+    expect(groups.n).toBeGreaterThanOrEqual(10);
+    const others = first.db.prepare("SELECT password_hash FROM players WHERE nick_name NOT IN (?, ?)").all(DEMO_ACCOUNTS.player.nickName, DEMO_ACCOUNTS.admin.nickName) as { password_hash: string }[];
+    expect(others.every((row) => row.password_hash === '!')).toBe(true);
+  });
+});
