@@ -15,6 +15,13 @@ function chromiumPath(): string {
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
 const port = Number(process.env.E2E_PORT);
 
+/** The group stage (the default base address), before the opening match, and after the final. */
+const SERVERS = [
+  { port, clock: '2014-06-19T12:00:00Z' },
+  { port: port + 1, clock: '2014-06-01T12:00:00Z' },
+  { port: port + 2, clock: '2014-07-14T12:00:00Z' },
+];
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -32,11 +39,11 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    // The reference server with a fresh demo database, its clock in the group stage.
-    command: `npx tsx server/src/main.ts --db :memory: --demo --port ${port} --clock 2014-06-19T12:00:00Z --static dist/web`,
-    url: `http://127.0.0.1:${port}/`,
+  // Reference servers with fresh demo databases, their clocks at three points of the tournament.
+  webServer: SERVERS.map(({ port: at, clock }) => ({
+    command: `npx tsx server/src/main.ts --db :memory: --demo --port ${at} --clock ${clock} --static dist/web`,
+    url: `http://127.0.0.1:${at}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-  },
+  })),
 });

@@ -22,3 +22,47 @@ export function adoptServerTime(serverTime: string | null | undefined, deviceNow
 export function contestNow(): Date {
   return new Date(Date.now() + clockOffset);
 }
+
+function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(dateLocale(), options);
+}
+
+/** Hours and minutes in the device's zone, the locale's short time form. */
+export function shortTime(instant: Date, timeZone?: string): string {
+  return formatter({ hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+}
+
+/** Day, month name and year, without weekday. */
+export function longDate(instant: Date, timeZone?: string): string {
+  return formatter({ day: 'numeric', month: 'long', year: 'numeric', ...(timeZone ? { timeZone } : {}) }).format(instant);
+}
+
+/** Weekday, date and time: the long form of the match tip screen. */
+export function longDateTime(instant: Date, timeZone?: string): string {
+  return formatter({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+}
+
+/** A calendar day (YYYY-MM-DD) in the locale's short numeric date form. */
+export function shortNumericDay(day: string): string {
+  return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+}
+
+/** The locale's medium date and time. */
+export function mediumDateTime(instant: Date): string {
+  return formatter({ dateStyle: 'medium', timeStyle: 'short' }).format(instant);
+}
+
+/**
+ * "UTC +01:00", plus " (DST)" while daylight saving time is in force: the standard offset
+ * is the larger of the offsets (UTC minus local, in minutes) on 1 January and 1 July.
+ */
+export function timeZoneLabel(now: Date, summerTime: string, offsetOf: (date: Date) => number = (date) => date.getTimezoneOffset()): string {
+  const year = now.getFullYear();
+  const standard = Math.max(offsetOf(new Date(year, 0, 1)), offsetOf(new Date(year, 6, 1)));
+  const east = -standard;
+  const sign = east >= 0 ? '+' : '-';
+  const hours = String(Math.floor(Math.abs(east) / 60)).padStart(2, '0');
+  const minutes = String(Math.abs(east) % 60).padStart(2, '0');
+  const dst = offsetOf(now) < standard;
+  return `UTC ${sign}${hours}:${minutes}${dst ? ` (${summerTime})` : ''}`;
+}

@@ -47,6 +47,8 @@ const GROUPS: [string, string, boolean][] = [
 ];
 
 const PLAYERS = 60;
+/** Matches the demo player has not tipped yet, so that a first tip can be tried. */
+export const DEMO_UNTIPPED: ReadonlySet<number> = new Set([41, 42]);
 
 /** Fills an empty database with a demo community as it stood at `now`. */
 export async function seedDemo(ctx: ServerContext): Promise<void> {
@@ -95,7 +97,8 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
         const strength = PARTICIPATING_TEAMS.indexOf(match.teams[0]) < PARTICIPATING_TEAMS.indexOf(match.teams[1]) ? 0.6 : 0.4;
         const a = Math.floor(random() * 3 + (random() < strength ? 1 : 0));
         const b = Math.floor(random() * 3 + (random() >= strength ? 1 : 0));
-        if (id === demoId && match.id === MATCHES[MATCHES.length - 1]?.id) continue;
+        // Left open for the demo player to tip.
+        if (id === demoId && DEMO_UNTIPPED.has(match.id)) continue;
         insertTip.run(id, match.id, a, b, placed.toISOString());
       }
       const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);

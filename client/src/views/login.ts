@@ -1,0 +1,144 @@
+import { html, render } from 'lit-html';
+import { buildSettings } from '../config';
+import { settings } from '../models/settings';
+import { Strings } from '../nls/strings';
+import { replyCache } from '../util/cache';
+import { context } from '../util/context';
+import { sideMenu } from '../util/menu';
+import { MessageHelper } from '../util/message';
+import { request } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+interface TokenReply {
+  access_token: string;
+  playerId: number;
+  expires_in: number;
+}
+
+/** The client's own origin for the token request; the installed build is loaded from local files. */
+export function redirectUri(installed: boolean, origin: string): string {
+  return installed ? 'file://' : origin;
+}
+
+/** The token request's fields, in this order. */
+export function tokenFields(username: string, password: string): Record<string, string> {
+  return {
+    username,
+    password,
+    response_type: 'token',
+    redirect_uri: redirectUri(buildSettings.installed, window.location.origin),
+    grant_type: 'password',
+    client_id: settings.get('clientId'),
+    client_secret: settings.get('clientSecret'),
+    scope: 'test',
+  };
+}
+
+export default class LoginView extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.LOGIN.LOGIN;
+    void settings.read().finally(() => this.render());
+  }
+
+  private field(id: string): HTMLInputElement {
+    const input = this.el.querySelector<HTMLInputElement>(`#${id}`);
+    if (!input) throw new Error(`login field ${id} missing`);
+    return input;
+  }
+
+  private render(): void {
+    const L = Strings.LOGIN;
+    render(
+      html`<form class="form login-form" @submit=${(event: Event) => {
+        event.preventDefault();
+        void this.LoginUser();
+      }}>
+        <img class="logo" src="media/logo.svg" width="96" height="96" alt="" />
+        <h2 class="app-title">${L.APP_TITLE}</h2>
+        <label class="visually-hidden" for="login-user">${Strings.COMMON.NICKNAME}</label>
+        <input id="login-user" type="text" inputmode="email" autocomplete="username" autocapitalize="off" spellcheck="false" placeholder=${Strings.COMMON.NICKNAME} .value=${settings.get('nickName') ?? ''} />
+        <label class="visually-hidden" for="login-password">${L.PASSWORD}</label>
+        <input id="login-password" type="password" autocomplete="current-password" placeholder=${L.PASSWORD} .value=${context.offline ? 'xxxx' : ''} />
+        <button id="login-submit" type="submit" class="primary">${L.LOGIN}</button>
+        <button id="login-register" type="button" @click=${() => this.Register()}>${L.REGISTER}</button>
+        <button id="login-reset" type="button" @click=${() => this.RestPassword()}>${L.PASSWORD_RESET}</button>
+      </form>`,
+      this.el,
+    );
+    this.field('login-user').focus();
+    if (context.errorMessage !== undefined) {
+      MessageHelper.showError(context.errorMessage);
+      delete context.errorMessage;
+    }
+  }
+
+  Register(): void {
+    context.Router?.open('register');
+  }
+
+  RestPassword(): void {
+    context.Router?.open('passwordreset');
+  }
+
+  /** Empties the reply cache when a different player signs in on this device. */
+  async clearCachedData(): Promise<void> {
+    await replyCache.clear();
+  }
+
+  async LoginUser(): Promise<void> {
+    const username = this.field('login-user').value;
+    const password = this.field('login-password').value;
+    if (username === buildSettings.settingsAccessCode) {
+      context.Router?.open('settings');
+      return;
+    }
+    Wait.start();
+    MessageHelper.hide();
+    if (context.offline && context.haveLocalToken()) {
+      await context.loginUsingToken().then(
+        () => context.Router?.navigate('home/overview', { trigger: true, replace: true }),
+        () => undefined,
+      );
+      Wait.stop();
+      return;
+    }
+    let reply: TokenReply;
+    try {
+      reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(username, password) });
+    } catch (error) {
+      Wait.stop();
+      context.signedin = false;
+      MessageHelper.handleError(error, Strings.LOGIN.FAILED_TO_LOGIN);
+      return;
+    }
+    if (settings.get('playerId') !== reply.playerId) await this.clearCachedData();
+    void settings.save({
+      access_token: reply.access_token,
+      playerId: reply.playerId,
+      expires_in: reply.expires_in,
+      nickName: username,
+      loggedIn: new Date().toISOString(),
+    });
+    try {
+      await context.loadInitialData();
+    } catch {
+      Wait.stop();
+      context.signedin = false;
+      MessageHelper.showError(Strings.LOGIN.FAILED_TO_LOGIN);
+      return;
+    }
+    Wait.stop();
+    // The next screen takes over at once; this one does not slide out.
+    render(html``, this.el);
+    if (context.player?.data.pwChangeRequired) {
+      context.requestLoginOnChangePassword = false;
+      context.password = password;
+      context.Router?.navigate('changepwd', { trigger: true });
+    } else {
+      sideMenu.showPrivateEntries();
+      context.Router?.navigate('home/overview', { trigger: true, replace: true });
+    }
+  }
+}

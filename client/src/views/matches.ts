@@ -1,0 +1,159 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { results } from '../collections/results';
+import { tips } from '../collections/tips';
+import type { ResultModel } from '../models/result';
+import type { MatchTipModel } from '../models/tip';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { shortNumericDay } from '../util/dates';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+import { matchRow } from './widgets/matchrow';
+
+export type Tab = 'byDate' | 'byGroup' | 'second';
+
+export interface MatchGroup {
+  key: string;
+  title: string;
+  matches: ResultModel[];
+}
+
+/** No tab or byDate: by date; byGroup: by group; anything else: the second stage. */
+export function tabOf(option: unknown): Tab {
+  if (option === undefined || option === 'byDate') return 'byDate';
+  return option === 'byGroup' ? 'byGroup' : 'second';
+}
+
+/** Groups in the order of their first matches, each keeping its matches in list order. */
+export function groupMatches(matches: readonly ResultModel[], keyOf: (match: ResultModel) => string): MatchGroup[] {
+  const groups = new Map<string, MatchGroup>();
+  for (const match of matches) {
+    const key = keyOf(match);
+    let group = groups.get(key);
+    if (!group) {
+      group = { key, title: key, matches: [] };
+      groups.set(key, group);
+    }
+    group.matches.push(match);
+  }
+  return [...groups.values()];
+}
+
+export function tabGroups(tab: Tab, matches: readonly ResultModel[]): MatchGroup[] {
+  if (tab === 'byDate') {
+    return groupMatches(matches, (m) => m.venueDay() ?? '')
+      .filter((g) => !g.matches[0]?.isSecondStage())
+      .map((g) => ({ ...g, title: g.key ? shortNumericDay(g.key) : '' }));
+  }
+  const byType = groupMatches(matches, (m) => m.data.type).map((g) => ({ ...g, title: g.matches[0]?.gameTypeLabel() ?? g.key }));
+  return byType.filter((g) => (tab === 'second') === Boolean(g.matches[0]?.isSecondStage()));
+}
+
+/** The last match, in list order, whose kick-off lies before now. */
+export function lastPlayed(matches: readonly ResultModel[], now: Date): ResultModel | undefined {
+  let last: ResultModel | undefined;
+  for (const match of matches) if (match.hasKickedOff(now)) last = match;
+  return last;
+}
+
+export default class MatchesView extends BaseView {
+  private tab: Tab = 'byDate';
+  private tipsMap = new Map<number, MatchTipModel>();
+  private list!: HTMLElement;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.MATCH.TITLE;
+    el.classList.add('has-list');
+    this.tipsMap = tips.tipsMap();
+    const M = Strings.MATCH;
+    render(
+      html`<div class="tab-bar" role="tablist">
+          ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
+          ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
+          ${this.tabButton('second', M.SECOND_STAGE, '')}
+        </div>
+        <div class="list-area" id="matches-list"></div>`,
+      el,
+    );
+    const list = el.querySelector<HTMLElement>('#matches-list');
+    if (!list) throw new Error('matches list missing');
+    this.list = list;
+    this.trackScrolling(list);
+    this.show(tabOf(options.tab), true);
+  }
+
+  private tabButton(tab: Tab, label: string, subline: string): TemplateResult {
+    return html`<button type="button" role="tab" id=${`matches-tab-${tab}`} class="tab" @click=${() => this.show(tab, false)}>
+      <span>${label}</span>${subline ? html`<span class="subline">${subline}</span>` : ''}
+    </button>`;
+  }
+
+  override updateOptions(options: ViewOptions): void {
+    this.show(tabOf(options.tab), false, false);
+  }
+
+  /** Shows a tab; the address follows without running the router. */
+  private show(tab: Tab, replace: boolean, recordAddress = true): void {
+    for (const button of this.el.querySelectorAll<HTMLElement>('.tab')) {
+      const active = button.id === `matches-tab-${tab}`;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-selected', String(active));
+    }
+    const now = context.getCurrentDate();
+    const groups = tabGroups(tab, results.models);
+    render(
+      html`${groups.map(
+        (group) => html`<section class="panel" data-group=${group.key}>
+          <h2 class="panel-heading">${group.title}</h2>
+          ${group.matches.map((match) =>
+            matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'compact', showStage: true }, `#matchtip/${match.id}`),
+          )}
+        </section>`,
+      )}`,
+      this.list,
+    );
+    if (recordAddress) context.Router?.navigate(`matches/${tab}`, { replace });
+    this.scroll(tab, now);
+    this.tab = tab;
+  }
+
+  private scroll(tab: Tab, now: Date): void {
+    const address = context.Router?.currentAddress() ?? '';
+    const stored = context.getScrollPosition(address);
+    if (tab === 'byGroup' || stored !== 0) {
+      this.updateScroll();
+      return;
+    }
+    const last = lastPlayed(results.models, now);
+    if (!last) return;
+    const target =
+      tab === 'byDate'
+        ? this.list.querySelector<HTMLElement>(`[data-group="${last.venueDay() ?? ''}"]`)
+        : this.list.querySelector<HTMLElement>(`.match-row[data-match="${last.id}"]`);
+    if (target) this.list.scrollTop = target.offsetTop - this.list.offsetTop;
+  }
+
+  override refresh(): void {
+    Wait.start();
+    let failed = false;
+    const report = (load: Promise<void>) =>
+      load.catch((error: unknown) => {
+        if (!failed) {
+          failed = true;
+          MessageHelper.handleError(error, Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']);
+          Wait.stop();
+        }
+        throw error;
+      });
+    Promise.all([report(tips.reload()), report(results.reload())]).then(
+      () => {
+        this.tipsMap = tips.tipsMap();
+        this.show(this.tab, true);
+        Wait.stop();
+      },
+      () => undefined,
+    );
+  }
+}
