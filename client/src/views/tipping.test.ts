@@ -45,7 +45,8 @@ describe('home selections', () => {
     ['2014-06-14T03:00:00Z', [2, 3, 4], [5]],
     ['2014-06-15T00:00:00Z', [5], []],
   ])('at %s: past day %j, next %j', (now, past, next) => {
-    const ids = (matches: ResultModel[]) => matches.map((m) => m.id - list[0]!.id + 1);
+    const first = list[0]?.id ?? 0;
+    const ids = (matches: ResultModel[]) => matches.map((m) => m.id - first + 1);
     expect(ids(pastDayResults(list, at(now)))).toEqual(past);
     expect(ids(nextMatches(list, at(now)))).toEqual(next);
   });
