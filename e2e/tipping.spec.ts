@@ -111,7 +111,11 @@ test.describe('matches and tips', () => {
     await page.goto('/#matches/byDate');
     await expect(page.locator('#gameresults-view .panel').first()).toBeVisible();
     const list = page.locator('#matches-list');
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The server's clock stands on 19 June before the day's first kick-off: 18 June was played last.
+    const target = page.locator('#matches-list [data-group="2014-06-18"]');
+    await expect
+      .poll(async () => Math.abs(((await target.boundingBox())?.y ?? -999) - ((await list.boundingBox())?.y ?? 0)))
+      .toBeLessThan(2);
     await page.locator('#matches-tab-byGroup').tap();
     await expect(page).toHaveURL(/#matches\/byGroup$/);
     await expect(page.locator('#matches-list .panel-heading').first()).toHaveText('Group Stage - Group A');

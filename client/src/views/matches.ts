@@ -132,7 +132,7 @@ export default class MatchesView extends BaseView {
       tab === 'byDate'
         ? this.list.querySelector<HTMLElement>(`[data-group="${last.venueDay() ?? ''}"]`)
         : this.list.querySelector<HTMLElement>(`.match-row[data-match="${last.id}"]`);
-    if (target) this.list.scrollTop = target.offsetTop - this.list.offsetTop;
+    if (target) this.list.scrollTop += target.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
   }
 
   override refresh(): void {

@@ -102,7 +102,10 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
         insertTip.run(id, match.id, a, b, placed.toISOString());
       }
       const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);
-      if (random() < 0.85 && bonusTime < bonusTipsCloseAt()) {
+      if (id === demoId) {
+        // The demo player has placed one bonus tip, so that both a first tip and a change can be tried.
+        insertBonus.run(id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), instant('2014-06-01T10:00:00').toISOString());
+      } else if (random() < 0.85 && bonusTime < bonusTipsCloseAt()) {
         const stamp = bonusTime.toISOString();
         const points = bonusPossiblePoints(bonusTime);
         insertBonus.run(id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);

@@ -1,0 +1,217 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { BonusTipsCollection } from '../collections/bonustips';
+import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
+import { BONUS_KEYS, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
+import { language, Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { CountryMap } from '../util/country';
+import { mediumDateTime } from '../util/dates';
+import { DialogCancelled, MessageHelper } from '../util/message';
+import { playingCountries } from '../util/playingCountries';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+/** Bonus tips close at the kick-off of the first semi-final, fixed in the client. */
+export const BONUS_TIPS_CLOSE = Date.parse('2014-07-08T20:00:00Z');
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/** The 32 teams, ordered by their names in the active language. */
+export function teamChoices(names: Readonly<Record<string, string>> = CountryMap, lang: string = language): Choice[] {
+  const collator = new Intl.Collator(lang);
+  return playingCountries.map((team) => ({ value: team.ccode, label: names[team.ccode] ?? team.ccode })).sort((a, b) => collator.compare(a.label, b.label));
+}
+
+const POSITIONS: Record<'gldball' | 'gldglove' | 'gldboot', (position: string) => boolean> = {
+  gldball: () => true,
+  gldglove: (position) => position === 'Keeper',
+  gldboot: (position) => position === 'Striker' || position === 'Midfielder',
+};
+
+/** Squad players of the award's positions, plus the tipped player who has left his squad. */
+export function awardChoices(players: readonly TeamPlayer[], key: 'gldball' | 'gldglove' | 'gldboot', tipped: unknown): Choice[] {
+  const fits = POSITIONS[key];
+  return players
+    .filter((player) => fits(player.position) && (player.status === 'set' || (tipped !== undefined && tipped !== '' && String(player.id) === String(tipped))))
+    .map((player) => ({ value: String(player.id), label: `${player.team} - ${player.name}` }));
+}
+
+/** The tipped award player is still in his squad. */
+export function isSet(players: { find(id: unknown): TeamPlayer | undefined }, tip: BonusTipModel | undefined): boolean {
+  return players.find(tip?.data.tipValue)?.status === 'set';
+}
+
+export function actualText(key: BonusKey, actual: unknown, players: { find(id: unknown): TeamPlayer | undefined }): string {
+  if (key === 'winner' || key === 'second') return CountryMap[String(actual ?? '').toUpperCase()] ?? '';
+  return players.find(actual)?.name ?? '';
+}
+
+function readTime(value: string | number | undefined): string {
+  if (value === undefined) return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : mediumDateTime(date);
+}
+
+const TITLES: Record<BonusKey, () => string> = {
+  winner: () => Strings.BONUSTIPS.WORLD_CHAMPION,
+  second: () => Strings.BONUSTIPS.VICE_CHAMPION,
+  gldball: () => Strings.BONUSTIPS.GOLDEN_BALL,
+  gldglove: () => Strings.BONUSTIPS.GOLDEN_GLOVE,
+  gldboot: () => Strings.BONUSTIPS.GOLDEN_BOOT,
+};
+
+export default class BonusTipsView extends BaseView {
+  private readonly list = new BonusTipsCollection();
+  private tips = new Map<string, BonusTipModel>();
+  private reloadNext = false;
+  /** Lists disabled while their save runs. */
+  private readonly busy = new Set<BonusKey>();
+  private allBusy = false;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.COMMON.BONUS_TIPS;
+  }
+
+  override async loadData(onProgress: () => void): Promise<unknown> {
+    const reload = this.reloadNext;
+    this.reloadNext = false;
+    if (teamPlayers.models.length === 0) {
+      try {
+        await teamPlayers.fetch();
+      } catch (error) {
+        MessageHelper.handleError(error, Strings.BONUSTIPS.FAILED_TO_LOAD_TEAM_PLAYERS);
+        throw error;
+      }
+    }
+    teamPlayers.sort();
+    const options = { prefill: true, onProgress };
+    try {
+      await (reload ? this.list.reload(options) : this.list.fetch(options));
+    } catch (error) {
+      if (!reload) MessageHelper.handleError(error, Strings.BONUSTIPS.FAILED_TO_LOAD);
+      throw error;
+    }
+    return undefined;
+  }
+
+  override start(): void {
+    if (teamPlayers.models.length === 0) return;
+    this.tips = this.list.byKey();
+    this.draw();
+  }
+
+  private canSetTips(): boolean {
+    return context.getCurrentDate().getTime() < BONUS_TIPS_CLOSE;
+  }
+
+  private choices(key: BonusKey, tip: BonusTipModel | undefined): Choice[] {
+    if (key === 'winner' || key === 'second') return teamChoices();
+    return awardChoices(teamPlayers.models, key, tip?.data.tipValue);
+  }
+
+  private panel(key: BonusKey): TemplateResult {
+    const B = Strings.BONUSTIPS;
+    const tip = this.tips.get(key);
+    const stored = tip?.data.tipValue ?? '';
+    const award = key !== 'winner' && key !== 'second';
+    const disabled = !this.canSetTips() || this.allBusy || this.busy.has(key);
+    return html`<section class="panel bonus-panel" id=${`bonus-${key}`}>
+      <h2 class="panel-heading"><label for=${`bonus-${key}-choice`}>${TITLES[key]()}</label></h2>
+      <div class="bonus-body">
+        <select id=${`bonus-${key}-choice`} ?disabled=${disabled} @change=${(event: Event) => void this.bonusTipChanged(key, (event.target as HTMLSelectElement).value)}>
+          <option value="" ?selected=${stored === ''}></option>
+          ${this.choices(key, tip).map((choice) => html`<option value=${choice.value} ?selected=${choice.value === stored}>${choice.label}</option>`)}
+        </select>
+        ${tip
+          ? html`<p class="tip-time">${B.TIP_TIME}: ${readTime(tip.data.lastUpdated)}</p>
+              <p class="possible-points">${B.POSSIBLE_POINTS}: ${tip.data.possiblePoints ?? ''}</p>
+              ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">⚠ ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
+          : html`<p class="tip-time">${B.NO_TIP}</p><p class="possible-points"></p>`}
+        ${tip?.hasResult()
+          ? html`<p class="result">${B.RESULT} <span class="badge points">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`
+          : nothing}
+      </div>
+    </section>`;
+  }
+
+  private draw(): void {
+    render(
+      html`<div class="bonustips"><p class="hint">${Strings.BONUSTIPS.PLACE_TILL_SEMI_FINAL}</p>${BONUS_KEYS.map((key) => this.panel(key))}</div>`,
+      this.el,
+    );
+    // A list the player has touched no longer follows its options' marks; set what is stored.
+    for (const key of BONUS_KEYS) this.showValue(key, this.tips.get(key)?.data.tipValue ?? '');
+  }
+
+  /** Puts a list back on a value without redrawing the rest. */
+  private showValue(key: BonusKey, value: string): void {
+    const select = this.el.querySelector<HTMLSelectElement>(`#bonus-${key}-choice`);
+    if (select) select.value = value;
+  }
+
+  async bonusTipChanged(key: BonusKey, value: string): Promise<void> {
+    const record = this.tips.get(key) ?? new BonusTipModel({ tipKey: key });
+    const old = record.data.tipValue ?? '';
+    if (old !== '') {
+      try {
+        await MessageHelper.showConfirmationMessage({ header: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_HEADER, message: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_MESSAGE });
+      } catch (error) {
+        if (!(error instanceof DialogCancelled)) throw error;
+        this.showValue(key, old);
+        return;
+      }
+      this.allBusy = true;
+    } else {
+      this.busy.add(key);
+    }
+    Wait.start();
+    this.draw();
+    this.showValue(key, value);
+    let saved: BonusTipData;
+    try {
+      saved = await record.save(value);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['BONUSTIPS.ERR.SAVE_FAILED']);
+      this.release(key);
+      this.draw();
+      this.showValue(key, old);
+      Wait.stop();
+      return;
+    }
+    this.tips.set(key, new BonusTipModel(saved));
+    this.draw();
+    await this.refreshed();
+    this.release(key);
+    this.draw();
+    Wait.stop();
+  }
+
+  private release(key: BonusKey): void {
+    this.busy.delete(key);
+    if (this.busy.size === 0) this.allBusy = false;
+  }
+
+  /** Reloads the list (with a new token) and draws it; reports a failure once. */
+  private async refreshed(): Promise<boolean> {
+    Wait.start();
+    this.reloadNext = true;
+    try {
+      await this.loadData(() => this.start());
+      this.start();
+      return true;
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.BONUSTIPS.FAILED_TO_REFRESH);
+      return false;
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  override refresh(): void {
+    void this.refreshed();
+  }
+}
