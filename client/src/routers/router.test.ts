@@ -364,6 +364,19 @@ describe('navigation history', () => {
     expect(history.entries).toEqual(['help', 'matches/second']);
   });
 
+  it('compares later routes with the state a screen recorded in the address', async () => {
+    router.open('home/overview');
+    await flush();
+    router.navigate('home/ranking');
+    router.back();
+    await flush();
+    expect(updates).toEqual([{ tab: 'overview' }]);
+    router.navigate('home/ranking');
+    router.back();
+    await flush();
+    expect(updates).toEqual([{ tab: 'overview' }, { tab: 'overview' }]);
+  });
+
   it('replaces the empty entry of a client opened without an address', () => {
     setup('');
     context.signedin = false;

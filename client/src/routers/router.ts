@@ -105,7 +105,13 @@ export class Workspace {
       this.entries.push(address);
       this.history.push(address, this.position);
     }
-    if (trigger) this.dispatch(address);
+    if (trigger) {
+      this.dispatch(address);
+      return;
+    }
+    // The screen recorded its own state in the address: later routes compare against it.
+    const match = matchRoute(address);
+    if (match && this.currentPage?.id === match.route.id) this.currentOptions = match.options;
   }
 
   back(): void {

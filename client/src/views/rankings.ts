@@ -1,0 +1,46 @@
+import { html, render } from 'lit-html';
+import { readRanking, type GroupRankEntry, type PlayerRankEntry } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { BaseView, type ViewOptions } from './baseview';
+import { countryRow, groupRow, playerRow } from './widgets/rankrows';
+
+/** The top three of players, groups and countries; `ready` settles once they are shown or failed. */
+export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
+  if (reload || context.rankingOverviewIterationToken === undefined) context.rankingOverviewIterationToken = Date.now();
+  const token = context.rankingOverviewIterationToken;
+  const ready = Promise.all([
+    readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
+    readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
+    readRanking<GroupRankEntry>('/rest/groups/ranking/countries', 0, 3, token),
+  ]).then(
+    ([players, groups, countries]) => {
+      render(
+        html`<div class="rankings-overview">
+          <section class="panel" id="rankings-players"><h2 class="panel-heading"><a href="#rankingsplayer">${Strings.RANKINGS_PLAYER.HEADLINE}</a></h2>
+            <ol class="ranking-list">${players.map((entry) => html`<li>${playerRow(entry, '')}</li>`)}</ol></section>
+          <section class="panel" id="rankings-groups"><h2 class="panel-heading"><a href="#rankingsgroup">${Strings.RANKINGS_GROUP.HEADLINE}</a></h2>
+            <ol class="ranking-list">${groups.map((entry, i) => html`<li>${groupRow(entry, i + 1)}</li>`)}</ol></section>
+          <section class="panel" id="rankings-countries"><h2 class="panel-heading"><a href="#rankingscountry">${Strings.RANKINGS_COUNTRY.HEADLINE}</a></h2>
+            <ol class="ranking-list">${countries.map((entry, i) => html`<li>${countryRow(entry, i + 1)}</li>`)}</ol></section>
+        </div>`,
+        host,
+      );
+    },
+    (error: unknown) => {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
+      throw error;
+    },
+  );
+  return { ready };
+}
+
+export default class RankingsView extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.COMMON.RANKING;
+    el.classList.add('list-page');
+    createOverview(el, false).ready.catch(() => undefined);
+  }
+}

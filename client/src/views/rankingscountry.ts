@@ -1,0 +1,12 @@
+import type { GroupRankEntry } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { rankingView } from './widgets/rankingscreen';
+import { countryRow } from './widgets/rankrows';
+
+export default rankingView<GroupRankEntry>(() => ({
+  title: Strings.RANKINGS_COUNTRY.HEADLINE,
+  route: 'rankingscountry',
+  path: '/rest/groups/ranking/countries',
+  token: 'countryIterationToken',
+  row: countryRow,
+}));

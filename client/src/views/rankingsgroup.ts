@@ -1,0 +1,12 @@
+import type { GroupRankEntry } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { rankingView } from './widgets/rankingscreen';
+import { groupRow } from './widgets/rankrows';
+
+export default rankingView<GroupRankEntry>(() => ({
+  title: Strings.RANKINGS_GROUP.HEADLINE,
+  route: 'rankingsgroup',
+  path: '/rest/groups/ranking/usergroups',
+  token: 'groupRankIterationToken',
+  row: groupRow,
+}));

@@ -1,0 +1,12 @@
+import type { PlayerRankEntry } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { rankingView } from './widgets/rankingscreen';
+import { playerRow } from './widgets/rankrows';
+
+export default rankingView<PlayerRankEntry>(() => ({
+  title: Strings.RANKINGS_PLAYER.HEADLINE,
+  route: 'rankingsplayer',
+  path: '/rest/player/globalranking',
+  token: 'playerIterationToken',
+  row: (entry) => playerRow(entry, '0'),
+}));

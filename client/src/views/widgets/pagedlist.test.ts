@@ -1,0 +1,95 @@
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageHelper } from '../../util/message';
+import { offsetOf, PagedList } from './pagedlist';
+
+let host: HTMLElement;
+let bar: HTMLElement;
+const recorded: [number, boolean][] = [];
+
+function list(pages: Record<number, number> | ((from: number) => Promise<number[]>)) {
+  const read = typeof pages === 'function' ? pages : (from: number) => Promise.resolve(Array.from({ length: pages[from] ?? 0 }, (_, i) => from + i));
+  return new PagedList<number>({
+    host,
+    read,
+    row: (entry, position) => html`<span class="pos">${position}</span><span class="entry">${entry}</span>`,
+    record: (offset, replace) => recorded.push([offset, replace]),
+    failureMessage: 'Failed to load ranking details',
+  });
+}
+const positions = () => [...host.querySelectorAll('.pos')].map((el) => Number(el.textContent));
+const buttons = () => [...host.querySelectorAll('.pager button')].map((el) => el.textContent?.trim());
+
+beforeEach(() => {
+  host = document.createElement('div');
+  bar = document.createElement('div');
+  document.body.replaceChildren(host, bar);
+  MessageHelper.attach({ bar, popupArea: document.createElement('div'), backdrop: document.createElement('div') });
+  recorded.length = 0;
+});
+
+describe('paged lists', () => {
+  it('a full first page shows Next only; an empty next page brings the first back without Next, the route untouched', async () => {
+    const paged = list({ 0: 10 });
+    await paged.load(true);
+    expect(buttons()).toEqual(['Next']);
+    expect(recorded).toEqual([[0, true]]);
+    await paged.next();
+    expect(paged.offset).toBe(0);
+    expect(positions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(buttons()).toEqual([]);
+    expect(recorded).toEqual([[0, true]]);
+  });
+
+  it('seven rows at offset 20 show Prev only, numbered 21 to 27', async () => {
+    const paged = list({ 20: 7 });
+    paged.offset = 20;
+    await paged.load(true);
+    expect(buttons()).toEqual(['Prev']);
+    expect(positions()).toEqual([21, 22, 23, 24, 25, 26, 27]);
+  });
+
+  it('a page past the end says "Invalid page requested" and stays empty, one page back', async () => {
+    const paged = list({});
+    paged.offset = 500;
+    await paged.load(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bar.textContent).toBe('Invalid page requested');
+    expect(host.children).toHaveLength(0);
+    expect(paged.offset).toBe(490);
+  });
+
+  it('Next and Prev add history entries; an empty first page changes nothing', async () => {
+    const paged = list({ 0: 10, 10: 10, 20: 3 });
+    await paged.load(true);
+    await paged.next();
+    await paged.next();
+    await paged.prev();
+    expect(recorded).toEqual([[0, true], [10, false], [20, false], [10, false]]);
+    const empty = list({});
+    await empty.load(true);
+    expect(empty.lastPage).toBeUndefined();
+  });
+
+  it('a failed read keeps the page, its route and its offset', async () => {
+    const read = vi.fn((from: number) => (from === 0 ? Promise.resolve([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : Promise.reject(new Error('down'))));
+    const paged = list(read);
+    await paged.load(true);
+    await paged.next();
+    expect(paged.offset).toBe(0);
+    expect(positions()).toHaveLength(10);
+    expect(recorded).toEqual([[0, true]]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', 0],
+    ['20', 20],
+    ['25', 20],
+    ['x', 0],
+    [30, 30],
+  ])('the route offset %j reads as %j', (option, offset) => {
+    expect(offsetOf(option)).toBe(offset);
+  });
+});

@@ -1,0 +1,98 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { Strings } from '../../nls/strings';
+import { MessageHelper } from '../../util/message';
+import { Wait } from '../../util/wait';
+
+export const PAGE_SIZE = 10;
+
+export interface Page<T> {
+  rows: T[];
+  offset: number;
+  hasMore: boolean;
+  hasLess: boolean;
+}
+
+export interface PagedListParts<T> {
+  host: HTMLElement;
+  /** Reads a page of at most PAGE_SIZE rows from `from`. */
+  read(from: number): Promise<T[]>;
+  row(entry: T, position: number): TemplateResult;
+  /** Puts the offset into the address; `replace` overwrites the history entry. */
+  record(offset: number, replace: boolean): void;
+  failureMessage: string;
+}
+
+/** The offset a route names: a decimal text, or undefined when it names none. */
+export function offsetOf(option: unknown): number | undefined {
+  if (option === undefined || option === null || String(option) === '') return undefined;
+  const value = Number.parseInt(String(option), 10);
+  return Number.isNaN(value) || value < 0 ? 0 : value - (value % PAGE_SIZE);
+}
+
+/** The paged-list convention: offset, pages of 10, Prev and Next, the step back on an empty page. */
+export class PagedList<T> {
+  offset = 0;
+  private last: Page<T> | undefined;
+
+  constructor(private readonly parts: PagedListParts<T>) {}
+
+  get lastPage(): Page<T> | undefined {
+    return this.last;
+  }
+
+  /** Loads the page at the current offset. */
+  async load(replace: boolean): Promise<void> {
+    const offset = this.offset;
+    Wait.start();
+    let rows: T[];
+    try {
+      rows = await this.parts.read(offset);
+    } catch (error) {
+      MessageHelper.handleError(error, this.parts.failureMessage);
+      // The page on screen stays; so does the offset it was read from.
+      if (this.last) this.offset = this.last.offset;
+      Wait.stop();
+      return;
+    }
+    Wait.stop();
+    if (rows.length > 0) {
+      this.last = { rows, offset, hasMore: rows.length === PAGE_SIZE, hasLess: offset !== 0 };
+      this.draw(this.last);
+      this.parts.record(offset, replace);
+      return;
+    }
+    if (offset < PAGE_SIZE) return;
+    this.offset = offset - PAGE_SIZE;
+    if (this.last) {
+      this.last = { ...this.last, offset: this.offset, hasMore: false };
+      this.draw(this.last);
+    } else {
+      MessageHelper.showError('Invalid page requested');
+    }
+  }
+
+  next(): Promise<void> {
+    this.offset += PAGE_SIZE;
+    return this.load(false);
+  }
+
+  prev(): Promise<void> {
+    if (this.offset < PAGE_SIZE) return Promise.resolve();
+    this.offset -= PAGE_SIZE;
+    return this.load(false);
+  }
+
+  private draw(page: Page<T>): void {
+    const C = Strings.COMMON;
+    render(
+      html`<ol class="ranking-list">${page.rows.map((entry, i) => html`<li>${this.parts.row(entry, page.offset + i + 1)}</li>`)}</ol>
+        ${page.hasMore || page.hasLess
+          ? html`<div class="pager">
+              ${page.hasLess ? html`<button type="button" class="pager-prev" @click=${() => void this.prev()}>${C.PREV}</button>` : html`<span></span>`}
+              ${page.hasMore ? html`<button type="button" class="pager-next" @click=${() => void this.next()}>${C.NEXT}</button>` : nothing}
+            </div>`
+          : nothing}`,
+      this.parts.host,
+    );
+  }
+}
