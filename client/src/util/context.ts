@@ -58,6 +58,10 @@ export interface Context {
   playerIterationToken?: number;
   groupRankIterationToken?: number;
   countryIterationToken?: number;
+  /** The player search: its text, its offset and the last request's list, kept for the run. */
+  searchText?: string;
+  from?: number;
+  playerSearch?: { models: { id?: number; nickName?: string; overallRank?: number; overallPoints?: number }[] };
 
   setScrollPosition(address: string, offset: number): void;
   getScrollPosition(address: string): number;

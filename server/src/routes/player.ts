@@ -33,6 +33,7 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const text = (request.query.anyname ?? '').trim().toLowerCase();
       if (text === '') throw badRequest('SEARCH.ERR.INVALID_DATA', 'Search parameter missing. Please specify at least one field properly');
+      if ([...text].length < 2) throw badRequest('RANKING.SEARCH.ERR.INVALID_DATA', 'Provide at least two characters to search in player ranking.');
       const { players } = ctx.standings();
       const rows = ctx.db.prepare('SELECT id, nick_name, real_name, email FROM players ORDER BY nick_name COLLATE NOCASE').all() as {
         id: number;

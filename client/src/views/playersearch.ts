@@ -1,0 +1,107 @@
+import { html, nothing, render } from 'lit-html';
+import { PlayerModelCollection } from '../collections/players';
+import type { PlayerData } from '../models/player';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+const PAGE = 10;
+const UNRANKED = 2147483647;
+
+export default class PlayerSearchView extends BaseView {
+  /** The rows last shown, so that an empty further page can show them again. */
+  private shown: PlayerData[] = [];
+  private hasNext = false;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.COMMON.SEARCH_PLAYERS;
+    el.classList.add('list-page');
+    context.from ??= 0;
+    this.drawResults();
+  }
+
+  private field(): HTMLInputElement | null {
+    return this.el.querySelector<HTMLInputElement>('#playersearch-text');
+  }
+
+  /** A new search: forget what was shown, start at the first page. */
+  newSearch(): void {
+    this.shown = [];
+    context.from = 0;
+    void this.run();
+  }
+
+  async run(): Promise<void> {
+    MessageHelper.hide();
+    const text = this.field()?.value ?? context.searchText ?? '';
+    context.searchText = text;
+    if (text === '') {
+      MessageHelper.showError(Strings.GROUP.SEARCH_MIN_CHARS);
+      return;
+    }
+    const search = new PlayerModelCollection({ anyname: text.trim(), from: context.from ?? 0, size: PAGE });
+    context.playerSearch = search;
+    Wait.start();
+    try {
+      await search.reload();
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+      return;
+    }
+    this.drawResults();
+    Wait.stop();
+  }
+
+  private page(delta: number): void {
+    context.from = Math.max(0, (context.from ?? 0) + delta);
+    void this.run();
+  }
+
+  private drawResults(): void {
+    const records = context.playerSearch?.models ?? [];
+    if (records.length > 0) {
+      this.shown = records;
+      this.hasNext = records.length === PAGE;
+    } else {
+      if ((context.from ?? 0) > 0) context.from = (context.from ?? 0) - PAGE;
+      this.hasNext = false;
+    }
+    const from = context.from ?? 0;
+    const G = Strings.GROUP;
+    const searched = context.playerSearch !== undefined;
+    render(
+      html`<form class="search-bar" role="search" @submit=${(event: Event) => {
+          event.preventDefault();
+          this.newSearch();
+        }}>
+          <input id="playersearch-text" type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${context.searchText ?? ''} />
+          <button id="playersearch-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+        </form>
+        ${this.shown.length > 0
+          ? html`<ol class="ranking-list panel" id="playersearch-results">
+                ${this.shown.map(
+                  (player) => html`<li><a class="rank-row" href=${`#player/${player.id ?? ''}`}>
+                    <span class="rank">${player.overallRank === UNRANKED ? 0 : (player.overallRank ?? 0)}</span>
+                    <span class="name">${player.nickName ?? ''}</span>
+                    <span class="badge points">${player.overallRank === UNRANKED ? 0 : (player.overallPoints ?? 0)}</span>
+                  </a></li>`,
+                )}
+              </ol>
+              ${from > 0 && !this.hasNext ? html`<p class="notice" id="playersearch-no-more">${G.NO_MORE_RESULTS}</p>` : nothing}`
+          : searched
+            ? html`<p class="notice" id="playersearch-none">${G.NO_PLAYERS_FOUND}</p>`
+            : nothing}
+        ${from > 0 || this.hasNext
+          ? html`<div class="pager">
+              ${from > 0 ? html`<button type="button" class="pager-prev" @click=${() => this.page(-PAGE)}>${Strings.COMMON.PREV}</button>` : html`<span></span>`}
+              ${this.hasNext ? html`<button type="button" class="pager-next" @click=${() => this.page(PAGE)}>${Strings.COMMON.NEXT}</button>` : nothing}
+            </div>`
+          : nothing}`,
+      this.el,
+    );
+  }
+}
