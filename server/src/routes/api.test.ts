@@ -175,6 +175,27 @@ describe('rankings', () => {
   });
 });
 
+describe('player search', () => {
+  it.each([
+    ['', 'SEARCH.ERR.INVALID_DATA'],
+    ['k', 'RANKING.SEARCH.ERR.INVALID_DATA'],
+  ])('refuses %j with %s', async (text, code) => {
+    const kim = await h.player('kim');
+    expect((await h.call(kim.token, { method: 'GET', url: `/rest/player?anyname=${text}&from=0&size=10` })).json()).toMatchObject({ code });
+  });
+
+  it('finds players by part of the name, pages them and masks other addresses', async () => {
+    const kim = await h.player('kimberly');
+    for (const name of ['kimmo', 'akim', 'bob']) await h.player(name);
+    const rows = (await h.call(kim.token, { method: 'GET', url: '/rest/player?anyname=KIM&from=0&size=2&_it=1&_user=1' })).json() as { nickName: string; email: string }[];
+    expect(rows.map((row) => row.nickName)).toEqual(['akim', 'kimberly']);
+    expect(rows[0]?.email).toBe('a***@orvalen.example');
+    expect(rows[1]?.email).toBe('kimberly@orvalen.example');
+    const next = (await h.call(kim.token, { method: 'GET', url: '/rest/player?anyname=kim&from=2&size=2' })).json() as { nickName: string }[];
+    expect(next.map((row) => row.nickName)).toEqual(['kimmo']);
+  });
+});
+
 describe('groups', () => {
   const found = (token: string, name: string, publicGroup = true) =>
     h.call(token, { method: 'POST', url: '/rest/groups', ...json({ name, description: 'd', publicGroup }) });
