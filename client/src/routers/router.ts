@@ -245,6 +245,7 @@ export class Workspace {
       this.currentPage = page;
       this.currentOptions = options;
       context.currentView = view;
+      view.onShown?.();
       Wait.stop();
     };
     if (!view.loadData) {
@@ -279,6 +280,7 @@ export class Workspace {
     }
     this.currentPage = page;
     this.currentOptions = options;
+    this.views.get(page)?.onShown?.();
   }
 
   private markLeaving(page: HTMLElement): void {

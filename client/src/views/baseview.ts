@@ -27,6 +27,8 @@ export abstract class BaseView {
   start?(): void;
   refresh?(): void;
   updateOptions?(options: ViewOptions): void;
+  /** Called once the page is on screen, e.g. to give a field the focus. */
+  onShown?(): void;
 
   getTitel(): string {
     return this.titel;

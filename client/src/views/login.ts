@@ -42,6 +42,10 @@ export default class LoginView extends BaseView {
     void settings.read().finally(() => this.render());
   }
 
+  override onShown(): void {
+    this.el.querySelector<HTMLInputElement>('#login-user')?.focus();
+  }
+
   private field(id: string): HTMLInputElement {
     const input = this.el.querySelector<HTMLInputElement>(`#${id}`);
     if (!input) throw new Error(`login field ${id} missing`);
@@ -67,7 +71,7 @@ export default class LoginView extends BaseView {
       </form>`,
       this.el,
     );
-    this.field('login-user').focus();
+    if (this.el.classList.contains('center')) this.field('login-user').focus();
     if (context.errorMessage !== undefined) {
       MessageHelper.showError(context.errorMessage);
       delete context.errorMessage;

@@ -1,0 +1,149 @@
+import { html, nothing, render } from 'lit-html';
+import { settings } from '../models/settings';
+import { securityQuestions, Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { sideMenu } from '../util/menu';
+import { MessageHelper } from '../util/message';
+import { request, RequestFailure } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+import { passwordError } from './checks';
+import { tokenFields } from './login';
+
+interface TokenReply {
+  access_token: string;
+  playerId: number;
+  expires_in: number;
+}
+
+export default class ChangePasswordView extends BaseView {
+  /** The voluntary change asks for the old password and signs in with it first. */
+  private readonly displayExtra = context.requestLoginOnChangePassword === true;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.COMMON.CHANGE_PWD;
+    const P = Strings.CHANGEPWD;
+    const C = Strings.COMMON;
+    const field = (id: string, label: string) => html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
+    render(
+      html`<form class="form" @submit=${(event: Event) => {
+        event.preventDefault();
+        void this.change();
+      }}>
+        ${this.displayExtra ? field('chgpwd-old', P.OLD_PWD) : nothing}
+        ${field('chgpwd-new', P.NEW_PWD)} ${field('chgpwd-repeat', P.REPEAT_PWD)}
+        ${this.displayExtra
+          ? nothing
+          : html`<h2>${C.SEQURITY_QUESTION}</h2>
+              <select id="chgpwd-question" aria-label=${C.SEQURITY_QUESTION}>
+                <option value="">${P.NO_QUESTION}</option>
+                ${securityQuestions().map((q) => html`<option value=${q.key}>${q.text}</option>`)}
+              </select>
+              <label for="chgpwd-answer">${C.SEQURITY_ANSWER}</label>
+              <input id="chgpwd-answer" type="text" autocomplete="off" placeholder=${C.SEQURITY_ANSWER} />`}
+        <button type="submit" id="chgpwd-change" class="primary">${C.CHANGE}</button>
+        <button type="button" id="chgpwd-cancel" @click=${() => this.cancel()}>${C.CANCEL}</button>
+      </form>`,
+      el,
+    );
+  }
+
+  private value(id: string): string {
+    return this.el.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+  }
+
+  private done(): void {
+    delete context.password;
+    delete context.requestLoginOnChangePassword;
+  }
+
+  cancel(): void {
+    if (context.signedin && context.requestLoginOnChangePassword) {
+      this.done();
+      context.Router?.back();
+      return;
+    }
+    this.done();
+    context.cleanLoginData();
+  }
+
+  private changeRequest(oldPassword: string, newPassword: string): Promise<unknown> {
+    return request({ method: 'PUT', path: `/rest/player/${context.player?.data.id ?? settings.get('playerId') ?? ''}/chgpwd`, body: { oldPassword, newPassword } });
+  }
+
+  async change(): Promise<void> {
+    const input = {
+      displayExtra: this.displayExtra,
+      oldPassword: this.value('chgpwd-old'),
+      newPassword: this.value('chgpwd-new'),
+      repeated: this.value('chgpwd-repeat'),
+      question: this.value('chgpwd-question'),
+      answer: this.value('chgpwd-answer'),
+    };
+    const problem = passwordError(input);
+    if (problem) {
+      MessageHelper.showError(problem);
+      return;
+    }
+    Wait.start();
+    try {
+      if (this.displayExtra) await this.voluntary(input.oldPassword, input.newPassword);
+      else await this.required(input.question, input.answer, input.newPassword);
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  private async voluntary(oldPassword: string, newPassword: string): Promise<void> {
+    let reply: TokenReply;
+    try {
+      reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(context.player?.data.nickName ?? '', oldPassword) });
+    } catch (error) {
+      // A wrong old password is no reason to end the sign-in.
+      if (error instanceof RequestFailure && error.reply.status === 401) error.reply.status = 402;
+      MessageHelper.handleError(error, Strings.LOGIN.FAILED_TO_LOGIN);
+      return;
+    }
+    void settings.save({ access_token: reply.access_token, playerId: reply.playerId, expires_in: reply.expires_in, loggedIn: new Date().toISOString() });
+    try {
+      await context.loadInitialData();
+    } catch {
+      context.signedin = false;
+      MessageHelper.showError(Strings.LOGIN.FAILED_TO_LOGIN);
+      return;
+    }
+    try {
+      await this.changeRequest(oldPassword, newPassword);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['CHANGEPWD.ERR.FAILED']);
+      return;
+    }
+    this.done();
+    sideMenu.showPrivateEntries();
+    context.Router?.back();
+    MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
+  }
+
+  private async required(question: string, answer: string, newPassword: string): Promise<void> {
+    if (question !== '') {
+      try {
+        await request({ method: 'PUT', path: '/rest/player/settings', body: [{ name: 'SECURITY_QUESTION', value: question }, { name: 'SECURITY_ANSWER', value: answer }] });
+      } catch (error) {
+        MessageHelper.handleError(error, Strings.ERROR_CODE['CHANGEPWD.ERR.FAILED']);
+        return;
+      }
+    }
+    void settings.save({ SECURITY_QUESTION: question });
+    try {
+      await this.changeRequest(context.password ?? '', newPassword);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['CHANGEPWD.ERR.FAILED']);
+      return;
+    }
+    this.done();
+    sideMenu.showPrivateEntries();
+    context.Router?.navigate('home/overview', { trigger: true, replace: true });
+    MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
+  }
+}

@@ -1,0 +1,95 @@
+import { html, render } from 'lit-html';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { getCountryFlag, getCountryName } from '../util/country';
+import { DialogCancelled, MessageHelper } from '../util/message';
+import { request } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+/** A group record's read address, which its deletion goes to. */
+export function groupPath(groupId: number): string {
+  context.groupIterationToken[groupId] ??= Date.now();
+  return `/rest/groups/${groupId}?_it=${context.groupIterationToken[groupId]}&includemembers=false`;
+}
+
+export default class EditProfileView extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.EDITPROFILE.TITLE;
+    el.classList.add('list-page');
+    this.draw();
+  }
+
+  private draw(): void {
+    const data = context.player?.data ?? {};
+    const C = Strings.COMMON;
+    const flag = getCountryFlag(data.countryCode);
+    render(
+      html`<section class="panel player-header">
+          <h2 class="panel-heading">${data.nickName ?? ''} <span class="badge points">${data.overallPoints ?? 0}</span></h2>
+          <p>${data.realName ?? ''}</p>
+          <p>${C.EMAIL}: ${data.email ?? ''}</p>
+          <p>${C.ORGANIZATION}: ${data.organization ?? ''}</p>
+          <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : ''} ${getCountryName(data.countryCode)}</p>
+        </section>
+        <div class="form">
+          <label for="editprofile-realname">${C.REAL_NAME}</label>
+          <input id="editprofile-realname" type="text" autocomplete="name" .value=${data.realName ?? ''} />
+        </div>
+        <section class="panel" id="editprofile-groups">
+          <h2 class="panel-heading">${C.MY_GROUPS}</h2>
+          ${(data.groups ?? []).map(
+            (group) => html`<div class="rank-row group-row">
+              <a class="name" href=${`#managegroup/${group.groupId}/home`}>${group.groupName}</a>
+              <button type="button" class="delete-group" data-group=${group.groupId} @click=${() => void this.deleteGroup(group.groupId)}>${C.DELETE}</button>
+            </div>`,
+          )}
+        </section>
+        <div class="footer-buttons">
+          <button type="button" id="editprofile-save" @click=${() => void this.save()}>${C.SAVE}</button>
+          <button type="button" id="editprofile-changepwd" @click=${() => this.changePassword()}>${C.CHANGE_PWD}</button>
+        </div>`,
+      this.el,
+    );
+  }
+
+  async save(): Promise<void> {
+    const player = context.player;
+    if (!player) return;
+    player.data.realName = this.el.querySelector<HTMLInputElement>('#editprofile-realname')?.value ?? '';
+    Wait.start();
+    try {
+      await player.update();
+      MessageHelper.showInfo(Strings.EDITPROFILE.SAVED);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_PROFILE']);
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  private changePassword(): void {
+    context.requestLoginOnChangePassword = true;
+    context.Router?.open('changepwd');
+  }
+
+  async deleteGroup(groupId: number): Promise<void> {
+    let reason: string;
+    try {
+      reason = await MessageHelper.showInputMessage({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
+    } catch (error) {
+      if (error instanceof DialogCancelled) return;
+      throw error;
+    }
+    Wait.start();
+    try {
+      await request({ method: 'DELETE', path: groupPath(groupId), body: { text: reason } });
+      MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+    } finally {
+      Wait.stop();
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { html, render } from 'lit-html';
+import { Strings } from '../nls/strings';
+import { FeedbackHelper } from '../util/feedback';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+/** The categories in list order, labelled in the active language; the label is what is sent. */
+export function feedbackCategories(): string[] {
+  const F = Strings.FEEDBACK;
+  return [F.PROBLEM, F.QUESTION, F.COMMENT, F.BETTER_NEXT_TIME, F.MISSED_FEATURE, F.LIKED_MOST, F.OTHER];
+}
+
+export default class FeedbackView extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    const F = Strings.FEEDBACK;
+    this.titel = F.FEEDBACK;
+    render(
+      html`<form class="form" @submit=${(event: Event) => {
+        event.preventDefault();
+        void this.send();
+      }}>
+        <p>${F.TELL_US}</p>
+        <label for="feedback-category">${F.REASON}</label>
+        <select id="feedback-category">${feedbackCategories().map((label) => html`<option value=${label}>${label}</option>`)}</select>
+        <label for="feedback-text">${F.FEEDBACK}</label>
+        <textarea id="feedback-text" rows="5" placeholder=${F.PROVIDE_FEEDBACK}></textarea>
+        <button type="submit" id="feedback-send" class="primary">${F.SEND_FEEDBACK}</button>
+      </form>`,
+      el,
+    );
+  }
+
+  async send(): Promise<void> {
+    const category = this.el.querySelector<HTMLSelectElement>('#feedback-category');
+    const text = this.el.querySelector<HTMLTextAreaElement>('#feedback-text');
+    if (!category || !text) return;
+    Wait.start();
+    try {
+      await FeedbackHelper.sendFeedback(category.value, text.value);
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['FEEDBACK.ERR.FAILED']);
+      return;
+    }
+    MessageHelper.showInfo(Strings.FEEDBACK.SENT);
+    text.value = '';
+    // Back to the first category: the list offers no empty one.
+    category.selectedIndex = 0;
+    Wait.stop();
+  }
+}

@@ -1,0 +1,80 @@
+import { html, render } from 'lit-html';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { CountryList } from '../util/country';
+import { MessageHelper } from '../util/message';
+import { request } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+import { registrationError } from './checks';
+
+/** The countries of residence: the country list without England. */
+export function residenceChoices() {
+  return CountryList.filter((entry) => entry.ccode !== 'EN');
+}
+
+export default class RegisterView extends BaseView {
+  private sent = false;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.REGISTER.TITLE;
+    this.draw();
+  }
+
+  private value(id: string): string {
+    return this.el.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+  }
+
+  private draw(): void {
+    const C = Strings.COMMON;
+    render(
+      html`<form class="form" @submit=${(event: Event) => {
+        event.preventDefault();
+        void this.register();
+      }}>
+        <label for="register-email">${C.EMAIL}</label>
+        <input id="register-email" type="email" autocomplete="email" />
+        <label for="register-nick">${C.NICKNAME}</label>
+        <input id="register-nick" type="text" autocomplete="nickname" autocapitalize="off" />
+        <label for="register-country">${C.COUNTRY}</label>
+        <select id="register-country">
+          ${residenceChoices().map((entry) => html`<option value=${entry.ccode} ?selected=${entry.ccode === 'DE'}>${entry.name}</option>`)}
+        </select>
+        <label for="register-organization">${C.ORGANIZATION}</label>
+        <input id="register-organization" type="text" autocomplete="organization" />
+        ${this.sent
+          ? html`<button type="button" id="register-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
+          : html`<button type="submit" id="register-send" class="primary">${Strings.LOGIN.REGISTER}</button>
+              <button type="button" id="register-cancel" @click=${() => context.Router?.open('login')}>${C.CANCEL}</button>`}
+      </form>`,
+      this.el,
+    );
+  }
+
+  async register(): Promise<void> {
+    const input = { email: this.value('register-email'), nickName: this.value('register-nick'), countryCode: this.value('register-country') };
+    const problem = registrationError(input);
+    if (problem) {
+      MessageHelper.showError(problem);
+      return;
+    }
+    Wait.start();
+    MessageHelper.hide();
+    try {
+      await request({
+        method: 'PUT',
+        path: '/rest/register',
+        body: { nickName: input.nickName.trim(), email: input.email.trim(), countryCode: input.countryCode, organization: this.value('register-organization').trim() },
+      });
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.REGISTER.SEND_REGISTRATION_ERROR);
+      return;
+    }
+    MessageHelper.showInfo(Strings.REGISTER.REGISTRATION_SENT);
+    this.sent = true;
+    this.draw();
+    Wait.stop();
+  }
+}
