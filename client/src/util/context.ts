@@ -58,6 +58,8 @@ export interface Context {
   playerIterationToken?: number;
   groupRankIterationToken?: number;
   countryIterationToken?: number;
+  /** Group search replies by the search text, as typed. */
+  groupsSearch?: Map<string, { id: number; name: string; publicGroup?: boolean; memberCount?: number; description?: string }[]>;
   /** The player search: its text, its offset and the last request's list, kept for the run. */
   searchText?: string;
   from?: number;

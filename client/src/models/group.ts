@@ -1,0 +1,125 @@
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { request, RequestFailure } from '../util/request';
+import { Strings } from '../nls/strings';
+import { loadRecord, type LoadOptions } from './load';
+import type { MembershipRequest } from './player';
+
+export const COUNTRY_PREFIX = 'country_';
+
+export interface GroupData {
+  id: number;
+  name?: string;
+  description?: string;
+  publicGroup?: boolean;
+  ownerId?: number;
+  memberCount?: number;
+  avgPoints?: number;
+  groupJoinRequests?: MembershipRequest[];
+  groupInvitations?: MembershipRequest[];
+  [field: string]: unknown;
+}
+
+export interface MemberRow {
+  playerId: number;
+  nickName: string;
+  rank: number;
+  overallPoints: number;
+}
+
+/** A 201 with an empty body reaches the failure path; the member moves that answer so count it as success. */
+export function createdEmpty(error: unknown): boolean {
+  return error instanceof RequestFailure && error.reply.status === 201;
+}
+
+/** One group; each screen holds its own copy. */
+export class GroupModel {
+  data: GroupData;
+
+  constructor(id: number) {
+    this.data = { id };
+  }
+
+  get id(): number {
+    return this.data.id;
+  }
+
+  groupIterationToken(): number {
+    context.groupIterationToken[this.id] ??= Date.now();
+    return context.groupIterationToken[this.id] as number;
+  }
+
+  invalidate(): void {
+    context.groupIterationToken[this.id] = Date.now();
+  }
+
+  path(): string {
+    return `/rest/groups/${this.id}?_it=${this.groupIterationToken()}&includemembers=false`;
+  }
+
+  fetch(options: LoadOptions = {}): Promise<void> {
+    return loadRecord<GroupData>(this.path(), options, (data) => {
+      this.data = data;
+    });
+  }
+
+  reload(options: LoadOptions = {}): Promise<void> {
+    this.invalidate();
+    return this.fetch(options);
+  }
+
+  members(from: number, size: number): Promise<MemberRow[]> {
+    return request<MemberRow[]>({ path: `/rest/groups/${this.id}/members?from=${from}&size=${size}&_it=${this.groupIterationToken()}`, recordLoad: true }).then((rows) =>
+      Array.isArray(rows) ? rows : [],
+    );
+  }
+
+  isMember(): boolean {
+    return context.player?.isMemberOf(this.id) ?? false;
+  }
+
+  isOwner(): boolean {
+    return this.data.ownerId !== undefined && this.data.ownerId === context.player?.data.id;
+  }
+
+  isCountryGroup(): boolean {
+    return (this.data.name ?? '').startsWith(COUNTRY_PREFIX);
+  }
+
+  save(): Promise<unknown> {
+    return request({ method: 'PUT', path: this.path(), body: this.data });
+  }
+
+  destroy(reason: string): Promise<unknown> {
+    return request({ method: 'DELETE', path: this.path(), body: { text: reason } });
+  }
+
+  join(playerId: number): Promise<unknown> {
+    return request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: { text: '' } });
+  }
+
+  changeStatus(playerId: number, membership: MembershipRequest, status: string): Promise<unknown> {
+    return request({ method: 'PUT', path: `/rest/groups/${this.id}/members/${playerId}`, body: { ...membership, status } });
+  }
+
+  removePlayer(playerId: number): Promise<unknown> {
+    return request({ method: 'DELETE', path: `/rest/groups/${this.id}/members/${playerId}` });
+  }
+
+  /** Invites, then reloads the group; a failed reload is reported, the invitation stands. */
+  async invitePlayer(playerId: number, message: string): Promise<void> {
+    try {
+      await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: { text: message } });
+    } catch (error) {
+      if (!createdEmpty(error)) throw error;
+    }
+    await this.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH));
+  }
+
+  /** The last join request of the player; a number and its text are equal. */
+  getGroupMembershipRequest(playerId: number | string): MembershipRequest | undefined {
+    const wanted = String(playerId);
+    const matches = (this.data.groupJoinRequests ?? []).filter((entry) => String(entry.playerId) === wanted);
+    return matches.at(-1);
+  }
+}

@@ -1,0 +1,303 @@
+import { html, nothing, render } from 'lit-html';
+import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
+import { DialogCancelled, MessageHelper } from '../util/message';
+import { RequestFailure } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+const PAGE = 10;
+const UNRANKED = 2147483647;
+
+export interface Footer {
+  manage: boolean;
+  leave: boolean;
+  join: boolean;
+  pending: boolean;
+  delete: boolean;
+}
+
+export interface Roles {
+  owner: boolean;
+  member: boolean;
+  admin: boolean;
+  country: boolean;
+  requested: boolean;
+}
+
+/** Which footer buttons a player sees, by their relation to the group. */
+export function footerFor(roles: Roles): Footer {
+  return {
+    manage: roles.owner,
+    leave: !roles.country && !roles.owner && roles.member,
+    join: !roles.country && !roles.member && !roles.requested && !roles.owner,
+    pending: roles.requested,
+    delete: !roles.country && (roles.owner || roles.admin),
+  };
+}
+
+export default class GroupDetailsView extends BaseView {
+  private group: GroupModel;
+  private currentStart: number;
+  private page: MemberRow[] = [];
+  private drawn = false;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.GROUPDETAILS.TITLE;
+    el.classList.add('list-page');
+    this.group = new GroupModel(Number.parseInt(String(options.id), 10));
+    this.currentStart = Number.parseInt(String(options.currentStart ?? 0), 10) || 0;
+  }
+
+  /** The group and its member page, read at the same time. */
+  override async loadData(): Promise<unknown> {
+    const group = this.group;
+    const report = (message: string) => (error: unknown) => {
+      MessageHelper.handleError(error, message);
+      throw error;
+    };
+    const [, page] = await Promise.all([
+      group.fetch().catch(report(Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH'])),
+      group.members(this.currentStart, PAGE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
+    ]);
+    this.page = page;
+    return undefined;
+  }
+
+  override start(): void {
+    this.draw();
+  }
+
+  private draw(hideNext = false): void {
+    if (this.page.length === 0) {
+      if (this.currentStart >= PAGE) {
+        this.currentStart -= PAGE;
+        if (this.drawn) this.render(true);
+        else MessageHelper.showError('Invalid page requested');
+      }
+      return;
+    }
+    this.render(hideNext);
+    this.drawn = true;
+    context.Router?.navigate(`group/${this.group.id}/${this.currentStart}`);
+  }
+
+  private lastPage: MemberRow[] = [];
+
+  private render(hideNext: boolean): void {
+    if (this.page.length > 0) this.lastPage = this.page;
+    const rows = this.lastPage;
+    const D = Strings.GROUPDETAILS;
+    const data = this.group.data;
+    const player = context.player;
+    const country = this.group.isCountryGroup() ? countryOfGroup(data.name) : undefined;
+    const invitation = player?.getGroupInvited(this.group.id);
+    const footer = footerFor({
+      owner: this.group.isOwner(),
+      member: this.group.isMember(),
+      admin: player?.isAdmin() ?? false,
+      country: country !== undefined,
+      requested: player?.getGroupJoinRequested(this.group.id) !== undefined,
+    });
+    const flag = country ? getCountryFlag(country) : '';
+    render(
+      html`<section class="panel" id="group-header">
+          <h2 class="panel-heading">${country !== undefined
+            ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(country)}`
+            : html`${data.name ?? ''}${data.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}`}</h2>
+          ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${String(invitation.created ?? '')}.</p>` : nothing}
+          <div class="figures">
+            <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
+            <p>${data.memberCount ?? 0}<span>${D.MEMBERS}</span></p>
+          </div>
+          ${country === undefined ? html`<p class="description">${data.description ?? ''}</p>` : nothing}
+        </section>
+        <section class="panel" id="group-members">
+          <h2 class="panel-heading">${D.MEMBERS}</h2>
+          ${rows.map(
+            (row) => html`<a class="rank-row" href=${`#player/${row.playerId}`}>
+              <span class="rank">${row.rank === UNRANKED ? '-' : row.rank}</span>
+              <span class="name">${row.nickName}</span>
+              <span class="badge points">${row.overallPoints}</span>
+            </a>`,
+          )}
+          <div class="pager">
+            ${this.currentStart !== 0 ? html`<button type="button" class="pager-prev" @click=${() => void this.turn(-PAGE)}>${Strings.COMMON.PREV}</button>` : html`<span></span>`}
+            ${rows.length === PAGE && !hideNext ? html`<button type="button" class="pager-next" @click=${() => void this.turn(PAGE)}>${Strings.COMMON.NEXT}</button>` : nothing}
+          </div>
+        </section>
+        <div class="footer-buttons" id="group-footer">
+          ${footer.manage ? html`<a class="button" id="group-manage" href=${`#managegroup/${this.group.id}/home`}>${D.MANAGE_GROUP}</a>` : nothing}
+          ${footer.leave ? html`<button type="button" id="group-leave" @click=${() => void this.leave()}>${D.LEAVE_GROUP}</button>` : nothing}
+          ${footer.join ? html`<button type="button" id="group-join" @click=${() => void this.join()}>${D.JOIN_GROUP}</button>` : nothing}
+          ${footer.pending ? html`<p class="notice" id="group-pending">${D.ALREADY_REQ}</p>` : nothing}
+          ${footer.delete
+            ? html`<button type="button" id="group-delete" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
+            : nothing}
+        </div>`,
+      this.el,
+    );
+  }
+
+  private async turn(delta: number): Promise<void> {
+    if (delta < 0 && this.currentStart < PAGE) return;
+    this.currentStart += delta;
+    Wait.start();
+    try {
+      this.page = await this.group.members(this.currentStart, PAGE);
+      this.draw();
+    } catch (error) {
+      this.currentStart -= delta;
+      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  override updateOptions(options: ViewOptions): void {
+    if (options.currentStart !== undefined) this.currentStart = Number.parseInt(String(options.currentStart), 10) || 0;
+    const id = Number.parseInt(String(options.id), 10);
+    if (id !== this.group.id) {
+      this.group = new GroupModel(id);
+      this.drawn = false;
+    }
+    void this.reloadAndDraw(false);
+  }
+
+  private async reloadAndDraw(invalidate: boolean): Promise<boolean> {
+    if (invalidate) this.group.invalidate();
+    Wait.start();
+    try {
+      await this.loadData();
+      this.draw();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  override refresh(): void {
+    void this.reloadAndDraw(true);
+  }
+
+  /** After joining: the player counts as member at once, then record and screen are read again. */
+  private async updateInternals(): Promise<void> {
+    const player = context.player;
+    if (player) {
+      player.data.groups = [...(player.data.groups ?? []), { groupId: this.group.id, groupName: this.group.data.name ?? '', ownerId: this.group.data.ownerId ?? 0, rank: UNRANKED, publicGroup: this.group.data.publicGroup ?? true }];
+    }
+    await Promise.all([
+      player?.reload().catch((error: unknown) => {
+        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+      }),
+      this.reloadAndDraw(true),
+    ]);
+  }
+
+  async join(): Promise<void> {
+    const player = context.player;
+    if (!player?.data.id) return;
+    const D = Strings.GROUPDETAILS;
+    const invitation = player.getGroupInvited(this.group.id);
+    Wait.start();
+    if (invitation) {
+      try {
+        await this.group.changeStatus(player.data.id, invitation, 'accepted');
+      } catch (error) {
+        if (!createdEmpty(error)) {
+          Wait.stop();
+          const code = error instanceof RequestFailure ? (error.reply.responseJSON as { code?: string } | undefined)?.code : undefined;
+          if (error instanceof RequestFailure && error.reply.status === 404 && code === 'RESOURCE.NOT_FOUND') MessageHelper.showError(D.GROUP_DELETED);
+          else MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_JOIN']);
+          return;
+        }
+      }
+      await this.updateInternals();
+      Wait.stop();
+      return;
+    }
+    let joined = false;
+    try {
+      await this.group.join(player.data.id);
+    } catch (error) {
+      if (!createdEmpty(error)) {
+        Wait.stop();
+        MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REQUEST']);
+        return;
+      }
+      joined = this.group.data.publicGroup === true;
+    }
+    if (joined) {
+      await this.updateInternals();
+      Wait.stop();
+      MessageHelper.showInfo(Strings.GROUP.JOINED);
+      context.groupsSearch = new Map();
+      return;
+    }
+    const reloaded = await player.reload().then(
+      () => true,
+      () => false,
+    );
+    this.render(false);
+    Wait.stop();
+    if (reloaded) MessageHelper.showInfo(D.ALREADY_REQ);
+    else MessageHelper.showError(D.JOINED_REFRESH_FAILED);
+  }
+
+  async leave(): Promise<void> {
+    const D = Strings.GROUPDETAILS;
+    const player = context.player;
+    if (!player?.data.id) return;
+    try {
+      await MessageHelper.showConfirmationMessage({ header: D.LEAVING_GROUP, message: D.LEAVING_GROUP_MESSAGE });
+    } catch (error) {
+      if (error instanceof DialogCancelled) return;
+      throw error;
+    }
+    Wait.start();
+    try {
+      await this.group.removePlayer(player.data.id);
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REMOVE']);
+      return;
+    }
+    context.groupsSearch = new Map();
+    player.data.groups = (player.data.groups ?? []).filter((group) => group.groupId !== this.group.id);
+    await this.reloadAndDraw(true);
+    Wait.stop();
+  }
+
+  async deleteGroup(): Promise<void> {
+    const D = Strings.GROUPDETAILS;
+    let reason: string;
+    try {
+      reason = await MessageHelper.showInputMessage({ header: D.DELETE_GROUP, message: D.DELETE_GROUP_REASON });
+    } catch (error) {
+      if (error instanceof DialogCancelled) return;
+      throw error;
+    }
+    Wait.start();
+    try {
+      await this.group.destroy(reason);
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+      return;
+    }
+    context.groupRankIterationToken = Date.now();
+    const reloaded = await (context.player?.reload() ?? Promise.resolve()).then(
+      () => true,
+      (error: unknown) => error,
+    );
+    Wait.stop();
+    context.Router?.open('groups');
+    if (reloaded === true) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
+    else MessageHelper.handleError(reloaded, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);
+  }
+}

@@ -1,0 +1,85 @@
+import { html, render } from 'lit-html';
+import { GroupModelCollection } from '../collections/groups';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+const UNRANKED = 2147483647;
+
+export default class GroupsView extends BaseView {
+  private notice = '';
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.GROUPS.TITLE;
+    el.classList.add('list-page');
+    this.draw();
+  }
+
+  private draw(): void {
+    const groups = context.player?.data.groups ?? [];
+    const ownId = context.player?.data.id;
+    render(
+      html`<form class="search-bar" role="search" @submit=${(event: Event) => {
+          event.preventDefault();
+          void this.search();
+        }}>
+          <input id="groups-search-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} />
+          <button id="groups-search-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+        </form>
+        <p class="notice" id="groups-notice" aria-live="polite">${this.notice}</p>
+        <section class="panel" id="groups-mine">
+          <h2 class="panel-heading">${Strings.COMMON.MY_GROUPS}</h2>
+          ${groups.map(
+            (group) => html`<a class="rank-row" href=${`#group/${group.groupId}`}>
+              <span class="name">${group.groupName}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : ''}</span>
+              <span class="rank">${group.rank === UNRANKED ? '-' : group.rank}</span>
+              ${group.ownerId === ownId ? html`<span class="owner" aria-label="owner">★</span>` : html`<span></span>`}
+            </a>`,
+          )}
+        </section>
+        <a class="button wide" id="groups-create" href="#newgroup">${Strings.GROUPS.CREATE_GROUP_INVITE}</a>`,
+      this.el,
+    );
+  }
+
+  async search(): Promise<void> {
+    MessageHelper.hide();
+    const text = this.el.querySelector<HTMLInputElement>('#groups-search-text')?.value ?? '';
+    const query = new GroupModelCollection({ find: text.trim(), from: 0, size: 10 });
+    Wait.start();
+    try {
+      await query.reload();
+      if (query.models.length > 0) {
+        context.groupsSearch = new Map([[text, query.models]]);
+        context.Router?.open(`groupsearchresults/${encodeURIComponent(text)}`);
+      } else {
+        this.notice = Strings.GROUPS.NOTHING_FOUND;
+        this.draw();
+      }
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH']);
+    } finally {
+      Wait.stop();
+    }
+  }
+
+  override refresh(): void {
+    const player = context.player;
+    if (!player) return;
+    Wait.start();
+    player.reload().then(
+      () => {
+        this.notice = '';
+        this.draw();
+        Wait.stop();
+      },
+      (error: unknown) => {
+        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+        Wait.stop();
+      },
+    );
+  }
+}

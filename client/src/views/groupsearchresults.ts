@@ -1,0 +1,85 @@
+import { html, nothing, render } from 'lit-html';
+import { GroupModelCollection } from '../collections/groups';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+const MAX = 30;
+
+export default class GroupSearchResultsView extends BaseView {
+  private text: string;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.GROUPSEARCHRESULTS.TITLE;
+    el.classList.add('list-page');
+    this.text = String(options.request ?? '');
+    context.groupsSearch ??= new Map();
+    if (context.groupsSearch.has(this.text)) this.draw();
+    else void this.doSearch(this.text);
+  }
+
+  async doSearch(text: string): Promise<void> {
+    const search = new GroupModelCollection({ find: text.trim(), from: 0, size: MAX });
+    context.groupsSearch?.set(text, []);
+    try {
+      await search.reload();
+      context.groupsSearch?.set(text, search.models);
+      this.text = text;
+      this.draw();
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH']);
+    }
+  }
+
+  async searchAgain(): Promise<void> {
+    MessageHelper.hide();
+    context.groupsSearch = new Map();
+    const text = this.el.querySelector<HTMLInputElement>('#groupsearch-text')?.value ?? '';
+    if (text === '') return;
+    context.Router?.navigate(`groupsearchresults/${encodeURIComponent(text)}`);
+    Wait.start();
+    await this.doSearch(text);
+    Wait.stop();
+  }
+
+  private relation(groupId: number): string {
+    const player = context.player;
+    if (!player) return '';
+    if (player.isMemberOf(groupId)) return '✓';
+    if (player.getGroupJoinRequested(groupId)) return '⏳';
+    if (player.getGroupInvited(groupId)) return '✉';
+    return '';
+  }
+
+  private draw(): void {
+    const G = Strings.GROUPSEARCHRESULTS;
+    const rows = context.groupsSearch?.get(this.text) ?? [];
+    render(
+      html`<form class="search-bar" role="search" @submit=${(event: Event) => {
+          event.preventDefault();
+          void this.searchAgain();
+        }}>
+          <input id="groupsearch-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} .value=${this.text} />
+          <button type="submit" id="groupsearch-go" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+        </form>
+        <h2 class="page-heading">${G.SEARCH_RESULTS}</h2>
+        ${rows.length === 0
+          ? html`<p class="notice" id="groupsearch-none">${G.NO_GROUPS}</p>`
+          : html`<section class="panel" id="groupsearch-results">
+              ${rows.map(
+                (group) => html`<a class="group-result" href=${`#group/${group.id}`}>
+                  <span class="name">${group.name}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}</span>
+                  <span class="members">👥 ${group.memberCount ?? 0}</span>
+                  <span class="relation">${this.relation(group.id)}</span>
+                  <span class="description">${group.description ?? ''}</span>
+                </a>`,
+              )}
+            </section>
+            ${rows.length === MAX ? html`<p class="notice">${G.MORE_AWAILIABLE}</p>` : nothing}`}`,
+      this.el,
+    );
+  }
+}
