@@ -12,6 +12,9 @@ test.describe('account screens', () => {
     await expect(page.locator('#register-country')).toHaveValue('DE');
     await page.locator('#register-send').tap();
     await expect(bar(page)).toHaveText('Email must be specified');
+    await page.locator('#register-email').fill('newcomer.orvalen.example');
+    await page.locator('#register-send').tap();
+    await expect(bar(page)).toHaveText('Make sure valid email is provided');
     await page.locator('#register-email').fill('newcomer@orvalen.example');
     await page.locator('#register-nick').fill('  newcomer ');
     await page.locator('#register-country').selectOption('AT');

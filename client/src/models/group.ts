@@ -107,9 +107,9 @@ export class GroupModel {
   }
 
   /** Invites, then reloads the group; a failed reload is reported, the invitation stands. */
-  async invitePlayer(playerId: number, message: string): Promise<void> {
+  async invitePlayer(playerId: number, message?: string): Promise<void> {
     try {
-      await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: { text: message } });
+      await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: message === undefined ? {} : { text: message } });
     } catch (error) {
       if (!createdEmpty(error)) throw error;
     }

@@ -27,7 +27,7 @@ export default class ChangePasswordView extends BaseView {
     const C = Strings.COMMON;
     const field = (id: string, label: string) => html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
     render(
-      html`<form class="form" @submit=${(event: Event) => {
+      html`<form class="form" novalidate @submit=${(event: Event) => {
         event.preventDefault();
         void this.change();
       }}>

@@ -17,7 +17,7 @@ export default class FeedbackView extends BaseView {
     const F = Strings.FEEDBACK;
     this.titel = F.FEEDBACK;
     render(
-      html`<form class="form" @submit=${(event: Event) => {
+      html`<form class="form" novalidate @submit=${(event: Event) => {
         event.preventDefault();
         void this.send();
       }}>

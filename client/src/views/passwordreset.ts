@@ -28,13 +28,13 @@ export default class PasswordResetView extends BaseView {
     const R = Strings.RESET;
     const C = Strings.COMMON;
     render(
-      html`<form class="form" @submit=${(event: Event) => {
+      html`<form class="form" novalidate @submit=${(event: Event) => {
         event.preventDefault();
         void this.reset();
       }}>
         <h2>${R.HEADER}</h2>
         <p>${R.MESSAGE}</p>
-        <input id="reset-email" type="email" autocomplete="email" placeholder=${C.EMAIL} aria-label=${C.EMAIL} />
+        <input id="reset-email" type="text" inputmode="email" autocomplete="email" placeholder=${C.EMAIL} aria-label=${C.EMAIL} />
         <label for="reset-question">${C.SEQURITY_QUESTION}</label>
         <select id="reset-question">
           <option value="">${R.NONE_USED}</option>

@@ -29,12 +29,12 @@ export default class RegisterView extends BaseView {
   private draw(): void {
     const C = Strings.COMMON;
     render(
-      html`<form class="form" @submit=${(event: Event) => {
+      html`<form class="form" novalidate @submit=${(event: Event) => {
         event.preventDefault();
         void this.register();
       }}>
         <label for="register-email">${C.EMAIL}</label>
-        <input id="register-email" type="email" autocomplete="email" />
+        <input id="register-email" type="text" inputmode="email" autocomplete="email" />
         <label for="register-nick">${C.NICKNAME}</label>
         <input id="register-nick" type="text" autocomplete="nickname" autocapitalize="off" />
         <label for="register-country">${C.COUNTRY}</label>

@@ -1,0 +1,362 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { PlayerModelCollection } from '../collections/players';
+import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
+import { PlayerModel, type PlayerData } from '../models/player';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+export type ManageTab = 'home' | 'requests' | 'members' | 'add';
+const PAGE = 10;
+
+/** No tab or home: the group tab; requests; members; anything else: adding users. */
+export function manageTabOf(option: unknown): ManageTab {
+  if (option === undefined || option === 'home') return 'home';
+  if (option === 'requests' || option === 'members') return option;
+  return 'add';
+}
+
+export default class ManageGroupView extends BaseView {
+  private readonly group: GroupModel;
+  private tab: ManageTab = 'home';
+  private area!: HTMLElement;
+  private currentStart = 0;
+  private lastMembers: MemberRow[] | undefined;
+  private requesters = new Map<number, PlayerData>();
+  private searchText = '';
+  private results: PlayerData[] | undefined;
+  private from = 0;
+  private more = false;
+
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    this.titel = Strings.GROUPDETAILS.MANAGE_GROUP;
+    el.classList.add('list-page');
+    this.group = new GroupModel(Number.parseInt(String(options.id), 10));
+    const G = Strings.GROUP;
+    const tab = (id: ManageTab, label: string) =>
+      html`<button type="button" role="tab" class="tab" id=${`manage-tab-${id}`} @click=${() => this.choose(id)}>${label}</button>`;
+    render(
+      html`<div class="tab-bar" role="tablist">${tab('home', G.GROUP)}${tab('requests', G.JOIN_REQUESTS)}${tab('members', G.MEMBERS)}${tab('add', G.ADD_USERS)}</div>
+        <div id="manage-area"></div>`,
+      el,
+    );
+    const area = el.querySelector<HTMLElement>('#manage-area');
+    if (!area) throw new Error('manage area missing');
+    this.area = area;
+    this.mark('home');
+    this.tab = manageTabOf(options.tab);
+    Wait.start();
+    this.group.reload({ prefill: true, onProgress: () => this.show(this.tab) }).then(
+      () => {
+        this.show(this.tab);
+        Wait.stop();
+      },
+      (error: unknown) => {
+        Wait.stop();
+        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+      },
+    );
+  }
+
+  private mark(tab: ManageTab): void {
+    for (const button of this.el.querySelectorAll<HTMLElement>('.tab')) {
+      const active = button.id === `manage-tab-${tab}`;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-selected', String(active));
+    }
+  }
+
+  private choose(tab: ManageTab): void {
+    if (tab === this.tab) return;
+    context.Router?.navigate(`managegroup/${this.group.id}/${tab}`, { trigger: true, replace: true });
+  }
+
+  override updateOptions(options: ViewOptions): void {
+    this.show(manageTabOf(options.tab));
+  }
+
+  private record(tab: ManageTab): void {
+    context.Router?.navigate(`managegroup/${this.group.id}/${tab}`, { replace: true });
+  }
+
+  private show(tab: ManageTab): void {
+    this.tab = tab;
+    this.mark(tab);
+    if (tab === 'home') {
+      this.drawHome();
+      this.record('home');
+    } else if (tab === 'requests') void this.prepareMembershipRequests();
+    else if (tab === 'members') void this.loadPage();
+    else {
+      this.from = 0;
+      this.drawAdd();
+      this.record('add');
+    }
+  }
+
+  override refresh(): void {
+    Wait.start();
+    this.group.reload().then(
+      () => {
+        this.show(this.tab);
+        Wait.stop();
+      },
+      (error: unknown) => {
+        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+        Wait.stop();
+      },
+    );
+  }
+
+  private drawHome(): void {
+    const G = Strings.GROUP;
+    const data = this.group.data;
+    render(
+      html`<div class="form">
+        <h2>${data.name ?? G.LOADING}</h2>
+        <textarea id="manage-description" rows="5" placeholder="Enter Description" .value=${data.description ?? ''}></textarea>
+        <label class="check"><input id="manage-private" type="checkbox" .checked=${data.publicGroup === false} /> ${G.PRIVATE_GROUP}</label>
+        <button type="button" id="manage-save" class="primary" @click=${() => void this.saveGroup()}>${G.SAVE_CHANGES}</button>
+      </div>`,
+      this.area,
+    );
+  }
+
+  async saveGroup(): Promise<void> {
+    Wait.start();
+    this.group.data.description = this.area.querySelector<HTMLTextAreaElement>('#manage-description')?.value ?? '';
+    this.group.data.publicGroup = !(this.area.querySelector<HTMLInputElement>('#manage-private')?.checked ?? false);
+    try {
+      const reply = await this.group.save();
+      if (reply && typeof reply === 'object' && 'id' in reply) Object.assign(this.group.data, reply);
+      Wait.stop();
+      MessageHelper.showInfo(Strings.GROUP.UPDATED);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.SAVE_FAILED']);
+      Wait.stop();
+    }
+  }
+
+  async prepareMembershipRequests(): Promise<void> {
+    Wait.start();
+    const requests = this.group.data.groupJoinRequests ?? [];
+    try {
+      const players = await Promise.all(
+        requests.map(async (entry) => {
+          const player = new PlayerModel(entry.playerId);
+          try {
+            await player.fetch();
+          } catch (error) {
+            MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+            throw error;
+          }
+          return [entry.playerId, player.data] as const;
+        }),
+      );
+      this.requesters = new Map(players);
+      this.drawRequests();
+    } catch {
+      // The tab keeps what it showed.
+    } finally {
+      Wait.stop();
+      this.record('requests');
+    }
+  }
+
+  private drawRequests(): void {
+    const G = Strings.GROUP;
+    const requests = this.group.data.groupJoinRequests ?? [];
+    render(
+      requests.length === 0
+        ? html`<p class="notice" id="manage-no-requests">${G.NO_REQUESTS}</p>`
+        : html`<section class="panel">${requests.map((entry) => {
+            const player = this.requesters.get(entry.playerId);
+            return html`<div class="rank-row request-row">
+              <a class="name" href=${`#player/${entry.playerId}`}>${player?.nickName ?? ''}</a>
+              <button type="button" class="approve" @click=${() => void this.setMembershipStatus(entry.playerId, 'accepted')}>${G.APPROVE}</button>
+              <button type="button" class="decline" @click=${() => void this.setMembershipStatus(entry.playerId, 'declined')}>${G.DECLINE}</button>
+            </div>`;
+          })}</section>`,
+      this.area,
+    );
+  }
+
+  async setMembershipStatus(playerId: number, status: 'accepted' | 'declined'): Promise<void> {
+    const entry = this.group.getGroupMembershipRequest(playerId);
+    if (!entry) return;
+    entry.status = status;
+    Wait.start();
+    try {
+      await this.group.changeStatus(entry.playerId, entry, status);
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOINING_FAILED']);
+      Wait.stop();
+      return;
+    }
+    this.group.data.groupJoinRequests = (this.group.data.groupJoinRequests ?? []).filter((item) => item !== entry);
+    await this.group.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITATION_STATUS_FAILED_REFRESH));
+    await this.prepareMembershipRequests();
+    Wait.stop();
+  }
+
+  async loadPage(): Promise<void> {
+    Wait.start();
+    let rows: MemberRow[];
+    try {
+      rows = await this.group.members(this.currentStart, PAGE);
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
+      return;
+    }
+    Wait.stop();
+    if (rows.length > 0) {
+      this.lastMembers = rows;
+      this.drawMembers(rows, rows.length === PAGE);
+    } else if (this.currentStart >= PAGE) {
+      this.currentStart -= PAGE;
+      if (this.lastMembers) this.drawMembers(this.lastMembers, false);
+      else MessageHelper.showError('Invalid page requested');
+    }
+  }
+
+  private drawMembers(rows: MemberRow[], hasNext: boolean): void {
+    const C = Strings.COMMON;
+    render(
+      html`<section class="panel" id="manage-members">${rows.map(
+          (row) => html`<div class="rank-row member-row">
+            <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
+            <button type="button" class="remove" @click=${() => void this.removeMember(row.playerId)}>${Strings.GROUP.REMOVE}</button>
+          </div>`,
+        )}</section>
+        ${this.currentStart !== 0 || hasNext
+          ? html`<div class="pager">
+              ${this.currentStart !== 0 ? html`<button type="button" class="pager-prev" @click=${() => this.turn(-PAGE)}>${C.PREV}</button>` : html`<span></span>`}
+              ${hasNext ? html`<button type="button" class="pager-next" @click=${() => this.turn(PAGE)}>${C.NEXT}</button>` : nothing}
+            </div>`
+          : nothing}`,
+      this.area,
+    );
+  }
+
+  private turn(delta: number): void {
+    if (delta < 0 && this.currentStart < PAGE) return;
+    this.currentStart += delta;
+    void this.loadPage();
+  }
+
+  async removeMember(playerId: number): Promise<void> {
+    try {
+      await this.group.removePlayer(playerId);
+    } catch (error) {
+      if (!createdEmpty(error)) {
+        MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED);
+        return;
+      }
+    }
+    try {
+      await this.group.reload();
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED_REFRESH);
+      return;
+    }
+    await this.loadPage();
+  }
+
+  private addRow(player: PlayerData): TemplateResult {
+    const G = Strings.GROUP;
+    const me = String(player.id) === String(context.player?.data.playerId ?? context.player?.data.id);
+    const invited = (this.group.data.groupInvitations ?? []).some((entry) => String(entry.playerId) === String(player.id));
+    return html`<div class="rank-row add-row">
+      <span class="name">${me ? `${G.ITS_ME} (${player.nickName ?? ''})` : (player.nickName ?? '')}<small class="muted"> ${player.email ?? ''}</small></span>
+      ${me
+        ? html`<span aria-label="you">👤</span>`
+        : invited
+          ? html`<span class="invited" aria-label="invited">✉</span>`
+          : html`<button type="button" class="invite" @click=${() => void this.invitePlayer(player)}>${G.INVITE}</button>`}
+    </div>`;
+  }
+
+  private drawAdd(): void {
+    const G = Strings.GROUP;
+    const C = Strings.COMMON;
+    const results = this.results;
+    render(
+      html`<div class="search-bar">
+          <input id="manage-search-text" type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${this.searchText} />
+          <button type="button" id="manage-search-go" aria-label=${C.SEARCH} @click=${() => void this.newSearch()}>🔍</button>
+        </div>
+        ${results === undefined
+          ? nothing
+          : results.length === 0
+            ? html`<p class="notice">${G.NO_PLAYERS_FOUND}</p>`
+            : html`<section class="panel" id="manage-results">${results.map((player) => this.addRow(player))}</section>
+                ${this.from > 0 && !this.more ? html`<p class="notice">${G.NO_MORE_RESULTS}</p>` : nothing}`}
+        ${this.from > 0 || this.more
+          ? html`<div class="pager">
+              ${this.from > 0 ? html`<button type="button" class="pager-prev" @click=${() => void this.searchPlayerImpl(-PAGE)}>${C.PREV}</button>` : html`<span></span>`}
+              ${this.more ? html`<button type="button" class="pager-next" @click=${() => void this.searchPlayerImpl(PAGE)}>${C.NEXT}</button>` : nothing}
+            </div>`
+          : nothing}`,
+      this.area,
+    );
+  }
+
+  private newSearch(): void {
+    this.results = [];
+    this.from = 0;
+    void this.searchPlayerImpl(0);
+  }
+
+  async searchPlayerImpl(delta: number): Promise<void> {
+    MessageHelper.hide();
+    const text = (this.area.querySelector<HTMLInputElement>('#manage-search-text')?.value ?? '').trim();
+    if (text === '') {
+      MessageHelper.showError(Strings.GROUP.SEARCH_MIN_CHARS);
+      return;
+    }
+    this.searchText = text;
+    this.from = Math.max(0, this.from + delta);
+    const query = new PlayerModelCollection({ anyname: text, from: this.from, size: PAGE });
+    Wait.start();
+    try {
+      await query.reload();
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+      return;
+    }
+    if (query.models.length > 0) {
+      this.results = query.models;
+      this.more = query.models.length === PAGE;
+    } else {
+      if (this.from > 0) this.from -= PAGE;
+      this.more = false;
+      this.results ??= [];
+    }
+    this.drawAdd();
+    Wait.stop();
+  }
+
+  async invitePlayer(player: PlayerData): Promise<void> {
+    const id = player.id;
+    if (id === undefined) return;
+    Wait.start();
+    try {
+      await this.group.invitePlayer(id, '');
+    } catch (error) {
+      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
+      Wait.stop();
+      return;
+    }
+    const invitations = this.group.data.groupInvitations ?? [];
+    invitations.push({ created: new Date().toISOString(), groupId: this.group.id, groupName: this.group.data.name ?? '', id: -1, ownerId: -1, playerId: id, status: 'invited' });
+    this.group.data.groupInvitations = invitations;
+    this.drawAdd();
+    MessageHelper.showInfo(Strings.GROUP.SENT);
+    Wait.stop();
+  }
+}

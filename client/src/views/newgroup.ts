@@ -1,0 +1,57 @@
+import { html, render } from 'lit-html';
+import type { GroupData } from '../models/group';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { request } from '../util/request';
+import { Wait } from '../util/wait';
+import { BaseView, type ViewOptions } from './baseview';
+
+export default class NewGroupView extends BaseView {
+  constructor(el: HTMLElement, options: ViewOptions) {
+    super(el, options);
+    const N = Strings.NEWGROUP;
+    this.titel = N.TITLE;
+    render(
+      html`<form class="form" novalidate @submit=${(event: Event) => {
+        event.preventDefault();
+        void this.create();
+      }}>
+        <h2>${N.CREATE_NEW}</h2>
+        <p>${N.ACTION_DESC}</p>
+        <label for="newgroup-name">${N.GROUP_NAME}</label>
+        <input id="newgroup-name" type="text" placeholder=${N.GROUP_NAME} />
+        <label for="newgroup-description">${N.DESC}</label>
+        <textarea id="newgroup-description" rows="4" maxlength="140" placeholder=${N.DESC_PLACEHOLDER}></textarea>
+        <label class="check"><input id="newgroup-private" type="checkbox" /> ${N.MAKE_GROUP_PRIVATE}</label>
+        <div class="footer-buttons">
+          <button type="button" id="newgroup-cancel" @click=${() => context.Router?.navigate('groups', { trigger: true, replace: true })}>${Strings.COMMON.CANCEL}</button>
+          <button type="submit" id="newgroup-create" class="primary">${N.CREATE}</button>
+        </div>
+      </form>`,
+      el,
+    );
+  }
+
+  async create(): Promise<void> {
+    const value = (id: string) => this.el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '';
+    const privateGroup = this.el.querySelector<HTMLInputElement>('#newgroup-private')?.checked ?? false;
+    Wait.start();
+    let created: GroupData;
+    try {
+      created = await request<GroupData>({ method: 'POST', path: '/rest/groups', body: { description: value('newgroup-description'), name: value('newgroup-name'), publicGroup: !privateGroup } });
+    } catch (error) {
+      Wait.stop();
+      MessageHelper.handleError(error, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);
+      return;
+    }
+    context.groupRankIterationToken = Date.now();
+    const reloaded = await (context.player?.reload() ?? Promise.resolve()).then(
+      () => true,
+      (error: unknown) => error,
+    );
+    Wait.stop();
+    context.Router?.navigate(`group/${created.id}`, { trigger: true, replace: true });
+    if (reloaded !== true) MessageHelper.handleError(reloaded, Strings.NEWGROUP.FAILED_TO_REFRESH);
+  }
+}
