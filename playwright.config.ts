@@ -42,6 +42,8 @@ export default defineConfig({
   // Reference servers with fresh demo databases, their clocks at three points of the tournament.
   webServer: SERVERS.map(({ port: at, clock }) => ({
     command: `npx tsx server/src/main.ts --db :memory: --demo --port ${at} --clock ${clock} --static dist/web`,
+    // Every journey signs in from the same address; the sign-in limit is for real clients.
+    env: { MATCHORA_RATE_LIMIT: '100000' },
     url: `http://127.0.0.1:${at}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -9,7 +9,9 @@ test.describe('player details', () => {
     await expect(page).toHaveURL(/#profile$/);
     await expect(page.locator('#player-header .panel-heading')).toContainText('My Profile');
     await expect(page.locator('#player-groups .rank-row')).not.toHaveCount(0);
-    await expect(page.locator('#player-bonustips .bonus-line[data-key="winner"]')).toContainText('Brazil');
+    // The demo player has tipped a world champion (which one, other journeys may change).
+    await expect(page.locator('#player-bonustips .bonus-line[data-key="winner"]')).not.toContainText('Bonus Tip not set yet');
+    await expect(page.locator('#player-bonustips .bonus-line[data-key="second"]')).toBeVisible();
     await expect(page.locator('#player-tips .match-row').first()).toBeVisible();
     await expect(page.locator('#player-change-password')).toBeVisible();
     await expect(page.locator('#player-delete')).toHaveCount(0);

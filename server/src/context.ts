@@ -26,7 +26,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   tokenLifetimeSeconds: 30 * 24 * 3600,
   emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example').split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
   maxPlayers: 5000,
-  rateLimitPerMinute: 30,
+  rateLimitPerMinute: Number(process.env.MATCHORA_RATE_LIMIT ?? 30),
   demo: false,
   logger: false,
 };
