@@ -45,6 +45,17 @@ describe('sign-in and access', () => {
     expect(reply.statusCode).toBe(401);
   });
 
+  it('limits sign-in attempts per address', async () => {
+    const limited = await harness('2014-06-19T12:00:00Z', { rateLimitPerMinute: 2 });
+    const attempt = () =>
+      limited.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username: 'x', password: 'y', client_id: 'Vesko', client_secret: 'TqBno' }) });
+    expect((await attempt()).statusCode).toBe(400);
+    expect((await attempt()).statusCode).toBe(400);
+    const third = await attempt();
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toMatchObject({ code: 'SYSTEM.ERR' });
+  });
+
   it('lets a signed-out client send the diagnostic log', async () => {
     const reply = await h.call(undefined, { method: 'POST', url: '/rest/common/log', ...json({ category: 'Service Error', content: 'x', metadata: '{}' }) });
     expect(reply.statusCode).toBe(204);
