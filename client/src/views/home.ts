@@ -6,7 +6,7 @@ import type { MatchTipModel } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { MessageHelper } from '../util/message';
+import { loadTogether } from '../util/together';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
@@ -268,24 +268,10 @@ export default class HomeView extends BaseView {
       this.homeRankingViewClick(true);
       return;
     }
-    Wait.start();
-    let failed = false;
-    const report = (load: Promise<void>) =>
-      load.catch((error: unknown) => {
-        if (!failed) {
-          failed = true;
-          MessageHelper.handleError(error, Strings.ERROR_CODE['HOME.ERR.FAILED_TO_FETCH']);
-          Wait.stop();
-        }
-        throw error;
-      });
-    Promise.all([report(tips.reload()), report(results.reload())]).then(
-      () => {
-        if (this.tab === 'overview') this.homeOverviewClick();
-        Wait.stop();
-      },
-      () => undefined,
-    );
+    const message = Strings.ERROR_CODE['HOME.ERR.FAILED_TO_FETCH'];
+    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+      if (this.tab === 'overview') this.homeOverviewClick();
+    });
   }
 
   override destroy(): void {

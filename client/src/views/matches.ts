@@ -6,8 +6,7 @@ import type { MatchTipModel } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { shortNumericDay } from '../util/dates';
-import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { loadTogether } from '../util/together';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
 
@@ -136,24 +135,10 @@ export default class MatchesView extends BaseView {
   }
 
   override refresh(): void {
-    Wait.start();
-    let failed = false;
-    const report = (load: Promise<void>) =>
-      load.catch((error: unknown) => {
-        if (!failed) {
-          failed = true;
-          MessageHelper.handleError(error, Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']);
-          Wait.stop();
-        }
-        throw error;
-      });
-    Promise.all([report(tips.reload()), report(results.reload())]).then(
-      () => {
-        this.tipsMap = tips.tipsMap();
-        this.show(this.tab, true);
-        Wait.stop();
-      },
-      () => undefined,
-    );
+    const message = Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH'];
+    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+      this.tipsMap = tips.tipsMap();
+      this.show(this.tab, true);
+    });
   }
 }

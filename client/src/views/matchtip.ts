@@ -8,6 +8,7 @@ import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { longDate, longDateTime, shortTime, timeZoneLabel } from '../util/dates';
 import { MessageHelper } from '../util/message';
+import { loadTogether } from '../util/together';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { barChart, pieChart, type Segment } from './widgets/charts';
@@ -242,24 +243,8 @@ export default class MatchTipView extends BaseView {
 
   override refresh(): void {
     const match = this.match;
-    Wait.start();
-    let failed = false;
-    const fail = (message: string) => (error: unknown) => {
-      if (!failed) {
-        failed = true;
-        MessageHelper.handleError(error, message);
-        Wait.stop();
-      }
-      throw error;
-    };
-    const loads = [tips.reload().catch(fail(Strings.MATCHTIPS.REFRESH_FAILED))];
-    if (match && match.data.scoreA === -1 && match.hasKickedOff(this.now)) loads.push(match.reload().catch(fail(Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH'])));
-    Promise.all(loads).then(
-      () => {
-        this.initialize();
-        Wait.stop();
-      },
-      () => undefined,
-    );
+    const loads: [Promise<unknown>, string][] = [[tips.reload(), Strings.MATCHTIPS.REFRESH_FAILED]];
+    if (match && match.data.scoreA === -1 && match.hasKickedOff(this.now)) loads.push([match.reload(), Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']]);
+    void loadTogether(loads, () => this.initialize());
   }
 }
