@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'installed' ? '../dist/installed' : '../dist/web',
     emptyOutDir: true,
+    // Lets the size benchmark tell start-up code from screen modules.
+    manifest: true,
     target: 'es2022',
     sourcemap: true,
   },

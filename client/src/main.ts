@@ -122,6 +122,8 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   if (!context.haveLocalToken()) {
     routeOr('login');
   } else {
+    // The home screen comes next in most launches: fetch its module while the data loads.
+    if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home')) void (options.loadView ?? loadView)('views/home').catch(() => undefined);
     await context.loginUsingToken().then(
       () => routeOr('home/overview'),
       () => routeOr('login'),

@@ -23,8 +23,17 @@ export function contestNow(): Date {
   return new Date(Date.now() + clockOffset);
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Formatters are costly to make and lists format hundreds of dates: one per locale and form. */
 function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat(dateLocale(), options);
+  const key = `${dateLocale() ?? ''}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(dateLocale(), options);
+    formatters.set(key, found);
+  }
+  return found;
 }
 
 /** Hours and minutes in the device's zone, the locale's short time form. */
