@@ -32,7 +32,7 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
   const app = Fastify({ logger: settings.logger ? { redact: ['req.headers.authorization'] } : false, bodyLimit: 256 * 1024 });
   app.decorate('contest', ctx);
   await app.register(formbody);
-  await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost', 'http://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {

@@ -45,6 +45,15 @@ describe('sign-in and access', () => {
     expect(reply.statusCode).toBe(401);
   });
 
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', undefined],
+  ])('answers cross-origin requests from %s with %j only for the installed build', async (origin, allowed) => {
+    const reply = await h.call(undefined, { method: 'OPTIONS', url: '/rest/token', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
   it('limits sign-in attempts per address', async () => {
     const limited = await harness('2014-06-19T12:00:00Z', { rateLimitPerMinute: 2 });
     const attempt = () =>
