@@ -37,7 +37,8 @@ const out = (line = '') => {
 };
 
 function startServer(): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(PORT), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
+  // Node itself, not a wrapper, so that stopping it stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(PORT), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
     env: { ...process.env, MATCHORA_RATE_LIMIT: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -167,6 +168,8 @@ async function slowSignIn(browser: Browser): Promise<void> {
 // 4. Matches tabs against a hand-written DOM baseline.
 async function matchesTabs(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The TypeScript runner names functions through a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   await signIn(page);
   await page.goto(`${BASE}#matches/byDate`);
@@ -196,39 +199,64 @@ async function matchesTabs(browser: Browser): Promise<void> {
     );
     base.push(
       await page.evaluate(
-        ({ list, names }) => {
-          // What a hand-written screen would do: the same rows from the same records.
+        ({ list, names: names_ }) => {
+          // What a hand-written screen would do: the same panels and rows, same elements and
+          // classes, from the same records, laid out in the same list area.
           const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
           const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
           const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
-          const host = document.createElement('div');
-          document.body.appendChild(host);
+          const el = (tag: string, className = '', text?: string) => {
+            const node = document.createElement(tag);
+            if (className) node.className = className;
+            if (text !== undefined) node.textContent = text;
+            return node;
+          };
+          const group = (rows: typeof list, key: (m: (typeof list)[number]) => string) => {
+            const groups = new Map<string, typeof list>();
+            for (const m of rows) groups.set(key(m), [...(groups.get(key(m)) ?? []), m]);
+            return groups;
+          };
+          const byDay = (m: (typeof list)[number]) => new Date(Date.parse(`${m.kickOff}Z`) - 3 * 3600_000).toISOString().slice(0, 10);
+          // A list area of its own beside the client's, which is hidden meanwhile.
+          const own = document.querySelector<HTMLElement>('#matches-list');
+          if (!own?.parentElement) return 0;
+          const host = el('div', 'list-area');
+          own.hidden = true;
+          own.parentElement.appendChild(host);
+          const tabs = [group(list.filter((m) => !second.has(m.type)), (m) => m.type), group(list.filter((m) => second.has(m.type)), (m) => m.type), group(list.filter((m) => !second.has(m.type)), byDay)];
           const started = performance.now();
-          for (const rows of [list.filter((m) => !second.has(m.type)), list.filter((m) => !second.has(m.type)), list.filter((m) => second.has(m.type))]) {
+          for (const groups of tabs) {
             host.replaceChildren();
-            for (const m of rows) {
-              const row = document.createElement('a');
-              row.className = 'match-row';
-              row.href = `#matchtip/${m.id}`;
-              const kick = new Date(`${m.kickOff}Z`);
-              const texts = [names[m.countryA] ?? '', names[m.countryB] ?? '', m.scoreA === -1 ? '- : -' : `${m.scoreA}:${m.scoreB}`, `${time.format(kick)} on ${day.format(kick)}`, m.type];
-              for (const text of texts) {
-                const part = document.createElement('div');
-                part.textContent = text;
-                row.appendChild(part);
+            for (const [title, rows] of groups) {
+              const panel = el('section', 'panel');
+              panel.appendChild(el('h2', 'panel-heading', title));
+              for (const m of rows) {
+                const row = el('a', 'match-row') as HTMLAnchorElement;
+                row.href = `#matchtip/${m.id}`;
+                const names = el('div', 'names');
+                names.append(el('span', '', names_[m.countryA] ?? ''), el('span', '', names_[m.countryB] ?? ''));
+                const sides = el('div', 'sides');
+                const flag = (code: string) => {
+                  const img = el('img', 'flag') as HTMLImageElement;
+                  img.src = `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
+                  img.width = 32;
+                  img.height = 32;
+                  return img;
+                };
+                const centre = el('div', 'centre');
+                centre.append(el('div', 'score', m.scoreA === -1 ? '- : -' : `${m.scoreA}:${m.scoreB}`), el('div', 'tip', '2:1'));
+                sides.append(flag(m.countryA), centre, flag(m.countryB));
+                const kick = new Date(`${m.kickOff}Z`);
+                row.append(names, sides, el('div', 'kickoff', `${time.format(kick)} on ${day.format(kick)}`), el('div', 'stage', m.type));
+                panel.appendChild(row);
               }
-              for (const code of [m.countryA, m.countryB]) {
-                const img = document.createElement('img');
-                img.src = `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
-                img.className = 'flag';
-                row.appendChild(img);
-              }
-              host.appendChild(row);
+              host.appendChild(panel);
             }
             void document.body.offsetHeight;
           }
           const took = performance.now() - started;
           host.remove();
+          own.hidden = false;
           return took;
         },
         { list: matchList, names: countryNames },
