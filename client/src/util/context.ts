@@ -77,6 +77,8 @@ export interface Context {
   whenAllDone(results: readonly Promise<unknown>[]): Promise<unknown[]>;
   /** "Now" for every comparison the screens make. */
   getCurrentDate(): Date;
+  /** After the player's groups changed: a new group ranking token and the record read again; resolves with the reload's failure, if any. */
+  groupsChanged(): Promise<unknown>;
 }
 
 const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -194,5 +196,13 @@ export const context: Context = {
 
   getCurrentDate() {
     return contestNow();
+  },
+
+  groupsChanged() {
+    this.groupRankIterationToken = Date.now();
+    return (this.player?.reload() ?? Promise.resolve()).then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('player record not reloaded'),
+    );
   },
 };

@@ -290,14 +290,10 @@ export default class GroupDetailsView extends BaseView {
       MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
       return;
     }
-    context.groupRankIterationToken = Date.now();
-    const reloaded = await (context.player?.reload() ?? Promise.resolve()).then(
-      () => true,
-      (error: unknown) => error,
-    );
+    const failed = await context.groupsChanged();
     Wait.stop();
     context.Router?.open('groups');
-    if (reloaded === true) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
-    else MessageHelper.handleError(reloaded, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);
+    if (failed === undefined) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
+    else MessageHelper.handleError(failed, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);
   }
 }

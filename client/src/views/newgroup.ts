@@ -45,13 +45,9 @@ export default class NewGroupView extends BaseView {
       MessageHelper.handleError(error, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);
       return;
     }
-    context.groupRankIterationToken = Date.now();
-    const reloaded = await (context.player?.reload() ?? Promise.resolve()).then(
-      () => true,
-      (error: unknown) => error,
-    );
+    const failed = await context.groupsChanged();
     Wait.stop();
     context.Router?.navigate(`group/${created.id}`, { trigger: true, replace: true });
-    if (reloaded !== true) MessageHelper.handleError(reloaded, Strings.NEWGROUP.FAILED_TO_REFRESH);
+    if (failed !== undefined) MessageHelper.handleError(failed, Strings.NEWGROUP.FAILED_TO_REFRESH);
   }
 }
