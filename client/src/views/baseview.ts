@@ -1,4 +1,7 @@
+import { Strings } from '../nls/strings';
 import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
 
 /** Route options: parameters arrive as percent-decoded text; some routes add fixed values. */
 export type ViewOptions = Readonly<Record<string, string | number>>;
@@ -49,6 +52,23 @@ export abstract class BaseView {
   updateScroll(): void {
     const address = context.Router?.currentAddress();
     if (this.scrollArea) this.scrollArea.scrollTop = address === undefined ? 0 : context.getScrollPosition(address);
+  }
+
+  /** The refresh key on a screen drawn from the player record: read it again, then redraw. */
+  protected reloadPlayerThen(redraw: () => void): void {
+    const player = context.player;
+    if (!player) return;
+    Wait.start();
+    player.reload().then(
+      () => {
+        Wait.stop();
+        redraw();
+      },
+      (error: unknown) => {
+        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+        Wait.stop();
+      },
+    );
   }
 
   /** Called by the router when the screen's page is removed. */

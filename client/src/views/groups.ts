@@ -67,19 +67,9 @@ export default class GroupsView extends BaseView {
   }
 
   override refresh(): void {
-    const player = context.player;
-    if (!player) return;
-    Wait.start();
-    player.reload().then(
-      () => {
-        this.notice = '';
-        this.draw();
-        Wait.stop();
-      },
-      (error: unknown) => {
-        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
-        Wait.stop();
-      },
-    );
+    this.reloadPlayerThen(() => {
+      this.notice = '';
+      this.draw();
+    });
   }
 }

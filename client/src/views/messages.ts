@@ -73,18 +73,6 @@ export default class MessagesView extends BaseView {
   }
 
   override refresh(): void {
-    const player = context.player;
-    if (!player) return;
-    Wait.start();
-    player.reload().then(
-      () => {
-        Wait.stop();
-        void this.draw();
-      },
-      (error: unknown) => {
-        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
-        Wait.stop();
-      },
-    );
+    this.reloadPlayerThen(() => void this.draw());
   }
 }
