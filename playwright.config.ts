@@ -35,7 +35,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      // The installed build's page (https://localhost, served by the test) reaches the reference
+      // server on the loopback address, which a phone's container never does.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-features=LocalNetworkAccessChecks'],
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],

@@ -1,14 +1,59 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The two builds share every module; the installed one only swaps the launch hook
 // that index.html loads and writes its bundle to a folder of its own.
 function launchHook(mode: string): Plugin {
   return {
     name: 'matchora-launch-hook',
-    transformIndexHtml(html) {
-      return mode === 'installed' ? html.replace('/src/launch/web.ts', '/src/launch/installed.ts') : html;
+    // Before Vite reads the page's script, so that the bundle is built from the right hook.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (mode === 'installed' ? html.replace('/src/launch/web.ts', '/src/launch/installed.ts') : html),
     },
   };
+}
+
+/**
+ * The web-hosted build as an installable web app. The service worker precaches the shell
+ * only: contest data belongs to the client's reply cache, so `/rest` never reaches it. A new
+ * shell waits until every page of the old one has closed, and so arrives at the next launch.
+ */
+function webApp(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Matchora',
+      short_name: 'Matchora',
+      description: 'World Cup 2014 tipping contest',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b5d3b',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'media/logo.svg', 'icons/*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/rest\//, /\/dev\//],
+      // Flags are many and small: kept once seen rather than all fetched up front.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.includes('/media/flagsPNG-1x1/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'matchora-flags', expiration: { maxEntries: 320 } },
+        },
+      ],
+    },
+  });
 }
 
 export default defineConfig(({ mode }) => ({
@@ -16,7 +61,7 @@ export default defineConfig(({ mode }) => ({
   envDir: '..',
   base: './',
   publicDir: 'public',
-  plugins: [launchHook(mode)],
+  plugins: [launchHook(mode), mode === 'installed' ? [] : webApp()],
   build: {
     outDir: mode === 'installed' ? '../dist/installed' : '../dist/web',
     emptyOutDir: true,

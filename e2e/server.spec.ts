@@ -3,9 +3,10 @@ import { expect, test } from '@playwright/test';
 test.describe('reference server', () => {
   test('serves the client with its clock and signs the demo player in', async ({ page, request }) => {
     await page.goto('/');
-    const serverTime = await page.locator('meta[name="matchora-server-time"]').getAttribute('content');
-    expect(Date.parse(serverTime ?? '')).toBeGreaterThanOrEqual(Date.parse('2014-06-19T12:00:00Z'));
-    expect(Date.parse(serverTime ?? '')).toBeLessThan(Date.parse('2014-06-20T00:00:00Z'));
+    const offset = Number(await page.locator('meta[name="matchora-clock-offset"]').getAttribute('content'));
+    const contestNow = await page.evaluate((ms) => Date.now() + ms, offset);
+    expect(contestNow).toBeGreaterThanOrEqual(Date.parse('2014-06-19T12:00:00Z'));
+    expect(contestNow).toBeLessThan(Date.parse('2014-06-20T00:00:00Z'));
 
     const token = await request.post('rest/token', {
       form: { username: 'demo', password: 'worldcup2014', response_type: 'token', redirect_uri: 'http://127.0.0.1', grant_type: 'password', client_id: 'Vesko', client_secret: 'TqBno', scope: 'test' },

@@ -72,8 +72,10 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
 
   if (settings.staticDir) {
     const indexFile = join(settings.staticDir, 'index.html');
-    // The page tells the client the server's "now", so that both agree on open tipping windows.
-    const index = (): string => readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-server-time" content="${clock.now().toISOString()}" />`);
+    // The page tells the client how far the contest clock runs from real time, so that both
+    // agree on open tipping windows, even when the page comes from the client's own store later.
+    const index = (): string =>
+      readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />`);
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
     app.get('/index.html', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
     await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });

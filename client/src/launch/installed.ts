@@ -1,8 +1,9 @@
 import '../styles/app.css';
 import { buildSettings } from '../config';
 import { chooseLanguage } from '../nls/strings';
-import { getPlatform } from '../util/platform';
-import { getStore } from '../util/store';
+import { CapacitorPlatform, SecureStore } from '../util/capacitor';
+import { getPlatform, setPlatform } from '../util/platform';
+import { getStore, setStore } from '../util/store';
 
 const SETTINGS_KEY = 'vesko-settings-settings';
 
@@ -25,6 +26,9 @@ function loadRemoteInspection(url: string): Promise<void> {
 }
 
 async function launch(): Promise<void> {
+  // The settings record holds the bearer token: it lives in the platform's secure storage.
+  setStore(new SecureStore());
+  setPlatform(new CapacitorPlatform());
   // Only a developer build names an agent; a release build never loads one.
   if (buildSettings.remoteInspectionUrl !== '' && (await remoteInspectionWanted())) {
     await loadRemoteInspection(buildSettings.remoteInspectionUrl);

@@ -1,10 +1,15 @@
 import '../styles/app.css';
 import { start } from '../main';
-import { adoptServerTime } from '../util/dates';
+import { adoptClockOffset } from '../util/dates';
 import { webStorageUsable } from '../util/store';
 
-// The contest server names its "now" in the page, so that tipping windows agree with it.
-adoptServerTime(document.querySelector<HTMLMetaElement>('meta[name="matchora-server-time"]')?.content);
+// The contest server names its clock's offset in the page, so that tipping windows agree with it.
+adoptClockOffset(document.querySelector<HTMLMetaElement>('meta[name="matchora-clock-offset"]')?.content);
+
+// The shell is kept by a service worker, so the page opens without a connection.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log('service worker not registered', error));
+}
 
 // Without usable device storage the client cannot keep a sign-in or its settings.
 if (webStorageUsable()) {

@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { adoptServerTime, contestNow } from './dates';
+import { adoptClockOffset, contestNow } from './dates';
 
 describe('contest clock', () => {
-  afterEach(() => adoptServerTime(undefined));
+  afterEach(() => adoptClockOffset(undefined));
 
-  it('runs at the server\'s offset from the device clock', () => {
-    adoptServerTime('2014-06-19T12:00:00.000Z', Date.now());
-    expect(Math.abs(contestNow().getTime() - Date.parse('2014-06-19T12:00:00.000Z'))).toBeLessThan(1000);
+  it.each([
+    ['-394531200000', -394531200000],
+    [' 3600000 ', 3600000],
+  ])('runs %s ms off the device clock', (text, offset) => {
+    adoptClockOffset(text);
+    expect(Math.abs(contestNow().getTime() - (Date.now() + offset))).toBeLessThan(1000);
   });
 
-  it.each([[undefined], [''], ['not a date']])('keeps the device clock for %j', (text) => {
-    adoptServerTime(text);
+  it.each([[undefined], [''], ['2014-06-19T12:00:00Z'], ['1e12'], ['12.5']])('keeps the device clock for %j', (text) => {
+    adoptClockOffset(text);
     expect(Math.abs(contestNow().getTime() - Date.now())).toBeLessThan(1000);
   });
 });

@@ -12,10 +12,13 @@ export function dateLocale(): string | undefined {
 /** Milliseconds the contest's clock runs ahead of the device's (the web-hosted build's server says). */
 let clockOffset = 0;
 
-/** Takes the server's "now" from the page that served the client; ignored when absent or unreadable. */
-export function adoptServerTime(serverTime: string | null | undefined, deviceNow: number = Date.now()): void {
-  const instant = serverTime ? Date.parse(serverTime) : Number.NaN;
-  clockOffset = Number.isNaN(instant) ? 0 : instant - deviceNow;
+/**
+ * Takes the contest clock's offset, in milliseconds, from the page that served the client.
+ * An offset rather than an instant, so that a page kept by the service worker for days
+ * still tells the right time. Ignored when absent or unreadable.
+ */
+export function adoptClockOffset(text: string | null | undefined): void {
+  clockOffset = text && /^-?\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0;
 }
 
 /** "Now" as the contest sees it. */
