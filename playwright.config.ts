@@ -33,6 +33,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}/`,
     trace: 'retain-on-failure',
+    // The web app's service worker stays out of the way of request interception; the offline
+    // journey allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // The installed build's page (https://localhost, served by the test) reaches the reference

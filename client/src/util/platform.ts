@@ -101,7 +101,7 @@ export class BrowserPlatform implements Platform {
 
   // A browser has no back key of its own for us: its back button moves through the history,
   // which the router follows.
-  onBackKey(): void {}
+  onBackKey(_handler: () => void): void {}
 
   onMenuKey(handler: () => void): void {
     // A native shim may send this event for a hardware menu key.
