@@ -1,15 +1,42 @@
-import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The two builds share every module; the installed one only swaps the launch hook
-// that index.html loads and writes its bundle to a folder of its own.
+/**
+ * The installed build's page policy, which the container cannot send as a header. The contest
+ * server is a setting, so any HTTPS server (and a developer's own machine) may be reached;
+ * a remote-inspection agent only when the build names one.
+ */
+function installedPolicy(inspectionUrl: string): string {
+  const inspection = inspectionUrl !== '' ? ` ${new URL(inspectionUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inspection}`,
+    "style-src 'self'",
+    "img-src 'self'",
+    'connect-src https: http://localhost:* http://127.0.0.1:*',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types lit-html${inspection !== '' ? ' matchora-inspection' : ''}`,
+  ].join('; ');
+}
+
+// The two builds share every module; the installed one swaps the launch hook that index.html
+// loads, carries its page policy itself and writes its bundle to a folder of its own.
 function launchHook(mode: string): Plugin {
+  const env = loadEnv(mode, '.', 'VITE_');
   return {
     name: 'matchora-launch-hook',
     // Before Vite reads the page's script, so that the bundle is built from the right hook.
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => (mode === 'installed' ? html.replace('/src/launch/web.ts', '/src/launch/installed.ts') : html),
+      handler: (html) =>
+        mode === 'installed'
+          ? html
+              .replace('/src/launch/web.ts', '/src/launch/installed.ts')
+              .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${installedPolicy(env.VITE_REMOTE_INSPECTION_URL ?? '')}" />`)
+          : html,
     },
   };
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AFTER_FINAL, bar, DEMO, signIn } from './helpers';
 
 test.describe('bonus tips', () => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { bar, signIn } from './helpers';
 
 test.describe('founding and managing groups', () => {

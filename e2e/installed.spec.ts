@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AFTER_FINAL, DEMO } from './helpers';
 import { INSTALLED_ORIGIN, serveInstalledBundle, simulateContainer, type ContainerOptions } from './container';
 
@@ -131,5 +132,25 @@ test.describe('installed build in its container', () => {
     const [prompt] = await calls(page, 'Dialog', 'prompt');
     expect(prompt?.options).toMatchObject({ okButtonTitle: 'Ok', cancelButtonTitle: 'Cancel' });
     await expect(page.locator('#group-delete')).toBeVisible();
+  });
+});
+
+test.describe('installed build page policy', () => {
+  test.use({ policyProbe: true });
+
+  test('carries its own policy, which refuses raw HTML', async ({ page }) => {
+    await launch(page);
+    await expect(page).toHaveURL(/#login$/);
+    const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types lit-html']) expect(policy).toContain(directive);
+    const refused = await page.evaluate(() => {
+      try {
+        document.createElement('div').innerHTML = '<img src=x>';
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(refused).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { bar, DEMO } from './helpers';
 
 // Servers of their own, since these journeys stop them; one port each, as the tests run in parallel.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('reference server', () => {
   test('serves the client with its clock and signs the demo player in', async ({ page, request }) => {
@@ -25,5 +25,34 @@ test.describe('reference server', () => {
   test('keeps the demo outbox on a page of its own', async ({ page }) => {
     await page.goto('/dev/outbox');
     await expect(page.locator('h1')).toHaveText('Outbox');
+  });
+});
+
+test.describe('page policy', () => {
+  test.use({ policyProbe: true });
+
+  test('the web client refuses raw HTML, inline script and foreign script', async ({ page }) => {
+    const reply = await page.goto('/');
+    const policy = reply?.headers()['content-security-policy'] ?? '';
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "require-trusted-types-for 'script'"]) expect(policy).toContain(directive);
+    await expect(page.locator('#login-user')).toBeVisible();
+    const outcome = await page.evaluate(() => {
+      const attempt = (step: () => void) => {
+        try {
+          step();
+          return 'allowed';
+        } catch {
+          return 'refused';
+        }
+      };
+      const script = () => document.createElement('script');
+      return {
+        html: attempt(() => (document.createElement('div').innerHTML = '<img src=x>')),
+        inlineScript: attempt(() => document.head.append(Object.assign(script(), { textContent: 'window.__ran = true' }))),
+        foreignScript: attempt(() => document.head.append(Object.assign(script(), { src: 'https://evil.example/x.js' }))),
+        ran: (window as unknown as { __ran?: boolean }).__ran === true,
+      };
+    });
+    expect(outcome).toEqual({ html: 'refused', inlineScript: 'refused', foreignScript: 'refused', ran: false });
   });
 });

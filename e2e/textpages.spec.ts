@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('help and about, signed out', () => {
   test('help opens on General; opening Registration closes it', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
 
 test.describe('sign-in', () => {

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { authHook } from './auth';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
@@ -16,6 +16,7 @@ import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
 import { tournamentRoutes } from './routes/tournament';
 import { seedTournament } from './seed/tournament';
+import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
 
 export interface AppParts {
   db: DB;
@@ -66,7 +67,7 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
       const rows = mails
         .map((m) => `<article><h2>${escapeHtml(m.subject ?? '')}</h2><p><b>To</b> ${escapeHtml(m.recipient ?? '')} · ${escapeHtml(m.created ?? '')}</p><pre>${escapeHtml(m.body ?? '')}</pre></article>`)
         .join('');
-      return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title></head><body style="font-family:system-ui;margin:1rem"><h1>Outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`);
+      return reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY)).send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title></head><body style="font-family:system-ui;margin:1rem"><h1>Outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`);
     });
   }
 
@@ -76,9 +77,20 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     // agree on open tipping windows, even when the page comes from the client's own store later.
     const index = (): string =>
       readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />`);
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
-    app.get('/index.html', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index()));
-    await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
+    const page = async (_request: unknown, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY)).send(index());
+    app.get('/', page);
+    app.get('/index.html', page);
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: false,
+      wildcard: true,
+      // A new service worker must be found at the next launch, not after a day in a cache.
+      setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        if (path.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
   }
   return app;
 }

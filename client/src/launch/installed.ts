@@ -4,6 +4,7 @@ import { chooseLanguage } from '../nls/strings';
 import { CapacitorPlatform, SecureStore } from '../util/capacitor';
 import { getPlatform, setPlatform } from '../util/platform';
 import { getStore, setStore } from '../util/store';
+import { trustedScriptUrl } from '../util/trusted';
 
 const SETTINGS_KEY = 'vesko-settings-settings';
 
@@ -19,7 +20,7 @@ async function remoteInspectionWanted(): Promise<boolean> {
 function loadRemoteInspection(url: string): Promise<void> {
   return new Promise((resolve) => {
     const script = document.createElement('script');
-    script.src = url;
+    script.src = trustedScriptUrl('matchora-inspection', [url], url);
     script.onload = script.onerror = () => resolve();
     document.head.appendChild(script);
   });

@@ -2,14 +2,23 @@ import '../styles/app.css';
 import { start } from '../main';
 import { adoptClockOffset } from '../util/dates';
 import { webStorageUsable } from '../util/store';
+import { trustedScriptUrl } from '../util/trusted';
 
 // The contest server names its clock's offset in the page, so that tipping windows agree with it.
 adoptClockOffset(document.querySelector<HTMLMetaElement>('meta[name="matchora-clock-offset"]')?.content);
 
-// The shell is kept by a service worker, so the page opens without a connection.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log('service worker not registered', error));
+// The shell is kept by a service worker, so the page opens without a connection. Without
+// one the client still runs; it only needs the server to open.
+function keepShell(): void {
+  const worker = './sw.js';
+  const failed = (error: unknown) => console.log('service worker not registered', error);
+  try {
+    navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', [worker], worker)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
+if (import.meta.env.PROD && 'serviceWorker' in navigator) keepShell();
 
 // Without usable device storage the client cannot keep a sign-in or its settings.
 if (webStorageUsable()) {

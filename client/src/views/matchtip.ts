@@ -181,7 +181,7 @@ export default class MatchTipView extends BaseView {
     const { aWinner, bWinner, draw } = trendShares(trend);
     const T = Strings.MATCHTIPS;
     const bar = (label: string, share: number, kind: string) => html`<div class="trend-line ${kind}">
-      <span class="trend-label">${label}</span><span class="trend-bar" style=${`width:${share}%`}></span><span class="trend-value">${share}%</span>
+      <span class="trend-label">${label}</span><svg class="trend-bar" viewBox="0 0 100 10" preserveAspectRatio="none" aria-hidden="true"><rect width=${share} height="10"></rect></svg><span class="trend-value">${share}%</span>
     </div>`;
     render(
       html`<div class="tipstatistic">
@@ -201,7 +201,7 @@ export default class MatchTipView extends BaseView {
     const { segments, legend, scores } = resultStatistics(entries, T.OTHER);
     const hideOnePoint = match.data.scoreA === match.data.scoreB;
     const line = (label: string, count: number | undefined, colour: string, hidden = false) =>
-      hidden ? nothing : html`<li><span class="swatch" style=${`background:${colour}`}></span>${label}: ${count ?? 0}</li>`;
+      hidden ? nothing : html`<li><svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" fill=${colour}></rect></svg>${label}: ${count ?? 0}</li>`;
     const host = this.part('matchtip-result-stats');
     render(
       html`${segments.length > 0

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { hashSecret, newPassword, newToken, sha256, verifySecret } from '../security';
+import { hashSecret, newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256, verifySecret } from '../security';
 import { COUNTRY_CODES } from '../seed/countries';
 import { ensureCountryGroup } from './groups';
 
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.prepare('SELECT player_id FROM password_resets WHERE hash = ? AND expires > ?').get(sha256(token), Date.now()) as { player_id: number } | undefined;
 
   app.get<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY));
     if (!resetRow(request.params.token)) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
     return resetPage(
       'Reset password',
@@ -94,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post<{ Params: { token: string }; Body: { newPassword?: string } }>('/reset/:token', { ...limited }, async (request, reply) => {
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY));
     const row = resetRow(request.params.token);
     if (!row) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
     const password = request.body?.newPassword ?? '';

@@ -393,7 +393,10 @@ describe('accounts', () => {
     expect((await reset({ email: 'kim@orvalen.example', answer: 'Fido' })).json()).toMatchObject({ code: 'PWRESET.SECURITY_ANSWER_NOT_MATCH' });
     expect((await reset({ email: 'kim@orvalen.example', answer: 'Rex &amp; Co' })).statusCode).toBe(200);
     const link = /\/reset\/(\S+) /.exec((h.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as { body: string }).body)?.[1] ?? '';
-    expect((await h.call(undefined, { method: 'GET', url: `/reset/${link}` })).body).toContain('newPassword');
+    const page = await h.call(undefined, { method: 'GET', url: `/reset/${link}` });
+    expect(page.body).toContain('newPassword');
+    // The token sits in the address: the page sends it nowhere and runs no script.
+    expect(page.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'content-security-policy': expect.stringContaining("default-src 'none'") });
     const done = await h.call(undefined, { method: 'POST', url: `/reset/${link}`, ...form({ newPassword: 'brand-new-1' }) });
     expect(done.body).toContain('Password changed');
     expect((await signIn('kim', 'brand-new-1')).statusCode).toBe(200);
