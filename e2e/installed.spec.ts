@@ -145,6 +145,7 @@ test.describe('installed build page policy', () => {
     for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types lit-html']) expect(policy).toContain(directive);
     const refused = await page.evaluate(() => {
       try {
+        // eslint-disable-next-line no-restricted-properties -- the probe of the sink the policy guards
         document.createElement('div').innerHTML = '<img src=x>';
         return false;
       } catch {

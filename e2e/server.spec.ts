@@ -47,6 +47,7 @@ test.describe('page policy', () => {
       };
       const script = () => document.createElement('script');
       return {
+        // eslint-disable-next-line no-restricted-properties -- the probe of the sink the policy guards
         html: attempt(() => (document.createElement('div').innerHTML = '<img src=x>')),
         inlineScript: attempt(() => document.head.append(Object.assign(script(), { textContent: 'window.__ran = true' }))),
         foreignScript: attempt(() => document.head.append(Object.assign(script(), { src: 'https://evil.example/x.js' }))),
