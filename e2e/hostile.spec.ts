@@ -48,13 +48,13 @@ async function expectInert(page: Page): Promise<void> {
   const findings = await page.evaluate(() => {
     const found: string[] = [];
     if ((window as unknown as { __pwned?: string }).__pwned) found.push(`ran: ${(window as unknown as { __pwned?: string }).__pwned}`);
-    for (const element of document.querySelectorAll('*')) {
-      for (const attribute of element.attributes) {
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`handler ${attribute.name} on ${element.tagName}`);
         if (/^\s*javascript:/i.test(attribute.value) && /^(href|src|action|formaction|xlink:href)$/i.test(attribute.name)) found.push(`script link on ${element.tagName}`);
       }
     }
-    for (const script of document.querySelectorAll('script')) if (script.textContent !== '' || !script.src.startsWith(location.origin)) found.push('foreign script');
+    for (const script of Array.from(document.querySelectorAll('script'))) if (script.textContent !== '' || !script.src.startsWith(location.origin)) found.push('foreign script');
     if (document.querySelector('img[src="x"], svg[onload]')) found.push('injected element');
     return found;
   });
