@@ -245,7 +245,7 @@ export class Workspace {
       this.currentPage = page;
       this.currentOptions = options;
       context.currentView = view;
-      view.onShown?.();
+      this.shown(page, view);
       Wait.stop();
     };
     if (!view.loadData) {
@@ -280,7 +280,19 @@ export class Workspace {
     }
     this.currentPage = page;
     this.currentOptions = options;
-    this.views.get(page)?.onShown?.();
+    this.shown(page, this.views.get(page));
+  }
+
+  /**
+   * The screen is in place: it may focus a field of its own; otherwise the focus goes to its
+   * heading, so that a screen reader and the keyboard start in the new screen.
+   */
+  private shown(page: HTMLElement, view: BaseView | undefined): void {
+    view?.onShown?.();
+    if (page.contains(document.activeElement)) return;
+    const target = page.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ?? page;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   private markLeaving(page: HTMLElement): void {

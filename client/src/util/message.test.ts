@@ -82,6 +82,19 @@ describe('client popups', () => {
     await expect(prompt).resolves.toBe('my own text');
   });
 
+  it('makes the rest of the page inert while open; Escape cancels and the focus returns', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const confirmation = MessageHelper.showConfirmationMessage({ header: 'Leave?', message: 'Really?' });
+    expect([bar.inert, opener.inert, popupArea.inert, backdrop.inert]).toEqual([true, true, false, false]);
+    expect(document.activeElement).toBe(button('popup-ok'));
+    button('popup-ok').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(confirmation).rejects.toBeInstanceOf(DialogCancelled);
+    expect([bar.inert, opener.inert]).toEqual([false, false]);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a prompt confirmed empty succeeds with an empty text', async () => {
     const prompt = MessageHelper.showInputMessage({ header: 'h', message: 'm' });
     button('popup-ok').click();

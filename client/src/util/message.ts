@@ -36,6 +36,10 @@ interface ShellParts {
 let parts: ShellParts | undefined;
 /** Cancels the popup that is open, so a newer one never leaves an older one unanswered. */
 let cancelOpenPopup: (() => void) | undefined;
+/** While a popup is open, the rest of the shell is inert, so focus and taps stay in the popup. */
+let inertWhilePopup: HTMLElement[] = [];
+/** Where the focus goes back to when the popup closes. */
+let focusBeforePopup: HTMLElement | undefined;
 
 function bar(): HTMLElement | undefined {
   return parts?.bar;
@@ -58,15 +62,24 @@ function closePopup(): void {
   render(nothing, parts.popupArea);
   parts.popupArea.hidden = true;
   parts.backdrop.hidden = true;
+  for (const element of inertWhilePopup) element.inert = false;
+  inertWhilePopup = [];
+  if (focusBeforePopup?.isConnected) focusBeforePopup.focus({ preventScroll: true });
+  focusBeforePopup = undefined;
 }
 
 function openPopup(template: TemplateResult, cancel: () => void): void {
   if (!parts) throw new Error('popup area not built');
   cancelOpenPopup?.();
-  render(template, parts.popupArea);
+  const { popupArea, backdrop } = parts;
+  focusBeforePopup = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : undefined;
+  render(template, popupArea);
   cancelOpenPopup = cancel;
-  parts.popupArea.hidden = false;
-  parts.backdrop.hidden = false;
+  popupArea.hidden = false;
+  backdrop.hidden = false;
+  const siblings = Array.from(popupArea.parentElement?.children ?? []);
+  inertWhilePopup = siblings.filter((e): e is HTMLElement => e instanceof HTMLElement && e !== popupArea && e !== backdrop && !e.inert);
+  for (const element of inertWhilePopup) element.inert = true;
 }
 
 function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequest, ok: (input?: HTMLInputElement) => void, cancel: () => void): TemplateResult {
@@ -74,7 +87,7 @@ function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequ
     const root = (event.currentTarget as HTMLElement).closest('[role="dialog"]');
     ok(root?.querySelector<HTMLInputElement>('#popup-message') ?? undefined);
   };
-  return html`<div class="popup ${kind}" id=${kind} role="dialog" aria-modal="true" aria-labelledby="popup-header">
+  return html`<div class="popup ${kind}" id=${kind} role="dialog" aria-modal="true" aria-labelledby="popup-header" @keydown=${(event: KeyboardEvent) => keepFocusIn(event, cancel)}>
     <h2 id="popup-header">${request.header}</h2>
     <p class="popup-text">${request.message}</p>
     ${kind === 'popupmessage'
@@ -85,6 +98,26 @@ function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequ
       <button type="button" id="popup-cancel" @click=${cancel}>${Strings.COMMON.CANCEL}</button>
     </div>
   </div>`;
+}
+
+/** Tab and Shift+Tab go round the popup's controls; Escape answers Cancel. */
+function keepFocusIn(event: KeyboardEvent, cancel: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    cancel();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = Array.from((event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('input, button'));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last?.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first?.focus();
+  }
 }
 
 /**
