@@ -1,0 +1,314 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { bar, signIn } from './helpers';
+
+type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
+const FAULTS: Fault[] = ['no reply', 'server error', 'malformed reply', 'signed out', 'slow reply'];
+
+async function inject(route: Route, fault: Fault): Promise<void> {
+  switch (fault) {
+    case 'no reply':
+      return route.abort('connectionrefused');
+    case 'server error':
+      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) });
+    case 'malformed reply':
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 1, "name": ' });
+    case 'signed out':
+      return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }) });
+    case 'slow reply':
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      return route.continue();
+  }
+}
+
+/**
+ * One kind of request the client sends: how to get to it, the request itself, the action
+ * that sends it, what the player had typed or chosen, and what success looks like.
+ */
+interface Kind {
+  name: string;
+  /** Matches the request's address; `method` narrows it. */
+  url: RegExp;
+  method?: string;
+  signedIn: boolean;
+  /** The request is the sign-in itself, whose refusal is an error on the sign-in screen. */
+  isSignIn?: boolean;
+  open(page: Page, tag: string): Promise<void>;
+  act(page: Page): Promise<void>;
+  kept?(page: Page, tag: string): Promise<void>;
+  /** How the failure shows, where it is not an error in the message bar. */
+  failed?(page: Page): Promise<void>;
+  /** How the wait shows, where it is not the turning refresh symbol. */
+  waiting?(page: Page): Promise<void>;
+  succeeded(page: Page, tag: string): Promise<void>;
+}
+
+const value = (page: Page, selector: string, expected: string) => expect(page.locator(selector)).toHaveValue(expected);
+
+const KINDS: Kind[] = [
+  {
+    name: 'sign-in',
+    url: /\/rest\/token$/,
+    signedIn: false,
+    isSignIn: true,
+    open: async (page) => {
+      await page.goto('/');
+      await page.locator('#login-user').fill('demo');
+      await page.locator('#login-password').fill('worldcup2014');
+    },
+    act: (page) => page.locator('#login-submit').tap(),
+    kept: async (page) => {
+      await value(page, '#login-user', 'demo');
+      await value(page, '#login-password', 'worldcup2014');
+    },
+    succeeded: (page) => expect(page).toHaveURL(/#home\/overview$/),
+  },
+  {
+    name: 'password reset request',
+    url: /\/rest\/token\/pwreset$/,
+    signedIn: false,
+    open: async (page) => {
+      await page.goto('/#passwordreset');
+      await page.locator('#reset-email').fill('nobody-here@orvalen.example');
+    },
+    act: (page) => page.locator('#reset-send').tap(),
+    kept: (page) => value(page, '#reset-email', 'nobody-here@orvalen.example'),
+    succeeded: (page) => expect(bar(page)).toBeVisible(),
+  },
+  {
+    name: 'match tip save',
+    url: /\/rest\/matchtips$/,
+    method: 'POST|PUT',
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#matchtip/44');
+      await page.locator('#matchtip-goals-a').selectOption('3');
+      await page.locator('#matchtip-goals-b').selectOption('2');
+    },
+    act: (page) => page.locator('#matchtip-save').tap(),
+    kept: async (page) => {
+      await value(page, '#matchtip-goals-a', '3');
+      await value(page, '#matchtip-goals-b', '2');
+    },
+    // A saved tip returns to the screen the player came from.
+    succeeded: (page) => expect(page).not.toHaveURL(/#matchtip\/44$/),
+  },
+  {
+    name: 'feedback',
+    url: /\/rest\/common\/feedback$/,
+    signedIn: true,
+    open: async (page, tag) => {
+      await page.goto('/#feedback');
+      await page.locator('#feedback-text').fill(`A thought about faults ${tag}`);
+    },
+    act: (page) => page.locator('#feedback-send').tap(),
+    kept: (page, tag) => value(page, '#feedback-text', `A thought about faults ${tag}`),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'profile save',
+    url: /\/rest\/player\/\d+(\?|$)/,
+    method: 'PUT',
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#editprofile');
+      await page.locator('#editprofile-realname').fill('Demo Player');
+    },
+    act: (page) => page.locator('#editprofile-save').tap(),
+    kept: (page) => value(page, '#editprofile-realname', 'Demo Player'),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'invitation e-mails',
+    url: /\/rest\/common\/invite$/,
+    signedIn: true,
+    open: async (page, tag) => {
+      await page.goto('/#inviteext');
+      await page.locator('#invite-email-1').fill(`friend-${tag}@example.org`);
+    },
+    act: (page) => page.locator('#invite-ext-send').tap(),
+    kept: (page, tag) => value(page, '#invite-email-1', `friend-${tag}@example.org`),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'player search',
+    url: /\/rest\/player\?/,
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#playersearch');
+      await page.locator('#playersearch-text').fill('Hugo');
+    },
+    act: (page) => page.locator('#playersearch-go').tap(),
+    kept: (page) => value(page, '#playersearch-text', 'Hugo'),
+    succeeded: (page) => expect(page.locator('#playersearch-results')).toContainText('Hugo'),
+  },
+  {
+    name: 'group search',
+    url: /\/rest\/groups\?/,
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#groups');
+      await page.locator('#groups-search-text').fill('club');
+    },
+    act: (page) => page.locator('#groups-search-go').tap(),
+    kept: (page) => value(page, '#groups-search-text', 'club'),
+    succeeded: (page) => expect(page).toHaveURL(/#groupsearchresults\/club$/),
+  },
+  {
+    name: 'ranking page',
+    url: /\/rest\/player\/globalranking/,
+    signedIn: true,
+    open: (page) => page.goto('/#rankings').then(() => expect(page.locator('.rank-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#rankingsplayer').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
+  },
+  {
+    name: 'group details',
+    url: /\/rest\/groups\/14($|\?)/,
+    signedIn: true,
+    open: (page) => page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
+    succeeded: (page) => expect(page.locator('#group-header')).toContainText('Kickers Berlin'),
+  },
+  {
+    name: 'another player\'s record',
+    url: /\/rest\/player\/7(\?|$)/,
+    signedIn: true,
+    open: (page) => page.goto('/#rankings').then(() => expect(page.locator('.rank-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#player/7').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#player-header')).toBeVisible(),
+  },
+  {
+    name: 'community trend of a match',
+    url: /\/rest\/match\/44\/trend/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#matchtip/44').then(() => undefined),
+    // The trend area says so and the message bar stays untouched.
+    failed: async (page) => {
+      await expect(page.locator('#container .page.center #matchtip-trend')).toHaveText('No statistics available');
+      await expect(bar(page)).toBeHidden();
+    },
+    // The area itself shows that it waits.
+    waiting: (page) => expect(page.locator('#container .page.center #matchtip-trend')).toHaveText('Loading Statistics'),
+    succeeded: (page) => expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips'),
+  },
+  {
+    name: 'refresh of the match list',
+    url: /\/rest\/match(\?|$)/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.locator('#refresh-button').tap(),
+    succeeded: (page) => expect(page.locator('.match-row').first()).toBeVisible(),
+  },
+];
+
+for (const kind of KINDS) {
+  test.describe(`fault in ${kind.name}`, () => {
+    for (const fault of FAULTS) {
+      test(fault, async ({ page }, info) => {
+        const tag = `${info.workerIndex}-${info.repeatEachIndex}-${FAULTS.indexOf(fault)}`;
+        if (kind.signedIn) await signIn(page);
+        await kind.open(page, tag);
+        const matches = (url: URL, method: string) => kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(method));
+        let faulted = 0;
+        await page.route(
+          (url) => url.pathname.startsWith('/rest/'),
+          async (route) => {
+            if (faulted === 0 && matches(new URL(route.request().url()), route.request().method())) {
+              faulted += 1;
+              return inject(route, fault);
+            }
+            return route.continue();
+          },
+        );
+        await kind.act(page);
+
+        if (fault === 'slow reply') {
+          // The indicator turns while the reply is on its way, and the reply then counts.
+          if (kind.waiting) await kind.waiting(page);
+          else await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+          await kind.succeeded(page, tag);
+          await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+          return;
+        }
+        await expect.poll(() => faulted).toBe(1);
+        if (fault === 'signed out' && !kind.isSignIn) {
+          // A 401 ends any sign-in there was: the player is asked to sign in (again).
+          await expect(page).toHaveURL(/#login$/);
+          await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+          return;
+        }
+        if (kind.failed) await kind.failed(page);
+        else {
+          await expect(bar(page)).toBeVisible();
+          await expect(bar(page)).toHaveClass(/danger/);
+          await expect(bar(page)).not.toHaveText('');
+        }
+        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        if (kind.kept) await kind.kept(page, tag);
+
+        // The next try goes through.
+        if (!kind.kept) await kind.open(page, tag);
+        await kind.act(page);
+        await kind.succeeded(page, tag);
+        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      });
+    }
+  });
+}
+
+test.describe('storage faults at launch', () => {
+  /** Every stored value whose key starts with the prefix becomes half a JSON text. */
+  const corrupt = (page: Page, prefix: string) =>
+    page.evaluate((start) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(start)) localStorage.setItem(key, '{"half": [1, 2');
+    }, prefix);
+
+  test('a corrupt value at every stored key: the client starts from defaults and signs in again', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/#matches');
+    await expect(page.locator('.match-row').first()).toBeVisible();
+    await corrupt(page, '');
+    await page.reload();
+    await expect(page).toHaveURL(/#login$/);
+    await page.locator('#login-user').fill('demo');
+    await page.locator('#login-password').fill('worldcup2014');
+    await page.locator('#login-submit').tap();
+    await expect(page.locator('#home-last-matchday')).toBeVisible();
+  });
+
+  test('corrupt cache entries are passed over: the stored sign-in still opens the home screen', async ({ page }) => {
+    await signIn(page);
+    await corrupt(page, 'vesko-cache');
+    await page.reload();
+    await expect(page).toHaveURL(/#home\/overview$/);
+    await expect(page.locator('#home-last-matchday')).toBeVisible();
+    await expect(bar(page)).toBeHidden();
+  });
+
+  test('a full store: signing in and moving between screens still work', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      try {
+        for (let n = 0; n < 1000; n++) localStorage.setItem(`filler-${n}`, chunk);
+      } catch {
+        // Full: what the test wants.
+      }
+      try {
+        for (let n = 0; n < 10_000; n++) localStorage.setItem(`crumb-${n}`, 'x'.repeat(1024));
+      } catch {
+        // Full to the last kilobyte.
+      }
+    });
+    await page.locator('#login-user').fill('demo');
+    await page.locator('#login-password').fill('worldcup2014');
+    await page.locator('#login-submit').tap();
+    await expect(page.locator('#home-last-matchday')).toBeVisible();
+    await page.goto('/#matches');
+    await expect(page.locator('#container .page.center .match-row').first()).toBeVisible();
+    await page.goto('/#rankings');
+    await expect(page.locator('#container .page.center .rank-row').first()).toBeVisible();
+  });
+});
