@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bar, signIn } from './helpers';
+import { bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
 
 type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
 const FAULTS: Fault[] = ['no reply', 'server error', 'malformed reply', 'signed out', 'slow reply'];
@@ -31,6 +31,8 @@ interface Kind {
   url: RegExp;
   method?: string;
   signedIn: boolean;
+  /** The server to run against, when not the default one. */
+  base?: string;
   /** The request is the sign-in itself, whose refusal is an error on the sign-in screen. */
   isSignIn?: boolean;
   open(page: Page, tag: string): Promise<void>;
@@ -201,14 +203,92 @@ const KINDS: Kind[] = [
     act: (page) => page.locator('#refresh-button').tap(),
     succeeded: (page) => expect(page.locator('.match-row').first()).toBeVisible(),
   },
+  {
+    name: 'registration',
+    url: /\/rest\/register$/,
+    signedIn: false,
+    open: async (page, tag) => {
+      await page.goto('/#register');
+      await page.locator('#register-email').fill(`fault${tag}@orvalen.example`);
+      await page.locator('#register-nick').fill(`Fault${tag}`);
+      await page.locator('#register-organization').fill('Orvalen Test');
+    },
+    act: (page) => page.locator('#register-send').tap(),
+    kept: async (page, tag) => {
+      await value(page, '#register-email', `fault${tag}@orvalen.example`);
+      await value(page, '#register-nick', `Fault${tag}`);
+      await value(page, '#register-organization', 'Orvalen Test');
+    },
+    succeeded: (page) => expect(page.locator('#register-login')).toBeVisible(),
+  },
+  {
+    name: 'group settings save',
+    url: /\/rest\/groups\/14(\?|$)/,
+    method: 'PUT',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page, tag) => {
+      await page.goto(`${BEFORE_OPENING}#managegroup/14/home`);
+      await page.locator('#manage-description').fill(`Kept through a fault ${tag}`);
+    },
+    act: (page) => page.locator('#manage-save').tap(),
+    kept: (page, tag) => value(page, '#manage-description', `Kept through a fault ${tag}`),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'bonus tip save',
+    url: /\/rest\/v2\/bonustips(\/\d+)?(\?|$)/,
+    method: 'POST|PUT',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page) => {
+      await page.goto(`${BEFORE_OPENING}#bonustips`);
+      await expect(page.locator('#bonus-gldboot-choice')).toBeEnabled();
+    },
+    act: async (page) => {
+      const choice = page.locator('#bonus-gldboot-choice');
+      // Another value than the one shown, so that there is something to save.
+      const next = await choice.evaluate((select: HTMLSelectElement) => Array.from(select.options).find((o) => o.value !== '' && o.value !== select.value)?.value ?? '');
+      await choice.selectOption(next);
+      await choice.evaluate((select: HTMLSelectElement, chosen) => (select.dataset.chosen = chosen), next);
+      // A change of an earlier tip asks first.
+      const ok = page.locator('#popup-ok');
+      await ok.waitFor({ state: 'visible', timeout: 700 }).then(
+        () => ok.tap(),
+        () => undefined,
+      );
+    },
+    succeeded: async (page) => {
+      const choice = page.locator('#bonus-gldboot-choice');
+      await expect(choice).toBeEnabled();
+      await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
+      expect(await choice.inputValue()).toBe(await choice.getAttribute('data-chosen'));
+    },
+  },
+  {
+    name: 'team player list',
+    url: /\/rest\/common\/teamplayer/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#bonustips').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#bonus-gldboot-choice')).toBeVisible(),
+  },
+  {
+    name: 'country ranking',
+    url: /\/rest\/groups\/ranking\/countries/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#rankingscountry').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
+  },
 ];
 
 for (const kind of KINDS) {
   test.describe(`fault in ${kind.name}`, () => {
     for (const fault of FAULTS) {
       test(fault, async ({ page }, info) => {
-        const tag = `${info.workerIndex}-${info.repeatEachIndex}-${FAULTS.indexOf(fault)}`;
-        if (kind.signedIn) await signIn(page);
+        const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
+        if (kind.signedIn) await signIn(page, DEMO, kind.base);
         await kind.open(page, tag);
         const matches = (url: URL, method: string) => kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(method));
         let faulted = 0;

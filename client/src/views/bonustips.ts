@@ -154,6 +154,8 @@ export default class BonusTipsView extends BaseView {
   }
 
   async bonusTipChanged(key: BonusKey, value: string): Promise<void> {
+    // A new try: an earlier failure's message no longer applies.
+    MessageHelper.hide();
     const record = this.tips.get(key) ?? new BonusTipModel({ tipKey: key });
     const old = record.data.tipValue ?? '';
     if (old !== '') {
