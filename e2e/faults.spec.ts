@@ -281,6 +281,22 @@ const KINDS: Kind[] = [
     act: (page) => page.goto('/#rankingscountry').then(() => undefined),
     succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
   },
+  {
+    name: 'group members',
+    url: /\/rest\/groups\/14\/members/,
+    signedIn: true,
+    open: (page) => page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
+    succeeded: (page) => expect(page.locator('#container .page.center #group-members .rank-row').first()).toBeVisible(),
+  },
+  {
+    name: 'rankings overview',
+    url: /\/rest\/player\/top10/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#rankings').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
+  },
 ];
 
 for (const kind of KINDS) {

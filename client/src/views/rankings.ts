@@ -3,6 +3,7 @@ import { readRanking, type GroupRankEntry, type PlayerRankEntry } from '../colle
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
+import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { countryRow, groupRow, playerRow } from './widgets/rankrows';
 
@@ -10,6 +11,8 @@ import { countryRow, groupRow, playerRow } from './widgets/rankrows';
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
   if (reload || context.rankingOverviewIterationToken === undefined) context.rankingOverviewIterationToken = Date.now();
   const token = context.rankingOverviewIterationToken;
+  // Like every wait for the server, the overview's shows in the header.
+  Wait.start();
   const ready = Promise.all([
     readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
     readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
@@ -32,6 +35,10 @@ export function createOverview(host: HTMLElement, reload: boolean): { ready: Pro
       MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
       throw error;
     },
+  );
+  ready.then(
+    () => Wait.stop(),
+    () => Wait.stop(),
   );
   return { ready };
 }
