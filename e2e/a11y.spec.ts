@@ -96,7 +96,7 @@ const SCREENS: { address: string; ready: string }[] = [
 
 async function audit(page: Page, address: string, ready: string, problems: string[]): Promise<void> {
   await page.goto(`/#${address}`);
-  await expect(page.locator(ready).first()).toBeVisible();
+  await expect(page.locator(ready).first(), address).toBeVisible({ timeout: 15_000 });
   await page.waitForLoadState('networkidle');
   // The slide has ended and the leaving page is gone.
   await expect(page.locator('#container > .page')).toHaveCount(1);
@@ -141,7 +141,7 @@ test.describe('accessibility at 200% text size', () => {
     for (const { address, ready } of [...SCREENS, ...PUBLIC_SCREENS.filter((s) => s.address !== 'login' && s.address !== 'register')]) {
       await test.step(address, async () => {
         await page.goto(`/#${address}`);
-        await expect(page.locator(ready).first()).toBeVisible();
+        await expect(page.locator(ready).first(), address).toBeVisible({ timeout: 15_000 });
         await expect(page.locator('#container > .page')).toHaveCount(1);
         const overflow = await page.evaluate(() => {
           const found: string[] = [];

@@ -33,6 +33,8 @@ interface Kind {
   signedIn: boolean;
   /** The server to run against, when not the default one. */
   base?: string;
+  /** Changes the server's data: its fault runs one after the other and its success is undone. */
+  cleanUp?(page: Page): Promise<void>;
   /** The request is the sign-in itself, whose refusal is an error on the sign-in screen. */
   isSignIn?: boolean;
   open(page: Page, tag: string): Promise<void>;
@@ -297,10 +299,61 @@ const KINDS: Kind[] = [
     act: (page) => page.goto('/#rankings').then(() => undefined),
     succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
   },
+  {
+    name: 'group creation',
+    url: /\/rest\/groups(\?|$)/,
+    method: 'POST',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page, tag) => {
+      await page.goto(`${BEFORE_OPENING}#newgroup`);
+      await page.locator('#newgroup-name').fill(`Fault Crew ${tag}`);
+      await page.locator('#newgroup-description').fill('Founded through a fault');
+    },
+    act: (page) => page.locator('#newgroup-create').tap(),
+    kept: async (page, tag) => {
+      await value(page, '#newgroup-name', `Fault Crew ${tag}`);
+      await value(page, '#newgroup-description', 'Founded through a fault');
+    },
+    succeeded: (page, tag) => expect(page.locator('#container .page.center #group-header')).toContainText(`Fault Crew ${tag}`),
+    cleanUp: async (page) => {
+      const id = /#group\/(\d+)/.exec(page.url())?.[1];
+      if (id) await api(page, 'DELETE', `rest/groups/${id}`, { text: 'clean up after the test' });
+    },
+  },
+  {
+    name: 'joining a group',
+    url: /\/rest\/groups\/22\/members\/\d+(\?|$)/,
+    method: 'POST',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page) => {
+      await page.goto(`${BEFORE_OPENING}#group/22/0`);
+      await expect(page.locator('#group-join')).toBeVisible();
+    },
+    act: (page) => page.locator('#group-join').tap(),
+    succeeded: (page) => expect(page.locator('#group-leave')).toBeVisible(),
+    cleanUp: async (page) => {
+      const me = await page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { playerId?: number }).playerId);
+      await api(page, 'DELETE', `rest/groups/22/members/${me ?? 0}`);
+    },
+  },
 ];
+
+/** A request to the journey's server with the signed-in player's token, outside the client. */
+async function api(page: Page, method: 'DELETE', path: string, body?: unknown): Promise<void> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { access_token?: string }).access_token);
+  const reply = await page.request.fetch(new URL(path, new URL(page.url()).origin).toString(), {
+    method,
+    headers: { Authorization: `Bearer ${token ?? ''}`, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+    ...(body !== undefined ? { data: body } : {}),
+  });
+  expect(reply.status(), `${method} ${path}`).toBeLessThan(300);
+}
 
 for (const kind of KINDS) {
   test.describe(`fault in ${kind.name}`, () => {
+    if (kind.cleanUp) test.describe.configure({ mode: 'serial' });
     for (const fault of FAULTS) {
       test(fault, async ({ page }, info) => {
         const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
@@ -326,6 +379,7 @@ for (const kind of KINDS) {
           else await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
           await kind.succeeded(page, tag);
           await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+          await kind.cleanUp?.(page);
           return;
         }
         await expect.poll(() => faulted).toBe(1);
@@ -349,6 +403,7 @@ for (const kind of KINDS) {
         await kind.act(page);
         await kind.succeeded(page, tag);
         await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        await kind.cleanUp?.(page);
       });
     }
   });

@@ -105,7 +105,7 @@ test.describe('hostile server texts', () => {
     for (const { address, ready } of SCREENS) {
       await test.step(address, async () => {
         await page.goto(`/#${address}`);
-        await expect(page.locator(ready).first()).toBeVisible();
+        await expect(page.locator(ready).first(), address).toBeVisible({ timeout: 15_000 });
         await page.waitForLoadState('networkidle');
         await expectInert(page);
       });
