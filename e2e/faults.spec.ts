@@ -334,14 +334,107 @@ const KINDS: Kind[] = [
     act: (page) => page.locator('#group-join').tap(),
     succeeded: (page) => expect(page.locator('#group-leave')).toBeVisible(),
     cleanUp: async (page) => {
-      const me = await page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { playerId?: number }).playerId);
-      await api(page, 'DELETE', `rest/groups/22/members/${me ?? 0}`);
+      await api(page, 'DELETE', `rest/groups/22/members/${await myId(page)}`);
+    },
+  },
+  {
+    name: 'leaving a group',
+    url: /\/rest\/groups\/23\/members\/\d+(\?|$)/,
+    method: 'DELETE',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page) => {
+      await page.goto(`${BEFORE_OPENING}#group/23/0`);
+      await expect(page.locator('#group-leave')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#group-leave').tap();
+      await page.locator('#popup-ok').tap();
+    },
+    succeeded: (page) => expect(page.locator('#group-join')).toBeVisible(),
+    cleanUp: async (page) => {
+      await api(page, 'POST', `rest/groups/23/members/${await myId(page)}`, {});
+    },
+  },
+  {
+    name: 'group deletion',
+    url: /\/rest\/groups\/\d+(\?|$)/,
+    method: 'DELETE',
+    signedIn: true,
+    base: BEFORE_OPENING,
+    open: async (page, tag) => {
+      const group = (await api(page, 'POST', 'rest/groups', { name: `Short Lived ${tag}`, description: 'to be deleted', publicGroup: true })) as { id: number };
+      await page.goto(`${BEFORE_OPENING}#group/${group.id}/0`);
+      await expect(page.locator('#group-delete')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#group-delete').tap();
+      await page.locator('#popup-message').fill('the test is over');
+      await page.locator('#popup-ok').tap();
+    },
+    // The group is still there to be deleted on the next try.
+    kept: (page) => expect(page.locator('#group-delete')).toBeVisible(),
+    succeeded: async (page) => {
+      await expect(page).toHaveURL(/#groups$/);
+      await expect(bar(page)).toHaveText('Group deleted');
+    },
+    cleanUp: () => Promise.resolve(),
+  },
+  {
+    name: 'sign-out',
+    url: /\/rest\/player\/logout/,
+    signedIn: true,
+    open: async (page) => {
+      if (/#login$/.test(page.url())) {
+        await page.locator('#login-user').fill('demo');
+        await page.locator('#login-password').fill('worldcup2014');
+        await page.locator('#login-submit').tap();
+      }
+      await expect(page.locator('#home-view')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#menu-button').tap();
+      await page.locator('#menu-logout').tap();
+    },
+    // Signing out on the device never depends on the server, nor waits for it.
+    waiting: (page) => expect(page).toHaveURL(/#login$/),
+    failed: async (page) => {
+      await expect(page).toHaveURL(/#login$/);
+      await expect(bar(page)).toBeHidden();
+    },
+    succeeded: (page) => expect(page).toHaveURL(/#login$/),
+  },
+  {
+    name: 'reload on the match tip screen',
+    url: /\/rest\/matchtips(\?|$)/,
+    method: 'GET',
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#matchtip/44');
+      await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
+    },
+    act: (page) => page.locator('#refresh-button').tap(),
+    succeeded: async (page) => {
+      await expect(page.locator('#container .page.center #matchtip-save')).toBeVisible();
+      await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'reload of the tips',
+    url: /\/rest\/matchtips(\?|$)/,
+    method: 'GET',
+    signedIn: true,
+    open: (page) => expect(page.locator('#home-last-matchday')).toBeVisible(),
+    act: (page) => page.locator('#refresh-button').tap(),
+    succeeded: async (page) => {
+      await expect(page.locator('#home-last-matchday')).toBeVisible();
+      await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
     },
   },
 ];
 
 /** A request to the journey's server with the signed-in player's token, outside the client. */
-async function api(page: Page, method: 'DELETE', path: string, body?: unknown): Promise<void> {
+async function api(page: Page, method: 'DELETE' | 'POST', path: string, body?: unknown): Promise<unknown> {
   const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { access_token?: string }).access_token);
   const reply = await page.request.fetch(new URL(path, new URL(page.url()).origin).toString(), {
     method,
@@ -349,7 +442,10 @@ async function api(page: Page, method: 'DELETE', path: string, body?: unknown): 
     ...(body !== undefined ? { data: body } : {}),
   });
   expect(reply.status(), `${method} ${path}`).toBeLessThan(300);
+  return reply.status() === 200 ? reply.json() : undefined;
 }
+
+const myId = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { playerId?: number }).playerId ?? 0);
 
 for (const kind of KINDS) {
   test.describe(`fault in ${kind.name}`, () => {

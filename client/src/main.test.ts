@@ -50,6 +50,16 @@ describe('start-up', () => {
     expect(context.currentView?.el.id).toBe('login-view');
   });
 
+  it('a tap on refresh takes away the last failure\'s message', async () => {
+    await launch('settings');
+    const { MessageHelper } = await import('./util/message');
+    MessageHelper.showInfo('Failed to load');
+    const bar = document.querySelector<HTMLElement>('#message-bar');
+    expect(bar?.hidden).toBe(false);
+    document.querySelector<HTMLElement>('#refresh-button')?.click();
+    expect(bar?.hidden).toBe(true);
+  });
+
   it('routes the address it was opened with', async () => {
     const { history, context } = await launch('settings');
     expect(history.entries).toEqual(['settings']);

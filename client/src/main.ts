@@ -74,6 +74,8 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
       notice: (text) => MessageHelper.showNotice(text),
     }),
   );
+  // A refresh is a new try: the last failure's message no longer applies.
+  shell.header.refresh.addEventListener('click', () => MessageHelper.hide());
   platform.onMenuKey(() => sideMenu.toggle());
   platform.onSwipe((direction) => (direction === 'right' ? sideMenu.open() : sideMenu.close()));
   document.addEventListener(
