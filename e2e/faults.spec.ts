@@ -431,6 +431,30 @@ const KINDS: Kind[] = [
       await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
     },
   },
+  {
+    name: 'the player record loaded at sign-in',
+    url: /\/rest\/player\/\d+\?/,
+    method: 'GET',
+    signedIn: false,
+    isSignIn: true,
+    open: async (page) => {
+      await page.goto('/');
+      await page.locator('#login-user').fill('demo');
+      await page.locator('#login-password').fill('worldcup2014');
+    },
+    act: (page) => page.locator('#login-submit').tap(),
+    kept: (page) => value(page, '#login-user', 'demo'),
+    succeeded: (page) => expect(page.locator('#home-last-matchday')).toBeVisible(),
+  },
+  {
+    name: 'bonus tip list',
+    url: /\/rest\/v2\/bonustips\?/,
+    method: 'GET',
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#bonustips').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#bonus-winner-choice')).toBeVisible(),
+  },
 ];
 
 /** A request to the journey's server with the signed-in player's token, outside the client. */
