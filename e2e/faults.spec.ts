@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
+import { ADMIN, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
 
 type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
 const FAULTS: Fault[] = ['no reply', 'server error', 'malformed reply', 'signed out', 'slow reply'];
@@ -33,10 +33,15 @@ interface Kind {
   signedIn: boolean;
   /** The server to run against, when not the default one. */
   base?: string;
+  /** The account to sign in with, when not the demo player. */
+  account?: typeof DEMO;
   /** Changes the server's data: its fault runs one after the other and its success is undone. */
   cleanUp?(page: Page): Promise<void>;
-  /** The request is the sign-in itself, whose refusal is an error on the sign-in screen. */
-  isSignIn?: boolean;
+  /**
+   * A 401 to it does not end the sign-in: the sign-in request itself, and the sign-out
+   * requests, which the client leaves out of that rule.
+   */
+  staysOn401?: boolean;
   open(page: Page, tag: string): Promise<void>;
   act(page: Page): Promise<void>;
   kept?(page: Page, tag: string): Promise<void>;
@@ -54,7 +59,7 @@ const KINDS: Kind[] = [
     name: 'sign-in',
     url: /\/rest\/token$/,
     signedIn: false,
-    isSignIn: true,
+    staysOn401: true,
     open: async (page) => {
       await page.goto('/');
       await page.locator('#login-user').fill('demo');
@@ -436,7 +441,7 @@ const KINDS: Kind[] = [
     url: /\/rest\/player\/\d+\?/,
     method: 'GET',
     signedIn: false,
-    isSignIn: true,
+    staysOn401: true,
     open: async (page) => {
       await page.goto('/');
       await page.locator('#login-user').fill('demo');
@@ -454,6 +459,41 @@ const KINDS: Kind[] = [
     open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
     act: (page) => page.goto('/#bonustips').then(() => undefined),
     succeeded: (page) => expect(page.locator('#bonus-winner-choice')).toBeVisible(),
+  },
+  {
+    name: 'an administrator signing a player out',
+    url: /\/rest\/player\/7\/logout/,
+    signedIn: true,
+    staysOn401: true,
+    account: ADMIN,
+    open: async (page) => {
+      await page.goto('/#player/7');
+      await expect(page.locator('#player-logout')).toBeVisible();
+    },
+    act: (page) => page.locator('#player-logout').tap(),
+    kept: (page) => expect(page.locator('#player-logout')).toBeVisible(),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'an administrator deleting a player',
+    url: /\/rest\/player\/5\d(\?|$)/,
+    method: 'DELETE',
+    signedIn: true,
+    account: ADMIN,
+    base: BEFORE_OPENING,
+    open: async (page, tag) => {
+      // Each test deletes a player of its own.
+      await page.goto(`${BEFORE_OPENING}#player/${50 + Number(tag.slice(-1))}`);
+      await expect(page.locator('#player-delete')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#player-delete').tap();
+      await page.locator('#popup-message').fill('left the company');
+      await page.locator('#popup-ok').tap();
+    },
+    kept: (page) => expect(page.locator('#player-delete')).toBeVisible(),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+    cleanUp: () => Promise.resolve(),
   },
 ];
 
@@ -477,7 +517,7 @@ for (const kind of KINDS) {
     for (const fault of FAULTS) {
       test(fault, async ({ page }, info) => {
         const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
-        if (kind.signedIn) await signIn(page, DEMO, kind.base);
+        if (kind.signedIn) await signIn(page, kind.account ?? DEMO, kind.base);
         await kind.open(page, tag);
         const matches = (url: URL, method: string) => kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(method));
         let faulted = 0;
@@ -503,7 +543,7 @@ for (const kind of KINDS) {
           return;
         }
         await expect.poll(() => faulted).toBe(1);
-        if (fault === 'signed out' && !kind.isSignIn) {
+        if (fault === 'signed out' && !kind.staysOn401) {
           // A 401 ends any sign-in there was: the player is asked to sign in (again).
           await expect(page).toHaveURL(/#login$/);
           await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
