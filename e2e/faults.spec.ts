@@ -1,25 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { FAULTS, inject } from './faultkit';
 import { ADMIN, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
-
-type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
-const FAULTS: Fault[] = ['no reply', 'server error', 'malformed reply', 'signed out', 'slow reply'];
-
-async function inject(route: Route, fault: Fault): Promise<void> {
-  switch (fault) {
-    case 'no reply':
-      return route.abort('connectionrefused');
-    case 'server error':
-      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) });
-    case 'malformed reply':
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 1, "name": ' });
-    case 'signed out':
-      return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }) });
-    case 'slow reply':
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      return route.continue();
-  }
-}
 
 /**
  * One kind of request the client sends: how to get to it, the request itself, the action

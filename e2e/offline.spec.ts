@@ -1,35 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { expect, test } from './fixtures';
 import { bar, DEMO } from './helpers';
+import { base, startServer, stopServer } from './servers';
 
 // Servers of their own, since these journeys stop them; one port each, as the tests run in parallel.
 const PORTS = { offline: Number(process.env.E2E_PORT) + 3, data: Number(process.env.E2E_PORT) + 4 };
-const base = (port: number) => `http://127.0.0.1:${port}/`;
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const BASE = base(port);
-  if (await fetch(BASE).then(() => true, () => false)) throw new Error(`port ${port} is already taken`);
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
-    env: { ...process.env, MATCHORA_RATE_LIMIT: '100000' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let attempt = 0; attempt < 120; attempt++) {
-    const up = await fetch(BASE).then((reply) => reply.ok, () => false);
-    if (up) return server;
-    if (server.exitCode !== null) throw new Error(`the server on port ${port} stopped at once`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the offline journey\'s server did not start');
-}
-
-function stopServer(server: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (server.exitCode !== null || server.pid === undefined) return resolve();
-    server.once('exit', () => resolve());
-    process.kill(-server.pid, 'SIGTERM');
-  });
-}
 
 test.describe('web-hosted build without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
