@@ -249,19 +249,24 @@ export default class ManageGroupView extends BaseView {
   }
 
   async removeMember(playerId: number): Promise<void> {
+    Wait.start();
     try {
-      await this.group.removePlayer(playerId);
-    } catch (error) {
-      if (!createdEmpty(error)) {
-        MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED);
+      try {
+        await this.group.removePlayer(playerId);
+      } catch (error) {
+        if (!createdEmpty(error)) {
+          MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED);
+          return;
+        }
+      }
+      try {
+        await this.group.reload();
+      } catch (error) {
+        MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED_REFRESH);
         return;
       }
-    }
-    try {
-      await this.group.reload();
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED_REFRESH);
-      return;
+    } finally {
+      Wait.stop();
     }
     await this.loadPage();
   }
