@@ -73,3 +73,64 @@ test.describe('fault in a change of password', () => {
     });
   }
 });
+
+test.describe('fault in the security question of a first sign-in', () => {
+  test.describe.configure({ mode: 'serial' });
+  const QPORT = Number(process.env.E2E_PORT) + 7;
+  const QBASE = base(QPORT);
+  let server: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    server = await startServer(QPORT);
+  });
+  test.afterAll(async () => {
+    if (server) await stopServer(server);
+  });
+
+  /** A newcomer registered through the API, signed in with the mailed password: the forced change opens. */
+  async function firstSignIn(page: Page, nick: string): Promise<void> {
+    const registered = await page.request.put(`${QBASE}rest/register`, { data: { nickName: nick, email: `${nick}@orvalen.example`, countryCode: 'DE', organization: 'Orvalen' } });
+    expect(registered.status()).toBeLessThan(300);
+    await page.goto(`${QBASE}dev/outbox`);
+    const mail = (await page.locator('article', { hasText: `${nick}@orvalen.example` }).first().locator('pre').textContent()) ?? '';
+    const initial = /password is (\S+)\./.exec(mail)?.[1] ?? '';
+    await page.goto(QBASE);
+    await page.locator('#login-user').fill(nick);
+    await page.locator('#login-password').fill(initial);
+    await page.locator('#login-submit').tap();
+    await expect(page).toHaveURL(/#changepwd$/);
+    await page.locator('#chgpwd-new').fill('my-own-pass');
+    await page.locator('#chgpwd-repeat').fill('my-own-pass');
+    await page.locator('#chgpwd-question').selectOption('Q4');
+    await page.locator('#chgpwd-answer').fill('Rex');
+  }
+
+  for (const [index, fault] of FAULTS.entries()) {
+    test(fault, async ({ page }) => {
+      await firstSignIn(page, `newcomer${index}`);
+      let faulted = 0;
+      await page.route(/\/rest\/player\/settings/, async (route) => {
+        if (faulted++ === 0) return inject(route, fault);
+        return route.continue();
+      });
+      await page.locator('#chgpwd-change').tap();
+      if (fault !== 'slow reply') {
+        await expect.poll(() => faulted).toBe(1);
+        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        if (fault === 'signed out') {
+          await expect(page).toHaveURL(/#login$/);
+          return;
+        }
+        await expect(bar(page)).toHaveClass(/danger/);
+        await expect(bar(page)).toBeVisible();
+        await expect(page.locator('#chgpwd-new')).toHaveValue('my-own-pass');
+        await expect(page.locator('#chgpwd-question')).toHaveValue('Q4');
+        await expect(page.locator('#chgpwd-answer')).toHaveValue('Rex');
+        await page.locator('#chgpwd-change').tap();
+      }
+      await expect(page).toHaveURL(/#home\/overview$/);
+      await expect(bar(page)).toHaveClass(/success/);
+    });
+  }
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { FAULTS, inject } from './faultkit';
-import { ADMIN, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
+import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
 
 /**
  * One kind of request the client sends: how to get to it, the request itself, the action
@@ -476,6 +476,15 @@ const KINDS: Kind[] = [
     kept: (page) => expect(page.locator('#player-delete')).toBeVisible(),
     succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
     cleanUp: () => Promise.resolve(),
+  },
+  {
+    name: 'community statistics after the final',
+    url: /\/rest\/common\/stats\/\d+/,
+    signedIn: true,
+    base: AFTER_FINAL,
+    open: (page) => page.goto(`${AFTER_FINAL}#matches`).then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto(`${AFTER_FINAL}#home/overview`).then(() => undefined),
+    succeeded: (page) => expect(page.locator('#home-count-players')).toBeVisible(),
   },
 ];
 

@@ -211,7 +211,13 @@ export default class HomeView extends BaseView {
   }
 
   private renderStatistics(): void {
-    context.getCommonStatistics().then(
+    Wait.start();
+    const statistics = context.getCommonStatistics();
+    statistics.then(
+      () => Wait.stop(),
+      () => Wait.stop(),
+    );
+    statistics.then(
       (stats) => {
         if (!this.el.isConnected) return;
         const H = Strings.HOMEOVERVIEW;
