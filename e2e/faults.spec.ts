@@ -486,6 +486,29 @@ const KINDS: Kind[] = [
     act: (page) => page.goto(`${AFTER_FINAL}#home/overview`).then(() => undefined),
     succeeded: (page) => expect(page.locator('#home-count-players')).toBeVisible(),
   },
+  {
+    name: 'group ranking page',
+    url: /\/rest\/groups\/ranking\/usergroups/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#rankingsgroup').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
+  },
+  {
+    name: 'result statistics of a closed match',
+    url: /\/rest\/match\/1\/stats\/all/,
+    signedIn: true,
+    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    act: (page) => page.goto('/#matchtip/1').then(() => undefined),
+    // By design the block stays hidden and nothing is reported.
+    failed: async (page) => {
+      await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
+      await expect(page.locator('#container .page.center #matchtip-result-stats')).toBeHidden();
+      await expect(bar(page)).toBeHidden();
+    },
+    waiting: (page) => expect(page.locator('#container .page.center #matchtip-result-stats')).toBeHidden(),
+    succeeded: (page) => expect(page.locator('#container .page.center #matchtip-result-stats svg.pie-chart')).toBeVisible(),
+  },
 ];
 
 /** A request to the journey's server with the signed-in player's token, outside the client. */
