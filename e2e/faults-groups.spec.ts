@@ -54,6 +54,17 @@ const STEPS: Step[] = [
     succeeded: (page) => expect(page.locator('#manage-no-requests')).toBeVisible(),
   },
   {
+    name: 'declining a join request',
+    url: (g, a) => new RegExp(`/rest/groups/${g}/members/${a}(\\?|$)`),
+    prepare: async (request, _owner, admin, group) => {
+      await call(request, admin, 'POST', `rest/groups/${group}/members/${admin.id}`);
+    },
+    address: (g) => `managegroup/${g}/requests`,
+    act: (page) => page.locator('.request-row .decline').tap(),
+    kept: (page) => expect(page.locator('.request-row .decline')).toBeVisible(),
+    succeeded: (page) => expect(page.locator('#manage-no-requests')).toBeVisible(),
+  },
+  {
     name: 'removing a member',
     url: (g, a) => new RegExp(`/rest/groups/${g}/members/${a}(\\?|$)`),
     prepare: async (request, owner, admin, group) => {

@@ -509,6 +509,31 @@ const KINDS: Kind[] = [
     waiting: (page) => expect(page.locator('#container .page.center #matchtip-result-stats')).toBeHidden(),
     succeeded: (page) => expect(page.locator('#container .page.center #matchtip-result-stats svg.pie-chart')).toBeVisible(),
   },
+  {
+    name: 'diagnostic log',
+    url: /\/rest\/common\/log$/,
+    signedIn: true,
+    staysOn401: true,
+    open: async (page) => {
+      // Something to report: the player search fails once, and the client logs that failure.
+      let failOnce = true;
+      await page.route(/\/rest\/player\?/, (route) => {
+        if (!failOnce) return route.fallback();
+        failOnce = false;
+        return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) });
+      });
+      await page.goto('/#playersearch');
+      await page.locator('#playersearch-text').fill('Hugo');
+    },
+    act: (page) => page.locator('#playersearch-go').tap(),
+    kept: (page) => value(page, '#playersearch-text', 'Hugo'),
+    // The player sees the search's own failure, whatever becomes of its report.
+    waiting: (page) => expect(bar(page)).toHaveText('An Error occurred. Please try again'),
+    succeeded: async (page) => {
+      await page.locator('#playersearch-go').tap();
+      await expect(page.locator('#playersearch-results')).toContainText('Hugo');
+    },
+  },
 ];
 
 /** A request to the journey's server with the signed-in player's token, outside the client. */
@@ -542,7 +567,8 @@ for (const kind of KINDS) {
               faulted += 1;
               return inject(route, fault);
             }
-            return route.continue();
+            // Any route the kind itself set up still applies.
+            return route.fallback();
           },
         );
         await kind.act(page);

@@ -4,10 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 export const base = (port: number) => `http://127.0.0.1:${port}/`;
 
 /** A reference server of a journey's own, for journeys that stop it or change its accounts. */
-export async function startServer(port: number): Promise<ChildProcess> {
+export async function startServer(port: number, clock = '2014-06-19T12:00:00Z'): Promise<ChildProcess> {
   const BASE = base(port);
   if (await fetch(BASE).then(() => true, () => false)) throw new Error(`port ${port} is already taken`);
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
+  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', clock, '--static', 'dist/web'], {
     env: { ...process.env, MATCHORA_RATE_LIMIT: '100000' },
     stdio: 'ignore',
     detached: true,

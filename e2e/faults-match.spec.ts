@@ -1,0 +1,54 @@
+import type { ChildProcess } from 'node:child_process';
+import { FAULTS, inject } from './faultkit';
+import { expect, test } from './fixtures';
+import { bar, DEMO, signIn } from './helpers';
+import { base, startServer, stopServer } from './servers';
+
+// A server whose clock stands in the middle of match 21 (kick-off 16:00 UTC): only a match
+// under way without a result is reloaded on its own.
+const PORT = Number(process.env.E2E_PORT) + 8;
+const BASE = base(PORT);
+
+test.describe('fault in the reload of a match under way', () => {
+  test.describe.configure({ mode: 'default' });
+  let server: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    server = await startServer(PORT, '2014-06-19T16:45:00Z');
+  });
+  test.afterAll(async () => {
+    if (server) await stopServer(server);
+  });
+
+  for (const fault of FAULTS) {
+    test(fault, async ({ page }) => {
+      await signIn(page, DEMO, BASE);
+      await page.goto(`${BASE}#matchtip/21`);
+      await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
+      let faulted = 0;
+      await page.route(/\/rest\/match\/21\?/, async (route) => {
+        if (faulted++ === 0) return inject(route, fault);
+        return route.continue();
+      });
+      await page.locator('#refresh-button').tap();
+      if (fault === 'slow reply') {
+        await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+      } else {
+        await expect.poll(() => faulted).toBe(1);
+        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        if (fault === 'signed out') {
+          await expect(page).toHaveURL(/#login$/);
+          return;
+        }
+        await expect(bar(page)).toHaveClass(/danger/);
+        await expect(bar(page)).toBeVisible();
+        await page.locator('#refresh-button').tap();
+      }
+      await expect.poll(() => faulted).toBe(fault === 'slow reply' ? 1 : 2);
+      await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
+      await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
+    });
+  }
+});
