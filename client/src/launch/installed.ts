@@ -34,7 +34,7 @@ async function launch(): Promise<void> {
   if (buildSettings.remoteInspectionUrl !== '' && (await remoteInspectionWanted())) {
     await loadRemoteInspection(buildSettings.remoteInspectionUrl);
   }
-  chooseLanguage(navigator.language);
+  await chooseLanguage(navigator.language);
   await getPlatform().deviceReady();
   if (window.location.hash === '') window.history.replaceState(null, '', '#home/overview');
   // Loaded only now, so the settings record is first read from the store chosen above.

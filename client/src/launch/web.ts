@@ -1,5 +1,6 @@
 import '../styles/app.css';
 import { start } from '../main';
+import { chooseLanguage } from '../nls/strings';
 import { adoptClockOffset } from '../util/dates';
 import { webStorageUsable } from '../util/store';
 import { trustedScriptUrl } from '../util/trusted';
@@ -22,7 +23,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) keepShell();
 
 // Without usable device storage the client cannot keep a sign-in or its settings.
 if (webStorageUsable()) {
-  void start();
+  void chooseLanguage(navigator.language).then(() => start());
 } else {
   const banner = document.createElement('div');
   banner.className = 'banner';

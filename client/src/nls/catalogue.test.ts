@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import root from './root/strings';
 import de from './de/strings';
-import { catalogueFor, errorCodeText, fillPlaceholders, gameTypeText, securityQuestions } from './strings';
+import { completeFromEnglish, errorCodeText, fillPlaceholders, gameTypeText, securityQuestions } from './strings';
 
 /** Every section of the catalogue with its keys, in catalogue order. */
 export const CATALOGUE_KEYS: readonly (readonly [string, string])[] = [
@@ -68,7 +68,7 @@ describe('catalogue shape', () => {
   });
 
   it('a German device reads "Registered Users" in English', () => {
-    expect(catalogueFor('de').HOMEOVERVIEW.COUNT_PLAYER_OVERALL).toBe('Registered Users');
+    expect(completeFromEnglish(de).HOMEOVERVIEW.COUNT_PLAYER_OVERALL).toBe('Registered Users');
   });
 
   it.each([
@@ -84,8 +84,8 @@ describe('catalogue shape', () => {
   ])('%s reads %j, in German %j', (path, english, german) => {
     const [section, ...rest] = path.split('.');
     const read = (catalogue: object) => (catalogue as Record<string, Record<string, string>>)[section ?? '']?.[rest.join('.')];
-    expect(read(catalogueFor('en'))).toBe(english);
-    if (german !== undefined) expect(read(catalogueFor('de'))).toBe(german);
+    expect(read(root)).toBe(english);
+    if (german !== undefined) expect(read(completeFromEnglish(de))).toBe(german);
   });
 });
 

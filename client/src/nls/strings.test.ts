@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueFor, languageOf } from './strings';
+import { completeFromEnglish, languageOf } from './strings';
 import root from './root/strings';
 import de from './de/strings';
 
@@ -19,7 +19,7 @@ describe('language choice', () => {
   });
 
   it('completes German from English, key by key', () => {
-    const german = catalogueFor('de');
+    const german = completeFromEnglish(de);
     expect(german.COMMON.HOME).toBe(de.COMMON.HOME);
     for (const [section, texts] of Object.entries(root)) {
       expect(Object.keys((german as Record<string, Record<string, string>>)[section] ?? {})).toEqual(Object.keys(texts));
@@ -27,7 +27,7 @@ describe('language choice', () => {
   });
 
   it('keeps the dialog button text the same in both languages', () => {
-    expect(catalogueFor('de').COMMON.OK).toBe('Ok');
-    expect(catalogueFor('en').COMMON.OK).toBe('Ok');
+    expect(completeFromEnglish(de).COMMON.OK).toBe('Ok');
+    expect(root.COMMON.OK).toBe('Ok');
   });
 });

@@ -1,5 +1,5 @@
 import root from './root/strings';
-import de from './de/strings';
+import rootCountries from './root/country';
 
 export type Catalogue = typeof root;
 export type Language = 'en' | 'de';
@@ -10,10 +10,8 @@ export function languageOf(tag: string | undefined): Language {
   return primary === 'de' ? 'de' : 'en';
 }
 
-/** The catalogue of a language, every section completed from the English one. */
-export function catalogueFor(language: Language): Catalogue {
-  if (language === 'en') return root;
-  const translated: Partial<Record<string, Record<string, string>>> = de;
+/** A translated catalogue with every section completed from the English one. */
+export function completeFromEnglish(translated: Partial<Record<string, Record<string, string>>>): Catalogue {
   const merged: Record<string, Record<string, string>> = {};
   for (const [section, texts] of Object.entries(root)) {
     merged[section] = { ...texts, ...translated[section] };
@@ -21,15 +19,28 @@ export function catalogueFor(language: Language): Catalogue {
   return merged as Catalogue;
 }
 
-export let language: Language = languageOf(typeof navigator === 'undefined' ? undefined : navigator.language);
+export let language: Language = 'en';
 
 /** The catalogue in force; chosen once at launch and read only afterwards. */
-export let Strings: Catalogue = catalogueFor(language);
+export let Strings: Catalogue = root;
 
-/** The installed build passes the device language before the client starts. */
-export function chooseLanguage(tag: string | undefined): void {
-  language = languageOf(tag);
-  Strings = catalogueFor(language);
+/** Country names of the language in force, code to name, in registration-list order. */
+export let countryNames: Readonly<Record<string, string>> = rootCountries;
+
+/**
+ * Takes the device language, before the client starts. The German texts are a module of
+ * their own, so that English devices never load them; should they fail to load, English applies.
+ */
+export async function chooseLanguage(tag: string | undefined): Promise<void> {
+  if (languageOf(tag) !== 'de') return;
+  try {
+    const [strings, countries] = await Promise.all([import('./de/strings'), import('./de/country')]);
+    Strings = completeFromEnglish(strings.default);
+    countryNames = countries.default;
+    language = 'de';
+  } catch (error) {
+    console.log('German texts could not be loaded; English applies', error);
+  }
 }
 
 /** The text of a server error code, looked up by the whole code (codes hold dots). */

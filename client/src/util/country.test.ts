@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 async function countries(tag: string) {
   vi.resetModules();
   const strings = await import('../nls/strings');
-  strings.chooseLanguage(tag);
+  await strings.chooseLanguage(tag);
   return import('./country');
 }
 
@@ -61,14 +61,14 @@ describe('country names and flags', () => {
 
 describe('country list', () => {
   it('in English runs from Albania to Other over 115 codes', async () => {
-    const { CountryList } = await countries('en');
+    const CountryList = (await countries('en')).countryList();
     expect(CountryList).toHaveLength(115);
     expect(CountryList[0]).toEqual({ ccode: 'AL', name: 'Albania' });
     expect(CountryList.at(-1)).toEqual({ ccode: 'ZZ', name: 'Other' });
   });
 
   it('in German runs from Ägypten to Anderes Land and England, umlauts sorted as base letters', async () => {
-    const { CountryList } = await countries('de-DE');
+    const CountryList = (await countries('de-DE')).countryList();
     const names = CountryList.map((entry) => entry.name);
     expect(names[0]).toBe('Ägypten');
     expect(names.slice(-2)).toEqual(['Anderes Land', 'England']);
@@ -77,8 +77,8 @@ describe('country list', () => {
   });
 
   it('holds the same codes in both languages', async () => {
-    const english = (await countries('en')).CountryList.map((entry) => entry.ccode).sort();
-    const german = (await countries('de')).CountryList.map((entry) => entry.ccode).sort();
+    const english = (await countries('en')).countryList().map((entry) => entry.ccode).sort();
+    const german = (await countries('de')).countryList().map((entry) => entry.ccode).sort();
     expect(german).toEqual(english);
   });
 });

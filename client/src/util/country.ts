@@ -1,6 +1,4 @@
-import rootCountries from '../nls/root/country';
-import deCountries from '../nls/de/country';
-import { language } from '../nls/strings';
+import { countryNames } from '../nls/strings';
 
 export const FLAG_FOLDER = 'media/flagsPNG-1x1/';
 /** A group with this name prefix stands for the country whose code follows it. */
@@ -12,10 +10,17 @@ export interface CountryEntry {
 }
 
 /** The active language's table, code to name, in registration-list order. */
-export const CountryMap: Readonly<Record<string, string>> = language === 'de' ? deCountries : rootCountries;
+export function countryMap(): Readonly<Record<string, string>> {
+  return countryNames;
+}
 
-/** Pairs of code and name in table order; built once. */
-export const CountryList: readonly CountryEntry[] = Object.entries(CountryMap).map(([ccode, name]) => ({ ccode, name }));
+let listed: { names: Readonly<Record<string, string>>; list: readonly CountryEntry[] } | undefined;
+
+/** Pairs of code and name in table order; built once per language. */
+export function countryList(): readonly CountryEntry[] {
+  if (listed?.names !== countryNames) listed = { names: countryNames, list: Object.entries(countryNames).map(([ccode, name]) => ({ ccode, name })) };
+  return listed.list;
+}
 
 /** The name in the active language; empty for an empty code or one the table lacks (slot codes). */
 export function getCountryName(code: string | null | undefined): string {
@@ -23,7 +28,7 @@ export function getCountryName(code: string | null | undefined): string {
     console.log('getCountryName: no country code given');
     return '';
   }
-  return CountryMap[code.toUpperCase()] ?? '';
+  return countryNames[code.toUpperCase()] ?? '';
 }
 
 /** The flag image's path; empty for an empty code. Whether the image exists is not checked. */

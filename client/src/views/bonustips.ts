@@ -4,7 +4,7 @@ import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
 import { BONUS_KEYS, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
 import { language, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { CountryMap } from '../util/country';
+import { countryMap } from '../util/country';
 import { mediumDateTime } from '../util/dates';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
@@ -20,7 +20,7 @@ export interface Choice {
 }
 
 /** The 32 teams, ordered by their names in the active language. */
-export function teamChoices(names: Readonly<Record<string, string>> = CountryMap, lang: string = language): Choice[] {
+export function teamChoices(names: Readonly<Record<string, string>> = countryMap(), lang: string = language): Choice[] {
   const collator = new Intl.Collator(lang);
   return playingCountries.map((team) => ({ value: team.ccode, label: names[team.ccode] ?? team.ccode })).sort((a, b) => collator.compare(a.label, b.label));
 }
@@ -45,7 +45,7 @@ export function isSet(players: { find(id: unknown): TeamPlayer | undefined }, ti
 }
 
 export function actualText(key: BonusKey, actual: unknown, players: { find(id: unknown): TeamPlayer | undefined }): string {
-  if (key === 'winner' || key === 'second') return CountryMap[String(actual ?? '').toUpperCase()] ?? '';
+  if (key === 'winner' || key === 'second') return countryMap()[String(actual ?? '').toUpperCase()] ?? '';
   return players.find(actual)?.name ?? '';
 }
 

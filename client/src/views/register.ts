@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { CountryList } from '../util/country';
+import { countryList } from '../util/country';
 import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { Wait } from '../util/wait';
@@ -10,7 +10,7 @@ import { registrationError } from './checks';
 
 /** The countries of residence: the country list without England. */
 export function residenceChoices() {
-  return CountryList.filter((entry) => entry.ccode !== 'EN');
+  return countryList().filter((entry) => entry.ccode !== 'EN');
 }
 
 export default class RegisterView extends BaseView {
