@@ -1,4 +1,6 @@
-import type { Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
+import { expect } from './fixtures';
+import { bar } from './helpers';
 
 /** The ways a request can fail. */
 export type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
@@ -19,4 +21,52 @@ export async function inject(route: Route, fault: Fault): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       return route.continue();
   }
+}
+
+/**
+ * Answers the first contest request that `picks` chooses with the fault; every other request
+ * goes on (through any route the journey set up itself). `seen` counts the chosen requests.
+ */
+export async function failFirst(page: Page, fault: Fault, picks: (request: Request) => boolean): Promise<{ faulted: () => number; seen: () => number }> {
+  let seen = 0;
+  await page.route(
+    (url) => url.pathname.startsWith('/rest/'),
+    async (route) => {
+      if (!picks(route.request())) return route.fallback();
+      seen += 1;
+      return seen === 1 ? inject(route, fault) : route.fallback();
+    },
+  );
+  return { faulted: () => Math.min(seen, 1), seen: () => seen };
+}
+
+export const waitRunning = (page: Page) => expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+export const waitEnded = (page: Page) => expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+
+/**
+ * After the faulted request: a 401 has ended the sign-in, or the failure shows (in the
+ * message bar unless `failed` says how), and the wait indicator has stopped. True when the
+ * player was signed out.
+ */
+export async function expectFailureHandled(
+  page: Page,
+  fault: Fault,
+  faulted: () => number,
+  options: { staysOn401?: boolean; failed?: (page: Page) => Promise<void> } = {},
+): Promise<boolean> {
+  await expect.poll(faulted).toBe(1);
+  if (fault === 'signed out' && !options.staysOn401) {
+    // A 401 ends any sign-in there was: the player is asked to sign in (again).
+    await expect(page).toHaveURL(/#login$/);
+    await waitEnded(page);
+    return true;
+  }
+  if (options.failed) await options.failed(page);
+  else {
+    await expect(bar(page)).toBeVisible();
+    await expect(bar(page)).toHaveClass(/danger/);
+    await expect(bar(page)).not.toHaveText('');
+  }
+  await waitEnded(page);
+  return false;
 }

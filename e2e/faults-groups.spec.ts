@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FAULTS, inject, type Fault } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { expect, test } from './fixtures';
 import { ADMIN, bar, DEMO } from './helpers';
 import { base, startServer, stopServer } from './servers';
@@ -129,30 +129,16 @@ test.describe('faults in what a group owner does', () => {
         await expect(page.locator('#home-view')).toBeVisible();
         await page.goto(`${BASE}#${step.address(group, admin.id)}`);
 
-        let faulted = 0;
         const pattern = step.url(group, admin.id);
-        await page.route(pattern, async (route) => {
-          if (faulted === 0 && route.request().method() !== 'GET') {
-            faulted += 1;
-            return inject(route, fault as Fault);
-          }
-          return route.continue();
-        });
+        const { faulted } = await failFirst(page, fault, (request) => pattern.test(request.url()) && request.method() !== 'GET');
         await step.act(page, group);
         if (fault === 'slow reply') {
-          await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+          await waitRunning(page);
           await step.succeeded(page, admin.id);
-          await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+          await waitEnded(page);
           return;
         }
-        await expect.poll(() => faulted).toBe(1);
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-        if (fault === 'signed out') {
-          await expect(page).toHaveURL(/#login$/);
-          return;
-        }
-        await expect(bar(page)).toHaveClass(/danger/);
-        await expect(bar(page)).toBeVisible();
+        if (await expectFailureHandled(page, fault, faulted)) return;
         await step.kept(page, group);
         await step.act(page, group);
         await step.succeeded(page, admin.id);

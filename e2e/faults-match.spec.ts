@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
-import { FAULTS, inject } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { expect, test } from './fixtures';
-import { bar, DEMO, signIn } from './helpers';
+import { DEMO, signIn } from './helpers';
 import { base, startServer, stopServer } from './servers';
 
 // A server whose clock stands in the middle of match 21 (kick-off 16:00 UTC): only a match
@@ -26,27 +26,16 @@ test.describe('fault in the reload of a match under way', () => {
       await signIn(page, DEMO, BASE);
       await page.goto(`${BASE}#matchtip/21`);
       await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
-      let faulted = 0;
-      await page.route(/\/rest\/match\/21\?/, async (route) => {
-        if (faulted++ === 0) return inject(route, fault);
-        return route.continue();
-      });
+      const { faulted, seen } = await failFirst(page, fault, (request) => /\/rest\/match\/21\?/.test(request.url()));
       await page.locator('#refresh-button').tap();
       if (fault === 'slow reply') {
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+        await waitRunning(page);
       } else {
-        await expect.poll(() => faulted).toBe(1);
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-        if (fault === 'signed out') {
-          await expect(page).toHaveURL(/#login$/);
-          return;
-        }
-        await expect(bar(page)).toHaveClass(/danger/);
-        await expect(bar(page)).toBeVisible();
+        if (await expectFailureHandled(page, fault, faulted)) return;
         await page.locator('#refresh-button').tap();
       }
-      await expect.poll(() => faulted).toBe(fault === 'slow reply' ? 1 : 2);
-      await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      await expect.poll(seen).toBe(fault === 'slow reply' ? 1 : 2);
+      await waitEnded(page);
       await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
       await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
     });

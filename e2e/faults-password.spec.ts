@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { FAULTS, inject } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded } from './faultkit';
 import { expect, test } from './fixtures';
 import { bar, DEMO } from './helpers';
 import { base, startServer, stopServer } from './servers';
@@ -43,21 +43,11 @@ test.describe('fault in a change of password', () => {
     test(fault, async ({ page }) => {
       const next = `changed-${index}-pass`;
       await openChange(page, next);
-      let faulted = 0;
-      await page.route(/\/rest\/player\/\d+\/chgpwd/, async (route) => {
-        if (faulted++ === 0) return inject(route, fault);
-        return route.continue();
-      });
+      const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/\d+\/chgpwd/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
 
       if (fault !== 'slow reply') {
-        await expect.poll(() => faulted).toBe(1);
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-        if (fault === 'signed out') {
-          await expect(page).toHaveURL(/#login$/);
-        } else {
-          await expect(bar(page)).toHaveClass(/danger/);
-          await expect(bar(page)).toBeVisible();
+        if (!(await expectFailureHandled(page, fault, faulted))) {
           // What was typed is still there for the next try.
           await expect(page.locator('#chgpwd-new')).toHaveValue(next);
           await expect(page.locator('#chgpwd-repeat')).toHaveValue(next);
@@ -68,7 +58,7 @@ test.describe('fault in a change of password', () => {
       }
       await expect(bar(page)).toHaveClass(/success/);
       await expect(page).not.toHaveURL(/#changepwd$/);
-      await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      await waitEnded(page);
       password = next;
     });
   }
@@ -109,21 +99,10 @@ test.describe('fault in the security question of a first sign-in', () => {
   for (const [index, fault] of FAULTS.entries()) {
     test(fault, async ({ page }) => {
       await firstSignIn(page, `newcomer${index}`);
-      let faulted = 0;
-      await page.route(/\/rest\/player\/settings/, async (route) => {
-        if (faulted++ === 0) return inject(route, fault);
-        return route.continue();
-      });
+      const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/settings/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
       if (fault !== 'slow reply') {
-        await expect.poll(() => faulted).toBe(1);
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-        if (fault === 'signed out') {
-          await expect(page).toHaveURL(/#login$/);
-          return;
-        }
-        await expect(bar(page)).toHaveClass(/danger/);
-        await expect(bar(page)).toBeVisible();
+        if (await expectFailureHandled(page, fault, faulted)) return;
         await expect(page.locator('#chgpwd-new')).toHaveValue('my-own-pass');
         await expect(page.locator('#chgpwd-question')).toHaveValue('Q4');
         await expect(page.locator('#chgpwd-answer')).toHaveValue('Rex');

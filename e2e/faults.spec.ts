@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { FAULTS, inject } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
 
 /**
@@ -35,6 +35,8 @@ interface Kind {
 }
 
 const value = (page: Page, selector: string, expected: string) => expect(page.locator(selector)).toHaveValue(expected);
+/** A screen to start from that sends none of the requests under test. */
+const onMatches = (page: Page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible());
 
 const KINDS: Kind[] = [
   {
@@ -173,7 +175,7 @@ const KINDS: Kind[] = [
     name: 'community trend of a match',
     url: /\/rest\/match\/44\/trend/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#matchtip/44').then(() => undefined),
     // The trend area says so and the message bar stays untouched.
     failed: async (page) => {
@@ -188,7 +190,7 @@ const KINDS: Kind[] = [
     name: 'refresh of the match list',
     url: /\/rest\/match(\?|$)/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.locator('#refresh-button').tap(),
     succeeded: (page) => expect(page.locator('.match-row').first()).toBeVisible(),
   },
@@ -258,7 +260,7 @@ const KINDS: Kind[] = [
     name: 'team player list',
     url: /\/rest\/common\/teamplayer/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#bonustips').then(() => undefined),
     succeeded: (page) => expect(page.locator('#bonus-gldboot-choice')).toBeVisible(),
   },
@@ -266,7 +268,7 @@ const KINDS: Kind[] = [
     name: 'country ranking',
     url: /\/rest\/groups\/ranking\/countries/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#rankingscountry').then(() => undefined),
     succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
   },
@@ -282,7 +284,7 @@ const KINDS: Kind[] = [
     name: 'rankings overview',
     url: /\/rest\/player\/top10/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#rankings').then(() => undefined),
     succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
   },
@@ -438,7 +440,7 @@ const KINDS: Kind[] = [
     url: /\/rest\/v2\/bonustips\?/,
     method: 'GET',
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#bonustips').then(() => undefined),
     succeeded: (page) => expect(page.locator('#bonus-winner-choice')).toBeVisible(),
   },
@@ -490,7 +492,7 @@ const KINDS: Kind[] = [
     name: 'group ranking page',
     url: /\/rest\/groups\/ranking\/usergroups/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#rankingsgroup').then(() => undefined),
     succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
   },
@@ -498,7 +500,7 @@ const KINDS: Kind[] = [
     name: 'result statistics of a closed match',
     url: /\/rest\/match\/1\/stats\/all/,
     signedIn: true,
-    open: (page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) => onMatches(page),
     act: (page) => page.goto('/#matchtip/1').then(() => undefined),
     // By design the block stays hidden and nothing is reported.
     failed: async (page) => {
@@ -558,51 +560,29 @@ for (const kind of KINDS) {
         const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
         if (kind.signedIn) await signIn(page, kind.account ?? DEMO, kind.base);
         await kind.open(page, tag);
-        const matches = (url: URL, method: string) => kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(method));
-        let faulted = 0;
-        await page.route(
-          (url) => url.pathname.startsWith('/rest/'),
-          async (route) => {
-            if (faulted === 0 && matches(new URL(route.request().url()), route.request().method())) {
-              faulted += 1;
-              return inject(route, fault);
-            }
-            // Any route the kind itself set up still applies.
-            return route.fallback();
-          },
-        );
+        const { faulted } = await failFirst(page, fault, (request) => {
+          const url = new URL(request.url());
+          return kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(request.method()));
+        });
         await kind.act(page);
 
         if (fault === 'slow reply') {
           // The indicator turns while the reply is on its way, and the reply then counts.
           if (kind.waiting) await kind.waiting(page);
-          else await expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+          else await waitRunning(page);
           await kind.succeeded(page, tag);
-          await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+          await waitEnded(page);
           await kind.cleanUp?.(page);
           return;
         }
-        await expect.poll(() => faulted).toBe(1);
-        if (fault === 'signed out' && !kind.staysOn401) {
-          // A 401 ends any sign-in there was: the player is asked to sign in (again).
-          await expect(page).toHaveURL(/#login$/);
-          await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-          return;
-        }
-        if (kind.failed) await kind.failed(page);
-        else {
-          await expect(bar(page)).toBeVisible();
-          await expect(bar(page)).toHaveClass(/danger/);
-          await expect(bar(page)).not.toHaveText('');
-        }
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        if (await expectFailureHandled(page, fault, faulted, { staysOn401: kind.staysOn401, failed: kind.failed })) return;
         if (kind.kept) await kind.kept(page, tag);
 
         // The next try goes through.
         if (!kind.kept) await kind.open(page, tag);
         await kind.act(page);
         await kind.succeeded(page, tag);
-        await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+        await waitEnded(page);
         await kind.cleanUp?.(page);
       });
     }
