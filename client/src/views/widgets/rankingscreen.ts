@@ -7,6 +7,7 @@ import { offsetOf, PAGE_SIZE, PagedList } from './pagedlist';
 
 type TokenField = 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken';
 
+/** What a ranking screen shows and where it reads it. */
 export interface RankingScreen<T> {
   title: string;
   route: string;
@@ -16,21 +17,21 @@ export interface RankingScreen<T> {
 }
 
 /** A full ranking, page by page; the address follows the page. */
-export function rankingView<T>(screen: () => RankingScreen<T>) {
+export function rankingView<T>(describe: () => RankingScreen<T>) {
   return class extends BaseView {
     private readonly list: PagedList<T>;
-    private readonly spec = screen();
+    private readonly screen = describe();
 
     constructor(el: HTMLElement, options: ViewOptions) {
       super(el, options);
-      this.titel = this.spec.title;
+      this.titel = this.screen.title;
       el.classList.add('list-page');
-      context[this.spec.token] ??= Date.now();
+      context[this.screen.token] ??= Date.now();
       this.list = new PagedList<T>({
         host: el,
-        read: (from) => readRanking<T>(this.spec.path, from, PAGE_SIZE, context[this.spec.token] ?? Date.now()),
-        row: (entry, position) => this.spec.row(entry, position),
-        record: (offset, replace) => context.Router?.navigate(`${this.spec.route}/${offset}`, { replace }),
+        read: (from) => readRanking<T>(this.screen.path, from, PAGE_SIZE, context[this.screen.token] ?? Date.now()),
+        row: (entry, position) => this.screen.row(entry, position),
+        record: (offset, replace) => context.Router?.navigate(`${this.screen.route}/${offset}`, { replace }),
         failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
       });
       this.updateOptions(options);
@@ -43,7 +44,7 @@ export function rankingView<T>(screen: () => RankingScreen<T>) {
     }
 
     override refresh(): void {
-      context[this.spec.token] = Date.now();
+      context[this.screen.token] = Date.now();
       void this.list.load(true);
     }
   };
