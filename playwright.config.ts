@@ -11,17 +11,6 @@ function chromiumPath(): string {
   }
 }
 
-// Workers inherit the environment, so every process of a run agrees on the port.
-process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
-const port = Number(process.env.E2E_PORT);
-
-/** The group stage (the default base address), before the opening match, and after the final. */
-const SERVERS = [
-  { port, clock: '2014-06-19T12:00:00Z' },
-  { port: port + 1, clock: '2014-06-01T12:00:00Z' },
-  { port: port + 2, clock: '2014-07-14T12:00:00Z' },
-];
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -32,7 +21,8 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}/`,
+    // The shared group-stage server; global setup starts it and the workers inherit its address.
+    baseURL: process.env.E2E_GROUP_STAGE,
     trace: 'retain-on-failure',
     // The web app's service worker stays out of the way of request interception; the offline
     // journey allows it.
@@ -45,13 +35,6 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  // Reference servers with fresh demo databases, their clocks at three points of the tournament.
-  webServer: SERVERS.map(({ port: at, clock }) => ({
-    command: `npx tsx server/src/main.ts --db :memory: --demo --port ${at} --clock ${clock} --static dist/web`,
-    // Every journey signs in from the same address; the sign-in limit is for real clients.
-    env: { MATCHORA_RATE_LIMIT: '100000' },
-    url: `http://127.0.0.1:${at}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  })),
+  // Reference servers with fresh demo databases, on ports the system picks.
+  globalSetup: './e2e/global-setup.ts',
 });

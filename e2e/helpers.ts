@@ -1,14 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT);
-/** Base addresses of the servers whose clocks stand before the opening match and after the final. */
-export const BEFORE_OPENING = `http://127.0.0.1:${port + 1}/`;
-export const AFTER_FINAL = `http://127.0.0.1:${port + 2}/`;
+/** Base addresses of the shared servers: the group stage, before the opening match and after the final. */
+export const GROUP_STAGE = process.env.E2E_GROUP_STAGE ?? '';
+export const BEFORE_OPENING = process.env.E2E_BEFORE_OPENING ?? '';
+export const AFTER_FINAL = process.env.E2E_AFTER_FINAL ?? '';
 
 export const DEMO = { user: 'demo', password: 'worldcup2014' };
 export const ADMIN = { user: 'admin', password: 'worldcup2014-admin' };
 
-export async function signIn(page: Page, account = DEMO, base = '/'): Promise<void> {
+/** Signs in through the sign-in screen; `account` may be a journey's own player. */
+export async function signIn(page: Page, account: { user: string; password: string } = DEMO, base = '/'): Promise<void> {
   await page.goto(base);
   await expect(page).toHaveURL(/#login$/);
   await page.locator('#login-user').fill(account.user);

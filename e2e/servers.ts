@@ -1,30 +1,68 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** The address of a journey's own server. */
-export const base = (port: number) => `http://127.0.0.1:${port}/`;
+/** A reference server started for the suite or for one journey. */
+export interface TestServer {
+  /** Its address, ending in "/". */
+  base: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
 
-/** A reference server of a journey's own, for journeys that stop it or change its accounts. */
-export async function startServer(port: number, clock = '2014-06-19T12:00:00Z'): Promise<ChildProcess> {
-  const BASE = base(port);
-  if (await fetch(BASE).then(() => true, () => false)) throw new Error(`port ${port} is already taken`);
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', clock, '--static', 'dist/web'], {
-    env: { ...process.env, MATCHORA_RATE_LIMIT: '100000' },
-    stdio: 'ignore',
+/**
+ * Settings of every test server: journeys sign in many times from one address, and they
+ * register many players, whose passwords need not cost production's hashing work.
+ */
+export const TEST_SERVER_ENV: Record<string, string> = {
+  MATCHORA_RATE_LIMIT: '100000',
+  MATCHORA_TEST_SCRYPT_N: '1024',
+};
+
+/**
+ * Starts a reference server with a fresh demo database on a port the system picks, and
+ * resolves once it answers. The server prints the address it listens on.
+ */
+export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<string, string> = {}): Promise<TestServer> {
+  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'], {
+    env: { ...process.env, ...TEST_SERVER_ENV, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the test server did not start:\n${output}`)), 90_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (address) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${address[1]}/`);
+      }
+    };
+    server.stdout?.on('data', read);
+    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the test server stopped at once (${code}):\n${output}`));
+    });
+  });
+  // Keep reading, so that a full pipe never blocks the server.
+  server.stdout?.resume();
+  server.stderr?.resume();
   for (let attempt = 0; attempt < 120; attempt++) {
-    const up = await fetch(BASE).then((reply) => reply.ok, () => false);
-    if (up) return server;
-    if (server.exitCode !== null) throw new Error(`the server on port ${port} stopped at once`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    if (await fetch(base).then((reply) => reply.ok, () => false)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the server on port ${port} did not start`);
+  return { base, process: server, stop: () => stopServer(server) };
 }
 
 export function stopServer(server: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (server.exitCode !== null || server.pid === undefined) return resolve();
+    if (server.exitCode !== null || server.signalCode !== null || server.pid === undefined) return resolve();
     server.once('exit', () => resolve());
-    process.kill(-server.pid, 'SIGTERM');
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      resolve();
+    }
   });
 }

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/schema';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
+import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
 const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo] [--static DIR]';
 
@@ -12,13 +13,26 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+/**
+ * Test servers may hash with a lower scrypt cost, so that a suite registering hundreds of
+ * players stays quick; nothing but a test run sets this, and production keeps its cost.
+ */
+function testHashCost(): { scrypt?: ScryptCost } {
+  const setting = process.env.MATCHORA_TEST_SCRYPT_N;
+  if (setting === undefined || setting === '') return {};
+  const N = Number(setting);
+  if (!Number.isInteger(N) || N < 2 || (N & (N - 1)) !== 0) fail('MATCHORA_TEST_SCRYPT_N must be a power of two');
+  console.warn(`Test setting: passwords hashed with scrypt N=${N}, below the production cost`);
+  return { scrypt: { ...DEFAULT_SCRYPT, N } };
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), fail);
   const clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
   const db = openDatabase(args.db);
-  const app = await buildApp({ db, clock, options: { demo: args.demo, ...(staticDir ? { staticDir } : {}) } });
+  const app = await buildApp({ db, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
   if (args.demo) await seedDemo(app.contest);
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
