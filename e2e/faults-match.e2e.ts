@@ -1,28 +1,26 @@
-import type { ChildProcess } from 'node:child_process';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { expect, test } from './fixtures';
 import { DEMO, signIn } from './helpers';
-import { base, startServer, stopServer } from './servers';
+import { startServer, type TestServer } from './servers';
 
 // A server whose clock stands in the middle of match 21 (kick-off 16:00 UTC): only a match
-// under way without a result is reloaded on its own.
-const PORT = Number(process.env.E2E_PORT) + 8;
-const BASE = base(PORT);
+// under way without a result is reloaded on its own. The journeys only read.
 
 test.describe('fault in the reload of a match under way', () => {
   test.describe.configure({ mode: 'default' });
-  let server: ChildProcess | undefined;
+  let server: TestServer | undefined;
 
   test.beforeAll(async () => {
     test.setTimeout(60_000);
-    server = await startServer(PORT, '2014-06-19T16:45:00Z');
+    server = await startServer('2014-06-19T16:45:00Z');
   });
   test.afterAll(async () => {
-    if (server) await stopServer(server);
+    await server?.stop();
   });
 
   for (const fault of FAULTS) {
     test(fault, async ({ page }) => {
+      const BASE = server?.base ?? '';
       await signIn(page, DEMO, BASE);
       await page.goto(`${BASE}#matchtip/21`);
       await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');

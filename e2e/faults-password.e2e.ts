@@ -1,37 +1,14 @@
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { newPlayer, type Account } from './accounts';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded } from './faultkit';
 import { expect, test } from './fixtures';
-import { bar, DEMO } from './helpers';
-import { base, startServer, stopServer } from './servers';
+import { bar, signIn } from './helpers';
 
-// A server of its own: these journeys really change the demo player's password.
-const PORT = Number(process.env.E2E_PORT) + 5;
-const BASE = base(PORT);
-
+// Each journey changes the password of a player of its own.
 test.describe('fault in a change of password', () => {
-  test.describe.configure({ mode: 'serial' });
-  let server: ChildProcess | undefined;
-  /** The password as the server knows it, after the journeys so far. */
-  let password = DEMO.password;
-
-  test.beforeAll(async () => {
-    test.setTimeout(60_000);
-    server = await startServer(PORT);
-  });
-  test.afterAll(async () => {
-    if (server) await stopServer(server);
-  });
-
-  async function openChange(page: Page, next: string): Promise<void> {
-    if (!/#/.test(page.url()) || /#login$/.test(page.url())) {
-      await page.goto(BASE);
-      await page.locator('#login-user').fill(DEMO.user);
-      await page.locator('#login-password').fill(password);
-      await page.locator('#login-submit').tap();
-      await expect(page.locator('#home-view')).toBeVisible();
-    }
-    await page.goto(`${BASE}#profile`);
+  async function openChange(page: Page, player: Account, password: string, next: string): Promise<void> {
+    if (!/#/.test(page.url()) || /#login$/.test(page.url())) await signIn(page, { user: player.user, password });
+    await page.goto('/#profile');
     await page.locator('#player-change-password').tap();
     await expect(page).toHaveURL(/#changepwd$/);
     await page.locator('#chgpwd-old').fill(password);
@@ -40,9 +17,9 @@ test.describe('fault in a change of password', () => {
   }
 
   for (const [index, fault] of FAULTS.entries()) {
-    test(fault, async ({ page }) => {
+    test(fault, async ({ page, player }) => {
       const next = `changed-${index}-pass`;
-      await openChange(page, next);
+      await openChange(page, player, player.password, next);
       const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/\d+\/chgpwd/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
 
@@ -53,41 +30,23 @@ test.describe('fault in a change of password', () => {
           await expect(page.locator('#chgpwd-repeat')).toHaveValue(next);
         }
         // The password is unchanged; the next try changes it.
-        await openChange(page, next);
+        await openChange(page, player, player.password, next);
         await page.locator('#chgpwd-change').tap();
       }
       await expect(bar(page)).toHaveClass(/success/);
       await expect(page).not.toHaveURL(/#changepwd$/);
       await waitEnded(page);
-      password = next;
     });
   }
 });
 
 test.describe('fault in the security question of a first sign-in', () => {
-  test.describe.configure({ mode: 'serial' });
-  const QPORT = Number(process.env.E2E_PORT) + 7;
-  const QBASE = base(QPORT);
-  let server: ChildProcess | undefined;
-
-  test.beforeAll(async () => {
-    test.setTimeout(60_000);
-    server = await startServer(QPORT);
-  });
-  test.afterAll(async () => {
-    if (server) await stopServer(server);
-  });
-
-  /** A newcomer registered through the API, signed in with the mailed password: the forced change opens. */
-  async function firstSignIn(page: Page, nick: string): Promise<void> {
-    const registered = await page.request.put(`${QBASE}rest/register`, { data: { nickName: nick, email: `${nick}@orvalen.example`, countryCode: 'DE', organization: 'Orvalen' } });
-    expect(registered.status()).toBeLessThan(300);
-    await page.goto(`${QBASE}dev/outbox`);
-    const mail = (await page.locator('article', { hasText: `${nick}@orvalen.example` }).first().locator('pre').textContent()) ?? '';
-    const initial = /password is (\S+)\./.exec(mail)?.[1] ?? '';
-    await page.goto(QBASE);
-    await page.locator('#login-user').fill(nick);
-    await page.locator('#login-password').fill(initial);
+  /** A newcomer signed in with the mailed password: the forced change opens. */
+  async function firstSignIn(page: Page, base: string): Promise<void> {
+    const newcomer = await newPlayer(base, { prefix: 'newcomer', changePassword: false });
+    await page.goto(base);
+    await page.locator('#login-user').fill(newcomer.user);
+    await page.locator('#login-password').fill(newcomer.password);
     await page.locator('#login-submit').tap();
     await expect(page).toHaveURL(/#changepwd$/);
     await page.locator('#chgpwd-new').fill('my-own-pass');
@@ -96,9 +55,9 @@ test.describe('fault in the security question of a first sign-in', () => {
     await page.locator('#chgpwd-answer').fill('Rex');
   }
 
-  for (const [index, fault] of FAULTS.entries()) {
-    test(fault, async ({ page }) => {
-      await firstSignIn(page, `newcomer${index}`);
+  for (const fault of FAULTS) {
+    test(fault, async ({ page, baseURL }) => {
+      await firstSignIn(page, baseURL ?? '');
       const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/settings/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
       if (fault !== 'slow reply') {

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
+import { api, newGroup, newPlayer, type Account } from './accounts';
 import { expect, test } from './fixtures';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
-import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
+import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, GROUP_STAGE, signIn } from './helpers';
+
+/** What a journey made for itself before it starts: its player, a group, another player. */
+interface Setup {
+  base: string;
+  me?: Account;
+  group?: number;
+  other?: Account;
+}
 
 /**
  * One kind of request the client sends: how to get to it, the request itself, the action
@@ -10,21 +19,24 @@ import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers
 interface Kind {
   name: string;
   /** Matches the request's address; `method` narrows it. */
-  url: RegExp;
+  url: RegExp | ((setup: Setup) => RegExp);
   method?: string;
   signedIn: boolean;
   /** The server to run against, when not the default one. */
   base?: string;
-  /** The account to sign in with, when not the demo player. */
-  account?: typeof DEMO;
-  /** Changes the server's data: its fault runs one after the other and its success is undone. */
-  cleanUp?(page: Page): Promise<void>;
+  /**
+   * Who signs in: the demo player (the default, for kinds that only read), the administrator,
+   * or a new player of the journey's own, for every kind that changes data.
+   */
+  account?: 'own' | typeof ADMIN;
+  /** Data the journey makes for itself through the interface, once its player exists. */
+  prepare?(setup: Setup): Promise<void>;
   /**
    * A 401 to it does not end the sign-in: the sign-in request itself, and the sign-out
    * requests, which the client leaves out of that rule.
    */
   staysOn401?: boolean;
-  open(page: Page, tag: string): Promise<void>;
+  open(page: Page, tag: string, setup: Setup): Promise<void>;
   act(page: Page): Promise<void>;
   kept?(page: Page, tag: string): Promise<void>;
   /** How the failure shows, where it is not an error in the message bar. */
@@ -73,6 +85,7 @@ const KINDS: Kind[] = [
     url: /\/rest\/matchtips$/,
     method: 'POST|PUT',
     signedIn: true,
+    account: 'own',
     open: async (page) => {
       await page.goto('/#matchtip/44');
       await page.locator('#matchtip-goals-a').selectOption('3');
@@ -90,6 +103,7 @@ const KINDS: Kind[] = [
     name: 'feedback',
     url: /\/rest\/common\/feedback$/,
     signedIn: true,
+    account: 'own',
     open: async (page, tag) => {
       await page.goto('/#feedback');
       await page.locator('#feedback-text').fill(`A thought about faults ${tag}`);
@@ -103,18 +117,20 @@ const KINDS: Kind[] = [
     url: /\/rest\/player\/\d+(\?|$)/,
     method: 'PUT',
     signedIn: true,
+    account: 'own',
     open: async (page) => {
       await page.goto('/#editprofile');
-      await page.locator('#editprofile-realname').fill('Demo Player');
+      await page.locator('#editprofile-realname').fill('Faulty Player');
     },
     act: (page) => page.locator('#editprofile-save').tap(),
-    kept: (page) => value(page, '#editprofile-realname', 'Demo Player'),
+    kept: (page) => value(page, '#editprofile-realname', 'Faulty Player'),
     succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
   },
   {
     name: 'invitation e-mails',
     url: /\/rest\/common\/invite$/,
     signedIn: true,
+    account: 'own',
     open: async (page, tag) => {
       await page.goto('/#inviteext');
       await page.locator('#invite-email-1').fill(`friend-${tag}@example.org`);
@@ -214,12 +230,16 @@ const KINDS: Kind[] = [
   },
   {
     name: 'group settings save',
-    url: /\/rest\/groups\/14(\?|$)/,
+    url: ({ group }) => new RegExp(`/rest/groups/${group}(\\?|$)`),
     method: 'PUT',
     signedIn: true,
     base: BEFORE_OPENING,
-    open: async (page, tag) => {
-      await page.goto(`${BEFORE_OPENING}#managegroup/14/home`);
+    account: 'own',
+    prepare: async (setup) => {
+      if (setup.me) setup.group = (await newGroup(setup.base, setup.me)).id;
+    },
+    open: async (page, tag, { group }) => {
+      await page.goto(`${BEFORE_OPENING}#managegroup/${group}/home`);
       await page.locator('#manage-description').fill(`Kept through a fault ${tag}`);
     },
     act: (page) => page.locator('#manage-save').tap(),
@@ -232,6 +252,7 @@ const KINDS: Kind[] = [
     method: 'POST|PUT',
     signedIn: true,
     base: BEFORE_OPENING,
+    account: 'own',
     open: async (page) => {
       await page.goto(`${BEFORE_OPENING}#bonustips`);
       await expect(page.locator('#bonus-gldboot-choice')).toBeEnabled();
@@ -294,6 +315,7 @@ const KINDS: Kind[] = [
     method: 'POST',
     signedIn: true,
     base: BEFORE_OPENING,
+    account: 'own',
     open: async (page, tag) => {
       await page.goto(`${BEFORE_OPENING}#newgroup`);
       await page.locator('#newgroup-name').fill(`Fault Crew ${tag}`);
@@ -305,35 +327,41 @@ const KINDS: Kind[] = [
       await value(page, '#newgroup-description', 'Founded through a fault');
     },
     succeeded: (page, tag) => expect(page.locator('#container .page.center #group-header')).toContainText(`Fault Crew ${tag}`),
-    cleanUp: async (page) => {
-      const id = /#group\/(\d+)/.exec(page.url())?.[1];
-      if (id) await api(page, 'DELETE', `rest/groups/${id}`, { text: 'clean up after the test' });
-    },
   },
   {
     name: 'joining a group',
-    url: /\/rest\/groups\/22\/members\/\d+(\?|$)/,
+    url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
     method: 'POST',
     signedIn: true,
     base: BEFORE_OPENING,
-    open: async (page) => {
-      await page.goto(`${BEFORE_OPENING}#group/22/0`);
+    account: 'own',
+    // A public group that another new player founded.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+      setup.group = (await newGroup(setup.base, setup.other)).id;
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
       await expect(page.locator('#group-join')).toBeVisible();
     },
     act: (page) => page.locator('#group-join').tap(),
     succeeded: (page) => expect(page.locator('#group-leave')).toBeVisible(),
-    cleanUp: async (page) => {
-      await api(page, 'DELETE', `rest/groups/22/members/${await myId(page)}`);
-    },
   },
   {
     name: 'leaving a group',
-    url: /\/rest\/groups\/23\/members\/\d+(\?|$)/,
+    url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
     method: 'DELETE',
     signedIn: true,
     base: BEFORE_OPENING,
-    open: async (page) => {
-      await page.goto(`${BEFORE_OPENING}#group/23/0`);
+    account: 'own',
+    // A public group that another new player founded and the journey's player joined.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+      setup.group = (await newGroup(setup.base, setup.other)).id;
+      if (setup.me) await api(setup.base, setup.me, 'POST', `rest/groups/${setup.group}/members/${setup.me.id}`, {});
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
       await expect(page.locator('#group-leave')).toBeVisible();
     },
     act: async (page) => {
@@ -341,9 +369,6 @@ const KINDS: Kind[] = [
       await page.locator('#popup-ok').tap();
     },
     succeeded: (page) => expect(page.locator('#group-join')).toBeVisible(),
-    cleanUp: async (page) => {
-      await api(page, 'POST', `rest/groups/23/members/${await myId(page)}`, {});
-    },
   },
   {
     name: 'group deletion',
@@ -351,9 +376,12 @@ const KINDS: Kind[] = [
     method: 'DELETE',
     signedIn: true,
     base: BEFORE_OPENING,
-    open: async (page, tag) => {
-      const group = (await api(page, 'POST', 'rest/groups', { name: `Short Lived ${tag}`, description: 'to be deleted', publicGroup: true })) as { id: number };
-      await page.goto(`${BEFORE_OPENING}#group/${group.id}/0`);
+    account: 'own',
+    prepare: async (setup) => {
+      if (setup.me) setup.group = (await newGroup(setup.base, setup.me, { description: 'to be deleted' })).id;
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
       await expect(page.locator('#group-delete')).toBeVisible();
     },
     act: async (page) => {
@@ -367,16 +395,16 @@ const KINDS: Kind[] = [
       await expect(page).toHaveURL(/#groups$/);
       await expect(bar(page)).toHaveText('Group deleted');
     },
-    cleanUp: () => Promise.resolve(),
   },
   {
     name: 'sign-out',
     url: /\/rest\/player\/logout/,
     signedIn: true,
-    open: async (page) => {
+    account: 'own',
+    open: async (page, _tag, { me }) => {
       if (/#login$/.test(page.url())) {
-        await page.locator('#login-user').fill('demo');
-        await page.locator('#login-password').fill('worldcup2014');
+        await page.locator('#login-user').fill(me?.user ?? '');
+        await page.locator('#login-password').fill(me?.password ?? '');
         await page.locator('#login-submit').tap();
       }
       await expect(page.locator('#home-view')).toBeVisible();
@@ -446,12 +474,16 @@ const KINDS: Kind[] = [
   },
   {
     name: 'an administrator signing a player out',
-    url: /\/rest\/player\/7\/logout/,
+    url: ({ other }) => new RegExp(`/rest/player/${other?.id}/logout`),
     signedIn: true,
     staysOn401: true,
     account: ADMIN,
-    open: async (page) => {
-      await page.goto('/#player/7');
+    // The player signed out is a new one of the journey's own.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+    },
+    open: async (page, _tag, { other }) => {
+      await page.goto(`/#player/${other?.id}`);
       await expect(page.locator('#player-logout')).toBeVisible();
     },
     act: (page) => page.locator('#player-logout').tap(),
@@ -460,14 +492,17 @@ const KINDS: Kind[] = [
   },
   {
     name: 'an administrator deleting a player',
-    url: /\/rest\/player\/5\d(\?|$)/,
+    url: ({ other }) => new RegExp(`/rest/player/${other?.id}(\\?|$)`),
     method: 'DELETE',
     signedIn: true,
     account: ADMIN,
     base: BEFORE_OPENING,
-    open: async (page, tag) => {
-      // Each test deletes a player of its own.
-      await page.goto(`${BEFORE_OPENING}#player/${50 + Number(tag.slice(-1))}`);
+    // Each journey deletes a new player of its own.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+    },
+    open: async (page, _tag, { other }) => {
+      await page.goto(`${BEFORE_OPENING}#player/${other?.id}`);
       await expect(page.locator('#player-delete')).toBeVisible();
     },
     act: async (page) => {
@@ -477,7 +512,6 @@ const KINDS: Kind[] = [
     },
     kept: (page) => expect(page.locator('#player-delete')).toBeVisible(),
     succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
-    cleanUp: () => Promise.resolve(),
   },
   {
     name: 'community statistics after the final',
@@ -538,31 +572,21 @@ const KINDS: Kind[] = [
   },
 ];
 
-/** A request to the journey's server with the signed-in player's token, outside the client. */
-async function api(page: Page, method: 'DELETE' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { access_token?: string }).access_token);
-  const reply = await page.request.fetch(new URL(path, new URL(page.url()).origin).toString(), {
-    method,
-    headers: { Authorization: `Bearer ${token ?? ''}`, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
-    ...(body !== undefined ? { data: body } : {}),
-  });
-  expect(reply.status(), `${method} ${path}`).toBeLessThan(300);
-  return reply.status() === 200 ? reply.json() : undefined;
-}
-
-const myId = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}') as { playerId?: number }).playerId ?? 0);
-
 for (const kind of KINDS) {
   test.describe(`fault in ${kind.name}`, () => {
-    if (kind.cleanUp) test.describe.configure({ mode: 'serial' });
     for (const fault of FAULTS) {
       test(fault, async ({ page }, info) => {
         const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
-        if (kind.signedIn) await signIn(page, kind.account ?? DEMO, kind.base);
-        await kind.open(page, tag);
+        const setup: Setup = { base: kind.base ?? GROUP_STAGE };
+        if (kind.account === 'own') setup.me = await newPlayer(setup.base);
+        await kind.prepare?.(setup);
+        const account = kind.account === 'own' ? setup.me : (kind.account ?? DEMO);
+        if (kind.signedIn && account) await signIn(page, account, kind.base);
+        await kind.open(page, tag, setup);
+        const url = typeof kind.url === 'function' ? kind.url(setup) : kind.url;
         const { faulted } = await failFirst(page, fault, (request) => {
-          const url = new URL(request.url());
-          return kind.url.test(url.pathname + url.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(request.method()));
+          const address = new URL(request.url());
+          return url.test(address.pathname + address.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(request.method()));
         });
         await kind.act(page);
 
@@ -572,18 +596,16 @@ for (const kind of KINDS) {
           else await waitRunning(page);
           await kind.succeeded(page, tag);
           await waitEnded(page);
-          await kind.cleanUp?.(page);
           return;
         }
         if (await expectFailureHandled(page, fault, faulted, { staysOn401: kind.staysOn401, failed: kind.failed })) return;
         if (kind.kept) await kind.kept(page, tag);
 
         // The next try goes through.
-        if (!kind.kept) await kind.open(page, tag);
+        if (!kind.kept) await kind.open(page, tag, setup);
         await kind.act(page);
         await kind.succeeded(page, tag);
         await waitEnded(page);
-        await kind.cleanUp?.(page);
       });
     }
   });

@@ -1,22 +1,21 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test } from './fixtures';
 import { bar, DEMO } from './helpers';
-import { base, startServer, stopServer } from './servers';
+import { startServer, type TestServer } from './servers';
 
-// Servers of their own, since these journeys stop them; one port each, as the tests run in parallel.
-const PORTS = { offline: Number(process.env.E2E_PORT) + 3, data: Number(process.env.E2E_PORT) + 4 };
+// Servers of their own, since these journeys stop them.
 
 test.describe('web-hosted build without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
-  let server: ChildProcess | undefined;
+  let server: TestServer | undefined;
   test.afterEach(async () => {
-    if (server) await stopServer(server);
+    await server?.stop();
+    server = undefined;
   });
 
   test('opens signed in from the stored token and the reply cache, and says it is offline', async ({ page, context }) => {
     test.setTimeout(90_000);
-    server = await startServer(PORTS.offline);
-    await page.goto(base(PORTS.offline));
+    server = await startServer();
+    await page.goto(server.base);
     await page.locator('#login-user').fill(DEMO.user);
     await page.locator('#login-password').fill(DEMO.password);
     await page.locator('#login-submit').tap();
@@ -25,7 +24,7 @@ test.describe('web-hosted build without a connection', () => {
     // The service worker has taken the shell in.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    await stopServer(server);
+    await server.stop();
     server = undefined;
     await context.setOffline(true);
     await page.reload();
@@ -36,8 +35,8 @@ test.describe('web-hosted build without a connection', () => {
   });
 
   test('the service worker never answers contest data', async ({ page }) => {
-    server = await startServer(PORTS.data);
-    await page.goto(base(PORTS.data));
+    server = await startServer();
+    await page.goto(server.base);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
