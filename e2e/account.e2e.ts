@@ -8,7 +8,8 @@ async function lastMailBody(page: Page, recipient: string): Promise<string> {
 }
 
 test.describe('account screens', () => {
-  test('registration, the first sign-in with its forced change of password, then home', async ({ page }) => {
+  test('registration, the first sign-in with its forced change of password, then home', async ({ page }, info) => {
+    const nick = `newcomer${info.workerIndex}x${Date.now() % 1_000_000}`;
     await page.goto('/#register');
     await expect(page.locator('#register-country')).toHaveValue('DE');
     await page.locator('#register-send').tap();
@@ -16,18 +17,18 @@ test.describe('account screens', () => {
     await page.locator('#register-email').fill('newcomer.orvalen.example');
     await page.locator('#register-send').tap();
     await expect(bar(page)).toHaveText('Make sure valid email is provided');
-    await page.locator('#register-email').fill('newcomer@orvalen.example');
-    await page.locator('#register-nick').fill('  newcomer ');
+    await page.locator('#register-email').fill(`${nick}@orvalen.example`);
+    await page.locator('#register-nick').fill(`  ${nick} `);
     await page.locator('#register-country').selectOption('AT');
     await page.locator('#register-send').tap();
     await expect(bar(page)).toHaveText('Registration request has been sent. Please check your mails for the initial password');
     await expect(page.locator('#register-send')).toHaveCount(0);
     await expect(page.locator('#register-login')).toBeVisible();
 
-    const password = /password is (\S+)\./.exec(await lastMailBody(page, 'newcomer@orvalen.example'))?.[1] ?? '';
+    const password = /password is (\S+)\./.exec(await lastMailBody(page, `${nick}@orvalen.example`))?.[1] ?? '';
     expect(password).not.toBe('');
     await page.goto('/#login');
-    await page.locator('#login-user').fill('newcomer');
+    await page.locator('#login-user').fill(nick);
     await page.locator('#login-password').fill(password);
     await page.locator('#login-submit').tap();
     await expect(page).toHaveURL(/#changepwd$/);
@@ -43,20 +44,20 @@ test.describe('account screens', () => {
     await expect(bar(page)).toHaveText('Password successfully changed');
   });
 
-  test('a password reset mails a link', async ({ page }) => {
+  test('a password reset mails a link', async ({ page, player }) => {
     await page.goto('/#passwordreset');
     await expect(page.locator('#reset-email')).toBeFocused();
     await page.locator('#reset-send').tap();
     await expect(bar(page)).toContainText('Please enter your email used during registration');
-    await page.locator('#reset-email').fill('demo@orvalen.example');
+    await page.locator('#reset-email').fill(player.email);
     await page.locator('#reset-send').tap();
     await expect(bar(page)).toHaveText('Password reset has been requested!');
     await expect(page.locator('#reset-login')).toBeVisible();
-    expect(await lastMailBody(page, 'demo@orvalen.example')).toContain('/reset/');
+    expect(await lastMailBody(page, player.email)).toContain('/reset/');
   });
 
-  test('a voluntary change with a wrong old password keeps the player signed in', async ({ page }) => {
-    await signIn(page);
+  test('a voluntary change with a wrong old password keeps the player signed in', async ({ page, player }) => {
+    await signIn(page, player);
     await page.goto('/#profile');
     await page.locator('#player-change-password').tap();
     await expect(page).toHaveURL(/#changepwd$/);
@@ -70,8 +71,8 @@ test.describe('account screens', () => {
     await expect(page).toHaveURL(/#profile$/);
   });
 
-  test('edit profile saves the real name; feedback is sent and the form emptied', async ({ page }) => {
-    await signIn(page);
+  test('edit profile saves the real name; feedback is sent and the form emptied', async ({ page, player }) => {
+    await signIn(page, player);
     await page.goto('/#editprofile');
     await page.locator('#editprofile-realname').fill('Demo Q. Player');
     await page.locator('#editprofile-save').tap();

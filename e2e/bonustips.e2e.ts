@@ -1,9 +1,11 @@
+import { api } from './accounts';
 import { expect, test } from './fixtures';
 import { AFTER_FINAL, bar, DEMO, signIn } from './helpers';
 
 test.describe('bonus tips', () => {
-  test('a first tip is saved at once; changing one asks first, and Cancel keeps it', async ({ page }) => {
-    await signIn(page);
+  test('a first tip is saved at once; changing one asks first, and Cancel keeps it', async ({ page, baseURL, player }) => {
+    await api(baseURL ?? '', player, 'POST', 'rest/v2/bonustips', { tipKey: 'winner', tipValue: 'BR' });
+    await signIn(page, player);
     await page.goto('/#bonustips');
     await expect(page.locator('#header-title')).toHaveText('Bonus Tips');
     await expect(page.locator('#bonus-winner-choice')).toHaveValue('BR');

@@ -1,3 +1,4 @@
+import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
 import { bar, signIn } from './helpers';
 
@@ -16,10 +17,11 @@ test.describe('groups', () => {
     await expect(page.locator('#groupsearch-results .group-result')).toContainText(['Coffee Club']);
   });
 
-  test('the owner sees Manage and Delete; deleting needs a valid reason', async ({ page }) => {
-    await signIn(page);
+  test('the owner sees Manage and Delete; deleting needs a valid reason', async ({ page, baseURL, player }) => {
+    const { name } = await newGroup(baseURL ?? '', player);
+    await signIn(page, player);
     await page.goto('/#groups');
-    await page.locator('#groups-mine .rank-row', { hasText: 'Zurich Eleven' }).tap();
+    await page.locator('#groups-mine .rank-row', { hasText: name }).tap();
     await expect(page).toHaveURL(/#group\/\d+\/0$/);
     await expect(page.locator('#group-manage')).toBeVisible();
     await expect(page.locator('#group-leave')).toHaveCount(0);
@@ -31,13 +33,17 @@ test.describe('groups', () => {
     await page.locator('#popup-ok').tap();
     await expect(page).toHaveURL(/#groups$/);
     await expect(bar(page)).toHaveText('Group deleted');
-    await expect(page.locator('#groups-mine')).not.toContainText('Zurich Eleven');
+    await expect(page.locator('#groups-mine')).not.toContainText(name);
   });
 
-  test('an invited outsider sees the note and joins; then leaves after confirming', async ({ page }) => {
-    await signIn(page);
-    await page.goto('/#groupsearchresults/Code');
-    await page.locator('.group-result', { hasText: 'Code Monkeys' }).tap();
+  test('an invited outsider sees the note and joins; then leaves after confirming', async ({ page, baseURL, player }) => {
+    const base = baseURL ?? '';
+    const owner = await newPlayer(base);
+    const { id, name } = await newGroup(base, owner, { publicGroup: false });
+    await api(base, owner, 'POST', `rest/groups/${id}/members/${player.id}`, {});
+    await signIn(page, player);
+    await page.goto(`/#groupsearchresults/${encodeURIComponent(name)}`);
+    await page.locator('.group-result', { hasText: name }).tap();
     await expect(page.locator('#group-invited')).toContainText('You were invited to this group on');
     await page.locator('#group-join').tap();
     await expect(page.locator('#group-leave')).toBeVisible();

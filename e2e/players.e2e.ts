@@ -1,3 +1,4 @@
+import { newPlayer } from './accounts';
 import { expect, test } from './fixtures';
 import { ADMIN, bar, signIn } from './helpers';
 
@@ -33,9 +34,10 @@ test.describe('player details', () => {
     await expect(page.locator('#player-header')).not.toContainText('@orvalen.example'.replace('@', `${nick.toLowerCase()}@`));
   });
 
-  test('an administrator deletes a player with a reason', async ({ page }) => {
+  test('an administrator deletes a player with a reason', async ({ page, baseURL }) => {
+    const leaving = await newPlayer(baseURL ?? '');
     await signIn(page, ADMIN);
-    await page.goto('/#player/10');
+    await page.goto(`/#player/${leaving.id}`);
     await expect(page.locator('#player-delete')).toBeVisible();
     await page.locator('#player-delete').tap();
     await page.locator('#popup-message').fill('left the company');

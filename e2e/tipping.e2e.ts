@@ -127,8 +127,8 @@ test.describe('matches and tips', () => {
     await expect(page).toHaveURL(/#matches\/byGroup$/);
   });
 
-  test('tips a match in its window (POST), changes it (PUT) and sees it in the row', async ({ page }) => {
-    await signIn(page);
+  test('tips a match in its window (POST), changes it (PUT) and sees it in the row', async ({ page, player }) => {
+    await signIn(page, player);
     await page.goto('/#matches/byGroup');
     // The final's pairing is open only later; match 41 (Honduras v Switzerland, 25 June) is open now.
     const row = page.locator('.match-row[data-match="41"]');
