@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
 import { AFTER_FINAL, DEMO } from './helpers';
 import { INSTALLED_ORIGIN, serveInstalledBundle, simulateContainer, type ContainerOptions } from './container';
@@ -13,11 +14,11 @@ async function launch(page: Page, options: ContainerOptions = {}): Promise<void>
   await page.goto(`${INSTALLED_ORIGIN}/`);
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, account: { user: string; password: string } = DEMO): Promise<void> {
   await launch(page);
   await expect(page).toHaveURL(/#login$/);
-  await page.locator('#login-user').fill(DEMO.user);
-  await page.locator('#login-password').fill(DEMO.password);
+  await page.locator('#login-user').fill(account.user);
+  await page.locator('#login-password').fill(account.password);
   await page.locator('#login-submit').tap();
   await expect(page).toHaveURL(/#home\/overview$/);
   await expect(page.locator('#home-view')).toBeVisible();
@@ -102,9 +103,15 @@ test.describe('installed build in its container', () => {
   });
 
   test('confirmations and prompts are the container\'s own; a dismissal counts as Cancel', async ({ page }) => {
-    await signIn(page);
-    await page.goto(`${INSTALLED_ORIGIN}/#groupsearchresults/Code`);
-    await page.locator('.group-result', { hasText: 'Code Monkeys' }).tap();
+    // A player of its own, invited into one group and owning another.
+    const me = await newPlayer(AFTER_FINAL);
+    const owner = await newPlayer(AFTER_FINAL);
+    const invited = await newGroup(AFTER_FINAL, owner, { publicGroup: false });
+    await api(AFTER_FINAL, owner, 'POST', `rest/groups/${invited.id}/members/${me.id}`, {});
+    const mine = await newGroup(AFTER_FINAL, me);
+    await signIn(page, me);
+    await page.goto(`${INSTALLED_ORIGIN}/#groupsearchresults/${encodeURIComponent(invited.name)}`);
+    await page.locator('.group-result', { hasText: invited.name }).tap();
     await page.locator('#group-join').tap();
     await expect(page.locator('#group-leave')).toBeVisible();
 
@@ -122,7 +129,7 @@ test.describe('installed build in its container', () => {
 
     // A prompt answered with OK hands over its text: too short a reason is refused by the screen.
     await page.goto(`${INSTALLED_ORIGIN}/#groups`);
-    await page.locator('#groups-mine .rank-row', { hasText: 'Zurich Eleven' }).tap();
+    await page.locator('#groups-mine .rank-row', { hasText: mine.name }).tap();
     await page.locator('#group-delete').tap();
     await expect.poll(async () => (await calls(page, 'Dialog', 'prompt')).length).toBe(1);
     await expect(page.locator('#message-bar')).toBeHidden();
