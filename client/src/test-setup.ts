@@ -1,4 +1,7 @@
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+
+/** Requests that reached the real network layer during the current test. */
+const networkCalls: string[] = [];
 
 // Each test file starts from an empty store and document.
 beforeEach(() => {
@@ -6,4 +9,17 @@ beforeEach(() => {
   // Diagnostic console lines are not part of any interface; tests that read them spy again.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // Unit tests never reach the network: a test that needs replies installs a fake fetcher.
+  networkCalls.length = 0;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+    networkCalls.push(String(input instanceof Request ? input.url : input));
+    return Promise.reject(new TypeError('unit tests have no network'));
+  });
+});
+
+afterEach(async () => {
+  // Reports go out a moment after the failure that caused them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  vi.unstubAllGlobals();
+  expect(networkCalls, 'requests a unit test sent to the real network').toEqual([]);
 });

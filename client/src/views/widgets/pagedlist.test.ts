@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFetch } from '../../testing/fake-fetch';
 import { MessageHelper } from '../../util/message';
 import { offsetOf, PagedList } from './pagedlist';
 
@@ -66,12 +67,18 @@ describe('paged lists', () => {
     await paged.next();
     await paged.prev();
     expect(recorded).toEqual([[0, true], [10, false], [20, false], [10, false]]);
+    recorded.length = 0;
     const empty = list({});
     await empty.load(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(empty.lastPage).toBeUndefined();
+    expect(empty.offset).toBe(0);
+    expect(bar.textContent).toBe('');
+    expect(recorded).toEqual([]);
   });
 
-  it('a failed read keeps the page, its route and its offset', async () => {
+  it('a failed read keeps the page, its route and its offset, and is reported', async () => {
+    const network = fakeFetch({ 'POST /rest/common/log': { body: {} } });
     const read = vi.fn((from: number) => (from === 0 ? Promise.resolve([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : Promise.reject(new Error('down'))));
     const paged = list(read);
     await paged.load(true);
@@ -79,6 +86,8 @@ describe('paged lists', () => {
     expect(paged.offset).toBe(0);
     expect(positions()).toHaveLength(10);
     expect(recorded).toEqual([[0, true]]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(network.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /rest/common/log']);
   });
 
   it.each([
