@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bar, DEMO, signIn } from './helpers';
+import { bar, DEMO, signIn, WRITES } from './helpers';
 
 async function lastMailBody(page: Page, recipient: string): Promise<string> {
   await page.goto('/dev/outbox');
@@ -8,7 +8,7 @@ async function lastMailBody(page: Page, recipient: string): Promise<string> {
 }
 
 test.describe('account screens', () => {
-  test('registration, the first sign-in with its forced change of password, then home', async ({ page }, info) => {
+  test('registration, the first sign-in with its forced change of password, then home', { tag: WRITES }, async ({ page }, info) => {
     const nick = `newcomer${info.workerIndex}x${Date.now() % 1_000_000}`;
     await page.goto('/#register');
     await expect(page.locator('#register-country')).toHaveValue('DE');
@@ -44,7 +44,7 @@ test.describe('account screens', () => {
     await expect(bar(page)).toHaveText('Password successfully changed');
   });
 
-  test('a password reset mails a link', async ({ page, player }) => {
+  test('a password reset mails a link', { tag: WRITES }, async ({ page, player }) => {
     await page.goto('/#passwordreset');
     await expect(page.locator('#reset-email')).toBeFocused();
     await page.locator('#reset-send').tap();
@@ -56,7 +56,7 @@ test.describe('account screens', () => {
     expect(await lastMailBody(page, player.email)).toContain('/reset/');
   });
 
-  test('a voluntary change with a wrong old password keeps the player signed in', async ({ page, player }) => {
+  test('a voluntary change with a wrong old password keeps the player signed in', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#profile');
     await page.locator('#player-change-password').tap();
@@ -71,7 +71,7 @@ test.describe('account screens', () => {
     await expect(page).toHaveURL(/#profile$/);
   });
 
-  test('edit profile saves the real name; feedback is sent and the form emptied', async ({ page, player }) => {
+  test('edit profile saves the real name; feedback is sent and the form emptied', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#editprofile');
     await page.locator('#editprofile-realname').fill('Demo Q. Player');

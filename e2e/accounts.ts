@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { AFTER_FINAL, BEFORE_OPENING, GROUP_STAGE } from './helpers';
 
 /** A player a journey made for itself through the server's interface. */
 export interface Account {
@@ -22,6 +23,9 @@ async function send(base: string, method: string, path: string, options: { token
   } else if (options.form) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
     body = new URLSearchParams(options.form).toString();
+  }
+  if (method !== 'GET' && [GROUP_STAGE, BEFORE_OPENING, AFTER_FINAL].includes(base)) {
+    throw new Error(`${method} ${path}: journeys that change data run on the servers for @writes journeys`);
   }
   const reply = await fetch(new URL(path, base), { method, headers, body });
   const text = await reply.text();

@@ -1,9 +1,9 @@
 import { api } from './accounts';
 import { expect, test } from './fixtures';
-import { AFTER_FINAL, bar, DEMO, signIn } from './helpers';
+import { AFTER_FINAL, bar, DEMO, signIn, WRITES } from './helpers';
 
 test.describe('bonus tips', () => {
-  test('a first tip is saved at once; changing one asks first, and Cancel keeps it', async ({ page, baseURL, player }) => {
+  test('a first tip is saved at once; changing one asks first, and Cancel keeps it', { tag: WRITES }, async ({ page, baseURL, player }) => {
     await api(baseURL ?? '', player, 'POST', 'rest/v2/bonustips', { tipKey: 'winner', tipValue: 'BR' });
     await signIn(page, player);
     await page.goto('/#bonustips');

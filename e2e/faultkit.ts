@@ -18,7 +18,8 @@ export async function inject(route: Route, fault: Fault): Promise<void> {
     case 'signed out':
       return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }) });
     case 'slow reply':
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      // Long enough to see the wait, short enough for a suite that meets it a hundred times.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
       return route.continue();
   }
 }

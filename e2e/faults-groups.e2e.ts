@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer, type Account } from './accounts';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { expect, test } from './fixtures';
-import { bar, signIn } from './helpers';
+import { bar, signIn, WRITES } from './helpers';
 
 // Each journey founds a group of its own, owned by a player of its own, with another new
 // player as the one who asks, is invited or is removed.
@@ -75,7 +75,7 @@ const STEPS: Step[] = [
 test.describe('faults in what a group owner does', () => {
   for (const step of STEPS) {
     for (const fault of FAULTS) {
-      test(`${step.name}: ${fault}`, async ({ page, baseURL, player: owner }) => {
+      test(`${step.name}: ${fault}`, { tag: WRITES }, async ({ page, baseURL, player: owner }) => {
         const base = baseURL ?? '';
         const other = await newPlayer(base);
         const group = (await newGroup(base, owner, { publicGroup: false })).id;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { newPlayer, type Account } from './accounts';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded } from './faultkit';
 import { expect, test } from './fixtures';
-import { bar, signIn } from './helpers';
+import { bar, signIn, WRITES } from './helpers';
 
 // Each journey changes the password of a player of its own.
 test.describe('fault in a change of password', () => {
@@ -17,7 +17,7 @@ test.describe('fault in a change of password', () => {
   }
 
   for (const [index, fault] of FAULTS.entries()) {
-    test(fault, async ({ page, player }) => {
+    test(fault, { tag: WRITES }, async ({ page, player }) => {
       const next = `changed-${index}-pass`;
       await openChange(page, player, player.password, next);
       const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/\d+\/chgpwd/.test(request.url()));
@@ -56,7 +56,7 @@ test.describe('fault in the security question of a first sign-in', () => {
   }
 
   for (const fault of FAULTS) {
-    test(fault, async ({ page, baseURL }) => {
+    test(fault, { tag: WRITES }, async ({ page, baseURL }) => {
       await firstSignIn(page, baseURL ?? '');
       const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/settings/.test(request.url()));
       await page.locator('#chgpwd-change').tap();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer, type Account } from './accounts';
 import { expect, test } from './fixtures';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
-import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, GROUP_STAGE, signIn } from './helpers';
+import { ADMIN, AFTER_FINAL, bar, DEMO, GROUP_STAGE, signIn, WRITABLE, WRITES } from './helpers';
 
 /** What a journey made for itself before it starts: its player, a group, another player. */
 interface Setup {
@@ -31,6 +31,8 @@ interface Kind {
   account?: 'own' | typeof ADMIN;
   /** Data the journey makes for itself through the interface, once its player exists. */
   prepare?(setup: Setup): Promise<void>;
+  /** Changes data without a player of its own (a registration); implied by `account: 'own'` and `prepare`. */
+  writes?: boolean;
   /**
    * A 401 to it does not end the sign-in: the sign-in request itself, and the sign-out
    * requests, which the client leaves out of that rule.
@@ -214,6 +216,7 @@ const KINDS: Kind[] = [
     name: 'registration',
     url: /\/rest\/register$/,
     signedIn: false,
+    writes: true,
     open: async (page, tag) => {
       await page.goto('/#register');
       await page.locator('#register-email').fill(`fault${tag}@orvalen.example`);
@@ -233,13 +236,13 @@ const KINDS: Kind[] = [
     url: ({ group }) => new RegExp(`/rest/groups/${group}(\\?|$)`),
     method: 'PUT',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     prepare: async (setup) => {
       if (setup.me) setup.group = (await newGroup(setup.base, setup.me)).id;
     },
     open: async (page, tag, { group }) => {
-      await page.goto(`${BEFORE_OPENING}#managegroup/${group}/home`);
+      await page.goto(`${WRITABLE.beforeOpening}#managegroup/${group}/home`);
       await page.locator('#manage-description').fill(`Kept through a fault ${tag}`);
     },
     act: (page) => page.locator('#manage-save').tap(),
@@ -251,10 +254,10 @@ const KINDS: Kind[] = [
     url: /\/rest\/v2\/bonustips(\/\d+)?(\?|$)/,
     method: 'POST|PUT',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     open: async (page) => {
-      await page.goto(`${BEFORE_OPENING}#bonustips`);
+      await page.goto(`${WRITABLE.beforeOpening}#bonustips`);
       await expect(page.locator('#bonus-gldboot-choice')).toBeEnabled();
     },
     act: async (page) => {
@@ -314,10 +317,10 @@ const KINDS: Kind[] = [
     url: /\/rest\/groups(\?|$)/,
     method: 'POST',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     open: async (page, tag) => {
-      await page.goto(`${BEFORE_OPENING}#newgroup`);
+      await page.goto(`${WRITABLE.beforeOpening}#newgroup`);
       await page.locator('#newgroup-name').fill(`Fault Crew ${tag}`);
       await page.locator('#newgroup-description').fill('Founded through a fault');
     },
@@ -333,7 +336,7 @@ const KINDS: Kind[] = [
     url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
     method: 'POST',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     // A public group that another new player founded.
     prepare: async (setup) => {
@@ -341,7 +344,7 @@ const KINDS: Kind[] = [
       setup.group = (await newGroup(setup.base, setup.other)).id;
     },
     open: async (page, _tag, { group }) => {
-      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
       await expect(page.locator('#group-join')).toBeVisible();
     },
     act: (page) => page.locator('#group-join').tap(),
@@ -352,7 +355,7 @@ const KINDS: Kind[] = [
     url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
     method: 'DELETE',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     // A public group that another new player founded and the journey's player joined.
     prepare: async (setup) => {
@@ -361,7 +364,7 @@ const KINDS: Kind[] = [
       if (setup.me) await api(setup.base, setup.me, 'POST', `rest/groups/${setup.group}/members/${setup.me.id}`, {});
     },
     open: async (page, _tag, { group }) => {
-      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
       await expect(page.locator('#group-leave')).toBeVisible();
     },
     act: async (page) => {
@@ -375,13 +378,13 @@ const KINDS: Kind[] = [
     url: /\/rest\/groups\/\d+(\?|$)/,
     method: 'DELETE',
     signedIn: true,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     account: 'own',
     prepare: async (setup) => {
       if (setup.me) setup.group = (await newGroup(setup.base, setup.me, { description: 'to be deleted' })).id;
     },
     open: async (page, _tag, { group }) => {
-      await page.goto(`${BEFORE_OPENING}#group/${group}/0`);
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
       await expect(page.locator('#group-delete')).toBeVisible();
     },
     act: async (page) => {
@@ -496,13 +499,13 @@ const KINDS: Kind[] = [
     method: 'DELETE',
     signedIn: true,
     account: ADMIN,
-    base: BEFORE_OPENING,
+    base: WRITABLE.beforeOpening,
     // Each journey deletes a new player of its own.
     prepare: async (setup) => {
       setup.other = await newPlayer(setup.base);
     },
     open: async (page, _tag, { other }) => {
-      await page.goto(`${BEFORE_OPENING}#player/${other?.id}`);
+      await page.goto(`${WRITABLE.beforeOpening}#player/${other?.id}`);
       await expect(page.locator('#player-delete')).toBeVisible();
     },
     act: async (page) => {
@@ -574,10 +577,11 @@ const KINDS: Kind[] = [
 
 for (const kind of KINDS) {
   test.describe(`fault in ${kind.name}`, () => {
+    const writes = kind.account === 'own' || kind.prepare !== undefined || kind.writes === true;
     for (const fault of FAULTS) {
-      test(fault, async ({ page }, info) => {
+      test(fault, { tag: writes ? WRITES : [] }, async ({ page }, info) => {
         const tag = `${Date.now() % 1_000_000}${info.workerIndex}${FAULTS.indexOf(fault)}`;
-        const setup: Setup = { base: kind.base ?? GROUP_STAGE };
+        const setup: Setup = { base: kind.base ?? (writes ? WRITABLE.groupStage : GROUP_STAGE) };
         if (kind.account === 'own') setup.me = await newPlayer(setup.base);
         await kind.prepare?.(setup);
         const account = kind.account === 'own' ? setup.me : (kind.account ?? DEMO);

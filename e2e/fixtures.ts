@@ -1,11 +1,12 @@
 import { expect, test as base } from '@playwright/test';
 import { newPlayer, type Account } from './accounts';
+import { GROUP_STAGE, WRITABLE, WRITES } from './helpers';
 import { startServer, type TestServer } from './servers';
 
 interface Fixtures {
   pageGuard: undefined;
   policyProbe: boolean;
-  /** A new player of this journey's own on the shared group-stage server. */
+  /** A new player of this journey's own on the group-stage server of journeys that write. */
   player: Account;
   /** The clock of `ownServer`. */
   ownServerClock: string;
@@ -33,8 +34,16 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  player: async ({ baseURL }, use) => {
-    await use(await newPlayer(baseURL ?? ''));
+  // A journey tagged as changing data runs against the servers kept for such journeys.
+  // Playwright reads a fixture's dependencies from its object pattern, even an empty one.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use, info) => {
+    await use(info.tags.includes(WRITES) ? WRITABLE.groupStage : GROUP_STAGE);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  player: async ({}, use, info) => {
+    if (!info.tags.includes(WRITES)) throw new Error(`a journey with a player of its own changes data: tag it ${WRITES}`);
+    await use(await newPlayer(WRITABLE.groupStage));
   },
   ownServerClock: ['2014-06-19T12:00:00Z', { option: true }],
   ownServer: async ({ ownServerClock }, use) => {

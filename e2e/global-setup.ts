@@ -1,21 +1,23 @@
 import type { FullConfig } from '@playwright/test';
 import { startServer } from './servers';
 
+const CLOCKS = { GROUP_STAGE: '2014-06-19T12:00:00Z', BEFORE_OPENING: '2014-06-01T12:00:00Z', AFTER_FINAL: '2014-07-14T12:00:00Z' };
+
 /**
- * The shared servers: the group stage (the default base address), before the opening match and
- * after the final. Journeys that only read share them; the workers learn their addresses
+ * The shared servers, their clocks in the group stage, before the opening match and after the
+ * final: one set for journeys that only read, and one for journeys that change data (tagged
+ * @writes), each on players and groups of its own. So nothing a journey changes is ever on a
+ * server whose seeded community another journey reads. The workers learn the addresses
  * through the environment.
  */
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
-  const [groupStage, beforeOpening, afterFinal] = await Promise.all([
-    startServer('2014-06-19T12:00:00Z'),
-    startServer('2014-06-01T12:00:00Z'),
-    startServer('2014-07-14T12:00:00Z'),
+  const entries = Object.entries(CLOCKS).flatMap(([name, clock]) => [
+    { name: `E2E_${name}`, clock },
+    { name: `E2E_WRITES_${name}`, clock },
   ]);
-  process.env.E2E_GROUP_STAGE = groupStage.base;
-  process.env.E2E_BEFORE_OPENING = beforeOpening.base;
-  process.env.E2E_AFTER_FINAL = afterFinal.base;
+  const servers = await Promise.all(entries.map(({ clock }) => startServer(clock)));
+  entries.forEach(({ name }, index) => (process.env[name] = servers[index]?.base));
   return async () => {
-    await Promise.all([groupStage.stop(), beforeOpening.stop(), afterFinal.stop()]);
+    await Promise.all(servers.map((server) => server.stop()));
   };
 }

@@ -1,9 +1,9 @@
 import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
-import { bar, signIn } from './helpers';
+import { bar, signIn, WRITES } from './helpers';
 
 test.describe('founding and managing groups', () => {
-  test('founds a private group and lands on its details, the form gone from the history', async ({ page, player }) => {
+  test('founds a private group and lands on its details, the form gone from the history', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#groups');
     await page.locator('#groups-create').tap();
@@ -24,7 +24,7 @@ test.describe('founding and managing groups', () => {
     await expect(page).toHaveURL(/#groups$/);
   });
 
-  test('approves a join request and invites a player found by search', async ({ page, baseURL, player }) => {
+  test('approves a join request and invites a player found by search', { tag: WRITES }, async ({ page, baseURL, player }) => {
     const base = baseURL ?? '';
     const { id, name } = await newGroup(base, player, { publicGroup: false });
     const asking = await newPlayer(base);
@@ -48,7 +48,7 @@ test.describe('founding and managing groups', () => {
     await expect(bar(page)).toHaveText('Invitation successfully sent');
   });
 
-  test('the messages screen lists the invitation and leads to the group', async ({ page, baseURL, player }) => {
+  test('the messages screen lists the invitation and leads to the group', { tag: WRITES }, async ({ page, baseURL, player }) => {
     const base = baseURL ?? '';
     const owner = await newPlayer(base);
     const { id, name } = await newGroup(base, owner, { publicGroup: false });
@@ -62,7 +62,7 @@ test.describe('founding and managing groups', () => {
     await expect(page).toHaveURL(new RegExp(`#group/${id}/0$`));
   });
 
-  test('invites friends by e-mail and explains each address', async ({ page, player }) => {
+  test('invites friends by e-mail and explains each address', { tag: WRITES }, async ({ page, player }) => {
     const pal = `pal-${player.user}@elsewhere.example`;
     await signIn(page, player);
     await page.goto('/#inviteext');
@@ -78,7 +78,7 @@ test.describe('founding and managing groups', () => {
     await expect(page.locator('#invite-note-1')).toHaveText('Player already invited');
   });
 
-  test('invites another player into an owned group from the player details', async ({ page, baseURL, player }) => {
+  test('invites another player into an owned group from the player details', { tag: WRITES }, async ({ page, baseURL, player }) => {
     const base = baseURL ?? '';
     await newGroup(base, player);
     const other = await newPlayer(base);

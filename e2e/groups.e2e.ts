@@ -1,6 +1,6 @@
 import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
-import { bar, signIn } from './helpers';
+import { bar, signIn, WRITES } from './helpers';
 
 test.describe('groups', () => {
   test('my groups, a search that finds groups, and their results', async ({ page }) => {
@@ -17,7 +17,7 @@ test.describe('groups', () => {
     await expect(page.locator('#groupsearch-results .group-result')).toContainText(['Coffee Club']);
   });
 
-  test('the owner sees Manage and Delete; deleting needs a valid reason', async ({ page, baseURL, player }) => {
+  test('the owner sees Manage and Delete; deleting needs a valid reason', { tag: WRITES }, async ({ page, baseURL, player }) => {
     const { name } = await newGroup(baseURL ?? '', player);
     await signIn(page, player);
     await page.goto('/#groups');
@@ -36,7 +36,7 @@ test.describe('groups', () => {
     await expect(page.locator('#groups-mine')).not.toContainText(name);
   });
 
-  test('an invited outsider sees the note and joins; then leaves after confirming', async ({ page, baseURL, player }) => {
+  test('an invited outsider sees the note and joins; then leaves after confirming', { tag: WRITES }, async ({ page, baseURL, player }) => {
     const base = baseURL ?? '';
     const owner = await newPlayer(base);
     const { id, name } = await newGroup(base, owner, { publicGroup: false });

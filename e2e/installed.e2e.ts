@@ -1,21 +1,21 @@
 import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
-import { AFTER_FINAL, DEMO } from './helpers';
+import { AFTER_FINAL, DEMO, WRITABLE, WRITES } from './helpers';
 import { INSTALLED_ORIGIN, serveInstalledBundle, simulateContainer, type ContainerOptions } from './container';
 
 const SETTINGS_KEY = 'vesko-settings-settings';
 /** The installed build's default server is a build setting; the tests point the stored record at the reference server. */
-const SERVER_RECORD = JSON.stringify({ server: AFTER_FINAL.replace(/\/$/, '') });
+const serverRecord = (server: string) => JSON.stringify({ server: server.replace(/\/$/, '') });
 
-async function launch(page: Page, options: ContainerOptions = {}): Promise<void> {
+async function launch(page: Page, options: ContainerOptions = {}, server = AFTER_FINAL): Promise<void> {
   await serveInstalledBundle(page.context());
-  await simulateContainer(page, { secureStorage: { [SETTINGS_KEY]: SERVER_RECORD }, ...options });
+  await simulateContainer(page, { secureStorage: { [SETTINGS_KEY]: serverRecord(server) }, ...options });
   await page.goto(`${INSTALLED_ORIGIN}/`);
 }
 
-async function signIn(page: Page, account: { user: string; password: string } = DEMO): Promise<void> {
-  await launch(page);
+async function signIn(page: Page, account: { user: string; password: string } = DEMO, server = AFTER_FINAL): Promise<void> {
+  await launch(page, {}, server);
   await expect(page).toHaveURL(/#login$/);
   await page.locator('#login-user').fill(account.user);
   await page.locator('#login-password').fill(account.password);
@@ -102,14 +102,15 @@ test.describe('installed build in its container', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { scrolled: string[] }).scrolled)).toEqual(['login-password']);
   });
 
-  test('confirmations and prompts are the container\'s own; a dismissal counts as Cancel', async ({ page }) => {
+  test('confirmations and prompts are the container\'s own; a dismissal counts as Cancel', { tag: WRITES }, async ({ page }) => {
     // A player of its own, invited into one group and owning another.
-    const me = await newPlayer(AFTER_FINAL);
-    const owner = await newPlayer(AFTER_FINAL);
-    const invited = await newGroup(AFTER_FINAL, owner, { publicGroup: false });
-    await api(AFTER_FINAL, owner, 'POST', `rest/groups/${invited.id}/members/${me.id}`, {});
-    const mine = await newGroup(AFTER_FINAL, me);
-    await signIn(page, me);
+    const server = WRITABLE.afterFinal;
+    const me = await newPlayer(server);
+    const owner = await newPlayer(server);
+    const invited = await newGroup(server, owner, { publicGroup: false });
+    await api(server, owner, 'POST', `rest/groups/${invited.id}/members/${me.id}`, {});
+    const mine = await newGroup(server, me);
+    await signIn(page, me, server);
     await page.goto(`${INSTALLED_ORIGIN}/#groupsearchresults/${encodeURIComponent(invited.name)}`);
     await page.locator('.group-result', { hasText: invited.name }).tap();
     await page.locator('#group-join').tap();

@@ -1,6 +1,6 @@
 import { newPlayer } from './accounts';
 import { expect, test } from './fixtures';
-import { ADMIN, bar, signIn } from './helpers';
+import { ADMIN, bar, signIn, WRITES } from './helpers';
 
 test.describe('player details', () => {
   test('the own profile: figures, groups, bonus tips, tips and its buttons', async ({ page }) => {
@@ -34,7 +34,7 @@ test.describe('player details', () => {
     await expect(page.locator('#player-header')).not.toContainText('@orvalen.example'.replace('@', `${nick.toLowerCase()}@`));
   });
 
-  test('an administrator deletes a player with a reason', async ({ page, baseURL }) => {
+  test('an administrator deletes a player with a reason', { tag: WRITES }, async ({ page, baseURL }) => {
     const leaving = await newPlayer(baseURL ?? '');
     await signIn(page, ADMIN);
     await page.goto(`/#player/${leaving.id}`);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn } from './helpers';
+import { ADMIN, AFTER_FINAL, bar, BEFORE_OPENING, DEMO, signIn, WRITES } from './helpers';
 
 test.describe('sign-in', () => {
   test('the demo player lands on home/overview, the sign-in entry replaced', async ({ page }) => {
@@ -127,7 +127,7 @@ test.describe('matches and tips', () => {
     await expect(page).toHaveURL(/#matches\/byGroup$/);
   });
 
-  test('tips a match in its window (POST), changes it (PUT) and sees it in the row', async ({ page, player }) => {
+  test('tips a match in its window (POST), changes it (PUT) and sees it in the row', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#matches/byGroup');
     // The final's pairing is open only later; match 41 (Honduras v Switzerland, 25 June) is open now.
