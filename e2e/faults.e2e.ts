@@ -266,12 +266,7 @@ const KINDS: Kind[] = [
       const next = await choice.evaluate((select: HTMLSelectElement) => Array.from(select.options).find((o) => o.value !== '' && o.value !== select.value)?.value ?? '');
       await choice.selectOption(next);
       await choice.evaluate((select: HTMLSelectElement, chosen) => (select.dataset.chosen = chosen), next);
-      // A change of an earlier tip asks first.
-      const ok = page.locator('#popup-ok');
-      await ok.waitFor({ state: 'visible', timeout: 700 }).then(
-        () => ok.tap(),
-        () => undefined,
-      );
+      // The journey's own player has no earlier tip: the first one goes out without a question.
     },
     succeeded: async (page) => {
       const choice = page.locator('#bonus-gldboot-choice');
