@@ -104,7 +104,9 @@ const KEYBOARD_SETTLE_MS = 500;
  */
 export function installFocusFix(platform: Platform, doc: Document = document, now: () => number = Date.now): void {
   let last: HTMLElement | undefined;
-  let time = 0;
+  let time = Number.NEGATIVE_INFINITY;
+  // The control being given its focus back: its own focus events must not start another round.
+  let restoring: HTMLElement | undefined;
   platform.onKeyboardShown(() => {
     last = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     time = now();
@@ -114,14 +116,24 @@ export function installFocusFix(platform: Platform, doc: Document = document, no
     }, KEYBOARD_SETTLE_MS);
   });
   doc.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLSelectElement) {
-      last = event.target;
-      time = now();
+    if (!(event.target instanceof HTMLSelectElement)) return;
+    if (event.target === restoring) {
+      restoring = undefined;
+      return;
     }
+    last = event.target;
+    time = now();
   });
   doc.addEventListener('focusout', (event) => {
-    if (!(event.target instanceof HTMLSelectElement)) return;
+    if (!(event.target instanceof HTMLSelectElement) || restoring) return;
     const control = last;
-    if (control && now() - time < FOCUS_RESTORE_MS) setTimeout(() => control.focus(), 0);
+    if (!control || now() - time >= FOCUS_RESTORE_MS) return;
+    // Once per gain of focus, so that two selectors never hand it back and forth.
+    time = Number.NEGATIVE_INFINITY;
+    restoring = control;
+    setTimeout(() => {
+      if (restoring === control) control.focus();
+      if (doc.activeElement !== control) restoring = undefined;
+    }, 0);
   });
 }

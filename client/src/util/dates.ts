@@ -41,7 +41,7 @@ function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
 
 /** Hours and minutes in the device's zone, the locale's short time form. */
 export function shortTime(instant: Date, timeZone?: string): string {
-  return formatter({ hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+  return formatter({ timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(instant);
 }
 
 /** Day, month name and year, without weekday. */
@@ -51,7 +51,7 @@ export function longDate(instant: Date, timeZone?: string): string {
 
 /** Weekday, date and time: the long form of the match tip screen. */
 export function longDateTime(instant: Date, timeZone?: string): string {
-  return formatter({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+  return formatter({ dateStyle: 'full', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(instant);
 }
 
 /** A calendar day (YYYY-MM-DD) in the locale's short numeric date form. */
