@@ -19,7 +19,7 @@ export function manageTabOf(option: unknown): ManageTab {
 }
 
 export default class ManageGroupView extends BaseView {
-  private readonly group: GroupModel;
+  private group: GroupModel;
   private tab: ManageTab = 'home';
   private area!: HTMLElement;
   private currentStart = 0;
@@ -48,15 +48,21 @@ export default class ManageGroupView extends BaseView {
     this.area = area;
     this.mark('home');
     this.tab = manageTabOf(options.tab);
+    this.open(this.group);
+  }
+
+  /** Reads the group and shows the current tab; a group replaced meanwhile is not drawn. */
+  private open(group: GroupModel): void {
     Wait.start();
-    this.group.reload({ prefill: true, onProgress: () => this.show(this.tab) }).then(
+    const current = () => group === this.group;
+    group.reload({ prefill: true, onProgress: () => current() && this.show(this.tab) }).then(
       () => {
-        this.show(this.tab);
+        if (current()) this.show(this.tab);
         Wait.stop();
       },
       (error: unknown) => {
         Wait.stop();
-        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+        if (current()) MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
       },
     );
   }
@@ -75,7 +81,21 @@ export default class ManageGroupView extends BaseView {
   }
 
   override updateOptions(options: ViewOptions): void {
-    this.show(manageTabOf(options.tab));
+    const id = Number.parseInt(String(options.id), 10);
+    if (id === this.group.id) {
+      this.show(manageTabOf(options.tab));
+      return;
+    }
+    // Another group: nothing of the one shown so far may be acted on.
+    this.group = new GroupModel(id);
+    this.currentStart = 0;
+    this.lastMembers = undefined;
+    this.requesters = new Map();
+    this.results = undefined;
+    this.tab = manageTabOf(options.tab);
+    this.mark(this.tab);
+    render(nothing, this.area);
+    this.open(this.group);
   }
 
   private record(tab: ManageTab): void {
