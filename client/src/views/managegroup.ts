@@ -2,9 +2,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { PlayerModelCollection } from '../collections/players';
 import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
 import { PlayerModel, type PlayerData } from '../models/player';
-import { Strings } from '../nls/strings';
+import { ownTexts } from '../nls/own';
+import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
+import { DialogCancelled, MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 
@@ -249,7 +250,9 @@ export default class ManageGroupView extends BaseView {
       html`<section class="panel" id="manage-members">${rows.map(
           (row) => html`<div class="rank-row member-row">
             <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
-            <button type="button" class="remove" @click=${() => void this.removeMember(row.playerId)}>${Strings.GROUP.REMOVE}</button>
+            ${String(row.playerId) === String(this.group.data.ownerId)
+              ? nothing
+              : html`<button type="button" class="remove" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
           </div>`,
         )}</section>
         ${this.currentStart !== 0 || hasNext
@@ -266,6 +269,18 @@ export default class ManageGroupView extends BaseView {
     if (delta < 0 && this.currentStart < PAGE) return;
     this.currentStart += delta;
     void this.loadPage();
+  }
+
+  /** Removing cannot be undone by the owner alone: ask first. */
+  private async confirmRemoval(row: MemberRow): Promise<void> {
+    const own = ownTexts();
+    try {
+      await MessageHelper.showConfirmationMessage({ header: own.REMOVE_MEMBER_HEADER, message: fillPlaceholders(own.REMOVE_MEMBER_MESSAGE, [row.nickName]) });
+    } catch (error) {
+      if (error instanceof DialogCancelled) return;
+      throw error;
+    }
+    await this.removeMember(row.playerId);
   }
 
   async removeMember(playerId: number): Promise<void> {
