@@ -85,7 +85,9 @@ test.describe('match tip screen', () => {
     await a.selectOption('1');
     await b.selectOption('1');
     await page.locator('#matchtip-view #matchtip-save').tap();
-    await expect(page).not.toHaveURL(/#matchtip\//);
+    // Saving goes back one step: here to the first match's address.
+    await expect(page).toHaveURL(new RegExp(`#matchtip/${first?.id}$`));
+    await expect(names).toHaveText(before);
     const tips = await tipsOf(GROUP_STAGE, player);
     expect(tips.map((tip) => tip.matchId)).toEqual([second?.id]);
   });
@@ -170,7 +172,7 @@ test.describe('matches screen', () => {
 test.describe('messages that stay', () => {
   test('the offline start-up message stays when only the tips fail and the match list is slow', async ({ page, player }) => {
     await signIn(page, player);
-    await page.route('**/rest/matchtips?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) }));
+    await page.route('**/rest/matchtips?**', (route) => route.abort('connectionrefused'));
     await page.route('**/rest/match?**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 900));
       await route.continue();
@@ -179,7 +181,7 @@ test.describe('messages that stay', () => {
     await expect(page.locator('#home-view')).toBeVisible();
     await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
     await expect(bar(page)).toBeVisible();
-    await expect(bar(page)).toContainText('Application could not connect to server during startup!');
+    await expect(bar(page)).toHaveText('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused');
   });
 
   test('a voluntary change of password says so on the screen it returns to', async ({ page, player }) => {
@@ -215,7 +217,9 @@ test.describe('home after the tournament', () => {
     // Let the scroll be remembered before leaving.
     await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(bottom);
     await page.waitForTimeout(100);
-    await page.locator('#home-view #home-farewell a.button').tap();
+    // Through the side menu, so that nothing scrolls the list on the way out.
+    await page.locator('#menu-button').tap();
+    await page.locator('#menu-feedback').tap();
     await expect(page).toHaveURL(/#feedback$/);
     await page.goBack();
     await expect(page.locator('#home-view #home-accuracy-body h3').first()).toBeVisible();

@@ -55,6 +55,8 @@ export class Workspace {
   private openings = 0;
   /** While start-up is still loading, addresses are recorded and dispatched only when routing starts. */
   private holding = false;
+  /** Addresses of things that are gone (a deleted group): a step back passes over them. */
+  private readonly gone: ((address: string) => boolean)[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -121,6 +123,18 @@ export class Workspace {
 
   back(): void {
     if (this.position > 0) this.history.back();
+  }
+
+  /**
+   * From now on the history entries whose address passes the test are stepped over by
+   * Back, as if they were gone (the browser keeps its entries; only our steps can skip them).
+   */
+  forget(test: (address: string) => boolean): void {
+    this.gone.push(test);
+  }
+
+  private isGone(address: string): boolean {
+    return this.gone.some((test) => test(address));
   }
 
   /**
@@ -354,8 +368,15 @@ export class Workspace {
       this.entries.push(address);
       this.history.replace(address, this.position);
     } else {
+      const backwards = index < this.position;
       this.position = index;
       this.entries[index] = address;
+      if (this.isGone(address)) {
+        // Going back passes on to the entry before; with none left, the home screen takes its place.
+        if (backwards && index > 0) this.history.back();
+        else this.navigate('home/overview', { trigger: true, replace: true });
+        return;
+      }
     }
     if (!this.holding) this.dispatch(address);
   }

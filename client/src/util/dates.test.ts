@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { adoptClockOffset, contestNow, longDateTime, setDateLocale, shortTime } from './dates';
+import { adoptClockOffset, contestNow, longDateTime, readInstant, setDateLocale, shortTime } from './dates';
 
 describe('contest clock', () => {
   afterEach(() => adoptClockOffset(undefined));
@@ -31,5 +31,19 @@ describe('locale forms', () => {
     setDateLocale('de-DE');
     expect(shortTime(midnight, 'UTC')).toBe('00:00');
     expect(longDateTime(midnight, 'UTC')).toContain('00:00');
+  });
+});
+
+describe('server date-times', () => {
+  it.each([
+    ['2014-06-19T12:07:23', '2014-06-19T12:07:23.000Z'],
+    ['2014-06-19T12:07:23.329Z', '2014-06-19T12:07:23.329Z'],
+    ['2014-06-19T14:07:23+02:00', '2014-06-19T12:07:23.000Z'],
+  ])('%s is the instant %s', (text, iso) => {
+    expect(readInstant(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([[undefined], [''], ['yesterday'], [1403179643000], ['2014-13-45T99:99:99']])('%j is no instant', (text) => {
+    expect(readInstant(text)).toBeUndefined();
   });
 });

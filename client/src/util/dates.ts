@@ -59,6 +59,17 @@ export function shortNumericDay(day: string): string {
   return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
 }
 
+/**
+ * A server's date-time text as an instant: UTC when it carries no zone designator, as the
+ * contest server sends it; undefined when it is no date-time at all.
+ */
+export function readInstant(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(text)) return undefined;
+  const zoned = /(Z|[+-]\d\d:?\d\d)$/i.test(text);
+  const instant = new Date(zoned ? text : `${text}Z`);
+  return Number.isNaN(instant.getTime()) ? undefined : instant;
+}
+
 /** The locale's medium date and time. */
 export function mediumDateTime(instant: Date): string {
   return formatter({ dateStyle: 'medium', timeStyle: 'short' }).format(instant);
