@@ -47,6 +47,7 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
     reducedMotion,
   });
   context.Router = router;
+  router.hold();
   sideMenu.attach(shell.menu, {
     open: (address) => router.open(address),
     logout: () => context.logoff(),

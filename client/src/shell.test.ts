@@ -101,4 +101,22 @@ describe('keyboard focus fix', () => {
     vi.advanceTimersByTime(0);
     expect(document.activeElement === select).toBe(regains);
   });
+
+  it.each([
+    ['two selectors', 2],
+    ['three selectors, as with Tab', 3],
+  ])('%s focused one after the other within a second settle', (_, count) => {
+    const selects = Array.from({ length: count }, () => document.createElement('select'));
+    document.body.append(...selects);
+    let moves = 0;
+    document.addEventListener('focusin', () => (moves += 1));
+    now = 10_000;
+    for (const select of selects) select.focus();
+    // A loop would schedule give-backs for ever: running out the timers must end.
+    expect(() => vi.runAllTimers()).not.toThrow();
+    expect(moves).toBeLessThan(count + 3);
+    const rest = document.activeElement;
+    vi.advanceTimersByTime(5000);
+    expect(document.activeElement).toBe(rest);
+  });
 });

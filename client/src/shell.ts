@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Platform } from './util/platform';
+import { ownTexts } from './nls/own';
 import { Strings } from './nls/strings';
 
 export interface Shell {
@@ -22,22 +23,23 @@ const REFRESH_ICON =
 
 /** Builds the header bar, screen container, side menu, message bar and popup area once. */
 export function buildShell(root: HTMLElement): Shell {
+  const own = ownTexts();
   render(
     html`<div id="unsupported-browser" class="banner" role="alert" hidden>
         This browser is not supported. Please open Matchora in Chrome.
         <button type="button" class="banner-close" aria-label=${Strings.COMMON.OK}>×</button>
       </div>
       <header id="header-bar" class="header-bar">
-        <button type="button" id="menu-button" class="header-button" aria-label="Menu" aria-controls="side-menu" aria-expanded="false">
+        <button type="button" id="menu-button" class="header-button" aria-label=${own.MENU} aria-controls="side-menu" aria-expanded="false">
           ${icon(MENU_ICON)}
         </button>
-        <button type="button" id="back-button" class="header-button" aria-label="Back" hidden>${icon(BACK_ICON)}</button>
+        <button type="button" id="back-button" class="header-button" aria-label=${own.BACK} hidden>${icon(BACK_ICON)}</button>
         <h1 id="header-title" class="header-title"></h1>
-        <button type="button" id="refresh-button" class="header-button turning" aria-label="Refresh">${icon(REFRESH_ICON)}</button>
+        <button type="button" id="refresh-button" class="header-button turning" aria-label=${own.REFRESH}>${icon(REFRESH_ICON)}</button>
       </header>
       <div id="message-bar" class="message-bar" role="status" aria-live="polite" hidden></div>
       <main id="container" class="container"></main>
-      <aside id="side-menu" class="side-menu" aria-label="Menu"></aside>
+      <aside id="side-menu" class="side-menu" aria-label=${own.MENU}></aside>
       <div id="backdrop" class="backdrop" hidden></div>
       <div id="popup-area" class="popup-area" hidden></div>`,
     root,
@@ -104,7 +106,9 @@ const KEYBOARD_SETTLE_MS = 500;
  */
 export function installFocusFix(platform: Platform, doc: Document = document, now: () => number = Date.now): void {
   let last: HTMLElement | undefined;
-  let time = 0;
+  let time = Number.NEGATIVE_INFINITY;
+  // The control being given its focus back: its own focus events must not start another round.
+  let restoring: HTMLElement | undefined;
   platform.onKeyboardShown(() => {
     last = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     time = now();
@@ -114,14 +118,24 @@ export function installFocusFix(platform: Platform, doc: Document = document, no
     }, KEYBOARD_SETTLE_MS);
   });
   doc.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLSelectElement) {
-      last = event.target;
-      time = now();
+    if (!(event.target instanceof HTMLSelectElement)) return;
+    if (event.target === restoring) {
+      restoring = undefined;
+      return;
     }
+    last = event.target;
+    time = now();
   });
   doc.addEventListener('focusout', (event) => {
-    if (!(event.target instanceof HTMLSelectElement)) return;
+    if (!(event.target instanceof HTMLSelectElement) || restoring) return;
     const control = last;
-    if (control && now() - time < FOCUS_RESTORE_MS) setTimeout(() => control.focus(), 0);
+    if (!control || now() - time >= FOCUS_RESTORE_MS) return;
+    // Once per gain of focus, so that two selectors never hand it back and forth.
+    time = Number.NEGATIVE_INFINITY;
+    restoring = control;
+    setTimeout(() => {
+      if (restoring === control) control.focus();
+      if (doc.activeElement !== control) restoring = undefined;
+    }, 0);
   });
 }

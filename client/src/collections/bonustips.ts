@@ -1,6 +1,9 @@
 import { BonusTipModel, type BonusTipData } from '../models/bonustip';
 import { loadRecord, type LoadOptions } from '../models/load';
+import { settings } from '../models/settings';
+import { replyCache } from '../util/cache';
 import { context } from '../util/context';
+import { cacheKey } from '../util/request';
 
 /** The signed-in player's bonus tips; each screen that needs them makes a list of its own. */
 export class BonusTipsCollection {
@@ -20,6 +23,18 @@ export class BonusTipsCollection {
   reload(options: LoadOptions = {}): Promise<void> {
     context.bonusTipsIterationToken = Date.now();
     return this.fetch(options);
+  }
+
+  /**
+   * Takes a tip the server has just saved into the list and into the reply cache, so that
+   * a later prefill shows it rather than the tip it replaced.
+   */
+  async remember(saved: BonusTipData): Promise<void> {
+    const others = this.models.filter((tip) => tip.data.tipKey !== saved.tipKey);
+    const at = this.models.findIndex((tip) => tip.data.tipKey === saved.tipKey);
+    others.splice(at < 0 ? others.length : at, 0, new BonusTipModel(saved));
+    this.models = others;
+    await replyCache.set(cacheKey(`${settings.get('server')}${this.path()}`), this.models.map((tip) => tip.data));
   }
 
   /** tipKey → record. */

@@ -420,3 +420,45 @@ describe('scroll memory', () => {
     expect(context.getScrollPosition('elsewhere')).toBe(0);
   });
 });
+
+describe('entries that no longer lead anywhere', () => {
+  it('a step back passes over forgotten addresses to the entry before them', async () => {
+    router.open('about');
+    router.open('group/5/0');
+    router.open('messages');
+    await flush();
+    router.forget((address) => address.startsWith('group/5'));
+    router.back();
+    await flush();
+    expect(router.currentAddress()).toBe('about');
+    expect(visiblePages()).toEqual(['about-view']);
+    expect(constructed.map((c) => c.id)).not.toContain('group');
+  });
+
+  it('with nothing before a forgotten first entry, the home screen takes its place', async () => {
+    setup('group/5/0');
+    router.open('messages');
+    await flush();
+    router.forget((address) => address.startsWith('group/5'));
+    router.back();
+    await flush();
+    expect(history.entries).toEqual(['home/overview', 'messages']);
+    expect(visiblePages()).toEqual(['home-view']);
+  });
+});
+
+describe('a pending forced change of password', () => {
+  afterEach(() => delete context.passwordChangePending);
+
+  it.each(['home/overview', 'messages', 'help', 'login'])('turns %s into the change screen, replacing the entry', async (address) => {
+    setup('changepwd', { 'views/changepwd': plainView('changepwd') });
+    router.startRouting();
+    await flush();
+    context.passwordChangePending = true;
+    router.open(address);
+    await flush();
+    expect(router.currentAddress()).toBe('changepwd');
+    expect(visiblePages()).toEqual(['change-password-view']);
+    expect(constructed.map((c) => c.id)).toEqual(['changepwd']);
+  });
+});

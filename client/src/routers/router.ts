@@ -27,6 +27,8 @@ export interface NavigateOptions {
   replace?: boolean;
 }
 
+const CHANGE_PASSWORD = 'change-password-view';
+
 /** Slide duration in ms; kept in step with the stylesheet's page transition. */
 export const SLIDE_MS = 300;
 /** Extra time after which a leaving page is removed even if no transition end arrived. */
@@ -51,6 +53,10 @@ export class Workspace {
   private lastRoute: string | undefined;
   /** Each opening's number; an opening overtaken by a newer one gives way. */
   private openings = 0;
+  /** While start-up is still loading, addresses are recorded and dispatched only when routing starts. */
+  private holding = false;
+  /** Addresses of things that are gone (a deleted group): a step back passes over them. */
+  private readonly gone: ((address: string) => boolean)[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -106,6 +112,7 @@ export class Workspace {
       this.history.push(address, this.position);
     }
     if (trigger) {
+      this.holding = false;
       this.dispatch(address);
       return;
     }
@@ -118,8 +125,29 @@ export class Workspace {
     if (this.position > 0) this.history.back();
   }
 
+  /**
+   * From now on the history entries whose address passes the test are stepped over by
+   * Back, as if they were gone (the browser keeps its entries; only our steps can skip them).
+   */
+  forget(test: (address: string) => boolean): void {
+    this.gone.push(test);
+  }
+
+  private isGone(address: string): boolean {
+    return this.gone.some((test) => test(address));
+  }
+
+  /**
+   * Until routing starts, an address that arrives (typed, or from a link outside) only
+   * becomes the current one: a screen opened meanwhile would show data still being loaded.
+   */
+  hold(): void {
+    this.holding = true;
+  }
+
   /** Dispatches the current address once, if there is one. */
   startRouting(): void {
+    this.holding = false;
     const address = this.currentAddress();
     if (address !== undefined) this.dispatch(address);
   }
@@ -139,6 +167,11 @@ export class Workspace {
   openView(id: string, module: string, options: ViewOptions): void {
     if (!context.signedin && !NO_LOGIN.has(id)) {
       this.open('login');
+      return;
+    }
+    if (context.signedin && context.passwordChangePending && id !== CHANGE_PASSWORD) {
+      // The new password comes first; the refused address does not stay in the history.
+      this.navigate('changepwd', { trigger: true, replace: true });
       return;
     }
     this.hooks.closeMenu();
@@ -335,10 +368,17 @@ export class Workspace {
       this.entries.push(address);
       this.history.replace(address, this.position);
     } else {
+      const backwards = index < this.position;
       this.position = index;
       this.entries[index] = address;
+      if (this.isGone(address)) {
+        // Going back passes on to the entry before; with none left, the home screen takes its place.
+        if (backwards && index > 0) this.history.back();
+        else this.navigate('home/overview', { trigger: true, replace: true });
+        return;
+      }
     }
-    this.dispatch(address);
+    if (!this.holding) this.dispatch(address);
   }
 
   private dispatch(address: string): void {

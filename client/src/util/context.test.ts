@@ -29,4 +29,16 @@ describe('cleanLoginData', () => {
     expect(stored).not.toHaveProperty('loggedIn');
     expect(context.haveLocalToken()).toBe(false);
   });
+
+  it('forgets the player search, the group search and a pending change of password', () => {
+    context.signedin = true;
+    context.searchText = 'demo';
+    context.from = 10;
+    context.playerSearch = { models: [{ id: 3, nickName: 'demo' }] };
+    context.groupsSearch = new Map([['kick', [{ id: 1, name: 'Kickers' }]]]);
+    context.passwordChangePending = true;
+    context.password = 'initial';
+    context.cleanLoginData();
+    for (const field of ['searchText', 'from', 'playerSearch', 'groupsSearch', 'passwordChangePending', 'password'] as const) expect(context[field], field).toBeUndefined();
+  });
 });

@@ -48,6 +48,8 @@ export interface Context {
   /** The typed password, kept only while a forced change of password needs it. */
   password?: string;
   requestLoginOnChangePassword?: boolean;
+  /** The server asked for a new password at this sign-in; until it is changed every route leads to the change screen. */
+  passwordChangePending?: boolean;
   /** Venue → minutes west of UTC. */
   timezoneMap: Readonly<Record<string, number>>;
   bonusTipsIterationToken?: number;
@@ -134,6 +136,8 @@ export const context: Context = {
       } catch (error) {
         if (results.length === 0) throw error;
         this.offline = true;
+        // The first screen's route must not take the offline message away before the player has seen it.
+        this.doNotRemoveNextMessages = true;
       }
     } catch (error) {
       delete this.access_token;
@@ -160,6 +164,13 @@ export const context: Context = {
     sideMenu.hidePrivateEntries();
     this.signedin = false;
     delete this.access_token;
+    // Nothing of this player's searches or pending steps is left for the next one on the device.
+    delete this.passwordChangePending;
+    delete this.password;
+    delete this.groupsSearch;
+    delete this.searchText;
+    delete this.from;
+    delete this.playerSearch;
     void settings
       .save({ access_token: undefined, expires_in: undefined, loggedIn: undefined })
       .finally(() => this.Router?.open('login'));

@@ -41,7 +41,7 @@ function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
 
 /** Hours and minutes in the device's zone, the locale's short time form. */
 export function shortTime(instant: Date, timeZone?: string): string {
-  return formatter({ hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+  return formatter({ timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(instant);
 }
 
 /** Day, month name and year, without weekday. */
@@ -51,12 +51,23 @@ export function longDate(instant: Date, timeZone?: string): string {
 
 /** Weekday, date and time: the long form of the match tip screen. */
 export function longDateTime(instant: Date, timeZone?: string): string {
-  return formatter({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit', ...(timeZone ? { timeZone } : {}) }).format(instant);
+  return formatter({ dateStyle: 'full', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(instant);
 }
 
 /** A calendar day (YYYY-MM-DD) in the locale's short numeric date form. */
 export function shortNumericDay(day: string): string {
   return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+}
+
+/**
+ * A server's date-time text as an instant: UTC when it carries no zone designator, as the
+ * contest server sends it; undefined when it is no date-time at all.
+ */
+export function readInstant(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(text)) return undefined;
+  const zoned = /(Z|[+-]\d\d:?\d\d)$/i.test(text);
+  const instant = new Date(zoned ? text : `${text}Z`);
+  return Number.isNaN(instant.getTime()) ? undefined : instant;
 }
 
 /** The locale's medium date and time. */

@@ -1,4 +1,5 @@
 import { html, render, nothing } from 'lit-html';
+import { ownTexts } from '../nls/own';
 import { Strings } from '../nls/strings';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
@@ -133,7 +134,7 @@ class SideMenu {
     this.element.setAttribute('aria-hidden', String(!this.opened));
     this.element.inert = !this.opened;
     render(
-      html`<nav aria-label="Menu"><ul>
+      html`<nav aria-label=${ownTexts().MENU}><ul>
         ${ENTRIES.map(
           (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
             <a id=${`menu-${entry.id}`} href=${entry.address !== undefined ? `#${entry.address}` : '#'} @click=${(event: Event) => this.choose(event, entry)}

@@ -6,7 +6,8 @@ import deCountries from '../nls/de/country';
 import { fakeFetch } from '../testing/fake-fetch';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { installConventions } from '../util/request';
+import { replyCache } from '../util/cache';
+import { cacheKey, installConventions } from '../util/request';
 import BonusTipsView, { actualText, awardChoices, isSet, teamChoices } from './bonustips';
 
 const players: TeamPlayer[] = [
@@ -133,6 +134,20 @@ describe('changing a tip', () => {
     expect(JSON.parse(put?.body ?? '{}')).toEqual({ id: 5, tipKey: 'winner', tipValue: '', possiblePoints: 7, note: 'kept' });
     expect(choice('winner')?.value).toBe('DE');
     for (const key of ['winner', 'second', 'gldball', 'gldglove', 'gldboot']) expect(choice(key)?.disabled, key).toBe(false);
+  });
+
+  it('keeps a saved change on screen and in the reply cache when the refresh after it fails', async () => {
+    const { view, net } = await open([{ id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7 }]);
+    net.routes['PUT /rest/v2/bonustips/5'] = { body: { id: 5, tipKey: 'winner', tipValue: 'BR', possiblePoints: 9 } };
+    net.routes['GET /rest/v2/bonustips'] = 'unreachable';
+    const change = view.bonusTipChanged('winner', 'BR');
+    await flush();
+    popupArea.querySelector<HTMLButtonElement>('#popup-ok')?.click();
+    await change;
+    expect(choice('winner')?.value).toBe('BR');
+    expect(page.querySelector('#bonus-winner .possible-points')?.textContent).toBe('Possible points: 9');
+    const cached = (await replyCache.get(cacheKey(`${settings.get('server')}/rest/v2/bonustips?_it=1`))) as { tipKey: string; tipValue: string }[];
+    expect(cached.map((tip) => [tip.tipKey, tip.tipValue])).toEqual([['winner', 'BR']]);
   });
 
   it('disables every list from the closing instant on', async () => {

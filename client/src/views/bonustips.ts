@@ -186,6 +186,7 @@ export default class BonusTipsView extends BaseView {
     }
     this.tips.set(key, new BonusTipModel(saved));
     this.draw();
+    await this.list.remember(saved);
     await this.refreshed();
     this.release(key);
     this.draw();

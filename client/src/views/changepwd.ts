@@ -121,6 +121,8 @@ export default class ChangePasswordView extends BaseView {
     }
     this.done();
     sideMenu.showPrivateEntries();
+    // The step back is handled later: its route must leave the success message in place.
+    context.doNotRemoveNextMessages = true;
     context.Router?.back();
     MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
   }
@@ -142,6 +144,7 @@ export default class ChangePasswordView extends BaseView {
       return;
     }
     this.done();
+    delete context.passwordChangePending;
     sideMenu.showPrivateEntries();
     context.Router?.navigate('home/overview', { trigger: true, replace: true });
     MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);

@@ -3,6 +3,7 @@ import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
+import { mediumDateTime, readInstant } from '../util/dates';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
 import { Wait } from '../util/wait';
@@ -36,6 +37,12 @@ export function footerFor(roles: Roles): Footer {
     pending: roles.requested,
     delete: !roles.country && (roles.owner || roles.admin),
   };
+}
+
+/** When the invitation was made, in the device's form; a text that is no date-time shows as it came. */
+export function invitedOn(created: unknown): string {
+  const instant = readInstant(created);
+  return instant ? mediumDateTime(instant) : String(created ?? '');
 }
 
 export default class GroupDetailsView extends BaseView {
@@ -82,7 +89,9 @@ export default class GroupDetailsView extends BaseView {
     }
     this.render(hideNext);
     this.drawn = true;
-    context.Router?.navigate(`group/${this.group.id}/${this.currentStart}`);
+    // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
+    const router = context.Router;
+    router?.navigate(`group/${this.group.id}/${this.currentStart}`, { replace: router.currentAddress() === `group/${this.group.id}` });
   }
 
   private lastPage: MemberRow[] = [];
@@ -108,7 +117,7 @@ export default class GroupDetailsView extends BaseView {
           <h2 class="panel-heading">${country !== undefined
             ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(country)}`
             : html`${data.name ?? ''}${data.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}`}</h2>
-          ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${String(invitation.created ?? '')}.</p>` : nothing}
+          ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${invitedOn(invitation.created)}.</p>` : nothing}
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
             <p>${data.memberCount ?? 0}<span>${D.MEMBERS}</span></p>
@@ -292,6 +301,8 @@ export default class GroupDetailsView extends BaseView {
     }
     const failed = await context.groupsChanged();
     Wait.stop();
+    const id = this.group.id;
+    context.Router?.forget((address) => new RegExp(`^(group|managegroup)/${id}(/|$)`).test(address));
     context.Router?.open('groups');
     if (failed === undefined) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
     else MessageHelper.handleError(failed, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);

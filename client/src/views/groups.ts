@@ -70,6 +70,8 @@ export default class GroupsView extends BaseView {
     this.reloadPlayerThen(() => {
       this.notice = '';
       this.draw();
+      const field = this.el.querySelector<HTMLInputElement>('#groups-search-text');
+      if (field) field.value = '';
     });
   }
 }

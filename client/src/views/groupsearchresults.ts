@@ -1,7 +1,8 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModelCollection } from '../collections/groups';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
+import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
@@ -54,6 +55,14 @@ export default class GroupSearchResultsView extends BaseView {
     return '';
   }
 
+  /** A country group shows as its country's flag and name, like everywhere else. */
+  private groupName(name: string): TemplateResult | string {
+    const country = countryOfGroup(name);
+    if (country === undefined) return name;
+    const flag = getCountryFlag(country);
+    return html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" /> ` : nothing}${getCountryName(country)}`;
+  }
+
   private draw(): void {
     const G = Strings.GROUPSEARCHRESULTS;
     const rows = context.groupsSearch?.get(this.text) ?? [];
@@ -71,7 +80,7 @@ export default class GroupSearchResultsView extends BaseView {
           : html`<section class="panel" id="groupsearch-results">
               ${rows.map(
                 (group) => html`<a class="group-result" href=${`#group/${group.id}`}>
-                  <span class="name">${group.name}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}</span>
+                  <span class="name">${this.groupName(group.name)}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}</span>
                   <span class="members">👥 ${group.memberCount ?? 0}</span>
                   <span class="relation">${this.relation(group.id)}</span>
                   <span class="description">${group.description ?? ''}</span>

@@ -117,8 +117,10 @@ export default class HomeView extends BaseView {
   private homeOverviewClick(): void {
     this.setTabsEnabled(false);
     Wait.start();
-    this.renderOverview();
-    this.updateScroll();
+    const filled = this.renderOverview();
+    // The stored offset may lie in panels filled later: restore it once they are there.
+    if (filled) void filled.then(() => this.tab === 'overview' && this.el.isConnected && this.updateScroll());
+    else this.updateScroll();
     this.setTabsEnabled(true);
     Wait.stop();
   }
@@ -147,7 +149,8 @@ export default class HomeView extends BaseView {
     return matches.map((match) => matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'spaced', showStage: true }, `#matchtip/${match.id}`));
   }
 
-  private renderOverview(): void {
+  /** Draws the overview; after the tournament resolves once the statistics panels are filled (or failed). */
+  private renderOverview(): Promise<void> | undefined {
     this.countdown?.stop();
     this.tipsMap = tips.tipsMap();
     const now = context.getCurrentDate();
@@ -202,22 +205,23 @@ export default class HomeView extends BaseView {
           : nothing}`,
       this.content,
     );
-    if (ended) this.renderStatistics();
+    const filled = ended ? this.renderStatistics() : undefined;
     const countdownHost = this.content.querySelector<HTMLElement>('#home-countdown');
     const target = new Date(matches[0]?.kickOffInstant().getTime() ?? COUNTDOWN_FALLBACK);
     if (countdownHost && target.getTime() > now.getTime()) {
       this.countdown = new Countdown(countdownHost, target, () => context.getCurrentDate(), () => this.refresh());
     }
+    return filled;
   }
 
-  private renderStatistics(): void {
+  private renderStatistics(): Promise<void> {
     Wait.start();
     const statistics = context.getCommonStatistics();
     statistics.then(
       () => Wait.stop(),
       () => Wait.stop(),
     );
-    statistics.then(
+    return statistics.then(
       (stats) => {
         if (!this.el.isConnected) return;
         const H = Strings.HOMEOVERVIEW;

@@ -138,6 +138,7 @@ export default class LoginView extends BaseView {
     render(html``, this.el);
     if (context.player?.data.pwChangeRequired) {
       context.requestLoginOnChangePassword = false;
+      context.passwordChangePending = true;
       context.password = password;
       context.Router?.navigate('changepwd', { trigger: true });
     } else {

@@ -2,9 +2,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { PlayerModelCollection } from '../collections/players';
 import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
 import { PlayerModel, type PlayerData } from '../models/player';
-import { Strings } from '../nls/strings';
+import { ownTexts } from '../nls/own';
+import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
+import { DialogCancelled, MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 
@@ -19,7 +20,7 @@ export function manageTabOf(option: unknown): ManageTab {
 }
 
 export default class ManageGroupView extends BaseView {
-  private readonly group: GroupModel;
+  private group: GroupModel;
   private tab: ManageTab = 'home';
   private area!: HTMLElement;
   private currentStart = 0;
@@ -48,15 +49,21 @@ export default class ManageGroupView extends BaseView {
     this.area = area;
     this.mark('home');
     this.tab = manageTabOf(options.tab);
+    this.open(this.group);
+  }
+
+  /** Reads the group and shows the current tab; a group replaced meanwhile is not drawn. */
+  private open(group: GroupModel): void {
     Wait.start();
-    this.group.reload({ prefill: true, onProgress: () => this.show(this.tab) }).then(
+    const current = () => group === this.group;
+    group.reload({ prefill: true, onProgress: () => current() && this.show(this.tab) }).then(
       () => {
-        this.show(this.tab);
+        if (current()) this.show(this.tab);
         Wait.stop();
       },
       (error: unknown) => {
         Wait.stop();
-        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+        if (current()) MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
       },
     );
   }
@@ -75,7 +82,21 @@ export default class ManageGroupView extends BaseView {
   }
 
   override updateOptions(options: ViewOptions): void {
-    this.show(manageTabOf(options.tab));
+    const id = Number.parseInt(String(options.id), 10);
+    if (id === this.group.id) {
+      this.show(manageTabOf(options.tab));
+      return;
+    }
+    // Another group: nothing of the one shown so far may be acted on.
+    this.group = new GroupModel(id);
+    this.currentStart = 0;
+    this.lastMembers = undefined;
+    this.requesters = new Map();
+    this.results = undefined;
+    this.tab = manageTabOf(options.tab);
+    this.mark(this.tab);
+    render(nothing, this.area);
+    this.open(this.group);
   }
 
   private record(tab: ManageTab): void {
@@ -229,7 +250,9 @@ export default class ManageGroupView extends BaseView {
       html`<section class="panel" id="manage-members">${rows.map(
           (row) => html`<div class="rank-row member-row">
             <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
-            <button type="button" class="remove" @click=${() => void this.removeMember(row.playerId)}>${Strings.GROUP.REMOVE}</button>
+            ${String(row.playerId) === String(this.group.data.ownerId)
+              ? nothing
+              : html`<button type="button" class="remove" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
           </div>`,
         )}</section>
         ${this.currentStart !== 0 || hasNext
@@ -246,6 +269,18 @@ export default class ManageGroupView extends BaseView {
     if (delta < 0 && this.currentStart < PAGE) return;
     this.currentStart += delta;
     void this.loadPage();
+  }
+
+  /** Removing cannot be undone by the owner alone: ask first. */
+  private async confirmRemoval(row: MemberRow): Promise<void> {
+    const own = ownTexts();
+    try {
+      await MessageHelper.showConfirmationMessage({ header: own.REMOVE_MEMBER_HEADER, message: fillPlaceholders(own.REMOVE_MEMBER_MESSAGE, [row.nickName]) });
+    } catch (error) {
+      if (error instanceof DialogCancelled) return;
+      throw error;
+    }
+    await this.removeMember(row.playerId);
   }
 
   async removeMember(playerId: number): Promise<void> {

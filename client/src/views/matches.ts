@@ -125,13 +125,15 @@ export default class MatchesView extends BaseView {
       this.updateScroll();
       return;
     }
+    // Without a target shown, the tab starts at the top, not at the last tab's offset.
+    this.list.scrollTop = 0;
     const last = lastPlayed(results.models, now);
     if (!last) return;
     const target =
       tab === 'byDate'
         ? this.list.querySelector<HTMLElement>(`[data-group="${last.venueDay() ?? ''}"]`)
         : this.list.querySelector<HTMLElement>(`.match-row[data-match="${last.id}"]`);
-    if (target) this.list.scrollTop += target.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
+    if (target) this.list.scrollTop = target.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
   }
 
   override refresh(): void {

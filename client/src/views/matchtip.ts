@@ -72,17 +72,27 @@ export default class MatchTipView extends BaseView {
   private now = new Date();
   private build = 0;
   private saving = false;
+  /** The match the address names. */
+  private id: string;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.MATCHTIPS.TITLE;
+    this.id = String(options.id ?? '');
     this.initialize();
+  }
+
+  /** Another match's address while this screen is shown (a deep link, a notification): show that match. */
+  override updateOptions(options: ViewOptions): void {
+    this.id = String(options.id ?? '');
+    this.initialize();
+    this.el.scrollTop = 0;
   }
 
   private initialize(): void {
     const build = ++this.build;
     this.now = context.getCurrentDate();
-    this.match = results.get(String(this.options.id ?? ''));
+    this.match = results.get(this.id);
     if (!this.match) {
       render(html`<p class="empty-state" id="matchtip-not-found">${Strings.COMMON.NOT_FOUND}</p>`, this.el);
       return;
@@ -174,6 +184,13 @@ export default class MatchTipView extends BaseView {
       this.el,
     );
     render(html`<p class="loading" aria-busy="true">${T.LOADING_STATS}</p>`, this.part('matchtip-trend'));
+    // A chooser the player has touched no longer follows its options' marks: set the stored tip.
+    if (!hasResult) {
+      for (const [id, value] of [['matchtip-goals-a', tip?.data.scoreA], ['matchtip-goals-b', tip?.data.scoreB]] as const) {
+        const chooser = this.el.querySelector<HTMLSelectElement>(`#${id}`);
+        if (chooser) chooser.value = value === undefined ? '' : String(value);
+      }
+    }
   }
 
   private drawTrend(trend: TrendData): void {

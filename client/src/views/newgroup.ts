@@ -20,7 +20,7 @@ export default class NewGroupView extends BaseView {
         <h2>${N.CREATE_NEW}</h2>
         <p>${N.ACTION_DESC}</p>
         <label for="newgroup-name">${N.GROUP_NAME}</label>
-        <input id="newgroup-name" type="text" placeholder=${N.GROUP_NAME} />
+        <input id="newgroup-name" type="text" maxlength="20" placeholder=${N.GROUP_NAME} />
         <label for="newgroup-description">${N.DESC}</label>
         <textarea id="newgroup-description" rows="4" maxlength="140" placeholder=${N.DESC_PLACEHOLDER}></textarea>
         <label class="check"><input id="newgroup-private" type="checkbox" /> ${N.MAKE_GROUP_PRIVATE}</label>

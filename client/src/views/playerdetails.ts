@@ -30,11 +30,12 @@ export interface Shown {
   tips: Map<number, MatchTipModel>;
   bonus: Map<string, { tipValue?: string }>;
   own: boolean;
+  /** The record the screen shows; deleting and signing out act on it and nothing else. */
+  record: PlayerModel;
 }
 
 export default class PlayerDetailsView extends BaseView {
   private shown: Shown | undefined;
-  private record: PlayerModel | undefined;
   private tracking = false;
   private loading = 0;
 
@@ -86,7 +87,7 @@ export default class PlayerDetailsView extends BaseView {
       return;
     }
     if (attempt !== this.loading) return;
-    this.shown = { data: player.data, tips: tips.tipsMap(), bonus: new Map(bonus.models.map((tip) => [tip.data.tipKey, tip.data])), own: true };
+    this.shown = { data: player.data, tips: tips.tipsMap(), bonus: new Map(bonus.models.map((tip) => [tip.data.tipKey, tip.data])), own: true, record: player };
     this.draw();
   }
 
@@ -98,7 +99,6 @@ export default class PlayerDetailsView extends BaseView {
       return;
     }
     const record = new PlayerModel(id, true);
-    this.record = record;
     const show = (): void => {
       if (attempt !== this.loading) return;
       const data = record.data;
@@ -107,6 +107,7 @@ export default class PlayerDetailsView extends BaseView {
         tips: new Map((data.matchTips ?? []).map((tip) => [Number(tip.matchId), new MatchTipModel(tip as TipData)])),
         bonus: new Map((data.bonusTips ?? []).map((tip) => [String(tip.tipKey), tip as { tipValue?: string }])),
         own: false,
+        record,
       };
       this.draw();
     };
@@ -216,7 +217,7 @@ export default class PlayerDetailsView extends BaseView {
     }
     Wait.start();
     try {
-      await (this.record ?? new PlayerModel(shown.data.playerId ?? shown.data.id ?? 0)).logout();
+      await shown.record.logout();
       MessageHelper.showInfo(Strings.PLAYER_DETAILS.LOGGED_OUT);
     } catch (error) {
       MessageHelper.handleError(error, Strings.ERROR_CODE['PLAYER_DETAILS.ERR.LOGG_OUT_FAILED']);
@@ -237,8 +238,7 @@ export default class PlayerDetailsView extends BaseView {
     }
     Wait.start();
     try {
-      const path = this.record ? this.record.path() : new PlayerModel(shown.data.playerId ?? shown.data.id ?? 0).path();
-      await request({ method: 'DELETE', path, body: { text: reason } });
+      await request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } });
       MessageHelper.showInfo(Strings.PLAYER_DETAILS.PLAYER_DELETED);
     } catch (error) {
       MessageHelper.handleError(error, Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE']);

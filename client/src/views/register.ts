@@ -34,15 +34,15 @@ export default class RegisterView extends BaseView {
         void this.register();
       }}>
         <label for="register-email">${C.EMAIL}</label>
-        <input id="register-email" type="text" inputmode="email" autocomplete="email" />
+        <input id="register-email" type="text" inputmode="email" autocomplete="email" placeholder=${C.EMAIL} />
         <label for="register-nick">${C.NICKNAME}</label>
-        <input id="register-nick" type="text" autocomplete="nickname" autocapitalize="off" />
+        <input id="register-nick" type="text" autocomplete="nickname" autocapitalize="off" placeholder=${C.NICKNAME} />
         <label for="register-country">${C.COUNTRY}</label>
         <select id="register-country">
           ${residenceChoices().map((entry) => html`<option value=${entry.ccode} ?selected=${entry.ccode === 'DE'}>${entry.name}</option>`)}
         </select>
         <label for="register-organization">${C.ORGANIZATION}</label>
-        <input id="register-organization" type="text" autocomplete="organization" />
+        <input id="register-organization" type="text" autocomplete="organization" placeholder=${C.ORGANIZATION} />
         ${this.sent
           ? html`<button type="button" id="register-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
           : html`<button type="submit" id="register-send" class="primary">${Strings.LOGIN.REGISTER}</button>

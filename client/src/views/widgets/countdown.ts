@@ -8,14 +8,16 @@ export interface Remaining {
   seconds: number;
 }
 
+/** Whole seconds left, rounded up: zero only once the instant has come. */
 export function remaining(target: Date, now: Date): Remaining {
-  const total = Math.max(0, Math.floor((target.getTime() - now.getTime()) / 1000));
+  const total = Math.max(0, Math.ceil((target.getTime() - now.getTime()) / 1000));
   return { days: Math.floor(total / 86400), hours: Math.floor((total % 86400) / 3600), minutes: Math.floor((total % 3600) / 60), seconds: total % 60 };
 }
 
 /** Counts towards an instant once a second and signals when it reaches zero; stop() ends its timer. */
 export class Countdown {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   constructor(
     private readonly host: HTMLElement,
@@ -23,26 +25,33 @@ export class Countdown {
     private readonly now: () => Date,
     private readonly reached: () => void,
   ) {
-    this.tick();
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.tick(true);
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    this.stopped = true;
+    clearTimeout(this.timer);
     this.timer = undefined;
   }
 
-  private tick(): void {
-    const left = remaining(this.target, this.now());
+  private tick(first = false): void {
+    const at = this.now();
+    const left = remaining(this.target, at);
     const H = Strings.HOMEOVERVIEW;
     const unit = (value: number, label: string) => html`<div class="countdown-unit"><span class="countdown-value">${value}</span><span class="countdown-label">${label}</span></div>`;
     render(
       html`<div class="countdown" role="timer">${unit(left.days, H.CD_DAYS)}${unit(left.hours, H.CD_HOURS)}${unit(left.minutes, H.CD_MIN)}${unit(left.seconds, H.CD_SEC)}</div>`,
       this.host,
     );
-    if (left.days + left.hours + left.minutes + left.seconds === 0 && this.timer !== undefined) {
+    if (this.stopped) return;
+    const rest = this.target.getTime() - at.getTime();
+    if (rest <= 0) {
       this.stop();
-      this.reached();
+      // An instant already past when counting began is nothing to signal.
+      if (!first) this.reached();
+      return;
     }
+    // The next tick falls on the next whole second before the instant, the last one on the instant.
+    this.timer = setTimeout(() => this.tick(), rest % 1000 || 1000);
   }
 }
