@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer, type Account } from './accounts';
 import { expect, test } from './fixtures';
-import { ADMIN, AFTER_FINAL, bar, DEMO, GROUP_STAGE, signIn } from './helpers';
+import { ADMIN, AFTER_FINAL, bar, DEMO, signIn, WRITABLE, WRITES } from './helpers';
 
 interface Match {
   id: number;
@@ -50,8 +50,8 @@ test.describe('acting on the record shown', () => {
 });
 
 test.describe('match tip screen', () => {
-  test('two goal choosers focused one after the other settle', async ({ page, player }) => {
-    const [match] = await openMatches(GROUP_STAGE, player);
+  test('two goal choosers focused one after the other settle', { tag: WRITES }, async ({ page, player }) => {
+    const [match] = await openMatches(WRITABLE.groupStage, player);
     await signIn(page, player);
     await page.goto(`/#matchtip/${match?.id}`);
     const { a, b } = goals(page);
@@ -72,8 +72,8 @@ test.describe('match tip screen', () => {
     expect(await moves()).toBe(settled);
   });
 
-  test('a route to another match opens that match, and Save tips it', async ({ page, player }) => {
-    const [first, second] = await openMatches(GROUP_STAGE, player);
+  test('a route to another match opens that match, and Save tips it', { tag: WRITES }, async ({ page, player }) => {
+    const [first, second] = await openMatches(WRITABLE.groupStage, player);
     await signIn(page, player);
     await page.goto(`/#matchtip/${first?.id}`);
     const names = page.locator('#matchtip-view .names');
@@ -88,13 +88,13 @@ test.describe('match tip screen', () => {
     // Saving goes back one step: here to the first match's address.
     await expect(page).toHaveURL(new RegExp(`#matchtip/${first?.id}$`));
     await expect(names).toHaveText(before);
-    const tips = await tipsOf(GROUP_STAGE, player);
+    const tips = await tipsOf(WRITABLE.groupStage, player);
     expect(tips.map((tip) => tip.matchId)).toEqual([second?.id]);
   });
 
-  test('Refresh shows the stored tip, not what the player chose', async ({ page, player }) => {
-    const [match] = await openMatches(GROUP_STAGE, player);
-    await api(GROUP_STAGE, player, 'POST', 'rest/matchtips', { matchId: match?.id, scoreA: 1, scoreB: 2 });
+  test('Refresh shows the stored tip, not what the player chose', { tag: WRITES }, async ({ page, player }) => {
+    const [match] = await openMatches(WRITABLE.groupStage, player);
+    await api(WRITABLE.groupStage, player, 'POST', 'rest/matchtips', { matchId: match?.id, scoreA: 1, scoreB: 2 });
     await signIn(page, player);
     await page.goto(`/#matchtip/${match?.id}`);
     const { a, b } = goals(page);
@@ -107,13 +107,13 @@ test.describe('match tip screen', () => {
     await expect(b).toHaveValue('2');
   });
 
-  test('an address typed while the client starts shows the fresh tip', async ({ page, player }) => {
-    const [match] = await openMatches(GROUP_STAGE, player);
-    await api(GROUP_STAGE, player, 'POST', 'rest/matchtips', { matchId: match?.id, scoreA: 1, scoreB: 0 });
+  test('an address typed while the client starts shows the fresh tip', { tag: WRITES }, async ({ page, player }) => {
+    const [match] = await openMatches(WRITABLE.groupStage, player);
+    await api(WRITABLE.groupStage, player, 'POST', 'rest/matchtips', { matchId: match?.id, scoreA: 1, scoreB: 0 });
     await signIn(page, player);
     // The reply cache now holds 1:0; the server gets a newer tip.
-    const [tip] = await tipsOf(GROUP_STAGE, player);
-    await api(GROUP_STAGE, player, 'PUT', 'rest/matchtips', { id: tip?.id, matchId: match?.id, scoreA: 2, scoreB: 3 });
+    const [tip] = await tipsOf(WRITABLE.groupStage, player);
+    await api(WRITABLE.groupStage, player, 'PUT', 'rest/matchtips', { id: tip?.id, matchId: match?.id, scoreA: 2, scoreB: 3 });
     await page.route('**/rest/matchtips?**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -129,7 +129,7 @@ test.describe('match tip screen', () => {
 });
 
 test.describe('bonus tips', () => {
-  test('a changed tip stays on screen when the refresh after the save fails', async ({ page, player }) => {
+  test('a changed tip stays on screen when the refresh after the save fails', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#bonustips');
     const winner = page.locator('#bonus-winner-choice');
@@ -150,7 +150,7 @@ test.describe('bonus tips', () => {
     await expect(bar(page)).toContainText('Failed to refresh bonus tips');
     await expect(winner).toHaveValue('BR');
     await expect(winner).toBeEnabled();
-    const stored = (await api(GROUP_STAGE, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as { tipKey: string; tipValue: string }[];
+    const stored = (await api(WRITABLE.groupStage, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as { tipKey: string; tipValue: string }[];
     expect(stored.find((tip) => tip.tipKey === 'winner')?.tipValue).toBe('BR');
   });
 });
@@ -170,7 +170,7 @@ test.describe('matches screen', () => {
 });
 
 test.describe('messages that stay', () => {
-  test('the offline start-up message stays when only the tips fail and the match list is slow', async ({ page, player }) => {
+  test('the offline start-up message stays when only the tips fail and the match list is slow', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.route('**/rest/matchtips?**', (route) => route.abort('connectionrefused'));
     await page.route('**/rest/match?**', async (route) => {
@@ -184,7 +184,7 @@ test.describe('messages that stay', () => {
     await expect(bar(page)).toHaveText('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused');
   });
 
-  test('a voluntary change of password says so on the screen it returns to', async ({ page, player }) => {
+  test('a voluntary change of password says so on the screen it returns to', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.locator('#menu-button').tap();
     await page.locator('#menu-profile').tap();
@@ -228,8 +228,8 @@ test.describe('home after the tournament', () => {
 });
 
 test.describe('sign-in state', () => {
-  test('a forced change of password cannot be skipped by typing an address', async ({ page }) => {
-    const fresh = await newPlayer(GROUP_STAGE, { changePassword: false });
+  test('a forced change of password cannot be skipped by typing an address', { tag: WRITES }, async ({ page }) => {
+    const fresh = await newPlayer(WRITABLE.groupStage, { changePassword: false });
     await page.goto('/');
     await page.locator('#login-user').fill(fresh.user);
     await page.locator('#login-password').fill(fresh.password);
@@ -241,7 +241,7 @@ test.describe('sign-in state', () => {
     await expect(page.locator('#home-view')).toHaveCount(0);
   });
 
-  test('the next player on the device does not see the last one’s search', async ({ page, player }) => {
+  test('the next player on the device does not see the last one’s search', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#playersearch');
     await page.locator('#playersearch-text').fill('demo');
@@ -250,7 +250,7 @@ test.describe('sign-in state', () => {
     await page.locator('#menu-button').tap();
     await page.locator('#menu-logout').tap();
     await expect(page).toHaveURL(/#login$/);
-    const next = await newPlayer(GROUP_STAGE);
+    const next = await newPlayer(WRITABLE.groupStage);
     await page.locator('#login-user').fill(next.user);
     await page.locator('#login-password').fill(next.password);
     await page.locator('#login-submit').tap();
@@ -262,7 +262,7 @@ test.describe('sign-in state', () => {
 });
 
 test.describe('forms', () => {
-  test('my-groups Refresh empties the search field', async ({ page, player }) => {
+  test('my-groups Refresh empties the search field', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#groups');
     await page.locator('#groups-search-text').fill('kickers');
@@ -280,7 +280,7 @@ test.describe('forms', () => {
     }
   });
 
-  test('a new group name takes at most 20 characters', async ({ page, player }) => {
+  test('a new group name takes at most 20 characters', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto('/#newgroup');
     const name = page.locator('#newgroup-name');
@@ -302,10 +302,10 @@ test.describe('on a German device', () => {
     }
   });
 
-  test('an invitation note gives the date in the German form', async ({ page, player }) => {
-    const owner = await newPlayer(GROUP_STAGE);
-    const group = await newGroup(GROUP_STAGE, owner, { publicGroup: false });
-    await api(GROUP_STAGE, owner, 'POST', `rest/groups/${group.id}/members/${player.id}`, { text: 'join us' });
+  test('an invitation note gives the date in the German form', { tag: WRITES }, async ({ page, player }) => {
+    const owner = await newPlayer(WRITABLE.groupStage);
+    const group = await newGroup(WRITABLE.groupStage, owner, { publicGroup: false });
+    await api(WRITABLE.groupStage, owner, 'POST', `rest/groups/${group.id}/members/${player.id}`, { text: 'join us' });
     await signIn(page, player);
     await page.goto(`/#group/${group.id}`);
     const note = page.locator('#groupdetails-view #group-invited');
@@ -314,7 +314,7 @@ test.describe('on a German device', () => {
     await expect(note).not.toContainText(/\d{4}-\d\d-\d\dT/);
   });
 
-  test('a country group found by the search shows the flag and the country’s name', async ({ page, player }) => {
+  test('a country group found by the search shows the flag and the country’s name', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await page.goto(`/#groupsearchresults/${encodeURIComponent('country_DE')}`);
     const row = page.locator('#groupsearchresults-view .group-result').first();
@@ -325,8 +325,8 @@ test.describe('on a German device', () => {
 });
 
 test.describe('group history', () => {
-  test('opening a group adds one entry, and a deleted group is gone from the history', async ({ page, player }) => {
-    const group = await newGroup(GROUP_STAGE, player);
+  test('opening a group adds one entry, and a deleted group is gone from the history', { tag: WRITES }, async ({ page, player }) => {
+    const group = await newGroup(WRITABLE.groupStage, player);
     await signIn(page, player);
     await page.goto('/#groups');
     await page.locator(`#groups-view a[href="#group/${group.id}"]`).tap();
@@ -348,10 +348,10 @@ test.describe('group history', () => {
     await expect(bar(page)).not.toContainText('not found');
   });
 
-  test('Remove on the members tab asks first, and the owner has none', async ({ page, player }) => {
-    const group = await newGroup(GROUP_STAGE, player);
-    const member = await newPlayer(GROUP_STAGE);
-    await api(GROUP_STAGE, member, 'POST', `rest/groups/${group.id}/members/${member.id}`);
+  test('Remove on the members tab asks first, and the owner has none', { tag: WRITES }, async ({ page, player }) => {
+    const group = await newGroup(WRITABLE.groupStage, player);
+    const member = await newPlayer(WRITABLE.groupStage);
+    await api(WRITABLE.groupStage, member, 'POST', `rest/groups/${group.id}/members/${member.id}`);
     await signIn(page, player);
     await page.goto(`/#managegroup/${group.id}/members`);
     const rows = page.locator('#managegroup-view .member-row');

@@ -50,7 +50,10 @@ const STEPS: Step[] = [
       await api(base, owner, 'PUT', `rest/groups/${group}/members/${other.id}`, { status: 'accepted' });
     },
     address: (g) => `managegroup/${g}/members`,
-    act: (page, _group, other) => page.locator('#manage-members .rank-row', { hasText: other.user }).locator('.remove').tap(),
+    act: async (page, _group, other) => {
+      await page.locator('#manage-members .rank-row', { hasText: other.user }).locator('.remove').tap();
+      await page.locator('#popup-ok').tap();
+    },
     kept: (page, _group, other) => expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toBeVisible(),
     succeeded: (page, other) => expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toHaveCount(0),
   },

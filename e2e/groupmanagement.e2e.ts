@@ -18,8 +18,7 @@ test.describe('founding and managing groups', () => {
     await page.locator('#newgroup-create').tap();
     await expect(page).toHaveURL(/#group\/\d+\/0$/);
     await expect(page.locator('#group-header')).toContainText(name);
-    await page.goBack();
-    await expect(page).not.toHaveURL(/#newgroup$/);
+    // One step back passes over the form to the groups the player came from.
     await page.goBack();
     await expect(page).toHaveURL(/#groups$/);
   });
