@@ -1,4 +1,7 @@
 import { buildSettings } from './config';
+import { results } from './collections/results';
+import { tips } from './collections/tips';
+import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
 import { Workspace } from './routers/router';
@@ -47,12 +50,19 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
     reducedMotion,
   });
   context.Router = router;
+  // Windows open and close with the clock: counted again whenever a list fills and the menu opens.
+  const countOpenUntipped = (): void => sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
+  results.onLoaded(countOpenUntipped);
+  tips.onLoaded(countOpenUntipped);
   sideMenu.attach(shell.menu, {
     open: (address) => router.open(address),
     logout: () => context.logoff(),
     exit: () => platform.exitApp(),
     isAndroid: () => platform.isAndroid(),
-    opened: () => context.updateMessagesCount(),
+    opened: () => {
+      context.updateMessagesCount();
+      countOpenUntipped();
+    },
   });
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
