@@ -24,7 +24,10 @@ describe('open matches without a tip', () => {
   });
 
   it('closing today means on the device\'s calendar day', () => {
-    process.env.TZ = 'UTC';
-    expect(closingTodayUntipped(list, new Set<number>(), now).map((m) => m.id)).toEqual([2, 5]);
+    // Instants written from the device's own clock, so the test holds in any zone.
+    const local = (hour: number, day = 19) => new Date(2014, 5, day, hour, 30).toISOString().slice(0, 19);
+    const noon = new Date(2014, 5, 19, 12, 0);
+    const day = [match(1, local(0, 1), local(16)), match(2, local(0, 1), local(23)), match(3, local(0, 1), local(0, 20)), match(4, local(0, 1), local(13))];
+    expect(closingTodayUntipped(day, new Set([4]), noon).map((m) => m.id)).toEqual([1, 2]);
   });
 });
