@@ -35,7 +35,7 @@ test.describe('the tournament at a glance', () => {
     expect(await tableRows(page, 'tables-g-real')).toEqual(['Germany 7 +5', 'United States 4 0', 'Portugal 4 -3', 'Ghana 1 -2']);
     // Every team played three matches; the columns add up.
     const groupB = await page.locator('#tables-b-real tbody tr').evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('td')).slice(1).map((td) => Number(td.textContent))));
-    for (const [played, won, drawn, lost, goalsFor, goalsAgainst, difference, points] of groupB) {
+    for (const [played = 0, won = 0, drawn = 0, lost = 0, goalsFor = 0, goalsAgainst = 0, difference = 0, points = 0] of groupB) {
       expect(played).toBe(3);
       expect(won + drawn + lost).toBe(3);
       expect(goalsFor - goalsAgainst).toBe(difference);

@@ -1,6 +1,7 @@
 import { buildSettings } from './config';
 import { results } from './collections/results';
 import { tips } from './collections/tips';
+import { syncReminders } from './collections/reminders';
 import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
@@ -54,6 +55,11 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   const countOpenUntipped = (): void => sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
   results.onLoaded(countOpenUntipped);
   tips.onLoaded(countOpenUntipped);
+  // Reminders follow the tips list; they go with the sign-in, and a tap opens the match.
+  tips.onLoaded(() => void syncReminders());
+  results.onLoaded(() => void syncReminders());
+  context.afterSignOut = () => void syncReminders();
+  platform.reminders?.onTap((id) => router.open(`matchtip/${id}`));
   sideMenu.attach(shell.menu, {
     open: (address) => router.open(address),
     logout: () => context.logoff(),

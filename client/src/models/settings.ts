@@ -24,6 +24,8 @@ export interface SettingsFields {
   SECURITY_QUESTION?: string;
   /** Minutes before a tipping window closes that reminders and calendar alarms fire; 0 is off. Absent: the default. */
   reminderLead?: number;
+  /** The system has been asked once for the notification permission. */
+  reminderPermissionAsked?: boolean;
 }
 
 export type SettingsUpdate = { [K in keyof SettingsFields]?: SettingsFields[K] | undefined };
@@ -45,6 +47,7 @@ const TYPES: { [K in keyof SettingsFields]: 'string' | 'boolean' | 'number' } = 
   nickName: 'string',
   SECURITY_QUESTION: 'string',
   reminderLead: 'number',
+  reminderPermissionAsked: 'boolean',
 };
 
 export interface SettingsEnvironment {

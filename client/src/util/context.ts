@@ -71,6 +71,8 @@ export interface Context {
   loadInitialData(): Promise<void>;
   loginUsingToken(): Promise<void>;
   cleanLoginData(): void;
+  /** Runs after every sign-out, e.g. to take back what the device holds for the player. */
+  afterSignOut?: () => void;
   logoff(): void;
   updateMessagesCount(): void;
   getCommonStatistics(): Promise<Map<string, unknown>>;
@@ -160,6 +162,7 @@ export const context: Context = {
     sideMenu.hidePrivateEntries();
     this.signedin = false;
     delete this.access_token;
+    this.afterSignOut?.();
     void settings
       .save({ access_token: undefined, expires_in: undefined, loggedIn: undefined })
       .finally(() => this.Router?.open('login'));

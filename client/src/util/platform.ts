@@ -129,6 +129,8 @@ export function listenForSwipes(target: EventTarget, handler: (direction: SwipeD
 }
 
 export class BrowserPlatform implements Platform {
+  readonly reminders: ReminderService | undefined = undefined;
+
   deviceReady(): Promise<void> {
     return Promise.resolve();
   }
