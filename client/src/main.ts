@@ -19,6 +19,7 @@ import { FeedbackHelper } from './util/feedback';
 import { addCompletionRule, installConventions } from './util/request';
 import { SettingsModel } from './models/settings';
 import { Wait } from './util/wait';
+import { INVITED_GROUP_PARAMETER } from './views/widgets/share';
 import type { ViewClass } from './views/baseview';
 
 export interface StartOptions {
@@ -36,9 +37,20 @@ function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** The group an invitation link names (`?group=<id>`), taken out of the address so a reload does not repeat it. */
+function takeInvitedGroup(): number | undefined {
+  const value = new URLSearchParams(window.location.search).get(INVITED_GROUP_PARAMETER);
+  if (value === null) return undefined;
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`);
+  return /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
 /** The start-up sequence, once per launch. Resolves when routing has started. */
 export async function start(options: StartOptions = {}): Promise<Workspace> {
   const platform = getPlatform();
+
+  // An invitation link names its group; the group opens once the player is signed in.
+  let invitedGroup = takeInvitedGroup();
 
   // Build the shell; the refresh symbol turns until start-up's stop.
   const shell = buildShell(options.root ?? document.body);
@@ -112,6 +124,16 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   router.onRoute(() => {
     if (context.doNotRemoveNextMessages) delete context.doNotRemoveNextMessages;
     else MessageHelper.hide();
+  });
+  router.onRoute((address) => {
+    if (invitedGroup === undefined || !context.signedin) return;
+    if (address === `group/${invitedGroup}` || address.startsWith(`group/${invitedGroup}/`)) invitedGroup = undefined;
+    else if (address.startsWith('home')) {
+      // The sign-in lands on the home screen as always; the group comes on top of it.
+      const group = invitedGroup;
+      invitedGroup = undefined;
+      setTimeout(() => router.open(`group/${group}`), 0);
+    }
   });
   installFocusFix(platform);
   installUnexpectedFailureHandler();
