@@ -30,7 +30,9 @@ test.describe('the tournament at a glance', () => {
     await page.locator('#matches-tables').tap();
     await expect(page).toHaveURL(/#tables$/);
     await expect(page.locator('#header-title')).toHaveText('Group Tables');
-    await expect(page.locator('#tables-a-real caption')).toHaveText('Group A');
+    await expect(page.getByRole('table', { name: 'Group A', exact: true })).toHaveAttribute('id', 'tables-a-real');
+    await expect(page.getByRole('table', { name: 'Group A Your tips' })).toBeVisible();
+    await expect(page.locator('#tables-a-real').getByRole('columnheader', { name: 'Goal difference' })).toHaveText('GD');
     expect(await tableRows(page, 'tables-a-real')).toEqual(['Brazil 7 +5', 'Mexico 7 +3', 'Croatia 3 0', 'Cameroon 0 -8']);
     expect(await tableRows(page, 'tables-g-real')).toEqual(['Germany 7 +5', 'United States 4 0', 'Portugal 4 -3', 'Ghana 1 -2']);
     // Every team played three matches; the columns add up.
@@ -155,8 +157,8 @@ test.describe('deadlines', () => {
       await page.goto('/#matches/byDate');
       await expect(page.locator('#matches-list .match-row[data-match="21"] .deadline-chip')).toHaveText(/^noch (4 Std\.|3 Std\. 5\d Min\.)$/);
       await page.goto('/#tables');
-      await expect(page.locator('#tables-a-real caption')).toHaveText('Gruppe A');
-      await expect(page.locator('#tables-a-real thead th').nth(2)).toHaveText('SpSpiele');
+      await expect(page.getByRole('table', { name: 'Gruppe A', exact: true })).toBeVisible();
+      await expect(page.locator('#tables-a-real').getByRole('columnheader', { name: 'Spiele' })).toHaveText('Sp');
     });
   });
 });

@@ -50,15 +50,18 @@ export function groupTables(matches: readonly ResultModel[], tipsMap: ReadonlyMa
 const COLUMNS = ['PLAYED', 'WON', 'DRAWN', 'LOST', 'GOALS_FOR', 'GOALS_AGAINST', 'GOAL_DIFFERENCE', 'POINTS'] as const;
 const FIELDS: readonly (keyof StandingRow)[] = ['played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst', 'goalDifference', 'points'];
 
-function table(id: string, caption: TemplateResult | string, rows: StandingRow[], captionShown: boolean): TemplateResult {
+/**
+ * One table. Column headers show the short forms and carry the full names for screen
+ * readers; the table is named by the group heading (and its own caption, when it has one).
+ */
+function table(id: string, labelledBy: string, caption: string | undefined, rows: StandingRow[]): TemplateResult {
   const T = Strings.TABLES as Record<string, string>;
-  const header = (key: string) => html`<span aria-hidden="true">${T[`${key}_SHORT`]}</span><span class="visually-hidden">${T[key]}</span>`;
-  return html`<div class="table-scroll"><table class="standings" id=${id}>
-    <caption class=${captionShown ? '' : 'visually-hidden'}>${caption}</caption>
+  return html`<div class="table-scroll"><table class="standings" id=${id} aria-labelledby=${caption ? `${labelledBy} ${id}-caption` : labelledBy}>
+    ${caption ? html`<caption id=${`${id}-caption`}>${caption}</caption>` : nothing}
     <thead><tr>
-      <th scope="col"><span aria-hidden="true">#</span><span class="visually-hidden">${Strings.TABLES.POSITION}</span></th>
+      <th scope="col" aria-label=${Strings.TABLES.POSITION}>#</th>
       <th scope="col" class="team">${Strings.TABLES.TEAM}</th>
-      ${COLUMNS.map((key) => html`<th scope="col">${header(key)}</th>`)}
+      ${COLUMNS.map((key) => html`<th scope="col" aria-label=${T[key] ?? ''}>${T[`${key}_SHORT`]}</th>`)}
     </tr></thead>
     <tbody>${rows.map((row, i) => {
       const flag = getCountryFlag(row.team);
@@ -90,11 +93,12 @@ export default class TablesView extends BaseView {
     render(
       groupTables(results.models, tips.tipsMap(), context.getCurrentDate()).map((group) => {
         const name = fillPlaceholders(T.GROUP, [group.letter]);
-        return html`<section class="panel" id=${`tables-${group.letter.toLowerCase()}`} aria-label=${name}>
-          <h2 class="panel-heading">${name}</h2>
-          ${table(`tables-${group.letter.toLowerCase()}-real`, name, group.real, false)}
+        const key = `tables-${group.letter.toLowerCase()}`;
+        return html`<section class="panel" id=${key} aria-labelledby=${`${key}-heading`}>
+          <h2 class="panel-heading" id=${`${key}-heading`}>${name}</h2>
+          ${table(`${key}-real`, `${key}-heading`, undefined, group.real)}
           ${group.tipped
-            ? table(`tables-${group.letter.toLowerCase()}-tips`, html`${T.YOUR_TIPS}<span class="visually-hidden">, ${name}</span>`, group.tipped, true)
+            ? table(`${key}-tips`, `${key}-heading`, T.YOUR_TIPS, group.tipped)
             : html`<p class="muted small tips-none">${T.YOUR_TIPS}: ${T.NO_TIPS}</p>`}
         </section>`;
       }),
