@@ -76,6 +76,7 @@ function containerScript(options: ContainerOptions): void {
   if (!options.holdReady) releaseReady();
   const log: ContainerLog = { calls: [], exited: false, toasts: [], permissionRequests: 0, shared: [] };
   const notifications = new Map<number, Answer>();
+  const files = new Map<string, string>();
   let permission: string = options.notificationPermission ?? 'prompt';
 
   const header = (name: string, promises: string[], callbacks: string[] = []) => ({
@@ -121,6 +122,11 @@ function containerScript(options: ContainerOptions): void {
       return undefined;
     },
     'LocalNotifications.removeListener': () => undefined,
+    'Filesystem.writeFile': (o) => {
+      const uri = `file:///data/cache/${String(o.path)}`;
+      files.set(uri, String(o.data));
+      return { uri };
+    },
     'Share.canShare': () => ({ value: true }),
     'Share.share': (o) => {
       log.shared.push(o);
@@ -145,6 +151,7 @@ function containerScript(options: ContainerOptions): void {
       header('ScreenOrientation', ['lock', 'unlock']),
       header('LocalNotifications', ['schedule', 'getPending', 'cancel', 'checkPermissions', 'requestPermissions', 'removeListener', 'removeAllListeners'], ['addListener']),
       header('Share', ['canShare', 'share']),
+      header('Filesystem', ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat']),
       header('SecureStorage', ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys', 'clearItemsWithPrefix', 'setSynchronizeKeychain']),
     ],
     nativePromise: async (plugin: string, method: string, o: Record<string, unknown> = {}) => {
@@ -170,6 +177,7 @@ function containerScript(options: ContainerOptions): void {
     answerDialog: (answer: Answer) => dialogAnswers.push(answer),
     stored: (key: string) => storage.get(`capacitor-storage_${key}`) ?? null,
     pendingNotifications: () => [...notifications.values()],
+    file: (uri: string) => files.get(uri) ?? null,
   };
 }
 
@@ -185,6 +193,8 @@ export interface Remote {
   answerDialog(answer: Record<string, unknown>): void;
   stored(key: string): string | null;
   pendingNotifications(): PendingNotification[];
+  /** A file the client wrote, by the address the container gave it. */
+  file(uri: string): string | null;
 }
 
 declare global {

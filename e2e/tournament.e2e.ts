@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { api } from './accounts';
+import { INSTALLED_ORIGIN, serveInstalledBundle, simulateContainer } from './container';
 import { expect, test } from './fixtures';
 import { AFTER_FINAL, BEFORE_OPENING, signIn } from './helpers';
 
@@ -186,5 +187,24 @@ test.describe('calendar files', () => {
     const one = await downloaded(page, () => page.locator('#matchtip-calendar').tap());
     expect(one.name).toBe('matchora-match-40.ics');
     expect(events(one.text).map((e) => e.getFirstPropertyValue('uid'))).toEqual(['matchora-match-40@matchora']);
+  });
+
+  test('the installed build writes the file into its cache and hands it to the share sheet', async ({ page, player, baseURL }) => {
+    // The installed build runs on the device's clock.
+    await page.clock.install({ time: new Date('2014-06-19T12:10:00Z') });
+    await serveInstalledBundle(page.context());
+    await simulateContainer(page, { secureStorage: { 'vesko-settings-settings': JSON.stringify({ server: (baseURL ?? '').replace(/\/$/, '') }) } });
+    await page.goto(`${INSTALLED_ORIGIN}/`);
+    await page.locator('#login-user').fill(player.user);
+    await page.locator('#login-password').fill(player.password);
+    await page.locator('#login-submit').tap();
+    await expect(page.locator('#home-view')).toBeVisible();
+    await page.goto(`${INSTALLED_ORIGIN}/#matchtip/40`);
+    await page.locator('#matchtip-calendar').tap();
+    await expect.poll(async () => (await page.evaluate(() => window.__container.log)).shared).toHaveLength(1);
+    const [shared] = (await page.evaluate(() => window.__container.log)).shared;
+    expect(shared).toMatchObject({ title: 'matchora-match-40.ics', files: ['file:///data/cache/matchora-match-40.ics'] });
+    const text = (await page.evaluate(() => window.__container.file('file:///data/cache/matchora-match-40.ics'))) ?? '';
+    expect(events(text).map((e) => e.getFirstPropertyValue('uid'))).toEqual(['matchora-match-40@matchora']);
   });
 });

@@ -6,6 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -71,6 +72,18 @@ class NativeReminders implements ReminderService {
 
 export class CapacitorPlatform extends BrowserPlatform {
   override readonly reminders: ReminderService = new NativeReminders();
+
+  /** A web view cannot download: the file goes to the app's cache and from there to the share sheet (a calendar, mail, files). */
+  override saveFile(name: string, _type: string, text: string): void {
+    void (async () => {
+      try {
+        const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+        await Share.share({ title: name, files: [uri], dialogTitle: name });
+      } catch (error) {
+        reportFailure('handing over the file')(error);
+      }
+    })();
+  }
 
   /** The system share sheet; where it cannot share, the browser's way (clipboard). */
   override async share(content: ShareContent): Promise<ShareOutcome> {
