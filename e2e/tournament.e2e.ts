@@ -80,7 +80,8 @@ test.describe('the tournament at a glance', () => {
     await expect(page.locator('#bracket-r16 .bracket-match')).toHaveCount(8);
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText(['Germany']);
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText(['Argentina']);
-    await expect(page.locator('#bracket-sf .bracket-match').first()).toContainText('1:7');
+    await expect(page.locator('#bracket-sf .bracket-match').first().locator('.bracket-side')).toHaveText(['Brazil1', 'Germany7']);
+    await expect(page.locator('#bracket-r16 .bracket-match').first().locator('.bracket-extra')).toHaveText('(3:2 PSO)');
     await page.screenshot({ path: '/work/wt/features-shots/bracket.png' });
     await page.locator('#bracket-fin .bracket-match').tap();
     await expect(page).toHaveURL(/#matchtip\/64$/);

@@ -9,19 +9,23 @@ import { slotLabel } from './widgets/slots';
 /** The rounds of the second stage, first to last; the match for third place before the final. */
 export const ROUNDS = ['R16', 'QRT', 'SF', '3RD', 'FIN'] as const;
 
-function side(code: string): TemplateResult {
+function side(code: string, goals: number | undefined): TemplateResult {
   const name = getCountryName(code);
   const slot = name === '' ? slotLabel(code) : '';
   const flag = getCountryFlag(code);
   return html`<span class=${`bracket-side${slot ? ' slot' : ''}`}
-    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : nothing}<span class="bracket-name">${name || slot}</span></span
+    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : html`<span class="flag"></span>`}<span class="bracket-name">${name || slot}</span
+    ><span class="bracket-goals">${goals ?? ''}</span></span
   >`;
 }
 
-function score(match: ResultModel): string {
-  if (!match.HaveResults()) return '- : -';
-  const extra = match.extention(':');
-  return `${match.data.scoreA}:${match.data.scoreB}${extra ? `\u00a0(${extra})` : ''}`;
+/** Each side on its own line with its goals; a shoot-out's score below. */
+function pairing(match: ResultModel): TemplateResult {
+  const played = match.HaveResults();
+  const extra = played ? match.extention(':') : undefined;
+  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined)}${side(match.data.countryB, played ? match.data.scoreB : undefined)}${extra
+      ? html`<span class="bracket-extra">(${extra})</span>`
+      : nothing}`;
 }
 
 /** The second stage from the round of 16 to the final, each match a way into its tip screen. */
@@ -43,7 +47,7 @@ export default class BracketView extends BaseView {
           <ol class="bracket-matches">
             ${matches.map(
               (match) => html`<li><a class="bracket-match" data-match=${match.id} href=${`#matchtip/${match.id}`}>
-                ${side(match.data.countryA)}<span class="bracket-score">${score(match)}</span>${side(match.data.countryB)}
+                ${pairing(match)}
               </a></li>`,
             )}
           </ol>
