@@ -62,6 +62,7 @@ const PUBLIC_SCREENS: { address: string; ready: string }[] = [
   { address: 'passwordreset', ready: '#reset-email' },
   { address: 'help', ready: '.accordion-heading' },
   { address: 'about', ready: '#about-app-version' },
+  { address: 'settings', ready: '#settings-reminder-lead' },
 ];
 
 const SCREENS: { address: string; ready: string }[] = [

@@ -28,6 +28,9 @@ test.describe('the tournament at a glance', () => {
   test('after the group stage the tables are those of 2014, reached from the matches screen', async ({ page }) => {
     await signIn(page, undefined, AFTER_FINAL);
     await page.goto(`${AFTER_FINAL}#matches`);
+    // Nothing is left to play, so there is nothing to put into a calendar.
+    await expect(page.locator('#matches-bracket')).toBeVisible();
+    await expect(page.locator('#matches-calendar')).toHaveCount(0);
     await page.locator('#matches-tables').tap();
     await expect(page).toHaveURL(/#tables$/);
     await expect(page.locator('#header-title')).toHaveText('Group Tables');

@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { results } from '../collections/results';
 import { tips } from '../collections/tips';
 import type { ResultModel } from '../models/result';
@@ -107,9 +107,11 @@ export default class MatchesView extends BaseView {
       html`<nav class="matches-links" aria-label=${Strings.MATCH.TITLE}>
           <a class="button secondary" id="matches-tables" href="#tables">${Strings.TABLES.TITLE}</a>
           <a class="button secondary" id="matches-bracket" href="#bracket">${Strings.BRACKET.TITLE}</a>
-          <button type="button" class="secondary" id="matches-calendar" @click=${() => saveCalendar('matchora-matches.ics', stillToPlay(results.models, context.getCurrentDate()))}>
-            ${Strings.CALENDAR.ADD_ALL}
-          </button>
+          ${stillToPlay(results.models, now).length > 0
+            ? html`<button type="button" class="secondary" id="matches-calendar" @click=${() => saveCalendar('matchora-matches.ics', stillToPlay(results.models, context.getCurrentDate()))}>
+                ${Strings.CALENDAR.ADD_ALL}
+              </button>`
+            : nothing}
         </nav>
         ${groups.map(
         (group) => html`<section class="panel" data-group=${group.key}>
