@@ -133,6 +133,7 @@ test.describe('deadlines', () => {
     await page.screenshot({ path: '/work/wt/features-shots/matches-deadlines.png' });
     await page.clock.runFor(60 * 60_000);
     await expect(chip).toBeHidden();
+    await expect(row).not.toHaveClass(/open/);
   });
 
   test('a tip changes the row, the menu count and the home notice', async ({ page, player }) => {

@@ -22,6 +22,8 @@ export function updateDeadlineChips(now: number = context.getCurrentDate().getTi
     const left = Number(chip.dataset.closes) - now;
     if (left <= 0) {
       chip.hidden = true;
+      // The row no longer counts as open either.
+      chip.closest('.match-row')?.classList.remove('open', 'tipped', 'untipped');
       continue;
     }
     const text = timeLeftText(left);
