@@ -62,11 +62,14 @@ const PUBLIC_SCREENS: { address: string; ready: string }[] = [
   { address: 'passwordreset', ready: '#reset-email' },
   { address: 'help', ready: '.accordion-heading' },
   { address: 'about', ready: '#about-app-version' },
+  { address: 'settings', ready: '#settings-reminder-lead' },
 ];
 
 const SCREENS: { address: string; ready: string }[] = [
   { address: 'home/overview', ready: '#home-last-matchday' },
   { address: 'matches', ready: '.match-row' },
+  { address: 'tables', ready: '#tables-a-real' },
+  { address: 'bracket', ready: '.bracket-match' },
   { address: 'matchtip/1', ready: '#matchtip-result-stats' },
   { address: 'home/ranking', ready: '.rank-row' },
   { address: 'matchtip/40', ready: '#matchtip-save' },

@@ -36,6 +36,9 @@ export interface ContainerOptions {
   secureStorage?: Record<string, string>;
   /** Hold the container's first answer until the test calls `ready()`. */
   holdReady?: boolean;
+  /** The notification permission before anyone asks; asking turns "prompt" into `grantOnRequest`. */
+  notificationPermission?: 'granted' | 'denied' | 'prompt';
+  grantOnRequest?: 'granted' | 'denied';
 }
 
 /** What the simulated container saw, for the test to read. */
@@ -43,6 +46,19 @@ export interface ContainerLog {
   calls: { plugin: string; method: string; options: unknown }[];
   exited: boolean;
   toasts: string[];
+  /** How often the system was asked for the notification permission. */
+  permissionRequests: number;
+  /** What the share sheet was given. */
+  shared: Record<string, unknown>[];
+}
+
+/** A notification the simulated container holds, as the client scheduled it. */
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { at: string | Date };
+  extra?: Record<string, unknown>;
 }
 
 /**
@@ -58,7 +74,10 @@ function containerScript(options: ContainerOptions): void {
   let releaseReady: () => void = () => undefined;
   const readySignal = new Promise<void>((resolve) => (releaseReady = resolve));
   if (!options.holdReady) releaseReady();
-  const log: ContainerLog = { calls: [], exited: false, toasts: [] };
+  const log: ContainerLog = { calls: [], exited: false, toasts: [], permissionRequests: 0, shared: [] };
+  const notifications = new Map<number, Answer>();
+  const files = new Map<string, string>();
+  let permission: string = options.notificationPermission ?? 'prompt';
 
   const header = (name: string, promises: string[], callbacks: string[] = []) => ({
     name,
@@ -84,6 +103,35 @@ function containerScript(options: ContainerOptions): void {
     'Dialog.prompt': (o) => dialogAnswers.shift() ?? { ...dismissed.prompt, title: o.title },
     'Dialog.confirm': () => dialogAnswers.shift() ?? dismissed.confirm,
     'ScreenOrientation.lock': () => undefined,
+    'LocalNotifications.checkPermissions': () => ({ display: permission }),
+    'LocalNotifications.requestPermissions': () => {
+      log.permissionRequests++;
+      if (permission === 'prompt') permission = options.grantOnRequest ?? 'granted';
+      return { display: permission };
+    },
+    'LocalNotifications.getPending': () => ({ notifications: [...notifications.values()] }),
+    'LocalNotifications.schedule': (o) => {
+      const list = (o.notifications as Answer[] | undefined) ?? [];
+      // Like the system: without the permission nothing is shown later.
+      if (permission !== 'granted') throw new Error('notifications are not permitted');
+      for (const n of list) notifications.set(Number(n.id), { ...n, schedule: { ...(n.schedule as Answer), at: new Date(String((n.schedule as Answer | undefined)?.at ?? '')).toISOString() } });
+      return { notifications: list.map((n) => ({ id: n.id })) };
+    },
+    'LocalNotifications.cancel': (o) => {
+      for (const n of (o.notifications as Answer[] | undefined) ?? []) notifications.delete(Number(n.id));
+      return undefined;
+    },
+    'LocalNotifications.removeListener': () => undefined,
+    'Filesystem.writeFile': (o) => {
+      const uri = `file:///data/cache/${String(o.path)}`;
+      files.set(uri, String(o.data));
+      return { uri };
+    },
+    'Share.canShare': () => ({ value: true }),
+    'Share.share': (o) => {
+      log.shared.push(o);
+      return { activityType: 'simulated' };
+    },
     'SecureStorage.internalGetItem': (o) => ({ data: storage.get(String(o.prefixedKey)) ?? null }),
     'SecureStorage.internalSetItem': (o) => {
       storage.set(String(o.prefixedKey), String(o.data));
@@ -101,6 +149,9 @@ function containerScript(options: ContainerOptions): void {
       header('Toast', ['show']),
       header('Keyboard', ['removeListener'], ['addListener']),
       header('ScreenOrientation', ['lock', 'unlock']),
+      header('LocalNotifications', ['schedule', 'getPending', 'cancel', 'checkPermissions', 'requestPermissions', 'removeListener', 'removeAllListeners'], ['addListener']),
+      header('Share', ['canShare', 'share']),
+      header('Filesystem', ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat']),
       header('SecureStorage', ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys', 'clearItemsWithPrefix', 'setSynchronizeKeychain']),
     ],
     nativePromise: async (plugin: string, method: string, o: Record<string, unknown> = {}) => {
@@ -125,6 +176,8 @@ function containerScript(options: ContainerOptions): void {
     },
     answerDialog: (answer: Answer) => dialogAnswers.push(answer),
     stored: (key: string) => storage.get(`capacitor-storage_${key}`) ?? null,
+    pendingNotifications: () => [...notifications.values()],
+    file: (uri: string) => files.get(uri) ?? null,
   };
 }
 
@@ -139,6 +192,9 @@ export interface Remote {
   emit(plugin: string, event: string, data?: unknown): void;
   answerDialog(answer: Record<string, unknown>): void;
   stored(key: string): string | null;
+  pendingNotifications(): PendingNotification[];
+  /** A file the client wrote, by the address the container gave it. */
+  file(uri: string): string | null;
 }
 
 declare global {

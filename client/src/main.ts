@@ -1,4 +1,8 @@
 import { buildSettings } from './config';
+import { results } from './collections/results';
+import { tips } from './collections/tips';
+import { syncReminders } from './collections/reminders';
+import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
 import { Workspace } from './routers/router';
@@ -15,6 +19,7 @@ import { FeedbackHelper } from './util/feedback';
 import { addCompletionRule, installConventions } from './util/request';
 import { SettingsModel } from './models/settings';
 import { Wait } from './util/wait';
+import { INVITED_GROUP_PARAMETER } from './views/widgets/share';
 import type { ViewClass } from './views/baseview';
 
 export interface StartOptions {
@@ -32,9 +37,20 @@ function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** The group an invitation link names (`?group=<id>`), taken out of the address so a reload does not repeat it. */
+function takeInvitedGroup(): number | undefined {
+  const value = new URLSearchParams(window.location.search).get(INVITED_GROUP_PARAMETER);
+  if (value === null) return undefined;
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`);
+  return /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
 /** The start-up sequence, once per launch. Resolves when routing has started. */
 export async function start(options: StartOptions = {}): Promise<Workspace> {
   const platform = getPlatform();
+
+  // An invitation link names its group; the group opens once the player is signed in.
+  let invitedGroup = takeInvitedGroup();
 
   // Build the shell; the refresh symbol turns until start-up's stop.
   const shell = buildShell(options.root ?? document.body);
@@ -48,12 +64,24 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   });
   context.Router = router;
   router.hold();
+  // Windows open and close with the clock: counted again whenever a list fills and the menu opens.
+  const countOpenUntipped = (): void => sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
+  results.onLoaded(countOpenUntipped);
+  tips.onLoaded(countOpenUntipped);
+  // Reminders follow the tips list; they go with the sign-in, and a tap opens the match.
+  tips.onLoaded(() => void syncReminders());
+  results.onLoaded(() => void syncReminders());
+  context.afterSignOut = () => void syncReminders();
+  platform.reminders?.onTap((id) => router.open(`matchtip/${id}`));
   sideMenu.attach(shell.menu, {
     open: (address) => router.open(address),
     logout: () => context.logoff(),
     exit: () => platform.exitApp(),
     isAndroid: () => platform.isAndroid(),
-    opened: () => context.updateMessagesCount(),
+    opened: () => {
+      context.updateMessagesCount();
+      countOpenUntipped();
+    },
   });
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
@@ -97,6 +125,16 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   router.onRoute(() => {
     if (context.doNotRemoveNextMessages) delete context.doNotRemoveNextMessages;
     else MessageHelper.hide();
+  });
+  router.onRoute((address) => {
+    if (invitedGroup === undefined || !context.signedin) return;
+    if (address === `group/${invitedGroup}` || address.startsWith(`group/${invitedGroup}/`)) invitedGroup = undefined;
+    else if (address.startsWith('home')) {
+      // The sign-in lands on the home screen as always; the group comes on top of it.
+      const group = invitedGroup;
+      invitedGroup = undefined;
+      setTimeout(() => router.open(`group/${group}`), 0);
+    }
   });
   installFocusFix(platform);
   installUnexpectedFailureHandler();

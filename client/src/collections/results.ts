@@ -15,9 +15,17 @@ export class ResultsCollection {
     return `/rest/match?_it=${settings.matchListIterationToken}`;
   }
 
+  private readonly listeners: (() => void)[] = [];
+
+  /** Runs after every fill of the list, cached or fresh. */
+  onLoaded(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
   fetch(options: LoadOptions = {}): Promise<void> {
     return loadRecord<MatchData[]>(this.path(), options, (list) => {
       this.models = (Array.isArray(list) ? list : []).map((data) => new ResultModel(data));
+      for (const listener of this.listeners) listener();
     });
   }
 

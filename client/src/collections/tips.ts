@@ -14,9 +14,17 @@ export class TipsCollection {
     return `/rest/matchtips?_it=${settings.matchtipListIterationToken}`;
   }
 
+  private readonly listeners: (() => void)[] = [];
+
+  /** Runs after every fill of the list, cached or fresh. */
+  onLoaded(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
   fetch(options: LoadOptions = {}): Promise<void> {
     return loadRecord<TipData[]>(this.path(), options, (list) => {
       this.models = (Array.isArray(list) ? list : []).map((data) => new MatchTipModel(data));
+      for (const listener of this.listeners) listener();
     });
   }
 

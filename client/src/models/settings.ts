@@ -3,6 +3,10 @@ import { getStore, type Store } from '../util/store';
 
 export const SETTINGS_STORE_KEY = 'vesko-settings-settings';
 
+/** Reminder lead times the player can choose, in minutes; 0 is off. */
+export const REMINDER_LEADS = [0, 60, 180, 1440] as const;
+export const DEFAULT_REMINDER_LEAD = 180;
+
 /** The fields of the one persistent record, as stored. */
 export interface SettingsFields {
   id: string;
@@ -18,6 +22,10 @@ export interface SettingsFields {
   playerId?: number;
   nickName?: string;
   SECURITY_QUESTION?: string;
+  /** Minutes before a tipping window closes that reminders and calendar alarms fire; 0 is off. Absent: the default. */
+  reminderLead?: number;
+  /** The system has been asked once for the notification permission. */
+  reminderPermissionAsked?: boolean;
 }
 
 export type SettingsUpdate = { [K in keyof SettingsFields]?: SettingsFields[K] | undefined };
@@ -38,6 +46,8 @@ const TYPES: { [K in keyof SettingsFields]: 'string' | 'boolean' | 'number' } = 
   playerId: 'number',
   nickName: 'string',
   SECURITY_QUESTION: 'string',
+  reminderLead: 'number',
+  reminderPermissionAsked: 'boolean',
 };
 
 export interface SettingsEnvironment {
@@ -149,6 +159,12 @@ export class SettingsModel {
         return false;
       },
     );
+  }
+
+  /** The chosen reminder lead in minutes, the default when none (or an unknown one) is stored. */
+  reminderLead(): number {
+    const stored = this.fields.reminderLead;
+    return stored !== undefined && (REMINDER_LEADS as readonly number[]).includes(stored) ? stored : DEFAULT_REMINDER_LEAD;
   }
 
   toJSON(): SettingsFields {

@@ -29,6 +29,8 @@ export const ROUTES: readonly Route[] = [
   { pattern: 'matches', id: 'gameresults-view', module: 'views/matches', options: none },
   { pattern: 'matches/:tab', id: 'gameresults-view', module: 'views/matches', options: param('tab') },
   { pattern: 'matchtip/:match', id: 'matchtip-view', module: 'views/matchtip', options: param('id') },
+  { pattern: 'tables', id: 'tables-view', module: 'views/tables', options: none },
+  { pattern: 'bracket', id: 'bracket-view', module: 'views/bracket', options: none },
   { pattern: 'help', id: 'help-view', module: 'views/help', options: none },
   { pattern: 'about', id: 'about-view', module: 'views/about', options: none },
   { pattern: 'bonustips', id: 'bonustips-view', module: 'views/bonustips', options: none },

@@ -73,6 +73,8 @@ export interface Context {
   loadInitialData(): Promise<void>;
   loginUsingToken(): Promise<void>;
   cleanLoginData(): void;
+  /** Runs after every sign-out, e.g. to take back what the device holds for the player. */
+  afterSignOut?: () => void;
   logoff(): void;
   updateMessagesCount(): void;
   getCommonStatistics(): Promise<Map<string, unknown>>;
@@ -171,6 +173,7 @@ export const context: Context = {
     delete this.searchText;
     delete this.from;
     delete this.playerSearch;
+    this.afterSignOut?.();
     void settings
       .save({ access_token: undefined, expires_in: undefined, loggedIn: undefined })
       .finally(() => this.Router?.open('login'));

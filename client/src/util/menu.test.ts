@@ -28,11 +28,11 @@ describe('side menu', () => {
     hooks.isAndroid.mockReturnValue(true);
     sideMenu.showPrivateEntries();
     expect(visibleLabels()).toEqual([
-      'home', 'profile', 'matches', 'groups', 'players', 'ranking', 'bonustips', 'messages', 'inviteext', 'feedback',
+      'home', 'profile', 'matches', 'tables', 'bracket', 'groups', 'players', 'ranking', 'bonustips', 'messages', 'inviteext', 'feedback',
       'help', 'about', 'logout', 'exit',
     ]);
     const links = [...element.querySelectorAll('a')].map((a) => a.getAttribute('href'));
-    expect(links.slice(0, 10)).toEqual(['#home/overview', '#profile', '#matches/second', '#groups', '#playersearch', '#home/ranking', '#bonustips', '#messages', '#inviteext', '#feedback']);
+    expect(links.slice(0, 12)).toEqual(['#home/overview', '#profile', '#matches/second', '#tables', '#bracket', '#groups', '#playersearch', '#home/ranking', '#bonustips', '#messages', '#inviteext', '#feedback']);
   });
 
   it('closes, then opens the entry address; Logout signs out; Exit closes the app', () => {

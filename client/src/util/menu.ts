@@ -1,6 +1,6 @@
 import { html, render, nothing } from 'lit-html';
 import { ownTexts } from '../nls/own';
-import { Strings } from '../nls/strings';
+import { fillPlaceholders, Strings } from '../nls/strings';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
 
@@ -13,13 +13,17 @@ interface Entry {
   /** Extra work before the address is opened. */
   action?: 'logout' | 'exit';
   counter?: boolean;
+  /** Carries the number of open matches still without the player's tip. */
+  openCounter?: boolean;
   gapAfter?: boolean;
 }
 
 const ENTRIES: readonly Entry[] = [
   { id: 'home', label: () => Strings.COMMON.HOME, address: 'home/overview', visible: 'private' },
   { id: 'profile', label: () => Strings.PLAYER_DETAILS.MY_PROFILE, address: 'profile', visible: 'private' },
-  { id: 'matches', label: () => Strings.MATCH.TITLE, address: 'matches/second', visible: 'private' },
+  { id: 'matches', label: () => Strings.MATCH.TITLE, address: 'matches/second', visible: 'private', openCounter: true },
+  { id: 'tables', label: () => Strings.TABLES.TITLE, address: 'tables', visible: 'private' },
+  { id: 'bracket', label: () => Strings.BRACKET.TITLE, address: 'bracket', visible: 'private' },
   { id: 'groups', label: () => Strings.GROUPS.TITLE, address: 'groups', visible: 'private' },
   { id: 'players', label: () => Strings.COMMON.PLAYERS, address: 'playersearch', visible: 'private' },
   { id: 'ranking', label: () => Strings.COMMON.RANKING, address: 'home/ranking', visible: 'private' },
@@ -54,6 +58,7 @@ class SideMenu {
   private hooks: MenuHooks | undefined;
   private privateShown = false;
   private counter: number | undefined;
+  private openUntipped = 0;
   private opened = false;
 
   attach(element: HTMLElement, hooks: MenuHooks): void {
@@ -103,6 +108,13 @@ class SideMenu {
     this.render();
   }
 
+  /** Open matches without a tip; none is shown at zero. */
+  setOpenUntipped(count: number): void {
+    if (count === this.openUntipped) return;
+    this.openUntipped = count;
+    this.render();
+  }
+
   private isVisible(entry: Entry): boolean {
     switch (entry.visible) {
       case 'private':
@@ -140,6 +152,9 @@ class SideMenu {
             <a id=${`menu-${entry.id}`} href=${entry.address !== undefined ? `#${entry.address}` : '#'} @click=${(event: Event) => this.choose(event, entry)}
               >${entry.label()}${entry.counter
                 ? html` <span class="counter" id="menu-messages-counter">${this.counter === undefined ? nothing : String(this.counter)}</span>`
+                : nothing}${entry.openCounter && this.openUntipped > 0
+                ? html` <span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span
+                    ><span class="visually-hidden">, ${fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped])}</span>`
                 : nothing}</a
             >
           </li>`,

@@ -48,6 +48,40 @@ export interface Platform {
   prompt?(options: PromptOptions): Promise<string | undefined>;
   /** Native confirmation; resolves true only for OK. */
   confirm?(options: ConfirmOptions): Promise<boolean>;
+  /** Hands a file the client made to the player (a download in a browser). */
+  saveFile(name: string, type: string, text: string): void;
+  /** The share sheet, or the clipboard where there is none. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** Local notifications; present only where the container has them. */
+  reminders?: ReminderService;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** `copied`: no share sheet, the link went to the clipboard; `cancelled`: the player closed the sheet. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface Reminder {
+  /** The match id: one reminder per match. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+export interface ReminderService {
+  /** Whether notifications may be shown; asks the player only when `ask` is set and the system still may. */
+  permitted(ask: boolean): Promise<boolean>;
+  /** Ids of the reminders still to come. */
+  pending(): Promise<number[]>;
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** The player tapped a reminder: its id. */
+  onTap(handler: (id: number) => void): void;
 }
 
 /** Smallest horizontal travel, in CSS pixels, that counts as a swipe. */
@@ -95,6 +129,8 @@ export function listenForSwipes(target: EventTarget, handler: (direction: SwipeD
 }
 
 export class BrowserPlatform implements Platform {
+  readonly reminders: ReminderService | undefined = undefined;
+
   deviceReady(): Promise<void> {
     return Promise.resolve();
   }
@@ -142,6 +178,37 @@ export class BrowserPlatform implements Platform {
 
   deviceInfo(): DeviceInfo | undefined {
     return undefined;
+  }
+
+  saveFile(name: string, type: string, text: string): void {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // Late enough for the browser to have taken the file.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(content);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        // A refused share (no user gesture, nothing to share with) falls back to the clipboard.
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(`${content.text} ${content.url}`);
+      return 'copied';
+    } catch {
+      return 'failed';
+    }
   }
 
   openExternal(url: string): void {

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
-import { Strings } from '../nls/strings';
+import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime, readInstant } from '../util/dates';
@@ -8,6 +8,7 @@ import { DialogCancelled, MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { groupInvitationLink, shareInvitation } from './widgets/share';
 
 const PAGE = 10;
 const UNRANKED = 2147483647;
@@ -146,6 +147,11 @@ export default class GroupDetailsView extends BaseView {
           ${footer.delete
             ? html`<button type="button" id="group-delete" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
             : nothing}
+          ${country !== undefined
+            ? nothing
+            : html`<button type="button" id="group-share" @click=${() => void shareInvitation(fillPlaceholders(Strings.SHARE.GROUP_TEXT, [data.name ?? '']), groupInvitationLink(this.group.id))}>
+                ${Strings.SHARE.SHARE_INVITATION}
+              </button>`}
         </div>`,
       this.el,
     );

@@ -3,7 +3,8 @@ import { results } from '../collections/results';
 import { tips } from '../collections/tips';
 import type { ResultModel } from '../models/result';
 import type { MatchTipModel } from '../models/tip';
-import { Strings } from '../nls/strings';
+import { fillPlaceholders, Strings } from '../nls/strings';
+import { closingTodayUntipped } from '../models/deadlines';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { loadTogether } from '../util/together';
@@ -163,8 +164,14 @@ export default class HomeView extends BaseView {
     const overall = player?.overallPoints ?? 0;
     const bonus = player?.bonusPoints ?? 0;
     const rank = player?.overallRank;
+    const closing = closingTodayUntipped(matches, this.tipsMap, now);
     render(
       html`${hasCountdown(now) ? html`<div id="home-countdown"></div>` : nothing}
+        ${closing.length > 0
+          ? html`<a class="button wide hint closing-today" id="home-closing-today" href=${`#matchtip/${closing[0]?.id ?? ''}`}
+              >${closing.length === 1 ? Strings.DEADLINE.TODAY_ONE : fillPlaceholders(Strings.DEADLINE.TODAY_MANY, [closing.length])}</a
+            >`
+          : nothing}
         ${past.length > 0
           ? html`<section class="panel" id="home-last-matchday"><h2 class="panel-heading"><a href="#matches/second">${H.LAST_MATCHDAY}</a></h2>${this.rows(past, now)}</section>`
           : html`<section class="panel welcome" id="home-welcome">

@@ -4,6 +4,7 @@ import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { appInvitationLink, shareInvitation } from './widgets/share';
 
 export type Outcome = { state: 'done' | 'failed'; note: string; clear: boolean };
 
@@ -35,6 +36,7 @@ export default class InviteExtView extends BaseView {
           </div>`,
         )}
         <button type="submit" id="invite-ext-send" class="primary">${T.SEND}</button>
+        <button type="button" id="invite-ext-share" class="secondary" @click=${() => void shareInvitation(Strings.SHARE.APP_TEXT, appInvitationLink())}>${Strings.SHARE.SHARE_INVITATION}</button>
       </form>`,
       el,
     );

@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { results } from '../collections/results';
 import { tips } from '../collections/tips';
 import type { ResultModel } from '../models/result';
@@ -8,6 +8,7 @@ import { context } from '../util/context';
 import { shortNumericDay } from '../util/dates';
 import { loadTogether } from '../util/together';
 import { BaseView, type ViewOptions } from './baseview';
+import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { matchRow } from './widgets/matchrow';
 
 export type Tab = 'byDate' | 'byGroup' | 'second';
@@ -103,7 +104,16 @@ export default class MatchesView extends BaseView {
     const now = context.getCurrentDate();
     const groups = tabGroups(tab, results.models);
     render(
-      html`${groups.map(
+      html`<nav class="matches-links" aria-label=${Strings.MATCH.TITLE}>
+          <a class="button secondary" id="matches-tables" href="#tables">${Strings.TABLES.TITLE}</a>
+          <a class="button secondary" id="matches-bracket" href="#bracket">${Strings.BRACKET.TITLE}</a>
+          ${stillToPlay(results.models, now).length > 0
+            ? html`<button type="button" class="secondary" id="matches-calendar" @click=${() => saveCalendar('matchora-matches.ics', stillToPlay(results.models, context.getCurrentDate()))}>
+                ${Strings.CALENDAR.ADD_ALL}
+              </button>`
+            : nothing}
+        </nav>
+        ${groups.map(
         (group) => html`<section class="panel" data-group=${group.key}>
           <h2 class="panel-heading">${group.title}</h2>
           ${group.matches.map((match) =>

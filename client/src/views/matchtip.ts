@@ -11,6 +11,7 @@ import { MessageHelper } from '../util/message';
 import { loadTogether } from '../util/together';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { barChart, pieChart, type Segment } from './widgets/charts';
 
 export interface Window {
@@ -179,6 +180,9 @@ export default class MatchTipView extends BaseView {
           <p>${T.LOCAL_KICKOFF} ${timeZoneLabel(this.now, Strings.COMMON.SUMMER_TIME)}:<br /><strong>${longDateTime(kickOff)}</strong></p>
           <p>${T.BRAZIL_KICKOFF}:<br /><strong>${longDateTime(kickOff, match.venueTimeZone())}</strong></p>
           <p>${T.TIPS_ENABLED_TO} ${this.enabledText(match.data.tipsEnabledTo)}</p>
+          ${stillToPlay([match], this.now).length > 0
+            ? html`<button id="matchtip-calendar" type="button" class="wide secondary" @click=${() => saveCalendar(`matchora-match-${match.id}.ics`, [match])}>${Strings.CALENDAR.ADD_ONE}</button>`
+            : nothing}
         </section>
       </div>`,
       this.el,

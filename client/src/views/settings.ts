@@ -1,8 +1,15 @@
 import { html, render } from 'lit-html';
-import { settings } from '../models/settings';
+import { syncReminders } from '../collections/reminders';
+import { REMINDER_LEADS, settings } from '../models/settings';
+import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { BaseView, type ViewOptions } from './baseview';
+
+function leadLabel(lead: number): string {
+  const R = Strings.REMINDER;
+  return { 0: R.OFF, 60: R.HOUR_1, 180: R.HOURS_3, 1440: R.DAY_1 }[lead] ?? String(lead);
+}
 
 /** The hidden screen for testers: server address and the two diagnostic switches. */
 export default class SettingsView extends BaseView {
@@ -17,10 +24,26 @@ export default class SettingsView extends BaseView {
         <p id="settings-server-help" class="help-text">Server to connect</p>
         <label class="check"><input id="settings-remote-inspection" type="checkbox" .checked=${values.remoteInspection} /> Remote inspection agent</label>
         <label class="check"><input id="settings-extended-error" type="checkbox" .checked=${values.extendedError} /> Display extended error details</label>
+        <fieldset class="reminders">
+          <legend>${Strings.REMINDER.TITLE}</legend>
+          <label for="settings-reminder-lead">${Strings.REMINDER.LEAD}</label>
+          <select id="settings-reminder-lead" aria-describedby="settings-reminder-help" @change=${(event: Event) => void this.chooseLead(event)}>
+            ${REMINDER_LEADS.map((lead) => html`<option value=${String(lead)} ?selected=${lead === settings.reminderLead()}>${leadLabel(lead)}</option>`)}
+          </select>
+          <p id="settings-reminder-help" class="help-text">${Strings.REMINDER.HELP}</p>
+        </fieldset>
         <button id="settings-save" type="submit" class="primary">Save</button>
       </form>`,
       el,
     );
+  }
+
+  /** Takes effect at once, without Save: reminders are rescheduled, and turning them on asks for the permission. */
+  private async chooseLead(event: Event): Promise<void> {
+    const before = settings.reminderLead();
+    const lead = Number((event.target as HTMLSelectElement).value);
+    await settings.save({ reminderLead: lead });
+    await syncReminders(before === 0 && lead > 0);
   }
 
   private field<T extends HTMLElement>(id: string): T {

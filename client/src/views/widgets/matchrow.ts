@@ -5,6 +5,7 @@ import type { MatchTipModel } from '../../models/tip';
 import { Strings } from '../../nls/strings';
 import { getCountryFlag, getCountryName } from '../../util/country';
 import { longDate, shortTime } from '../../util/dates';
+import { deadlineChip } from './deadline';
 
 /** How a screen writes the penalty text: " : " on the home screen, ":" on the matches screen. */
 export type PenaltyForm = 'spaced' | 'compact' | 'none';
@@ -78,12 +79,16 @@ function centre(input: MatchRowInput): TemplateResult {
 /** One compact match: names, flags, result or tip, kick-off and stage; a link to its tip screen. */
 export function matchRow(input: MatchRowInput, href: string | undefined): TemplateResult {
   const { match } = input;
+  const open = canCreateTips(match, input.now) && !match.HaveResults();
+  // Open rows say at a glance whether the player's tip is in.
+  const state = open ? (input.tip ? ' open tipped' : ' open untipped') : '';
   const kickOff = match.kickOffInstant();
   const body = html`<div class="names"><span>${getCountryName(match.data.countryA)}</span><span>${getCountryName(match.data.countryB)}</span></div>
     <div class="sides">${flag(match.data.countryA)}<div class="centre">${centre(input)}</div>${flag(match.data.countryB)}</div>
     <div class="kickoff">${shortTime(kickOff)} ${Strings.MATCH.ON} ${longDate(kickOff)}</div>
+    ${deadlineChip(match, input.now)}
     ${input.showStage ? html`<div class="stage">${match.gameTypeLabel()}</div>` : nothing}`;
   return href === undefined
-    ? html`<div class="match-row" data-match=${match.id}>${body}</div>`
-    : html`<a class="match-row" data-match=${match.id} href=${href}>${body}</a>`;
+    ? html`<div class=${`match-row${state}`} data-match=${match.id}>${body}</div>`
+    : html`<a class=${`match-row${state}`} data-match=${match.id} href=${href}>${body}</a>`;
 }

@@ -1,0 +1,24 @@
+import type { MatchTipModel } from './tip';
+import { parseInstant, type ResultModel } from './result';
+
+/** Tipping is open strictly between the window's two instants, as the match row counts it. */
+export function tipsOpen(match: ResultModel, now: Date): boolean {
+  const t = now.getTime();
+  return parseInstant(match.data.tipsEnabledFrom).getTime() < t && t < parseInstant(match.data.tipsEnabledTo).getTime();
+}
+
+export function tipsClose(match: ResultModel): Date {
+  return parseInstant(match.data.tipsEnabledTo);
+}
+
+/** Matches whose window is open and which the player has not tipped, in list order. */
+export function openUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
+  return matches.filter((match) => tipsOpen(match, now) && !tipped.has(match.id));
+}
+
+const sameLocalDay = (a: Date, b: Date): boolean => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Of those, the ones whose window closes on the device's current calendar day. */
+export function closingTodayUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
+  return openUntipped(matches, tipped, now).filter((match) => sameLocalDay(tipsClose(match), now));
+}
