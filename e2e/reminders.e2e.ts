@@ -64,7 +64,6 @@ test.describe('reminders in the installed build', () => {
     const matches = (await api(baseURL ?? '', player, 'GET', 'rest/match')) as { id: number; tipsEnabledTo: string }[];
     const close48 = Date.parse(`${matches.find((m) => m.id === 48)?.tipsEnabledTo ?? ''}Z`);
     expect(await at(page, 48)).toBe(new Date(close48 - 24 * 3600_000).toISOString());
-    await page.screenshot({ path: '/work/wt/features-shots/settings-reminders.png' });
 
     await page.locator('#menu-button').tap();
     await page.locator('#menu-logout').tap();

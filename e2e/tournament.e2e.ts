@@ -48,7 +48,6 @@ test.describe('the tournament at a glance', () => {
       expect(points).toBe(3 * won + drawn);
     }
     await expect(page.locator('#tables-list table')).not.toHaveCount(0);
-    await page.screenshot({ path: '/work/wt/features-shots/tables.png' });
   });
 
   test('the tables beside them follow the player\'s own tips', { tag: WRITES }, async ({ page, player, baseURL }) => {
@@ -85,7 +84,6 @@ test.describe('the tournament at a glance', () => {
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText(['Argentina']);
     await expect(page.locator('#bracket-sf .bracket-match').first().locator('.bracket-side')).toHaveText(['Brazil1', 'Germany7']);
     await expect(page.locator('#bracket-r16 .bracket-match').first().locator('.bracket-extra')).toHaveText('(3:2 PSO)');
-    await page.screenshot({ path: '/work/wt/features-shots/bracket.png' });
     await page.locator('#bracket-fin .bracket-match').tap();
     await expect(page).toHaveURL(/#matchtip\/64$/);
   });
@@ -98,7 +96,6 @@ test.describe('the tournament at a glance', () => {
     await expect(first).toContainText('Winner Group A');
     await expect(first).toContainText('Runner-up Group B');
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText('Winner of semi-final 1');
-    await page.screenshot({ path: '/work/wt/features-shots/bracket-before.png' });
   });
 });
 
@@ -130,7 +127,6 @@ test.describe('deadlines', () => {
     await page.clock.runFor((3 * 60 + 8) * 60_000);
     await expect(chip).toHaveText(/^closes in \d\d? min$/);
     await expect(chip).toHaveClass(/urgent/);
-    await page.screenshot({ path: '/work/wt/features-shots/matches-deadlines.png' });
     await page.clock.runFor(60 * 60_000);
     await expect(chip).toBeHidden();
     await expect(row).not.toHaveClass(/open/);
