@@ -264,8 +264,9 @@ const KINDS: Kind[] = [
       const choice = page.locator('#bonus-gldboot-choice');
       // Another value than the one shown, so that there is something to save.
       const next = await choice.evaluate((select: HTMLSelectElement) => Array.from(select.options).find((o) => o.value !== '' && o.value !== select.value)?.value ?? '');
-      await choice.selectOption(next);
+      // Marked before the choice: a refused save may take the screen away at once.
       await choice.evaluate((select: HTMLSelectElement, chosen) => (select.dataset.chosen = chosen), next);
+      await choice.selectOption(next);
       // The journey's own player has no earlier tip: the first one goes out without a question.
     },
     succeeded: async (page) => {
