@@ -225,9 +225,8 @@ export default class HomeView extends BaseView {
         const counts = (suffix: string) => ['5', '3', '1', '0'].map((p) => int(stats.get(`COUNT_POINTS_${p}${suffix}`)));
         const community = counts('_OVERALL');
         const mine = counts('');
-        const colours = ['#00a859', '#ffcc29', '#999999', '#ffffff'];
         const labels = [T.POINTS_5, T.POINTS_3, T.POINTS_1, T.POINTS_0];
-        const pie = (values: number[]) => pieChart(values.map((value, i) => ({ label: labels[i] ?? '', value, color: colours[i] ?? '#ccc' })), 100);
+        const pie = (values: number[]) => pieChart(values.map((value, i) => ({ label: labels[i] ?? '', value, tone: ['5', '3', '1', '0'][i] ?? '0' })), 100);
         const communityShares = shares(community);
         const myShares = shares(mine);
         const statisticsBody = this.content.querySelector<HTMLElement>('#home-statistics-body');

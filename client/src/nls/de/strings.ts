@@ -459,6 +459,7 @@ export default {
     READ_MORE: 'Alle Änderungen ansehen ...',
   },
   MATCHTIPS: {
+    SAVED: 'Tipp gespeichert:',
     TITLE: 'Spieltipp',
     SAVING: 'Tipp wird gespeichert...',
     SAVE: 'Speichern',
@@ -489,6 +490,8 @@ export default {
     NO_TIPS: 'Keine Tipps',
     TIP_NOW: 'Jetzt tippen!',
     CANNOT_ANYMORE: 'Tippen nicht mehr möglich',
+    YOUR_TIP: 'Dein Tipp',
+    TIPS_OPEN_ON: 'Tippen möglich ab',
     ON: 'am',
     GROUP_STAGE_DATE: 'Gruppenphase',
     GROUP_STAGE_DATE_SUBLINE: 'nach Datum',

@@ -457,6 +457,7 @@ export default {
     READ_MORE: 'See all changes ...',
   },
   MATCHTIPS: {
+    SAVED: 'Tip saved:',
     TITLE: 'Matchtip',
     SAVING: 'Saving tip...',
     SAVE: 'Save',
@@ -487,6 +488,8 @@ export default {
     NO_TIPS: 'No tips',
     TIP_NOW: 'Tip Now!',
     CANNOT_ANYMORE: 'Cannot put tips anymore',
+    YOUR_TIP: 'Your tip',
+    TIPS_OPEN_ON: 'Tips open on',
     ON: 'on',
     GROUP_STAGE_DATE: 'Group Stage',
     GROUP_STAGE_DATE_SUBLINE: 'by Date',
