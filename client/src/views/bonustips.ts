@@ -10,6 +10,7 @@ import { DialogCancelled, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 /** Bonus tips close at the kick-off of the first semi-final, fixed in the client. */
 export const BONUS_TIPS_CLOSE = Date.parse('2014-07-08T20:00:00Z');
@@ -129,7 +130,7 @@ export default class BonusTipsView extends BaseView {
         ${tip
           ? html`<p class="tip-time">${B.TIP_TIME}: ${readTime(tip.data.lastUpdated)}</p>
               <p class="possible-points">${B.POSSIBLE_POINTS}: ${tip.data.possiblePoints ?? ''}</p>
-              ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">⚠ ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
+              ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">${icon('warning')} ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
           : html`<p class="tip-time">${B.NO_TIP}</p><p class="possible-points"></p>`}
         ${tip?.hasResult()
           ? html`<p class="result">${B.RESULT} <span class="badge points">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`

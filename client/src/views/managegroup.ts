@@ -7,6 +7,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 export type ManageTab = 'home' | 'requests' | 'members' | 'add';
 const PAGE = 10;
@@ -176,7 +177,7 @@ export default class ManageGroupView extends BaseView {
             const player = this.requesters.get(entry.playerId);
             return html`<div class="rank-row request-row">
               <a class="name" href=${`#player/${entry.playerId}`}>${player?.nickName ?? ''}</a>
-              <button type="button" class="approve" @click=${() => void this.setMembershipStatus(entry.playerId, 'accepted')}>${G.APPROVE}</button>
+              <button type="button" class="approve primary" @click=${() => void this.setMembershipStatus(entry.playerId, 'accepted')}>${G.APPROVE}</button>
               <button type="button" class="decline" @click=${() => void this.setMembershipStatus(entry.playerId, 'declined')}>${G.DECLINE}</button>
             </div>`;
           })}</section>`,
@@ -227,9 +228,9 @@ export default class ManageGroupView extends BaseView {
     const C = Strings.COMMON;
     render(
       html`<section class="panel" id="manage-members">${rows.map(
-          (row) => html`<div class="rank-row member-row">
+          (row) => html`<div class="rank-row member-row ${row.playerId === context.player?.playerId ? 'own' : ''}">
             <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
-            <button type="button" class="remove" @click=${() => void this.removeMember(row.playerId)}>${Strings.GROUP.REMOVE}</button>
+            <button type="button" class="remove danger" @click=${() => void this.removeMember(row.playerId)}>${Strings.GROUP.REMOVE}</button>
           </div>`,
         )}</section>
         ${this.currentStart !== 0 || hasNext
@@ -278,9 +279,9 @@ export default class ManageGroupView extends BaseView {
     return html`<div class="rank-row add-row">
       <span class="name">${me ? `${G.ITS_ME} (${player.nickName ?? ''})` : (player.nickName ?? '')}<small class="muted"> ${player.email ?? ''}</small></span>
       ${me
-        ? html`<span aria-label="you">👤</span>`
+        ? html`<span class="you" role="img" aria-label=${Strings.STANDING.YOU} title=${Strings.STANDING.YOU}>${icon('user')}</span>`
         : invited
-          ? html`<span class="invited" aria-label="invited">✉</span>`
+          ? html`<span class="invited" role="img" aria-label=${Strings.STANDING.INVITED} title=${Strings.STANDING.INVITED}>${icon('mail')}</span>`
           : html`<button type="button" class="invite" @click=${() => void this.invitePlayer(player)}>${G.INVITE}</button>`}
     </div>`;
   }
@@ -292,7 +293,7 @@ export default class ManageGroupView extends BaseView {
     render(
       html`<div class="search-bar">
           <input id="manage-search-text" type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${this.searchText} />
-          <button type="button" id="manage-search-go" aria-label=${C.SEARCH} @click=${() => void this.newSearch()}>🔍</button>
+          <button type="button" id="manage-search-go" aria-label=${C.SEARCH} @click=${() => void this.newSearch()}>${icon('search')}</button>
         </div>
         ${results === undefined
           ? nothing

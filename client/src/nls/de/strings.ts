@@ -4,6 +4,7 @@ import type { Catalogue } from '../strings';
 // HOMEOVERVIEW.COUNT_PLAYER_OVERALL: the English text shows there.
 export default {
   COMMON: {
+    LOADING: 'Wird geladen…',
     HELP: 'Hilfe',
     SEARCH: 'Suchen',
     SEARCH_GROUPS: 'Gruppen suchen',
@@ -47,6 +48,10 @@ export default {
     PSO: 'i.E.',
   },
   LOGIN: {
+    DEMO_ACCOUNTS: 'Demo-Konten',
+    DEMO_PLAYER: 'Spieler',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Verwenden',
     APP_TITLE: 'Matchora',
     PASSWORD: 'Passwort',
     LOGIN_PROGRESS: 'Anmeldung läuft...',
@@ -399,6 +404,17 @@ export default {
   TIP_STATS: {
     TOTAL_NUMBER_OF_TIPS: 'Anzahl der Tipps',
     DRAW: 'Unentschieden',
+  },
+  STANDING: {
+    OWNER: 'Gründer',
+    INVITED: 'Eingeladen',
+    YOU: 'Du',
+    POINTS: 'Punkte',
+    SHOW_ME: 'Meinen Platz zeigen',
+    NOT_RANKED: 'noch ohne Platz',
+    MEMBERS: 'Mitglieder',
+    AVERAGE: 'Ø Punkte',
+    RANK: 'Platz',
   },
   RANKINGS_PLAYER: {
     HEADLINE: 'Globale Spielerrangliste',

@@ -1,6 +1,7 @@
 // English catalogue: the root and the fallback for every key.
 export default {
   COMMON: {
+    LOADING: 'Loading…',
     HELP: 'Help',
     SEARCH: 'Search',
     SEARCH_GROUPS: 'Search for Groups',
@@ -44,6 +45,10 @@ export default {
     PSO: 'PSO',
   },
   LOGIN: {
+    DEMO_ACCOUNTS: 'Demo accounts',
+    DEMO_PLAYER: 'Player',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Use',
     APP_TITLE: 'Matchora',
     PASSWORD: 'Password',
     LOGIN_PROGRESS: 'Signing in...',
@@ -397,6 +402,17 @@ export default {
   TIP_STATS: {
     TOTAL_NUMBER_OF_TIPS: 'Total number of tips',
     DRAW: 'Draw',
+  },
+  STANDING: {
+    OWNER: 'Owner',
+    INVITED: 'Invited',
+    YOU: 'You',
+    POINTS: 'points',
+    SHOW_ME: 'Show my place',
+    NOT_RANKED: 'no rank yet',
+    MEMBERS: 'members',
+    AVERAGE: 'avg. points',
+    RANK: 'Rank',
   },
   RANKINGS_PLAYER: {
     HEADLINE: 'Global Player Ranking',
