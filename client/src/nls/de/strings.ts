@@ -174,6 +174,8 @@ export default {
     'MAIN.ERR.UNEXPECTED': 'Unerwarteter Fehler',
   },
   BONUSTIPS: {
+    SAVED: 'Bonustipp gespeichert:',
+    FILTER_PLAYERS: 'Spieler filtern',
     WORLD_CHAMPION: 'Weltmeister',
     TIP_TIME: 'Getippt am',
     POSSIBLE_POINTS: 'Mögliche Punkte',

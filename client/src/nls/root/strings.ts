@@ -171,6 +171,8 @@ export default {
     'MAIN.ERR.UNEXPECTED': 'Unexpected error',
   },
   BONUSTIPS: {
+    SAVED: 'Bonus tip saved:',
+    FILTER_PLAYERS: 'Filter players',
     WORLD_CHAMPION: 'World Champion',
     TIP_TIME: 'Tip time',
     POSSIBLE_POINTS: 'Possible points',

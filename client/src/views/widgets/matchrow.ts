@@ -111,8 +111,10 @@ function centre(input: MatchRowInput): TemplateResult {
 export function matchRow(input: MatchRowInput, href: string | undefined): TemplateResult {
   const { match } = input;
   const kickOff = match.kickOffInstant();
-  const body = html`<div class="names"><span>${getCountryName(match.data.countryA)}</span><span>${getCountryName(match.data.countryB)}</span></div>
-    <div class="sides">${flag(match.data.countryA)}<div class="centre">${centre(input)}</div>${flag(match.data.countryB)}</div>
+  // Each name stays with its flag, whatever the text size: a side is one block of flag and name.
+  const side = (code: string, which: 'a' | 'b') =>
+    html`<div class="side side-${which}">${flag(code)}<span class="team">${getCountryName(code)}</span></div>`;
+  const body = html`<div class="sides teams">${side(match.data.countryA, 'a')}<div class="centre">${centre(input)}</div>${side(match.data.countryB, 'b')}</div>
     <div class="kickoff">${shortTime(kickOff)} ${Strings.MATCH.ON} ${longDate(kickOff)}</div>
     ${input.showStage ? html`<div class="stage">${match.gameTypeLabel()}</div>` : nothing}`;
   return href === undefined
