@@ -164,8 +164,8 @@ export default class PlayerDetailsView extends BaseView {
           <h2 class="panel-heading">${own ? P.MY_PROFILE : nick} <span class="badge points">${overall} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           ${own ? html`<p class="nick">${nick}</p>` : nothing}
           <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt=${getCountryName(data.countryCode)} />` : nothing}</p>
-          <p class="with-icon">${icon('mail')}<span class="visually-hidden">${Strings.COMMON.EMAIL}</span> ${data.email ?? ''}</p>
-          <p class="with-icon">${icon('building')}<span class="visually-hidden">${Strings.COMMON.ORGANIZATION}</span> ${data.organization ?? ''}</p>
+          <p class="with-icon">${icon('mail', Strings.COMMON.EMAIL)} ${data.email ?? ''}</p>
+          <p class="with-icon">${icon('building', Strings.COMMON.ORGANIZATION)} ${data.organization ?? ''}</p>
           <div class="figures">
             <p>${overall - bonusPoints}<span>${P.MATCHTIP_POINTS}</span></p>
             <p>${bonusPoints}<span>${P.BONUSTIP_POINTS}</span></p>

@@ -27,7 +27,9 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-/** Decorative by default: the text beside it (or the control's label) says what it means. */
-export function icon(name: IconName): TemplateResult {
-  return html`<svg class="icon icon-${name}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${svg`<path d=${PATHS[name]}></path>`}</svg>`;
+/** Decorative unless given a label: then it is an image with that name (where no text says it). */
+export function icon(name: IconName, label?: string): TemplateResult {
+  return label === undefined
+    ? html`<svg class="icon icon-${name}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${svg`<path d=${PATHS[name]}></path>`}</svg>`
+    : html`<svg class="icon icon-${name}" viewBox="0 0 24 24" role="img" aria-label=${label} focusable="false"><title>${label}</title>${svg`<path d=${PATHS[name]}></path>`}</svg>`;
 }
