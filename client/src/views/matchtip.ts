@@ -162,18 +162,20 @@ export default class MatchTipView extends BaseView {
     const tip = this.tip;
     const kickOff = match.kickOffInstant();
     const penalty = match.extention(':');
+    // Each name stays with its flag; the result (or the player's two goal choosers) between them.
+    const side = (code: string, name: string, extra: TemplateResult | typeof nothing = nothing) =>
+      html`<div class="side">${this.flag(code)}<span class="team">${name}</span>${extra}</div>`;
     const top = hasResult
-      ? html`<div class="names"><span>${nameA}</span><span>${nameB}</span></div>
-          <div class="sides">${this.flag(match.data.countryA)}
+      ? html`<div class="sides teams">${side(match.data.countryA, nameA)}
             <div class="centre"><div class="score large">${match.data.scoreA}:${match.data.scoreB}${penalty ? `\u00a0(${penalty})` : ''}</div>
               ${tip
                 ? html`${tipLine(html`<span class="tip">${tip.data.scoreA}:${tip.data.scoreB}</span>`)}${pointsBadge(tip.data.points)}`
                 : html`<div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`}
-            </div>${this.flag(match.data.countryB)}</div>`
-      : html`<div class="names"><span>${nameA}</span><span>${nameB}</span></div>
-          <div class="sides choosers" @change=${() => this.offerSave()}>${this.flag(match.data.countryA)}
-            ${this.chooser('matchtip-goals-a', nameA, tip?.data.scoreA, window.canDoTips)}${this.chooser('matchtip-goals-b', nameB, tip?.data.scoreB, window.canDoTips)}
-            ${this.flag(match.data.countryB)}</div>
+            </div>${side(match.data.countryB, nameB)}</div>`
+      : html`<div class="sides choosers" @change=${() => this.offerSave()}>
+            ${side(match.data.countryA, nameA, this.chooser('matchtip-goals-a', nameA, tip?.data.scoreA, window.canDoTips))}
+            ${side(match.data.countryB, nameB, this.chooser('matchtip-goals-b', nameB, tip?.data.scoreB, window.canDoTips))}
+          </div>
           ${window.canDoTips
             ? html`<button id="matchtip-save" type="button" class="primary wide" ?disabled=${!this.bothChosen(tip)} @click=${() => void this.saveTip()}>${T.SAVE}</button>`
             : nothing}
