@@ -36,7 +36,7 @@ export default class GroupsView extends BaseView {
           ${groups.map(
             (group) => html`<a class="rank-row" href=${`#group/${group.groupId}`}>
               <span class="name">${group.groupName}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : ''}</span>
-              <span class="rank">${group.rank === UNRANKED ? '-' : group.rank}</span>
+              <span class="rank"><span class="unit">${Strings.STANDING.RANK}</span> ${group.rank === UNRANKED ? '-' : group.rank}</span>
               ${group.ownerId === ownId ? html`<span class="owner" role="img" aria-label=${Strings.STANDING.OWNER} title=${Strings.STANDING.OWNER}>${icon('star')}</span>` : html`<span></span>`}
             </a>`,
           )}

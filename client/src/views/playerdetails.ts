@@ -14,6 +14,7 @@ import { request } from '../util/request';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
+import { placeholderRows } from './widgets/pagedlist';
 import { icon, type IconName } from './widgets/icons';
 
 const UNRANKED = 2147483647;
@@ -67,11 +68,14 @@ export default class PlayerDetailsView extends BaseView {
     const own = context.player;
     const id = shownId(options.id, own?.data.id);
     Wait.start();
+    if (!this.el.hasChildNodes()) render(placeholderRows(), this.el);
     try {
       if (id === undefined) await this.loadOwn(reload, attempt);
       else await this.loadOther(id, attempt);
     } finally {
       Wait.stop();
+      // A failed load leaves no grey rows behind.
+      if (this.el.querySelector('.placeholder-list')) render(nothing, this.el);
     }
   }
 
