@@ -8,6 +8,7 @@ import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
+import { revealActiveTab } from './widgets/tabbar';
 
 export type ManageTab = 'home' | 'requests' | 'members' | 'add';
 const PAGE = 10;
@@ -68,6 +69,7 @@ export default class ManageGroupView extends BaseView {
       button.classList.toggle('active', active);
       button.setAttribute('aria-selected', String(active));
     }
+    revealActiveTab(this.el);
   }
 
   private choose(tab: ManageTab): void {

@@ -9,6 +9,7 @@ import { shortNumericDay } from '../util/dates';
 import { loadTogether } from '../util/together';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
+import { revealActiveTab } from './widgets/tabbar';
 
 export type Tab = 'byDate' | 'byGroup' | 'second';
 
@@ -100,6 +101,7 @@ export default class MatchesView extends BaseView {
       button.classList.toggle('active', active);
       button.setAttribute('aria-selected', String(active));
     }
+    revealActiveTab(this.el);
     const now = context.getCurrentDate();
     const groups = tabGroups(tab, results.models);
     render(
