@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModelCollection } from '../collections/groups';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
@@ -46,12 +46,14 @@ export default class GroupSearchResultsView extends BaseView {
     Wait.stop();
   }
 
-  private relation(groupId: number): string {
+  /** The player's tie to the group, as an icon with its name (no emoji font needed). */
+  private relation(groupId: number): TemplateResult | string {
     const player = context.player;
     if (!player) return '';
-    if (player.isMemberOf(groupId)) return '✓';
-    if (player.getGroupJoinRequested(groupId)) return '⏳';
-    if (player.getGroupInvited(groupId)) return '✉';
+    const S = Strings.STANDING;
+    if (player.isMemberOf(groupId)) return icon('check', S.MEMBER);
+    if (player.getGroupJoinRequested(groupId)) return icon('mail', S.REQUESTED);
+    if (player.getGroupInvited(groupId)) return icon('mail', S.INVITED);
     return '';
   }
 

@@ -4,7 +4,6 @@ import type { Catalogue } from '../strings';
 // HOMEOVERVIEW.COUNT_PLAYER_OVERALL: the English text shows there.
 export default {
   COMMON: {
-    LOADING: 'Wird geladen…',
     HELP: 'Hilfe',
     SEARCH: 'Suchen',
     SEARCH_GROUPS: 'Gruppen suchen',
@@ -46,12 +45,9 @@ export default {
     OFFLINE_MESSAGE: 'Die App konnte beim Start keine Verbindung zum Server herstellen! Manche Daten sind vielleicht veraltet oder fehlen',
     PLAYERS: 'Spieler',
     PSO: 'i.E.',
+    LOADING: 'Wird geladen…',
   },
   LOGIN: {
-    DEMO_ACCOUNTS: 'Demo-Konten',
-    DEMO_PLAYER: 'Spieler',
-    DEMO_ADMIN: 'Administrator',
-    DEMO_USE: 'Verwenden',
     APP_TITLE: 'Matchora',
     PASSWORD: 'Passwort',
     LOGIN_PROGRESS: 'Anmeldung läuft...',
@@ -59,6 +55,10 @@ export default {
     REGISTER: 'Registrieren',
     FAILED_TO_LOGIN: 'Anmeldung fehlgeschlagen',
     PASSWORD_RESET: 'Passwort vergessen',
+    DEMO_ACCOUNTS: 'Demo-Konten',
+    DEMO_PLAYER: 'Spieler',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Verwenden',
   },
   REGISTER: {
     TITLE: 'Registrierung',
@@ -174,8 +174,6 @@ export default {
     'MAIN.ERR.UNEXPECTED': 'Unerwarteter Fehler',
   },
   BONUSTIPS: {
-    SAVED: 'Bonustipp gespeichert:',
-    FILTER_PLAYERS: 'Spieler filtern',
     WORLD_CHAMPION: 'Weltmeister',
     TIP_TIME: 'Getippt am',
     POSSIBLE_POINTS: 'Mögliche Punkte',
@@ -192,6 +190,8 @@ export default {
     PLACE_TILL_SEMI_FINAL: 'Hinweis: Bonustipps können bis zum Anpfiff des ersten Halbfinales abgegeben werden',
     RESULT: 'Ergebnis:',
     AWARDED: 'Erhaltene Punkte',
+    SAVED: 'Bonustipp gespeichert:',
+    FILTER_PLAYERS: 'Spieler filtern',
   },
   CHANGEPWD: {
     OLD_PWD: 'Altes Passwort',
@@ -407,17 +407,6 @@ export default {
     TOTAL_NUMBER_OF_TIPS: 'Anzahl der Tipps',
     DRAW: 'Unentschieden',
   },
-  STANDING: {
-    OWNER: 'Gründer',
-    INVITED: 'Eingeladen',
-    YOU: 'Du',
-    POINTS: 'Punkte',
-    SHOW_ME: 'Meinen Platz zeigen',
-    NOT_RANKED: 'noch ohne Platz',
-    MEMBERS: 'Mitglieder',
-    AVERAGE: 'Ø Punkte',
-    RANK: 'Platz',
-  },
   RANKINGS_PLAYER: {
     HEADLINE: 'Globale Spielerrangliste',
   },
@@ -477,7 +466,6 @@ export default {
     READ_MORE: 'Alle Änderungen ansehen ...',
   },
   MATCHTIPS: {
-    SAVED: 'Tipp gespeichert:',
     TITLE: 'Spieltipp',
     SAVING: 'Tipp wird gespeichert...',
     SAVE: 'Speichern',
@@ -500,6 +488,7 @@ export default {
     POINTS_3: '3 Punkte',
     POINTS_1: '1 Punkt',
     POINTS_0: '0 Punkte',
+    SAVED: 'Tipp gespeichert:',
   },
   MATCH: {
     TITLE: 'Spiele',
@@ -508,14 +497,14 @@ export default {
     NO_TIPS: 'Keine Tipps',
     TIP_NOW: 'Jetzt tippen!',
     CANNOT_ANYMORE: 'Tippen nicht mehr möglich',
-    YOUR_TIP: 'Dein Tipp',
-    TIPS_OPEN_ON: 'Tippen möglich ab',
     ON: 'am',
     GROUP_STAGE_DATE: 'Gruppenphase',
     GROUP_STAGE_DATE_SUBLINE: 'nach Datum',
     GROUP_STAGE_GROUP: 'Gruppenphase',
     GROUP_STAGE_GROUP_SUBLINE: 'nach Gruppen',
     SECOND_STAGE: 'Finalrunde',
+    YOUR_TIP: 'Dein Tipp',
+    TIPS_OPEN_ON: 'Tippen möglich ab',
   },
   GROUP: {
     JOIN_REQUESTS: 'Beitrittsanfragen',
@@ -566,5 +555,18 @@ export default {
     Q4: 'Wie hieß Dein erstes Haustier?',
     Q5: 'Wer ist Dein Lieblingsschriftsteller?',
     Q6: 'Wie heißt dein Lieblingsbuch?',
+  },
+  STANDING: {
+    MEMBER: 'Mitglied',
+    REQUESTED: 'Beitritt angefragt',
+    OWNER: 'Gründer',
+    INVITED: 'Eingeladen',
+    YOU: 'Du',
+    POINTS: 'Punkte',
+    SHOW_ME: 'Meinen Platz zeigen',
+    NOT_RANKED: 'noch ohne Platz',
+    MEMBERS: 'Mitglieder',
+    AVERAGE: 'Ø Punkte',
+    RANK: 'Platz',
   },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

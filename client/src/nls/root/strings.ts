@@ -1,7 +1,6 @@
 // English catalogue: the root and the fallback for every key.
 export default {
   COMMON: {
-    LOADING: 'Loading…',
     HELP: 'Help',
     SEARCH: 'Search',
     SEARCH_GROUPS: 'Search for Groups',
@@ -43,12 +42,9 @@ export default {
     OFFLINE_MESSAGE: 'Application could not connect to server during startup! Some data may be out of date or missing',
     PLAYERS: 'Players',
     PSO: 'PSO',
+    LOADING: 'Loading…',
   },
   LOGIN: {
-    DEMO_ACCOUNTS: 'Demo accounts',
-    DEMO_PLAYER: 'Player',
-    DEMO_ADMIN: 'Administrator',
-    DEMO_USE: 'Use',
     APP_TITLE: 'Matchora',
     PASSWORD: 'Password',
     LOGIN_PROGRESS: 'Signing in...',
@@ -56,6 +52,10 @@ export default {
     REGISTER: 'Register',
     FAILED_TO_LOGIN: 'Failed to login',
     PASSWORD_RESET: 'Forgot password',
+    DEMO_ACCOUNTS: 'Demo accounts',
+    DEMO_PLAYER: 'Player',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Use',
   },
   REGISTER: {
     TITLE: 'Registration Form',
@@ -171,8 +171,6 @@ export default {
     'MAIN.ERR.UNEXPECTED': 'Unexpected error',
   },
   BONUSTIPS: {
-    SAVED: 'Bonus tip saved:',
-    FILTER_PLAYERS: 'Filter players',
     WORLD_CHAMPION: 'World Champion',
     TIP_TIME: 'Tip time',
     POSSIBLE_POINTS: 'Possible points',
@@ -189,6 +187,8 @@ export default {
     PLACE_TILL_SEMI_FINAL: 'Hint: Bonus tips can be placed until kick-off of first semi final match',
     RESULT: 'Result:',
     AWARDED: 'Awarded points',
+    SAVED: 'Bonus tip saved:',
+    FILTER_PLAYERS: 'Filter players',
   },
   CHANGEPWD: {
     OLD_PWD: 'Old Password',
@@ -405,17 +405,6 @@ export default {
     TOTAL_NUMBER_OF_TIPS: 'Total number of tips',
     DRAW: 'Draw',
   },
-  STANDING: {
-    OWNER: 'Owner',
-    INVITED: 'Invited',
-    YOU: 'You',
-    POINTS: 'points',
-    SHOW_ME: 'Show my place',
-    NOT_RANKED: 'no rank yet',
-    MEMBERS: 'members',
-    AVERAGE: 'avg. points',
-    RANK: 'Rank',
-  },
   RANKINGS_PLAYER: {
     HEADLINE: 'Global Player Ranking',
   },
@@ -475,7 +464,6 @@ export default {
     READ_MORE: 'See all changes ...',
   },
   MATCHTIPS: {
-    SAVED: 'Tip saved:',
     TITLE: 'Matchtip',
     SAVING: 'Saving tip...',
     SAVE: 'Save',
@@ -498,6 +486,7 @@ export default {
     POINTS_3: '3 Points',
     POINTS_1: '1 Point',
     POINTS_0: '0 Points',
+    SAVED: 'Tip saved:',
   },
   MATCH: {
     TITLE: 'Matches',
@@ -506,14 +495,14 @@ export default {
     NO_TIPS: 'No tips',
     TIP_NOW: 'Tip Now!',
     CANNOT_ANYMORE: 'Cannot put tips anymore',
-    YOUR_TIP: 'Your tip',
-    TIPS_OPEN_ON: 'Tips open on',
     ON: 'on',
     GROUP_STAGE_DATE: 'Group Stage',
     GROUP_STAGE_DATE_SUBLINE: 'by Date',
     GROUP_STAGE_GROUP: 'Group Stage',
     GROUP_STAGE_GROUP_SUBLINE: 'by Groups',
     SECOND_STAGE: 'Second Stage',
+    YOUR_TIP: 'Your tip',
+    TIPS_OPEN_ON: 'Tips open on',
   },
   GROUP: {
     JOIN_REQUESTS: 'Join Requests',
@@ -564,5 +553,18 @@ export default {
     Q4: 'What was your first pet\'s name?',
     Q5: 'What is the name of your favorite book?',
     Q6: 'Who is your favorite book author?',
+  },
+  STANDING: {
+    MEMBER: 'Member',
+    REQUESTED: 'Join requested',
+    OWNER: 'Owner',
+    INVITED: 'Invited',
+    YOU: 'You',
+    POINTS: 'points',
+    SHOW_ME: 'Show my place',
+    NOT_RANKED: 'no rank yet',
+    MEMBERS: 'members',
+    AVERAGE: 'avg. points',
+    RANK: 'Rank',
   },
 };
