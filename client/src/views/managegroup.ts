@@ -9,6 +9,7 @@ import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { revealActiveTab } from './widgets/tabbar';
+import { placeholderRows } from './widgets/pagedlist';
 
 export type ManageTab = 'home' | 'requests' | 'members' | 'add';
 const PAGE = 10;
@@ -50,6 +51,8 @@ export default class ManageGroupView extends BaseView {
     this.area = area;
     this.mark('home');
     this.tab = manageTabOf(options.tab);
+    // Grey rows until the group (or its cached copy) is there.
+    render(placeholderRows(3), this.area);
     Wait.start();
     this.group.reload({ prefill: true, onProgress: () => this.show(this.tab) }).then(
       () => {
@@ -58,6 +61,7 @@ export default class ManageGroupView extends BaseView {
       },
       (error: unknown) => {
         Wait.stop();
+        if (this.area.querySelector('.placeholder-list')) render(nothing, this.area);
         MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
       },
     );
