@@ -109,10 +109,15 @@ async function audit(page: Page, address: string, ready: string, problems: strin
   if (focus) problems.push(`${address}: ${focus}`);
 }
 
-for (const locale of ['en-US', 'de-DE']) {
-  test.describe(`accessibility in ${locale}`, () => {
+for (const { locale, colorScheme } of [
+  { locale: 'en-US', colorScheme: 'light' },
+  { locale: 'de-DE', colorScheme: 'light' },
+  { locale: 'en-US', colorScheme: 'dark' },
+  { locale: 'de-DE', colorScheme: 'dark' },
+] as const) {
+  test.describe(`accessibility in ${locale}, ${colorScheme} theme`, () => {
     // axe runs as injected script, which the page policy would refuse.
-    test.use({ locale, bypassCSP: true });
+    test.use({ locale, colorScheme, bypassCSP: true });
 
     test('screens before sign-in', async ({ page }) => {
       const problems: string[] = [];

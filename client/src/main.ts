@@ -82,6 +82,7 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
       context.updateMessagesCount();
       countOpenUntipped();
     },
+    addressOf: (id, address) => (id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address),
   });
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
@@ -106,6 +107,13 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   // A refresh is a new try: the last failure's message no longer applies.
   shell.header.refresh.addEventListener('click', () => MessageHelper.hide());
   platform.onMenuKey(() => sideMenu.toggle());
+  // Escape closes the menu and gives the focus back to the button that opened it.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !sideMenu.isOpen) return;
+    sideMenu.close();
+    shell.header.menu.setAttribute('aria-expanded', 'false');
+    shell.header.menu.focus();
+  });
   platform.onSwipe((direction) => (direction === 'right' ? sideMenu.open() : sideMenu.close()));
   document.addEventListener(
     'click',
@@ -122,7 +130,8 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
     },
     true,
   );
-  router.onRoute(() => {
+  router.onRoute((address) => {
+    sideMenu.markCurrent(address);
     if (context.doNotRemoveNextMessages) delete context.doNotRemoveNextMessages;
     else MessageHelper.hide();
   });

@@ -40,6 +40,7 @@ export function buildShell(root: HTMLElement): Shell {
       <div id="message-bar" class="message-bar" role="status" aria-live="polite" hidden></div>
       <main id="container" class="container"></main>
       <aside id="side-menu" class="side-menu" aria-label=${own.MENU}></aside>
+      <div class="menu-backdrop" aria-hidden="true"></div>
       <div id="backdrop" class="backdrop" hidden></div>
       <div id="popup-area" class="popup-area" hidden></div>`,
     root,

@@ -15,6 +15,7 @@ import { commonRoutes } from './routes/common';
 import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
 import { tournamentRoutes } from './routes/tournament';
+import { DEMO_ACCOUNTS } from './seed/demo';
 import { seedTournament } from './seed/tournament';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
 
@@ -75,8 +76,15 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     const indexFile = join(settings.staticDir, 'index.html');
     // The page tells the client how far the contest clock runs from real time, so that both
     // agree on open tipping windows, even when the page comes from the client's own store later.
+    // In demo mode the page also names the demo accounts, so the sign-in screen can offer them.
+    const demoMeta = settings.demo
+      ? `\n    <meta name="matchora-demo-accounts" content="${escapeHtml(JSON.stringify([
+          { role: 'player', user: DEMO_ACCOUNTS.player.nickName, password: DEMO_ACCOUNTS.player.password },
+          { role: 'admin', user: DEMO_ACCOUNTS.admin.nickName, password: DEMO_ACCOUNTS.admin.password },
+        ]))}" />`
+      : '';
     const index = (): string =>
-      readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />`);
+      readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />${demoMeta}`);
     const page = async (_request: unknown, reply: FastifyReply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY)).send(index());
     app.get('/', page);

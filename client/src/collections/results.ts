@@ -43,6 +43,18 @@ export class ResultsCollection {
   at(index: number): ResultModel | undefined {
     return this.models[index];
   }
+
+  /**
+   * The matches screen's tab of the stage under way: the second stage from the calendar day
+   * of its first match on (in the device's zone), the group stage by date before.
+   */
+  currentStageTab(now: Date): 'second' | 'byDate' {
+    const first = this.models.filter((match) => match.isSecondStage()).map((match) => match.kickOffInstant().getTime());
+    if (first.length === 0) return 'byDate';
+    const start = new Date(Math.min(...first));
+    start.setHours(0, 0, 0, 0);
+    return now.getTime() >= start.getTime() ? 'second' : 'byDate';
+  }
 }
 
 export const results = new ResultsCollection();

@@ -330,6 +330,17 @@ describe('header', () => {
     expect(header.refresh.hidden).toBe(true);
   });
 
+  it('hides the back arrow of a sub-view opened first, with nothing to go back to', async () => {
+    setup('about');
+    router.startRouting();
+    await flush();
+    expect(visiblePages()).toEqual(['about-view']);
+    expect(header.back.hidden).toBe(true);
+    router.open('help');
+    await flush();
+    expect(header.back.hidden).toBe(false);
+  });
+
   it('the refresh button stops the indicator and refreshes the screen still current', async () => {
     setup('messages');
     router.startRouting();

@@ -356,7 +356,8 @@ export class Workspace {
   private showHeaderOf(view: BaseView): void {
     Wait.setRefreshMark(typeof view.refresh === 'function');
     this.header.title.textContent = view.getTitel();
-    this.header.back.hidden = !view.isSubView();
+    // A sub-view's back arrow only where there is somewhere to go back to (not on a fresh start).
+    this.header.back.hidden = !view.isSubView() || this.position === 0;
   }
 
   private popped(address: string, index: number | undefined): void {

@@ -46,6 +46,19 @@ export interface MenuHooks {
   isAndroid(): boolean;
   /** Runs whenever the player opens the menu (swipe or menu button). */
   opened(): void;
+  /** The address an entry opens now, where it depends on the tournament (the Matches entry). */
+  addressOf?(id: string, address: string): string;
+}
+
+/** The entry that stands for the screen at an address: its own address, else its first segment. */
+export function entryFor(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  const exact = ENTRIES.find((entry) => entry.address === address);
+  if (exact) return exact.id;
+  const first = address.split('/')[0] ?? '';
+  if (first.startsWith('rankings')) return 'ranking';
+  if (first === 'editprofile' || first === 'changepwd') return 'profile';
+  return ENTRIES.find((entry) => entry.address?.split('/')[0] === first)?.id;
 }
 
 /**
@@ -60,6 +73,7 @@ class SideMenu {
   private counter: number | undefined;
   private openUntipped = 0;
   private opened = false;
+  private current: string | undefined;
 
   attach(element: HTMLElement, hooks: MenuHooks): void {
     this.element = element;
@@ -103,6 +117,14 @@ class SideMenu {
     this.render();
   }
 
+  /** Marks the entry of the screen at this address as the current one. */
+  markCurrent(address: string | undefined): void {
+    const id = entryFor(address);
+    if (id === this.current) return;
+    this.current = id;
+    this.render();
+  }
+
   setCounter(count: number): void {
     this.counter = count;
     this.render();
@@ -137,7 +159,7 @@ class SideMenu {
     }
     // Logout clears the sign-in and opens the sign-in address itself.
     if (entry.action === 'logout') this.hooks?.logout();
-    else if (entry.address !== undefined) this.hooks?.open(entry.address);
+    else if (entry.address !== undefined) this.hooks?.open(this.hooks.addressOf?.(entry.id, entry.address) ?? entry.address);
   }
 
   private render(): void {
@@ -149,7 +171,11 @@ class SideMenu {
       html`<nav aria-label=${ownTexts().MENU}><ul>
         ${ENTRIES.map(
           (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
-            <a id=${`menu-${entry.id}`} href=${entry.address !== undefined ? `#${entry.address}` : '#'} @click=${(event: Event) => this.choose(event, entry)}
+            <a
+              id=${`menu-${entry.id}`}
+              href=${entry.address !== undefined ? `#${entry.address}` : '#'}
+              aria-current=${entry.id === this.current ? 'page' : nothing}
+              @click=${(event: Event) => this.choose(event, entry)}
               >${entry.label()}${entry.counter
                 ? html` <span class="counter" id="menu-messages-counter">${this.counter === undefined ? nothing : String(this.counter)}</span>`
                 : nothing}${entry.openCounter && this.openUntipped > 0

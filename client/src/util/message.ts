@@ -53,6 +53,13 @@ function showBar(text: string, style: 'success' | 'danger'): void {
   element.classList.toggle('success', style === 'success');
   element.classList.toggle('danger', style === 'danger');
   element.hidden = false;
+  fitBelowBar(element);
+}
+
+/** A long message wraps; the screen below starts under the bar's real height. */
+function fitBelowBar(element: HTMLElement): void {
+  const height = element.offsetHeight;
+  if (height > 0) document.documentElement.style.setProperty('--bar-shown-height', `${height}px`);
 }
 
 /** Releases the open popup: hidden, emptied, its button handlers gone with its DOM. */
@@ -269,6 +276,9 @@ export const MessageHelper = {
     shell.popupArea.hidden = true;
     shell.backdrop.hidden = true;
     shell.bar.addEventListener('click', () => MessageHelper.hide());
+    window.addEventListener('resize', () => {
+      if (!shell.bar.hidden) fitBelowBar(shell.bar);
+    });
   },
 
   /** A transient notice on a device; elsewhere the bar in the success style, at once. */

@@ -8,7 +8,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { replyCache } from '../util/cache';
 import { cacheKey, installConventions } from '../util/request';
-import BonusTipsView, { actualText, awardChoices, isSet, teamChoices } from './bonustips';
+import BonusTipsView, { actualText, awardChoices, filterChoices, isSet, teamChoices } from './bonustips';
 
 const players: TeamPlayer[] = [
   { id: 101, name: 'Manuel Neuer', team: 'DE', position: 'Keeper', status: 'set' },
@@ -44,6 +44,29 @@ describe('choice lists', () => {
     const german = teamChoices(deCountries, 'de');
     expect(german.slice(0, 3).map((c) => c.label)).toEqual(['Algerien', 'Argentinien', 'Australien']);
     expect(german.findIndex((c) => c.value === 'DE')).toBeLessThan(german.findIndex((c) => c.value === 'EN'));
+  });
+});
+
+describe('filtering a player list', () => {
+  const choices = [
+    { value: '1', label: 'AR - Agustín Orión' },
+    { value: '2', label: 'AR - Lionel Messi' },
+    { value: '3', label: 'BR - Neymar' },
+  ];
+  const names = (code: string) => ({ AR: 'Argentina', BR: 'Brazil' })[code] ?? code;
+  it.each([
+    ['', ['1', '2', '3']],
+    ['orion', ['1']],
+    ['  MESSI ', ['2']],
+    ['argentina lio', ['2']],
+    ['brazil', ['3']],
+    ['zzz', []],
+  ])('%j keeps %j', (filter, expected) => {
+    expect(filterChoices(choices, filter, '', names).map((c) => c.value)).toEqual(expected);
+  });
+
+  it('always keeps the stored choice, so the list still shows it', () => {
+    expect(filterChoices(choices, 'neymar', '1', names).map((c) => c.value)).toEqual(['1', '3']);
   });
 });
 

@@ -4,12 +4,13 @@ import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
 import { BONUS_KEYS, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
 import { language, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { countryMap } from '../util/country';
+import { countryMap, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime } from '../util/dates';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 /** Bonus tips close at the kick-off of the first semi-final, fixed in the client. */
 export const BONUS_TIPS_CLOSE = Date.parse('2014-07-08T20:00:00Z');
@@ -37,6 +38,20 @@ export function awardChoices(players: readonly TeamPlayer[], key: 'gldball' | 'g
   return players
     .filter((player) => fits(player.position) && (player.status === 'set' || (tipped !== undefined && tipped !== '' && String(player.id) === String(tipped))))
     .map((player) => ({ value: String(player.id), label: `${player.team} - ${player.name}` }));
+}
+
+/** Folds case and accents, so that "orion" finds "Orión". */
+const folded = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+/** The choices whose label (or team name) holds every word of the filter; the stored choice always stays. */
+export function filterChoices(choices: readonly Choice[], filter: string, stored: string, teamName: (code: string) => string = (code) => code): Choice[] {
+  const words = folded(filter).split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return [...choices];
+  return choices.filter((choice) => {
+    if (choice.value === stored) return true;
+    const text = folded(`${choice.label} ${teamName(choice.label.split(' - ')[0] ?? '')}`);
+    return words.every((word) => text.includes(word));
+  });
 }
 
 /** The tipped award player is still in his squad. */
@@ -70,6 +85,8 @@ export default class BonusTipsView extends BaseView {
   /** Lists disabled while their save runs. */
   private readonly busy = new Set<BonusKey>();
   private allBusy = false;
+  /** What the player typed into each award's filter field. */
+  private readonly filters = new Map<BonusKey, string>();
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -119,20 +136,39 @@ export default class BonusTipsView extends BaseView {
     const stored = tip?.data.tipValue ?? '';
     const award = key !== 'winner' && key !== 'second';
     const disabled = !this.canSetTips() || this.allBusy || this.busy.has(key);
+    const filter = this.filters.get(key) ?? '';
+    const choices = award ? filterChoices(this.choices(key, tip), filter, stored, getCountryName) : this.choices(key, tip);
+    const country = award ? (teamPlayers.find(stored)?.team ?? '') : stored;
+    const flag = country ? getCountryFlag(country) : '';
     return html`<section class="panel bonus-panel" id=${`bonus-${key}`}>
       <h2 class="panel-heading"><label for=${`bonus-${key}-choice`}>${TITLES[key]()}</label></h2>
       <div class="bonus-body">
-        <select id=${`bonus-${key}-choice`} ?disabled=${disabled} @change=${(event: Event) => void this.bonusTipChanged(key, (event.target as HTMLSelectElement).value)}>
-          <option value="" ?selected=${stored === ''}></option>
-          ${this.choices(key, tip).map((choice) => html`<option value=${choice.value} ?selected=${choice.value === stored}>${choice.label}</option>`)}
-        </select>
+        ${award && !disabled
+          ? html`<input
+              type="search"
+              class="bonus-filter"
+              id=${`bonus-${key}-filter`}
+              .value=${filter}
+              placeholder=${B.FILTER_PLAYERS}
+              aria-label=${`${TITLES[key]()}: ${B.FILTER_PLAYERS}`}
+              aria-controls=${`bonus-${key}-choice`}
+              @input=${(event: Event) => this.filterChanged(key, (event.target as HTMLInputElement).value)}
+            />`
+          : nothing}
+        <div class="choice-row">
+          ${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : html`<span class="flag empty"></span>`}
+          <select id=${`bonus-${key}-choice`} ?disabled=${disabled} @change=${(event: Event) => void this.bonusTipChanged(key, (event.target as HTMLSelectElement).value)}>
+            <option value="" ?selected=${stored === ''}></option>
+            ${choices.map((choice) => html`<option value=${choice.value} ?selected=${choice.value === stored}>${choice.label}</option>`)}
+          </select>
+        </div>
         ${tip
           ? html`<p class="tip-time">${B.TIP_TIME}: ${readTime(tip.data.lastUpdated)}</p>
               <p class="possible-points">${B.POSSIBLE_POINTS}: ${tip.data.possiblePoints ?? ''}</p>
-              ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">⚠ ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
+              ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">${icon('warning')} ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
           : html`<p class="tip-time">${B.NO_TIP}</p><p class="possible-points"></p>`}
         ${tip?.hasResult()
-          ? html`<p class="result">${B.RESULT} <span class="badge points">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`
+          ? html`<p class="result">${B.RESULT} <span class="badge points ${(tip.data.points ?? 0) > 0 ? 'worth-5' : 'worth-0'}">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`
           : nothing}
       </div>
     </section>`;
@@ -145,6 +181,11 @@ export default class BonusTipsView extends BaseView {
     );
     // A list the player has touched no longer follows its options' marks; set what is stored.
     for (const key of BONUS_KEYS) this.showValue(key, this.tips.get(key)?.data.tipValue ?? '');
+  }
+
+  private filterChanged(key: BonusKey, text: string): void {
+    this.filters.set(key, text);
+    this.draw();
   }
 
   /** Puts a list back on a value without redrawing the rest. */
@@ -185,8 +226,11 @@ export default class BonusTipsView extends BaseView {
       return;
     }
     this.tips.set(key, new BonusTipModel(saved));
+    this.filters.delete(key);
     this.draw();
     await this.list.remember(saved);
+    const chosen = this.choices(key, this.tips.get(key)).find((choice) => choice.value === value)?.label ?? value;
+    MessageHelper.showInfo(`${Strings.BONUSTIPS.SAVED} ${TITLES[key]()}: ${chosen}`);
     await this.refreshed();
     this.release(key);
     this.draw();

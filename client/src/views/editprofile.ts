@@ -27,7 +27,7 @@ export default class EditProfileView extends BaseView {
     const flag = getCountryFlag(data.countryCode);
     render(
       html`<section class="panel player-header">
-          <h2 class="panel-heading">${data.nickName ?? ''} <span class="badge points">${data.overallPoints ?? 0}</span></h2>
+          <h2 class="panel-heading">${data.nickName ?? ''} <span class="badge points">${data.overallPoints ?? 0} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           <p>${data.realName ?? ''}</p>
           <p>${C.EMAIL}: ${data.email ?? ''}</p>
           <p>${C.ORGANIZATION}: ${data.organization ?? ''}</p>
@@ -42,7 +42,7 @@ export default class EditProfileView extends BaseView {
           ${(data.groups ?? []).map(
             (group) => html`<div class="rank-row group-row">
               <a class="name" href=${`#managegroup/${group.groupId}/home`}>${group.groupName}</a>
-              <button type="button" class="delete-group" data-group=${group.groupId} @click=${() => void this.deleteGroup(group.groupId)}>${C.DELETE}</button>
+              <button type="button" class="delete-group danger" data-group=${group.groupId} @click=${() => void this.deleteGroup(group.groupId)}>${C.DELETE}</button>
             </div>`,
           )}
         </section>

@@ -9,6 +9,7 @@ import { RequestFailure } from '../util/request';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
+import { icon } from './widgets/icons';
 
 const PAGE = 10;
 const UNRANKED = 2147483647;
@@ -117,7 +118,7 @@ export default class GroupDetailsView extends BaseView {
       html`<section class="panel" id="group-header">
           <h2 class="panel-heading">${country !== undefined
             ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(country)}`
-            : html`${data.name ?? ''}${data.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}`}</h2>
+            : html`${data.name ?? ''}${data.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}`}</h2>
           ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${invitedOn(invitation.created)}.</p>` : nothing}
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
@@ -128,10 +129,14 @@ export default class GroupDetailsView extends BaseView {
         <section class="panel" id="group-members">
           <h2 class="panel-heading">${D.MEMBERS}</h2>
           ${rows.map(
-            (row) => html`<a class="rank-row" href=${`#player/${row.playerId}`}>
+            (row) => html`<a
+              class="rank-row ${row.playerId === player?.playerId ? 'own' : ''}"
+              href=${`#player/${row.playerId}`}
+              aria-current=${row.playerId === player?.playerId ? 'true' : nothing}
+            >
               <span class="rank">${row.rank === UNRANKED ? '-' : row.rank}</span>
               <span class="name">${row.nickName}</span>
-              <span class="badge points">${row.overallPoints}</span>
+              <span class="badge points">${row.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
             </a>`,
           )}
           <div class="pager">
@@ -145,7 +150,7 @@ export default class GroupDetailsView extends BaseView {
           ${footer.join ? html`<button type="button" id="group-join" @click=${() => void this.join()}>${D.JOIN_GROUP}</button>` : nothing}
           ${footer.pending ? html`<p class="notice" id="group-pending">${D.ALREADY_REQ}</p>` : nothing}
           ${footer.delete
-            ? html`<button type="button" id="group-delete" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
+            ? html`<button type="button" id="group-delete" class="danger" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
             : nothing}
           ${country !== undefined
             ? nothing

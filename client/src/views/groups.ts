@@ -5,6 +5,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 const UNRANKED = 2147483647;
 
@@ -27,16 +28,16 @@ export default class GroupsView extends BaseView {
           void this.search();
         }}>
           <input id="groups-search-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} />
-          <button id="groups-search-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+          <button id="groups-search-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>
         <p class="notice" id="groups-notice" aria-live="polite">${this.notice}</p>
         <section class="panel" id="groups-mine">
           <h2 class="panel-heading">${Strings.COMMON.MY_GROUPS}</h2>
           ${groups.map(
             (group) => html`<a class="rank-row" href=${`#group/${group.groupId}`}>
-              <span class="name">${group.groupName}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : ''}</span>
-              <span class="rank">${group.rank === UNRANKED ? '-' : group.rank}</span>
-              ${group.ownerId === ownId ? html`<span class="owner" aria-label="owner">★</span>` : html`<span></span>`}
+              <span class="name">${group.groupName}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : ''}</span>
+              <span class="rank"><span class="unit">${Strings.STANDING.RANK}</span> ${group.rank === UNRANKED ? '-' : group.rank}</span>
+              ${group.ownerId === ownId ? html`<span class="owner" role="img" aria-label=${Strings.STANDING.OWNER} title=${Strings.STANDING.OWNER}>${icon('star')}</span>` : html`<span></span>`}
             </a>`,
           )}
         </section>

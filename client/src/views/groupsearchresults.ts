@@ -6,6 +6,7 @@ import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country'
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 const MAX = 30;
 
@@ -46,12 +47,14 @@ export default class GroupSearchResultsView extends BaseView {
     Wait.stop();
   }
 
-  private relation(groupId: number): string {
+  /** The player's tie to the group, as an icon with its name (no emoji font needed). */
+  private relation(groupId: number): TemplateResult | string {
     const player = context.player;
     if (!player) return '';
-    if (player.isMemberOf(groupId)) return '✓';
-    if (player.getGroupJoinRequested(groupId)) return '⏳';
-    if (player.getGroupInvited(groupId)) return '✉';
+    const S = Strings.STANDING;
+    if (player.isMemberOf(groupId)) return icon('check', S.MEMBER);
+    if (player.getGroupJoinRequested(groupId)) return icon('mail', S.REQUESTED);
+    if (player.getGroupInvited(groupId)) return icon('mail', S.INVITED);
     return '';
   }
 
@@ -72,7 +75,7 @@ export default class GroupSearchResultsView extends BaseView {
           void this.searchAgain();
         }}>
           <input id="groupsearch-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} .value=${this.text} />
-          <button type="submit" id="groupsearch-go" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+          <button type="submit" id="groupsearch-go" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>
         <h2 class="page-heading">${G.SEARCH_RESULTS}</h2>
         ${rows.length === 0
@@ -80,8 +83,8 @@ export default class GroupSearchResultsView extends BaseView {
           : html`<section class="panel" id="groupsearch-results">
               ${rows.map(
                 (group) => html`<a class="group-result" href=${`#group/${group.id}`}>
-                  <span class="name">${this.groupName(group.name)}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}</span>
-                  <span class="members">👥 ${group.memberCount ?? 0}</span>
+                  <span class="name">${this.groupName(group.name)}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}</span>
+                  <span class="members">${group.memberCount ?? 0} <span class="unit">${Strings.STANDING.MEMBERS}</span></span>
                   <span class="relation">${this.relation(group.id)}</span>
                   <span class="description">${group.description ?? ''}</span>
                 </a>`,

@@ -236,9 +236,8 @@ export default class HomeView extends BaseView {
         const counts = (suffix: string) => ['5', '3', '1', '0'].map((p) => int(stats.get(`COUNT_POINTS_${p}${suffix}`)));
         const community = counts('_OVERALL');
         const mine = counts('');
-        const colours = ['#00a859', '#ffcc29', '#999999', '#ffffff'];
         const labels = [T.POINTS_5, T.POINTS_3, T.POINTS_1, T.POINTS_0];
-        const pie = (values: number[]) => pieChart(values.map((value, i) => ({ label: labels[i] ?? '', value, color: colours[i] ?? '#ccc' })), 100);
+        const pie = (values: number[]) => pieChart(values.map((value, i) => ({ label: labels[i] ?? '', value, tone: ['5', '3', '1', '0'][i] ?? '0' })), 100);
         const communityShares = shares(community);
         const myShares = shares(mine);
         const statisticsBody = this.content.querySelector<HTMLElement>('#home-statistics-body');
@@ -267,9 +266,9 @@ export default class HomeView extends BaseView {
         if (accuracy)
           render(
             html`<h3>${H.BEST_MATCH}</h3>
-              <div class="versus"><span>${best.flagA} ${best.a}</span><span class="quote">${String(stats.get('MATCH_TIP_BEST_QUOTE') ?? '')}<small>${H.BEST_QUOTE}</small></span><span>${best.b} ${best.flagB}</span></div>
+              <div class="versus accuracy"><span class="side">${best.flagA}<span class="team">${best.a}</span></span><span class="quote">${String(stats.get('MATCH_TIP_BEST_QUOTE') ?? '')}<small>${H.BEST_QUOTE}</small></span><span class="side">${best.flagB}<span class="team">${best.b}</span></span></div>
               <h3>${H.WORST_MATCH}</h3>
-              <div class="versus"><span>${worst.flagA} ${worst.a}</span><span class="quote warning">${String(stats.get('MATCH_TIP_WORST_QUOTE') ?? '')}<small>${H.WORST_QUOTE}</small></span><span>${worst.b} ${worst.flagB}</span></div>
+              <div class="versus accuracy"><span class="side">${worst.flagA}<span class="team">${worst.a}</span></span><span class="quote warning">${String(stats.get('MATCH_TIP_WORST_QUOTE') ?? '')}<small>${H.WORST_QUOTE}</small></span><span class="side">${worst.flagB}<span class="team">${worst.b}</span></span></div>
               <div class="versus"><span>${H.COMMUNITY}</span><span>${H.VS}</span><span>${H.YOU}</span></div>
               <div class="versus"><span>${String(stats.get('AVG_MATCHTIP_POINTS_OVERALL') ?? '')}</span><span>${H.AVG_MATCHTIP_POINTS}</span><span>${String(stats.get('AVG_MATCHTIP_POINTS') ?? '')}</span></div>
               <div class="versus"><span>${String(stats.get('AVG_BONUSTIP_SUMPOINTS_OVERALL') ?? '')}</span><span>${H.AVG_BONUSTIP_POINTS}</span><span>${String(stats.get('AVG_BONUSTIP_SUMPOINTS') ?? '')}</span></div>`,

@@ -6,6 +6,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon, type IconName } from './widgets/icons';
 
 export type RowState = 'member' | 'invited' | 'selected' | 'selectable';
 
@@ -54,14 +55,14 @@ export default class InviteToMyGroupView extends BaseView {
   }
 
   override start(): void {
-    const marks: Record<RowState, string> = { member: '✓', invited: '✉', selected: '☑', selectable: '☐' };
+    const marks: Record<RowState, IconName> = { member: 'check', invited: 'mail', selected: 'checkbox', selectable: 'box' };
     render(
       html`<h2 class="page-heading">${Strings.INVITE_TO_MY_GROUP.SELECT_GROUP}</h2>
         <section class="panel" id="invite-groups">
           ${this.groups.map((group) => {
             const state = this.stateOf(group);
             return html`<button type="button" class="rank-row invite-row ${state}" data-group=${group.id} aria-pressed=${String(state === 'selected')} @click=${() => this.toggle(group)}>
-              <span class="name">${group.data.name ?? ''}</span><span class="state" aria-label=${state}>${marks[state]}</span>
+              <span class="name">${group.data.name ?? ''}</span><span class="state" aria-label=${state}>${icon(marks[state])}</span>
             </button>`;
           })}
         </section>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redirectUri, tokenFields } from './login';
+import { demoAccountsOf, redirectUri, tokenFields } from './login';
 
 describe('token request', () => {
   it('sends its fields in order, the user id untrimmed', () => {
@@ -13,5 +13,17 @@ describe('token request', () => {
     [true, 'https://localhost', 'file://'],
   ])('names the client origin (installed %s)', (installed, origin, uri) => {
     expect(redirectUri(installed, origin)).toBe(uri);
+  });
+});
+
+describe('demo accounts named by the page', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['not json', []],
+    ['{"user":"demo"}', []],
+    ['[{"role":"player","user":"demo","password":"pw"},{"user":3}]', [{ role: 'player', user: 'demo', password: 'pw' }]],
+  ])('%j gives %j', (text, expected) => {
+    expect(demoAccountsOf(text)).toEqual(expected);
   });
 });

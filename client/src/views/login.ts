@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { buildSettings } from '../config';
 import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
@@ -35,6 +35,27 @@ export function tokenFields(username: string, password: string): Record<string, 
   };
 }
 
+export interface DemoAccount {
+  role: string;
+  user: string;
+  password: string;
+}
+
+/** The demo accounts a demo server puts in the page, or none when the text is absent or broken. */
+export function demoAccountsOf(text: string | undefined): DemoAccount[] {
+  if (!text) return [];
+  try {
+    const list = JSON.parse(text) as unknown;
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (entry): entry is DemoAccount =>
+        typeof entry === 'object' && entry !== null && typeof (entry as DemoAccount).user === 'string' && typeof (entry as DemoAccount).password === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
 export default class LoginView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -67,7 +88,8 @@ export default class LoginView extends BaseView {
         <input id="login-password" type="password" autocomplete="current-password" placeholder=${L.PASSWORD} .value=${context.offline ? 'xxxx' : ''} />
         <button id="login-submit" type="submit" class="primary">${L.LOGIN}</button>
         <button id="login-register" type="button" @click=${() => this.Register()}>${L.REGISTER}</button>
-        <button id="login-reset" type="button" @click=${() => this.RestPassword()}>${L.PASSWORD_RESET}</button>
+        <button id="login-reset" type="button" class="link" @click=${() => this.RestPassword()}>${L.PASSWORD_RESET}</button>
+        ${this.demoAccounts()}
       </form>`,
       this.el,
     );
@@ -76,6 +98,29 @@ export default class LoginView extends BaseView {
       MessageHelper.showError(context.errorMessage);
       delete context.errorMessage;
     }
+  }
+
+  /** The demo server names its accounts in the page; elsewhere there are none. */
+  private demoAccounts(): TemplateResult | typeof nothing {
+    const accounts = demoAccountsOf(document.querySelector<HTMLMetaElement>('meta[name="matchora-demo-accounts"]')?.content);
+    if (accounts.length === 0) return nothing;
+    const L = Strings.LOGIN;
+    const use = (account: DemoAccount) => {
+      this.field('login-user').value = account.user;
+      this.field('login-password').value = account.password;
+      this.field('login-password').focus();
+    };
+    return html`<section class="box demo-accounts" aria-labelledby="login-demo-heading">
+      <h3 id="login-demo-heading">${L.DEMO_ACCOUNTS}</h3>
+      <ul>
+        ${accounts.map(
+          (account) => html`<li>
+            <span>${account.role === 'admin' ? L.DEMO_ADMIN : L.DEMO_PLAYER}: <strong>${account.user}</strong> / <code>${account.password}</code></span>
+            <button type="button" class="link" @click=${() => use(account)} aria-label=${`${L.DEMO_USE}: ${account.user}`}>${L.DEMO_USE}</button>
+          </li>`,
+        )}
+      </ul>
+    </section>`;
   }
 
   Register(): void {

@@ -8,6 +8,9 @@ import { context } from '../util/context';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
+import { revealActiveTab } from './widgets/tabbar';
+import { placeholderRows } from './widgets/pagedlist';
 
 export type ManageTab = 'home' | 'requests' | 'members' | 'add';
 const PAGE = 10;
@@ -54,6 +57,8 @@ export default class ManageGroupView extends BaseView {
 
   /** Reads the group and shows the current tab; a group replaced meanwhile is not drawn. */
   private open(group: GroupModel): void {
+    // Grey rows until the group (or its cached copy) is there.
+    render(placeholderRows(3), this.area);
     Wait.start();
     const current = () => group === this.group;
     group.reload({ prefill: true, onProgress: () => current() && this.show(this.tab) }).then(
@@ -63,7 +68,9 @@ export default class ManageGroupView extends BaseView {
       },
       (error: unknown) => {
         Wait.stop();
-        if (current()) MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
+        if (!current()) return;
+        if (this.area.querySelector('.placeholder-list')) render(nothing, this.area);
+        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
       },
     );
   }
@@ -74,6 +81,7 @@ export default class ManageGroupView extends BaseView {
       button.classList.toggle('active', active);
       button.setAttribute('aria-selected', String(active));
     }
+    revealActiveTab(this.el);
   }
 
   private choose(tab: ManageTab): void {
@@ -197,7 +205,7 @@ export default class ManageGroupView extends BaseView {
             const player = this.requesters.get(entry.playerId);
             return html`<div class="rank-row request-row">
               <a class="name" href=${`#player/${entry.playerId}`}>${player?.nickName ?? ''}</a>
-              <button type="button" class="approve" @click=${() => void this.setMembershipStatus(entry.playerId, 'accepted')}>${G.APPROVE}</button>
+              <button type="button" class="approve primary" @click=${() => void this.setMembershipStatus(entry.playerId, 'accepted')}>${G.APPROVE}</button>
               <button type="button" class="decline" @click=${() => void this.setMembershipStatus(entry.playerId, 'declined')}>${G.DECLINE}</button>
             </div>`;
           })}</section>`,
@@ -248,11 +256,11 @@ export default class ManageGroupView extends BaseView {
     const C = Strings.COMMON;
     render(
       html`<section class="panel" id="manage-members">${rows.map(
-          (row) => html`<div class="rank-row member-row">
+          (row) => html`<div class="rank-row member-row ${row.playerId === context.player?.playerId ? 'own' : ''}">
             <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
             ${String(row.playerId) === String(this.group.data.ownerId)
               ? nothing
-              : html`<button type="button" class="remove" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
+              : html`<button type="button" class="remove danger" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
           </div>`,
         )}</section>
         ${this.currentStart !== 0 || hasNext
@@ -313,9 +321,9 @@ export default class ManageGroupView extends BaseView {
     return html`<div class="rank-row add-row">
       <span class="name">${me ? `${G.ITS_ME} (${player.nickName ?? ''})` : (player.nickName ?? '')}<small class="muted"> ${player.email ?? ''}</small></span>
       ${me
-        ? html`<span aria-label="you">👤</span>`
+        ? html`<span class="you" role="img" aria-label=${Strings.STANDING.YOU} title=${Strings.STANDING.YOU}>${icon('user')}</span>`
         : invited
-          ? html`<span class="invited" aria-label="invited">✉</span>`
+          ? html`<span class="invited" role="img" aria-label=${Strings.STANDING.INVITED} title=${Strings.STANDING.INVITED}>${icon('mail')}</span>`
           : html`<button type="button" class="invite" @click=${() => void this.invitePlayer(player)}>${G.INVITE}</button>`}
     </div>`;
   }
@@ -327,7 +335,7 @@ export default class ManageGroupView extends BaseView {
     render(
       html`<div class="search-bar">
           <input id="manage-search-text" type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${this.searchText} />
-          <button type="button" id="manage-search-go" aria-label=${C.SEARCH} @click=${() => void this.newSearch()}>🔍</button>
+          <button type="button" id="manage-search-go" aria-label=${C.SEARCH} @click=${() => void this.newSearch()}>${icon('search')}</button>
         </div>
         ${results === undefined
           ? nothing

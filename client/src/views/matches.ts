@@ -10,6 +10,7 @@ import { loadTogether } from '../util/together';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { matchRow } from './widgets/matchrow';
+import { revealActiveTab } from './widgets/tabbar';
 
 export type Tab = 'byDate' | 'byGroup' | 'second';
 
@@ -101,6 +102,7 @@ export default class MatchesView extends BaseView {
       button.classList.toggle('active', active);
       button.setAttribute('aria-selected', String(active));
     }
+    revealActiveTab(this.el);
     const now = context.getCurrentDate();
     const groups = tabGroups(tab, results.models);
     render(

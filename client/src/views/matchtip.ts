@@ -8,11 +8,13 @@ import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { longDate, longDateTime, shortTime, timeZoneLabel } from '../util/dates';
 import { MessageHelper } from '../util/message';
+import { RequestFailure } from '../util/request';
 import { loadTogether } from '../util/together';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { barChart, pieChart, type Segment } from './widgets/charts';
+import { pointsBadge, tipLine } from './widgets/matchrow';
 
 export interface Window {
   isTipsToEarly: boolean;
@@ -37,7 +39,6 @@ export function trendShares(trend: TrendData): { aWinner: number; bWinner: numbe
   return { aWinner, bWinner, draw: 100 - aWinner - bWinner };
 }
 
-const POINT_COLOURS: Record<string, string> = { '5': '#00a859', '3': '#ffcc29', '1': '#a0a0a0' };
 
 export interface ResultStatistics {
   segments: Segment[];
@@ -53,7 +54,7 @@ export function resultStatistics(entries: readonly { name: string; value: number
   for (const entry of entries) {
     const count = Number.parseInt(String(entry.value), 10);
     if (entry.name === '5' || entry.name === '3' || entry.name === '1') {
-      segments.push({ label: entry.name, value: count, color: POINT_COLOURS[entry.name] ?? '#ccc' });
+      segments.push({ label: entry.name, value: count, tone: entry.name });
       legend[entry.name] = count;
     } else if (entry.name === '0') legend['0'] = count;
     else if (entry.name.includes(':')) scores.push({ name: entry.name, count });
@@ -63,6 +64,27 @@ export function resultStatistics(entries: readonly { name: string; value: number
   if (byCount.length > 8) kept.push({ name: other, count: byCount.slice(8).reduce((sum, s) => sum + s.count, 0) });
   kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { segments, legend, scores: kept };
+}
+
+/** The server's own explanation of a refused tip, when it sends one beside its code. */
+export function serverText(error: unknown): string | undefined {
+  const json = error instanceof RequestFailure ? error.reply.responseJSON : undefined;
+  if (typeof json !== 'object' || json === null) return undefined;
+  const body = json as { message?: unknown; error_description?: unknown };
+  const text = typeof body.message === 'string' ? body.message : typeof body.error_description === 'string' ? body.error_description : '';
+  return text.trim() === '' ? undefined : text.trim();
+}
+
+/** The usual line, followed by the server's explanation where the line does not already say it. */
+function showWithServerText(error: unknown, base: string): void {
+  const extra = serverText(error);
+  if (!(error instanceof RequestFailure) || extra === undefined) {
+    MessageHelper.handleError(error, base);
+    return;
+  }
+  const line = MessageHelper.extractError(error.reply, base);
+  MessageHelper.showError(line.includes(extra) ? line : `${line}: ${extra}`);
+  MessageHelper.sendErrorDetails(error, base);
 }
 
 const GOALS: GoalChoice[] = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -151,19 +173,23 @@ export default class MatchTipView extends BaseView {
     const tip = this.tip;
     const kickOff = match.kickOffInstant();
     const penalty = match.extention(':');
+    // Each name stays with its flag; the result (or the player's two goal choosers) between them.
+    const side = (code: string, name: string, extra: TemplateResult | typeof nothing = nothing) =>
+      html`<div class="side">${this.flag(code)}<span class="team">${name}</span>${extra}</div>`;
     const top = hasResult
-      ? html`<div class="names"><span>${nameA}</span><span>${nameB}</span></div>
-          <div class="sides">${this.flag(match.data.countryA)}
+      ? html`<div class="sides teams">${side(match.data.countryA, nameA)}
             <div class="centre"><div class="score large">${match.data.scoreA}:${match.data.scoreB}${penalty ? `\u00a0(${penalty})` : ''}</div>
               ${tip
-                ? html`<div class="tip">${tip.data.scoreA}:${tip.data.scoreB}</div><div class="badge points">${tip.data.points ?? 0} ${Strings.MATCH.POINTS}</div>`
+                ? html`${tipLine(html`<span class="tip">${tip.data.scoreA}:${tip.data.scoreB}</span>`)}${pointsBadge(tip.data.points)}`
                 : html`<div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`}
-            </div>${this.flag(match.data.countryB)}</div>`
-      : html`<div class="names"><span>${nameA}</span><span>${nameB}</span></div>
-          <div class="sides">${this.flag(match.data.countryA)}
-            ${this.chooser('matchtip-goals-a', nameA, tip?.data.scoreA, window.canDoTips)}${this.chooser('matchtip-goals-b', nameB, tip?.data.scoreB, window.canDoTips)}
-            ${this.flag(match.data.countryB)}</div>
-          ${window.canDoTips ? html`<button id="matchtip-save" type="button" class="primary wide" @click=${() => void this.saveTip()}>${T.SAVE}</button>` : nothing}
+            </div>${side(match.data.countryB, nameB)}</div>`
+      : html`<div class="sides choosers" @change=${() => this.offerSave()}>
+            ${side(match.data.countryA, nameA, this.chooser('matchtip-goals-a', nameA, tip?.data.scoreA, window.canDoTips))}
+            ${side(match.data.countryB, nameB, this.chooser('matchtip-goals-b', nameB, tip?.data.scoreB, window.canDoTips))}
+          </div>
+          ${window.canDoTips
+            ? html`<button id="matchtip-save" type="button" class="primary wide" ?disabled=${!this.bothChosen(tip)} @click=${() => void this.saveTip()}>${T.SAVE}</button>`
+            : nothing}
           ${window.isTipsToEarly ? html`<p class="notice">${T.CANNOT_YET} ${this.enabledText(match.data.tipsEnabledFrom)}</p>` : nothing}
           ${window.isTipsToLate ? html`<p class="notice">${T.CANNOT_ANYMORE} ${this.enabledText(match.data.tipsEnabledTo)}</p>` : nothing}`;
     render(
@@ -221,20 +247,50 @@ export default class MatchTipView extends BaseView {
     const entries = [...Object.entries(stats.points), ...Object.entries(stats.scores)].map(([name, value]) => ({ name, value }));
     const { segments, legend, scores } = resultStatistics(entries, T.OTHER);
     const hideOnePoint = match.data.scoreA === match.data.scoreB;
-    const line = (label: string, count: number | undefined, colour: string, hidden = false) =>
-      hidden ? nothing : html`<li><svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" fill=${colour}></rect></svg>${label}: ${count ?? 0}</li>`;
+    // The player's own tip is marked in both charts: its points segment and its score bar.
+    const tip = this.tip;
+    const ownPoints = tip ? String(tip.data.points ?? 0) : undefined;
+    const ownScore = tip ? `${tip.data.scoreA}:${tip.data.scoreB}` : undefined;
+    const ownMark = html` <strong class="own-mark">(${Strings.MATCH.YOUR_TIP})</strong>`;
+    const line = (points: '5' | '3' | '1' | '0', label: string, hidden = false) =>
+      hidden
+        ? nothing
+        : html`<li class=${points === ownPoints ? 'own-legend' : ''}>
+            <svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" class=${`tone-${points}`}></rect></svg>${label}:
+            ${legend[points] ?? 0}${points === ownPoints ? ownMark : nothing}
+          </li>`;
     const host = this.part('matchtip-result-stats');
+    const ownBar = ownScore !== undefined && scores.some((s) => s.name === ownScore);
     render(
       html`${segments.length > 0
-          ? html`<div class="pie-block">${pieChart(segments.map((s) => ({ ...s, label: `${s.label} ${Strings.MATCH.POINTS}` })))}
+          ? html`<div class="pie-block">${pieChart(segments.map((s) => ({ ...s, label: `${s.label} ${Strings.MATCH.POINTS}`, own: s.label === ownPoints })))}
               <ul class="legend">
-                ${line(T.POINTS_5, legend['5'], '#00a859')}${line(T.POINTS_3, legend['3'], '#ffcc29')}${line(T.POINTS_1, legend['1'], '#a0a0a0', hideOnePoint)}${line(T.POINTS_0, legend['0'], '#ffffff')}
+                ${line('5', T.POINTS_5)}${line('3', T.POINTS_3)}${line('1', T.POINTS_1, hideOnePoint)}${line('0', T.POINTS_0)}
               </ul></div>`
           : nothing}
-        ${scores.length > 0 ? barChart(scores.map((s) => s.name), scores.map((s) => s.count), { fill: 'rgba(220,220,220,0.5)', scaleColor: '#ffcc29' }) : nothing}`,
+        ${scores.length > 0
+          ? html`${barChart(
+              scores.map((s) => s.name),
+              scores.map((s) => s.count),
+              ownBar ? { own: ownScore } : {},
+            )}
+            ${ownBar
+              ? html`<p class="chart-note"><svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" class="own-bar"></rect></svg>${Strings.MATCH.YOUR_TIP} ${ownScore}</p>`
+              : nothing}`
+          : nothing}`,
       host,
     );
     host.hidden = false;
+  }
+
+  private bothChosen(tip: MatchTipModel | undefined): boolean {
+    return tip !== undefined && String(tip.data.scoreA ?? '') !== '' && String(tip.data.scoreB ?? '') !== '';
+  }
+
+  /** Save is offered once both goals are chosen. */
+  private offerSave(): void {
+    const button = this.el.querySelector<HTMLButtonElement>('#matchtip-save');
+    if (button && !this.saving) button.disabled = this.select('matchtip-goals-a') === '' || this.select('matchtip-goals-b') === '';
   }
 
   private select(id: string): GoalChoice {
@@ -248,17 +304,23 @@ export default class MatchTipView extends BaseView {
     this.saving = true;
     Wait.start();
     if (button) button.disabled = true;
+    const a = this.select('matchtip-goals-a');
+    const b = this.select('matchtip-goals-b');
     try {
-      await tips.saveTip(match.id, this.select('matchtip-goals-a'), this.select('matchtip-goals-b'));
+      await tips.saveTip(match.id, a, b);
+      // The confirmation is shown on the screen the player goes back to.
+      context.doNotRemoveNextMessages = true;
       context.Router?.back();
       Wait.stop();
+      MessageHelper.showInfo(`${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`);
     } catch (error) {
       Wait.stop();
       if (error instanceof TipReloadFailed) MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
-      else MessageHelper.handleError(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
+      else showWithServerText(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
     } finally {
       this.saving = false;
       if (button) button.disabled = false;
+      this.offerSave();
     }
   }
 

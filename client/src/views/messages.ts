@@ -6,6 +6,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { placeholderRows } from './widgets/pagedlist';
 
 interface Entry {
   request: MembershipRequest;
@@ -46,6 +47,8 @@ export default class MessagesView extends BaseView {
   private async draw(): Promise<void> {
     const data = context.player?.data;
     Wait.start();
+    // The groups and players of the requests are read first: their rows show as placeholders meanwhile.
+    if (!this.el.hasChildNodes()) render(placeholderRows(3), this.el);
     const [invited, requests] = await Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]);
     const invitations = invited.filter((entry) => entry.request.status === 'invited');
     const messages = data?.messages ?? [];

@@ -14,9 +14,19 @@ import { request } from '../util/request';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
+import { placeholderRows } from './widgets/pagedlist';
+import { icon, type IconName } from './widgets/icons';
 
 const UNRANKED = 2147483647;
-const SYMBOLS: Record<BonusKey, string> = { winner: '🏆', second: '🥈', gldball: '⚽', gldglove: '🧤', gldboot: '👟' };
+const SYMBOLS: Record<BonusKey, IconName> = { winner: 'trophy', second: 'medal', gldball: 'ball', gldglove: 'glove', gldboot: 'boot' };
+/** Each bonus line names its award: the icons alone cannot be told apart. */
+const LABELS: Record<BonusKey, () => string> = {
+  winner: () => Strings.BONUSTIPS.WORLD_CHAMPION,
+  second: () => Strings.BONUSTIPS.VICE_CHAMPION,
+  gldball: () => Strings.BONUSTIPS.GOLDEN_BALL,
+  gldglove: () => Strings.BONUSTIPS.GOLDEN_GLOVE,
+  gldboot: () => Strings.BONUSTIPS.GOLDEN_BOOT,
+};
 
 /** The id a route names, or undefined for the own profile. */
 export function shownId(option: unknown, ownId: number | undefined): number | undefined {
@@ -59,11 +69,14 @@ export default class PlayerDetailsView extends BaseView {
     const own = context.player;
     const id = shownId(options.id, own?.data.id);
     Wait.start();
+    if (!this.el.hasChildNodes()) render(placeholderRows(), this.el);
     try {
       if (id === undefined) await this.loadOwn(reload, attempt);
       else await this.loadOther(id, attempt);
     } finally {
       Wait.stop();
+      // A failed load leaves no grey rows behind.
+      if (this.el.querySelector('.placeholder-list')) render(nothing, this.el);
     }
   }
 
@@ -127,11 +140,13 @@ export default class PlayerDetailsView extends BaseView {
       else {
         const player = teamPlayers.find(tipValue);
         text = player
-          ? html`${player.name} (${getCountryName(player.team)})${player.status !== 'set' ? html` <span class="warning">⚠ ${Strings.COMMON.NOT_IN_TEAM}</span>` : nothing}`
+          ? html`${player.name} (${getCountryName(player.team)})${player.status !== 'set' ? html` <span class="warning">${icon('warning')} ${Strings.COMMON.NOT_IN_TEAM}</span>` : nothing}`
           : '';
       }
     }
-    return html`<li class="bonus-line" data-key=${key}><span class="symbol" aria-hidden="true">${SYMBOLS[key]}</span> ${text}</li>`;
+    return html`<li class="bonus-line" data-key=${key}>
+      <span class="symbol">${icon(SYMBOLS[key])}</span><span class="bonus-label">${LABELS[key]()}:</span> <span class="bonus-value">${text}</span>
+    </li>`;
   }
 
   private draw(): void {
@@ -151,11 +166,11 @@ export default class PlayerDetailsView extends BaseView {
     const groups = data.groups ?? [];
     render(
       html`<section class="panel player-header" id="player-header">
-          <h2 class="panel-heading">${own ? P.MY_PROFILE : nick} <span class="badge points">${overall}</span></h2>
+          <h2 class="panel-heading">${own ? P.MY_PROFILE : nick} <span class="badge points">${overall} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           ${own ? html`<p class="nick">${nick}</p>` : nothing}
           <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt=${getCountryName(data.countryCode)} />` : nothing}</p>
-          <p><span aria-hidden="true">✉</span> ${data.email ?? ''}</p>
-          <p><span aria-hidden="true">🏢</span> ${data.organization ?? ''}</p>
+          <p class="with-icon">${icon('mail', Strings.COMMON.EMAIL)} ${data.email ?? ''}</p>
+          <p class="with-icon">${icon('building', Strings.COMMON.ORGANIZATION)} ${data.organization ?? ''}</p>
           <div class="figures">
             <p>${overall - bonusPoints}<span>${P.MATCHTIP_POINTS}</span></p>
             <p>${bonusPoints}<span>${P.BONUSTIP_POINTS}</span></p>
@@ -168,20 +183,20 @@ export default class PlayerDetailsView extends BaseView {
             ? html`<a class="rank-row" href="#groups">${P.NO_GROUPS}</a>`
             : groups.map(
                 (group) => html`<a class="rank-row" href=${`#group/${group.groupId}`}>
-                  <span class="name">${group.groupName}${group.publicGroup === false ? html` <span aria-label="private">🔒</span>` : nothing}</span>
-                  <span class="rank">${group.rank === UNRANKED ? '' : group.rank}</span>
-                  ${group.ownerId === data.id ? html`<span class="owner" aria-label="owner">★</span>` : html`<span></span>`}
+                  <span class="name">${group.groupName}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}</span>
+                  <span class="rank">${group.rank === UNRANKED ? '' : html`<span class="unit">${Strings.STANDING.RANK}</span> ${group.rank}`}</span>
+                  ${group.ownerId === data.id ? html`<span class="owner" role="img" aria-label=${Strings.STANDING.OWNER} title=${Strings.STANDING.OWNER}>${icon('star')}</span>` : html`<span></span>`}
                 </a>`,
               )}
         </section>
         <section class="panel" id="player-bonustips">
-          <h2 class="panel-heading">${own ? html`${P.MY_BONUSTIPS} <a class="edit" href="#bonustips" aria-label=${Strings.COMMON.BONUS_TIPS}>✎</a>` : `${nick}${P.GENITIVE_BONUSTIPS}`}</h2>
+          <h2 class="panel-heading">${own ? html`${P.MY_BONUSTIPS} <a class="edit" href="#bonustips" aria-label=${Strings.COMMON.BONUS_TIPS}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_BONUSTIPS}`}</h2>
           <ul class="bonus-lines">${BONUS_KEYS.map((key) => this.bonusLine(key, shown.bonus.get(key)?.tipValue))}</ul>
         </section>
         <section class="panel" id="player-tips">
           ${shown.tips.size === 0
             ? html`<h2 class="panel-heading">${P.NO_MATCH_TIPS}</h2>`
-            : html`<h2 class="panel-heading">${own ? html`${P.MY_TIPS} <a class="edit" href="#matches" aria-label=${Strings.MATCH.TITLE}>✎</a>` : `${nick}${P.GENITIVE_TIPS}`}</h2>
+            : html`<h2 class="panel-heading">${own ? html`${P.MY_TIPS} <a class="edit" href="#matches" aria-label=${Strings.MATCH.TITLE}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_TIPS}`}</h2>
                 ${tipped.map((match) => matchRow({ match, tip: shown.tips.get(match.id), now, penalty: 'none', showStage: false }, own ? `#matchtip/${match.id}` : undefined))}`}
         </section>
         <div class="footer-buttons">
@@ -190,7 +205,7 @@ export default class PlayerDetailsView extends BaseView {
                 <button type="button" id="player-logout-self" @click=${() => void this.logOut()}>${P.LOG_ME_OUT}</button>`
             : html`<a class="button" id="player-invite" href=${`#invitetomygroup/${data.id ?? ''}`}>${P.INVITE_USER}</a>`}
           ${admin
-            ? html`<button type="button" id="player-delete" @click=${() => void this.deletePlayer()}>${P.DELETE_USER}</button>
+            ? html`<button type="button" id="player-delete" class="danger" @click=${() => void this.deletePlayer()}>${P.DELETE_USER}</button>
                 <button type="button" id="player-logout" @click=${() => void this.logOut()}>${P.LOGOUT_USER}</button>`
             : nothing}
         </div>`,

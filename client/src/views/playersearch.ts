@@ -6,6 +6,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
 
 const PAGE = 10;
 const UNRANKED = 2147483647;
@@ -79,15 +80,15 @@ export default class PlayerSearchView extends BaseView {
           this.newSearch();
         }}>
           <input id="playersearch-text" type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${context.searchText ?? ''} />
-          <button id="playersearch-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>🔍</button>
+          <button id="playersearch-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>
         ${this.shown.length > 0
           ? html`<ol class="ranking-list panel" id="playersearch-results">
                 ${this.shown.map(
-                  (player) => html`<li><a class="rank-row" href=${`#player/${player.id ?? ''}`}>
-                    <span class="rank">${player.overallRank === UNRANKED ? 0 : (player.overallRank ?? 0)}</span>
+                  (player) => html`<li><a class="rank-row ${player.id === context.player?.playerId ? 'own' : ''}" href=${`#player/${player.id ?? ''}`}>
+                    <span class="rank" title=${Strings.STANDING.RANK}>${player.overallRank === UNRANKED ? 0 : (player.overallRank ?? 0)}</span>
                     <span class="name">${player.nickName ?? ''}</span>
-                    <span class="badge points">${player.overallRank === UNRANKED ? 0 : (player.overallPoints ?? 0)}</span>
+                    <span class="badge points">${player.overallRank === UNRANKED ? 0 : (player.overallPoints ?? 0)} <span class="unit">${Strings.STANDING.POINTS}</span></span>
                   </a></li>`,
                 )}
               </ol>

@@ -5,7 +5,8 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from './baseview';
-import { countryRow, groupRow, playerRow } from './widgets/rankrows';
+import { placeholderRows } from './widgets/pagedlist';
+import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows';
 
 /** The top three of players, groups and countries; `ready` settles once they are shown or failed. */
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
@@ -13,6 +14,8 @@ export function createOverview(host: HTMLElement, reload: boolean): { ready: Pro
   const token = context.rankingOverviewIterationToken;
   // Like every wait for the server, the overview's shows in the header.
   Wait.start();
+  const standing = () => ownStanding((offset) => context.Router?.navigate(`rankingsplayer/${offset}`, { trigger: true }));
+  render(html`${standing()}${placeholderRows(3)}${placeholderRows(3)}`, host);
   const ready = Promise.all([
     readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
     readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
@@ -20,7 +23,7 @@ export function createOverview(host: HTMLElement, reload: boolean): { ready: Pro
   ]).then(
     ([players, groups, countries]) => {
       render(
-        html`<div class="rankings-overview">
+        html`${standing()}<div class="rankings-overview">
           <section class="panel" id="rankings-players"><h2 class="panel-heading"><a href="#rankingsplayer">${Strings.RANKINGS_PLAYER.HEADLINE}</a></h2>
             <ol class="ranking-list">${players.map((entry) => html`<li>${playerRow(entry, '')}</li>`)}</ol></section>
           <section class="panel" id="rankings-groups"><h2 class="panel-heading"><a href="#rankingsgroup">${Strings.RANKINGS_GROUP.HEADLINE}</a></h2>

@@ -9,4 +9,5 @@ export default rankingView<PlayerRankEntry>(() => ({
   path: '/rest/player/globalranking',
   token: 'playerIterationToken',
   row: (entry) => playerRow(entry, '0'),
+  showsOwnStanding: true,
 }));

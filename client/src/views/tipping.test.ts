@@ -6,7 +6,7 @@ import { canSetBonusTips, hasCountdown, nextMatches, pastDayResults } from './ho
 import { lastPlayed, tabGroups, tabOf } from './matches';
 import { resultStatistics, tippingWindow, trendShares } from './matchtip';
 import { shares } from './widgets/charts';
-import { canCreateTips, centreCase } from './widgets/matchrow';
+import { canCreateTips, centreCase, worthClass } from './widgets/matchrow';
 
 let nextId = 1;
 function match(kickOff: string, fields: Partial<MatchData> = {}): ResultModel {
@@ -102,9 +102,9 @@ describe('result statistics', () => {
 
   it('adds pie segments for 5, 3 and 1 in reply order; 0 only fills its legend line', () => {
     const stats = resultStatistics([{ name: '1', value: 4 }, { name: '0', value: '9' }, { name: '5', value: 2 }, { name: 'x', value: 1 }], 'other');
-    expect(stats.segments.map((s) => [s.label, s.value, s.color])).toEqual([
-      ['1', 4, '#a0a0a0'],
-      ['5', 2, '#00a859'],
+    expect(stats.segments.map((s) => [s.label, s.value, s.tone])).toEqual([
+      ['1', 4, '1'],
+      ['5', 2, '5'],
     ]);
     expect(stats.legend).toEqual({ 5: 2, 3: undefined, 1: 4, 0: 9 });
     expect(stats.scores).toEqual([]);
@@ -144,10 +144,22 @@ describe('match row centre', () => {
     [played, undefined, 'result'],
     [open, tip, 'open-tip'],
     [open, undefined, 'open'],
-    [match('2014-06-20T16:00:00', { tipsEnabledFrom: '2014-06-16T00:00:00' }), tip, 'closed-tip'],
+    [match('2014-06-20T16:00:00', { tipsEnabledFrom: '2014-06-16T00:00:00' }), tip, 'upcoming-tip'],
+    [match('2014-06-20T16:00:00', { tipsEnabledFrom: '2014-06-15T00:00:00' }), undefined, 'upcoming'],
+    [match('2014-06-14T16:00:00'), tip, 'closed-tip'],
     [match('2014-06-14T16:00:00'), undefined, 'closed'],
-  ])('case %#', (m, t, expected) => {
+  ])('case %#: %s', (m, t, expected) => {
     expect(centreCase(m, t, now)).toBe(expected);
+  });
+
+  it.each([
+    [5, 'worth-5'],
+    [3, 'worth-3'],
+    [1, 'worth-1'],
+    [0, 'worth-0'],
+    [undefined, 'worth-0'],
+  ])('%s points are coloured as %s', (points, expected) => {
+    expect(worthClass(points)).toBe(expected);
   });
 });
 

@@ -45,6 +45,7 @@ export default {
     OFFLINE_MESSAGE: 'Die App konnte beim Start keine Verbindung zum Server herstellen! Manche Daten sind vielleicht veraltet oder fehlen',
     PLAYERS: 'Spieler',
     PSO: 'i.E.',
+    LOADING: 'Wird geladen…',
   },
   LOGIN: {
     APP_TITLE: 'Matchora',
@@ -54,6 +55,10 @@ export default {
     REGISTER: 'Registrieren',
     FAILED_TO_LOGIN: 'Anmeldung fehlgeschlagen',
     PASSWORD_RESET: 'Passwort vergessen',
+    DEMO_ACCOUNTS: 'Demo-Konten',
+    DEMO_PLAYER: 'Spieler',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Verwenden',
   },
   REGISTER: {
     TITLE: 'Registrierung',
@@ -185,6 +190,8 @@ export default {
     PLACE_TILL_SEMI_FINAL: 'Hinweis: Bonustipps können bis zum Anpfiff des ersten Halbfinales abgegeben werden',
     RESULT: 'Ergebnis:',
     AWARDED: 'Erhaltene Punkte',
+    SAVED: 'Bonustipp gespeichert:',
+    FILTER_PLAYERS: 'Spieler filtern',
   },
   CHANGEPWD: {
     OLD_PWD: 'Altes Passwort',
@@ -481,6 +488,7 @@ export default {
     POINTS_3: '3 Punkte',
     POINTS_1: '1 Punkt',
     POINTS_0: '0 Punkte',
+    SAVED: 'Tipp gespeichert:',
   },
   MATCH: {
     TITLE: 'Spiele',
@@ -495,6 +503,8 @@ export default {
     GROUP_STAGE_GROUP: 'Gruppenphase',
     GROUP_STAGE_GROUP_SUBLINE: 'nach Gruppen',
     SECOND_STAGE: 'Finalrunde',
+    YOUR_TIP: 'Dein Tipp',
+    TIPS_OPEN_ON: 'Tippen möglich ab',
   },
   GROUP: {
     JOIN_REQUESTS: 'Beitrittsanfragen',
@@ -616,5 +626,18 @@ export default {
     APP_TEXT: 'Tippe mit mir im Matchora-Tippspiel zur WM 2014!',
     COPIED: 'Einladungslink kopiert',
     FAILED: 'Die Einladung konnte nicht geteilt werden',
+  },
+  STANDING: {
+    MEMBER: 'Mitglied',
+    REQUESTED: 'Beitritt angefragt',
+    OWNER: 'Gründer',
+    INVITED: 'Eingeladen',
+    YOU: 'Du',
+    POINTS: 'Punkte',
+    SHOW_ME: 'Meinen Platz zeigen',
+    NOT_RANKED: 'noch ohne Platz',
+    MEMBERS: 'Mitglieder',
+    AVERAGE: 'Ø Punkte',
+    RANK: 'Platz',
   },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

@@ -42,6 +42,7 @@ export default {
     OFFLINE_MESSAGE: 'Application could not connect to server during startup! Some data may be out of date or missing',
     PLAYERS: 'Players',
     PSO: 'PSO',
+    LOADING: 'Loading…',
   },
   LOGIN: {
     APP_TITLE: 'Matchora',
@@ -51,6 +52,10 @@ export default {
     REGISTER: 'Register',
     FAILED_TO_LOGIN: 'Failed to login',
     PASSWORD_RESET: 'Forgot password',
+    DEMO_ACCOUNTS: 'Demo accounts',
+    DEMO_PLAYER: 'Player',
+    DEMO_ADMIN: 'Administrator',
+    DEMO_USE: 'Use',
   },
   REGISTER: {
     TITLE: 'Registration Form',
@@ -182,6 +187,8 @@ export default {
     PLACE_TILL_SEMI_FINAL: 'Hint: Bonus tips can be placed until kick-off of first semi final match',
     RESULT: 'Result:',
     AWARDED: 'Awarded points',
+    SAVED: 'Bonus tip saved:',
+    FILTER_PLAYERS: 'Filter players',
   },
   CHANGEPWD: {
     OLD_PWD: 'Old Password',
@@ -479,6 +486,7 @@ export default {
     POINTS_3: '3 Points',
     POINTS_1: '1 Point',
     POINTS_0: '0 Points',
+    SAVED: 'Tip saved:',
   },
   MATCH: {
     TITLE: 'Matches',
@@ -493,6 +501,8 @@ export default {
     GROUP_STAGE_GROUP: 'Group Stage',
     GROUP_STAGE_GROUP_SUBLINE: 'by Groups',
     SECOND_STAGE: 'Second Stage',
+    YOUR_TIP: 'Your tip',
+    TIPS_OPEN_ON: 'Tips open on',
   },
   GROUP: {
     JOIN_REQUESTS: 'Join Requests',
@@ -614,5 +624,18 @@ export default {
     APP_TEXT: 'Join me in the Matchora World Cup 2014 tipping contest!',
     COPIED: 'Invitation link copied',
     FAILED: 'Could not share the invitation',
+  },
+  STANDING: {
+    MEMBER: 'Member',
+    REQUESTED: 'Join requested',
+    OWNER: 'Owner',
+    INVITED: 'Invited',
+    YOU: 'You',
+    POINTS: 'points',
+    SHOW_ME: 'Show my place',
+    NOT_RANKED: 'no rank yet',
+    MEMBERS: 'members',
+    AVERAGE: 'avg. points',
+    RANK: 'Rank',
   },
 };

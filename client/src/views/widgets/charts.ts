@@ -3,8 +3,13 @@ import { html, svg, type TemplateResult } from 'lit-html';
 export interface Segment {
   label: string;
   value: number;
-  color: string;
+  /** The colour by name (`5`, `3`, `1`, `0`: by points); the theme's style sheet fills it. */
+  tone: string;
+  /** The player's own share: drawn with an outline. */
+  own?: boolean;
 }
+
+const segmentClass = (s: Segment): string => `tone-${s.tone}${s.own ? ' own-segment' : ''}`;
 
 /** A pie of coloured segments in the given order, starting at twelve o'clock; no animation. */
 export function pieChart(segments: readonly Segment[], size = 120): TemplateResult {
@@ -16,28 +21,31 @@ export function pieChart(segments: readonly Segment[], size = 120): TemplateResu
     .filter((s) => s.value > 0 && total > 0)
     .map((s) => {
       const sweep = (s.value / total) * Math.PI * 2;
-      if (sweep >= Math.PI * 2 - 1e-9) return svg`<circle cx=${r} cy=${r} r=${r - 1} fill=${s.color} stroke="#777" stroke-width="0.5"></circle>`;
-      const x1 = r + (r - 1) * Math.cos(angle);
-      const y1 = r + (r - 1) * Math.sin(angle);
+      if (sweep >= Math.PI * 2 - 1e-9) return svg`<circle cx=${r} cy=${r} r=${r - 2} class=${segmentClass(s)}></circle>`;
+      const x1 = r + (r - 2) * Math.cos(angle);
+      const y1 = r + (r - 2) * Math.sin(angle);
       angle += sweep;
-      const x2 = r + (r - 1) * Math.cos(angle);
-      const y2 = r + (r - 1) * Math.sin(angle);
+      const x2 = r + (r - 2) * Math.cos(angle);
+      const y2 = r + (r - 2) * Math.sin(angle);
       const large = sweep > Math.PI ? 1 : 0;
-      return svg`<path d=${`M${r},${r} L${x1.toFixed(2)},${y1.toFixed(2)} A${r - 1},${r - 1} 0 ${large} 1 ${x2.toFixed(2)},${y2.toFixed(2)} Z`} fill=${s.color} stroke="#777" stroke-width="0.5"></path>`;
+      return svg`<path d=${`M${r},${r} L${x1.toFixed(2)},${y1.toFixed(2)} A${r - 2},${r - 2} 0 ${large} 1 ${x2.toFixed(2)},${y2.toFixed(2)} Z`} class=${segmentClass(s)}></path>`;
     });
+  // The own segment is drawn last, so that its outline is not covered by its neighbours.
+  const ownIndex = segments.filter((s) => s.value > 0 && total > 0).findIndex((s) => s.own);
+  if (ownIndex >= 0) parts.push(...parts.splice(ownIndex, 1));
   return html`<svg class="pie-chart" viewBox=${`0 0 ${size} ${size}`} width=${size} height=${size} role="img" aria-label=${description}>
     <title>${description}</title>
-    ${total === 0 ? svg`<circle cx=${r} cy=${r} r=${r - 1} fill="#eee"></circle>` : parts}
+    ${total === 0 ? svg`<circle cx=${r} cy=${r} r=${r - 1} class="tone-0"></circle>` : parts}
   </svg>`;
 }
 
 export interface BarStyle {
-  fill: string;
-  scaleColor: string;
+  /** The label of the player's own bar, drawn in the theme's own-tip colour. */
+  own?: string;
 }
 
 /** Bars with real text labels under them and a value scale on the left; no outline, no animation. */
-export function barChart(labels: readonly string[], values: readonly number[], style: BarStyle, width = 320, height = 180): TemplateResult {
+export function barChart(labels: readonly string[], values: readonly number[], style: BarStyle = {}, width = 320, height = 180): TemplateResult {
   const max = Math.max(1, ...values);
   const steps = Math.min(max, 4);
   const left = 28;
@@ -50,15 +58,16 @@ export function barChart(labels: readonly string[], values: readonly number[], s
     <title>${description}</title>
     ${ticks.map((tick) => {
       const y = 8 + plotHeight - (tick / max) * plotHeight;
-      return svg`<text x=${left - 4} y=${y + 4} text-anchor="end" font-size="10" fill=${style.scaleColor}>${tick}</text>
-        <line x1=${left} x2=${width} y1=${y} y2=${y} stroke="#e4e4e4" stroke-width="0.5"></line>`;
+      return svg`<text x=${left - 4} y=${y + 4} text-anchor="end" font-size="10" class="scale">${tick}</text>
+        <line x1=${left} x2=${width} y1=${y} y2=${y}></line>`;
     })}
     ${labels.map((label, i) => {
       const value = values[i] ?? 0;
       const barHeight = (value / max) * plotHeight;
       const x = left + i * slot + slot * 0.15;
-      return svg`<rect x=${x} y=${8 + plotHeight - barHeight} width=${slot * 0.7} height=${barHeight} fill=${style.fill}></rect>
-        <text x=${x + slot * 0.35} y=${height - 6} text-anchor="middle" font-size="10" fill="#333">${label}</text>`;
+      const own = style.own !== undefined && label === style.own;
+      return svg`<rect class=${own ? 'own-bar' : ''} x=${x} y=${8 + plotHeight - barHeight} width=${slot * 0.7} height=${barHeight}></rect>
+        <text x=${x + slot * 0.35} y=${height - 6} text-anchor="middle" font-size="10" font-weight=${own ? '700' : '400'} class="label">${label}</text>`;
     })}
   </svg>`;
 }

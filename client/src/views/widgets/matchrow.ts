@@ -25,12 +25,37 @@ export function canCreateTips(match: ResultModel, now: Date): boolean {
   return parseInstant(match.data.tipsEnabledFrom).getTime() < t && t < parseInstant(match.data.tipsEnabledTo).getTime();
 }
 
-export type CentreCase = 'result-tip' | 'result' | 'open-tip' | 'open' | 'closed-tip' | 'closed';
+export type CentreCase = 'result-tip' | 'result' | 'open-tip' | 'open' | 'upcoming-tip' | 'upcoming' | 'closed-tip' | 'closed';
 
+/** A window still to come is told apart from a closed one: the row says when it opens. */
 export function centreCase(match: ResultModel, tip: MatchTipModel | undefined, now: Date): CentreCase {
   if (match.HaveResults()) return tip ? 'result-tip' : 'result';
   if (canCreateTips(match, now)) return tip ? 'open-tip' : 'open';
+  if (now.getTime() <= parseInstant(match.data.tipsEnabledFrom).getTime()) return tip ? 'upcoming-tip' : 'upcoming';
   return tip ? 'closed-tip' : 'closed';
+}
+
+/** The class of a points badge by what the points are worth: exact score, goal difference, tendency, a miss. */
+export function worthClass(points: number | undefined): string {
+  const value = points ?? 0;
+  if (value >= 5) return 'worth-5';
+  if (value >= 3) return 'worth-3';
+  if (value >= 1) return 'worth-1';
+  return 'worth-0';
+}
+
+/** A match tip's points, coloured by their worth; the same badge on every screen. */
+export const pointsBadge = (points: number | undefined): TemplateResult =>
+  html`<span class="badge points ${worthClass(points)}">${points ?? 0} ${Strings.MATCH.POINTS}</span>`;
+
+/** "Your tip 1:1": the tip never looks like the result. */
+export const tipLine = (score: TemplateResult | string, extra: TemplateResult | typeof nothing = nothing): TemplateResult =>
+  html`<div class="tip-line"><span class="tip-label">${Strings.MATCH.YOUR_TIP}</span>${score}${extra}</div>`;
+
+/** When a window still to come opens, as the rows and the tip screen write it. */
+export function opensText(match: ResultModel): string {
+  const from = parseInstant(match.data.tipsEnabledFrom);
+  return `${Strings.MATCH.TIPS_OPEN_ON} ${longDate(from)} ${shortTime(from)}`;
 }
 
 const flag = (code: string): TemplateResult => {
@@ -55,19 +80,26 @@ function centre(input: MatchRowInput): TemplateResult {
   switch (centreCase(match, tip, now)) {
     case 'result-tip':
       return html`<div class="score">${result(match, penalty)}</div>
-        <div class="tip">${tip ? tipScore(tip) : ''}</div>
-        <div class="badge points">${tip?.data.points ?? 0} ${Strings.MATCH.POINTS}</div>`;
+        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
+        ${pointsBadge(tip?.data.points)}`;
     case 'result':
       return html`<div class="score">${result(match, penalty)}</div>
         <div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`;
     case 'open-tip':
       return html`<div class="score">- : -</div>
-        <span class="tip-button">${tip ? tipScore(tip) : ''}</span>`;
+        ${tipLine(html`<span class="tip-button">${tip ? tipScore(tip) : ''}</span>`)}`;
     case 'open':
       return html`<span class="tip-button">${Strings.MATCH.TIP_NOW}</span>`;
+    case 'upcoming-tip':
+      return html`<div class="score">- : -</div>
+        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
+        <div class="opens-on">${opensText(match)}</div>`;
+    case 'upcoming':
+      return html`<div class="score">- : -</div>
+        <div class="opens-on">${opensText(match)}</div>`;
     case 'closed-tip':
       return html`<div class="score">- : -</div>
-        <div class="tip">${tip ? tipScore(tip) : ''}</div>
+        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
         <div class="muted small">${Strings.MATCH.CANNOT_ANYMORE}</div>`;
     case 'closed':
       return html`<div class="score">- : -</div>
@@ -83,8 +115,10 @@ export function matchRow(input: MatchRowInput, href: string | undefined): Templa
   // Open rows say at a glance whether the player's tip is in.
   const state = open ? (input.tip ? ' open tipped' : ' open untipped') : '';
   const kickOff = match.kickOffInstant();
-  const body = html`<div class="names"><span>${getCountryName(match.data.countryA)}</span><span>${getCountryName(match.data.countryB)}</span></div>
-    <div class="sides">${flag(match.data.countryA)}<div class="centre">${centre(input)}</div>${flag(match.data.countryB)}</div>
+  // Each name stays with its flag, whatever the text size: a side is one block of flag and name.
+  const side = (code: string, which: 'a' | 'b') =>
+    html`<div class="side side-${which}">${flag(code)}<span class="team">${getCountryName(code)}</span></div>`;
+  const body = html`<div class="sides teams">${side(match.data.countryA, 'a')}<div class="centre">${centre(input)}</div>${side(match.data.countryB, 'b')}</div>
     <div class="kickoff">${shortTime(kickOff)} ${Strings.MATCH.ON} ${longDate(kickOff)}</div>
     ${deadlineChip(match, input.now)}
     ${input.showStage ? html`<div class="stage">${match.gameTypeLabel()}</div>` : nothing}`;

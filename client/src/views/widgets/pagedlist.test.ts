@@ -42,6 +42,17 @@ describe('paged lists', () => {
     expect(recorded).toEqual([[0, true]]);
   });
 
+  it('shows placeholder rows while the first page loads, and drops them when it fails', async () => {
+    fakeFetch({ 'POST /rest/common/log': { body: {} } });
+    let fail: (error: unknown) => void = () => undefined;
+    const paged = list(() => new Promise<number[]>((_, reject) => (fail = reject)));
+    const loading = paged.load(true);
+    expect(host.querySelectorAll('.placeholder-row').length).toBeGreaterThan(0);
+    fail({ status: 500, statusText: 'Server Error', responseText: '' });
+    await loading;
+    expect(host.querySelector('.placeholder-row')).toBeNull();
+  });
+
   it('seven rows at offset 20 show Prev only, numbered 21 to 27', async () => {
     const paged = list({ 20: 7 });
     paged.offset = 20;

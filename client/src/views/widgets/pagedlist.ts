@@ -20,7 +20,15 @@ export interface PagedListParts<T> {
   /** Puts the offset into the address; `replace` overwrites the history entry. */
   record(offset: number, replace: boolean): void;
   failureMessage: string;
+  /** Shown above the rows, e.g. where the player stands. */
+  header?: () => TemplateResult | typeof nothing;
 }
+
+/** Grey rows in the shape of the list, while its first page is on its way. */
+export const placeholderRows = (count = 5): TemplateResult =>
+  html`<ol class="ranking-list placeholder-list" aria-busy="true" aria-label=${Strings.COMMON.LOADING}>
+    ${Array.from({ length: count }, () => html`<li class="placeholder-row"></li>`)}
+  </ol>`;
 
 /** The offset a route names: a decimal text, or undefined when it names none. */
 export function offsetOf(option: unknown): number | undefined {
@@ -43,18 +51,21 @@ export class PagedList<T> {
   /** Loads the page at the current offset. */
   async load(replace: boolean): Promise<void> {
     const offset = this.offset;
+    if (!this.last) render(html`${this.parts.header?.() ?? nothing}${placeholderRows()}`, this.parts.host);
     Wait.start();
     let rows: T[];
     try {
       rows = await this.parts.read(offset);
     } catch (error) {
       MessageHelper.handleError(error, this.parts.failureMessage);
+      this.clearPlaceholders();
       // The page on screen stays; so does the offset it was read from.
       if (this.last) this.offset = this.last.offset;
       Wait.stop();
       return;
     }
     Wait.stop();
+    if (rows.length === 0) this.clearPlaceholders();
     if (rows.length > 0) {
       this.last = { rows, offset, hasMore: rows.length === PAGE_SIZE, hasLess: offset !== 0 };
       this.draw(this.last);
@@ -82,10 +93,15 @@ export class PagedList<T> {
     return this.load(false);
   }
 
+  /** Without a page to show, the placeholders go again. */
+  private clearPlaceholders(): void {
+    if (!this.last) render(nothing, this.parts.host);
+  }
+
   private draw(page: Page<T>): void {
     const C = Strings.COMMON;
     render(
-      html`<ol class="ranking-list">${page.rows.map((entry, i) => html`<li>${this.parts.row(entry, page.offset + i + 1)}</li>`)}</ol>
+      html`${this.parts.header?.() ?? nothing}<ol class="ranking-list">${page.rows.map((entry, i) => html`<li>${this.parts.row(entry, page.offset + i + 1)}</li>`)}</ol>
         ${page.hasMore || page.hasLess
           ? html`<div class="pager">
               ${page.hasLess ? html`<button type="button" class="pager-prev" @click=${() => void this.prev()}>${C.PREV}</button>` : html`<span></span>`}

@@ -4,6 +4,7 @@ import { Strings } from '../../nls/strings';
 import { context } from '../../util/context';
 import { BaseView, type ViewOptions } from '../baseview';
 import { offsetOf, PAGE_SIZE, PagedList } from './pagedlist';
+import { ownStanding } from './rankrows';
 
 type TokenField = 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken';
 
@@ -14,6 +15,8 @@ export interface RankingScreen<T> {
   path: string;
   token: TokenField;
   row(entry: T, position: number): TemplateResult;
+  /** The player ranking says where the player stands, with a way to that page. */
+  showsOwnStanding?: boolean;
 }
 
 /** A full ranking, page by page; the address follows the page. */
@@ -33,6 +36,15 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
         row: (entry, position) => this.screen.row(entry, position),
         record: (offset, replace) => context.Router?.navigate(`${this.screen.route}/${offset}`, { replace }),
         failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
+        ...(this.screen.showsOwnStanding
+          ? {
+              header: () =>
+                ownStanding((offset) => {
+                  this.list.offset = offset;
+                  void this.list.load(false);
+                }),
+            }
+          : {}),
       });
       this.updateOptions(options);
     }

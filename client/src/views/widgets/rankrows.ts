@@ -1,33 +1,66 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { UNRANKED, type GroupRankEntry, type PlayerRankEntry } from '../../collections/rankings';
+import { Strings } from '../../nls/strings';
+import { context } from '../../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../../util/country';
+import { icon } from './icons';
+import { PAGE_SIZE } from './pagedlist';
+
+const isOwnPlayer = (id: number): boolean => context.player !== undefined && context.player.playerId === id;
+const isOwnGroup = (id: number): boolean => (context.player?.data.groups ?? []).some((group) => group.groupId === id);
+
+/** Members and average points carry their units, so that no number stands alone. */
+const groupFigures = (entry: GroupRankEntry): TemplateResult =>
+  html`<span class="members">${entry.memberCount} <span class="unit">${Strings.STANDING.MEMBERS}</span></span>
+    <span class="badge points" aria-label=${`${entry.avgPoints} ${Strings.STANDING.AVERAGE}`}>${entry.avgPoints} <span class="unit">Ø</span></span>`;
 
 /** `unrankedRank` is what a rank of "no rank yet" shows: empty in the overview, "0" in the list. */
 export function playerRow(entry: PlayerRankEntry, unrankedRank: string): TemplateResult {
   const unranked = entry.rank === UNRANKED;
-  return html`<a class="rank-row" href=${`#player/${entry.playerId}`}>
+  const own = isOwnPlayer(entry.playerId);
+  return html`<a class="rank-row ${own ? 'own' : ''}" href=${`#player/${entry.playerId}`} aria-current=${own ? 'true' : nothing}>
     <span class="rank">${unranked ? unrankedRank : entry.rank}</span>
     <span class="name">${entry.nickName}</span>
-    <span class="badge points">${unranked ? 0 : entry.overallPoints}</span>
+    <span class="badge points">${unranked ? 0 : entry.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
   </a>`;
 }
 
 export function groupRow(entry: GroupRankEntry, position: number): TemplateResult {
-  return html`<a class="rank-row" href=${`#group/${entry.id}/0`}>
+  const own = isOwnGroup(entry.id);
+  return html`<a class="rank-row group-rank ${own ? 'own' : ''}" href=${`#group/${entry.id}/0`} aria-current=${own ? 'true' : nothing}>
     <span class="rank">${position}</span>
-    <span class="name">${entry.name}${entry.publicGroup === false ? html` <span class="lock" aria-label="private">🔒</span>` : nothing}</span>
-    <span class="members">${entry.memberCount}</span>
-    <span class="badge points">${entry.avgPoints}</span>
+    <span class="name"
+      >${entry.name}${entry.publicGroup === false
+        ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>`
+        : nothing}</span
+    >
+    ${groupFigures(entry)}
   </a>`;
 }
 
 export function countryRow(entry: GroupRankEntry, position: number): TemplateResult {
   const code = countryOfGroup(entry.name) ?? '';
   const flag = getCountryFlag(code);
-  return html`<a class="rank-row" href=${`#group/${entry.id}/0`}>
+  const own = code !== '' && context.player?.data.countryCode === code;
+  return html`<a class="rank-row group-rank ${own ? 'own' : ''}" href=${`#group/${entry.id}/0`} aria-current=${own ? 'true' : nothing}>
     <span class="rank">${position}</span>
-    <span class="name">${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(code)}</span>
-    <span class="members">${entry.memberCount}</span>
-    <span class="badge points">${entry.avgPoints}</span>
+    <span class="name with-flag">${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(code)}</span>
+    ${groupFigures(entry)}
   </a>`;
+}
+
+/** The offset of the ranking page that holds a rank. */
+export const pageOfRank = (rank: number): number => Math.max(0, Math.floor((rank - 1) / PAGE_SIZE) * PAGE_SIZE);
+
+/** "You: #37 · 9 points", with a way to the page of that rank; nothing before sign-in. */
+export function ownStanding(jump: ((offset: number) => void) | undefined): TemplateResult | typeof nothing {
+  const player = context.player?.data;
+  if (!player) return nothing;
+  const S = Strings.STANDING;
+  const rank = player.overallRank;
+  const ranked = rank !== undefined && rank !== UNRANKED && rank > 0;
+  return html`<p class="own-line" id="own-standing">
+    <span>${S.YOU}: ${ranked ? `#${rank}` : S.NOT_RANKED} · ${player.overallPoints ?? 0} ${S.POINTS}</span>
+    ${ranked && jump ? html`<button type="button" class="link" id="own-standing-jump" @click=${() => jump(pageOfRank(rank))}>${S.SHOW_ME}</button>` : nothing}
+  </p>`;
 }
