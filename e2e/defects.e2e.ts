@@ -76,7 +76,7 @@ test.describe('match tip screen', () => {
     const [first, second] = await openMatches(WRITABLE.groupStage, player);
     await signIn(page, player);
     await page.goto(`/#matchtip/${first?.id}`);
-    const names = page.locator('#matchtip-view .names');
+    const names = page.locator('#matchtip-view .sides');
     await expect(names).toBeVisible();
     const before = (await names.textContent()) ?? '';
     await page.evaluate((id) => (location.hash = `matchtip/${id}`), second?.id);

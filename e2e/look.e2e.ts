@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newGroup } from './accounts';
 import { expect, test } from './fixtures';
-import { AFTER_FINAL, bar, DEMO, signIn } from './helpers';
+import { AFTER_FINAL, bar, DEMO, signIn, WRITES } from './helpers';
 
 /** Opens a screen by its address and waits until its slide has ended. */
 async function open(page: Page, address: string, ready: string): Promise<void> {
@@ -163,7 +163,7 @@ test.describe('where the player stands', () => {
     await expect(page.locator('.rank-row.own')).toHaveCount(1);
   });
 
-  test("a fresh player's own row is marked among the members of the group they founded", async ({ page, player, baseURL }) => {
+  test("a fresh player's own row is marked among the members of the group they founded", { tag: WRITES }, async ({ page, player, baseURL }) => {
     const group = await newGroup(baseURL ?? '', player);
     await signIn(page, player);
     await open(page, `group/${group.id}/0`, '#group-members .rank-row');
@@ -184,7 +184,7 @@ test.describe('match rows and tips', () => {
     await expect(page.locator('.match-row[data-match="49"]')).not.toContainText('Cannot put tips anymore');
   });
 
-  test('Save is offered once both goals are chosen, and the matches screen confirms the saved tip', async ({ page, player }) => {
+  test('Save is offered once both goals are chosen, and the matches screen confirms the saved tip', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await open(page, 'matches/byDate', '.match-row');
     await page.locator('.match-row[data-match="40"]').tap();
@@ -200,7 +200,7 @@ test.describe('match rows and tips', () => {
     await expect(page.locator('.match-row[data-match="40"] .tip-button')).toHaveText('2:0');
   });
 
-  test('the server explains a refused tip in the message', async ({ page, player }) => {
+  test('the server explains a refused tip in the message', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await open(page, 'matchtip/40', '#matchtip-goals-a');
     await page.route('**/rest/matchtips', (route) =>
