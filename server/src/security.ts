@@ -1,4 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { ApiError } from './errors';
 
 export interface ScryptCost {
   N: number;
@@ -10,13 +13,18 @@ export interface ScryptCost {
 export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
+/** Turns a secret and salt into a key at a cost; inline on libuv's threadpool, or through a {@link HashPool}. */
+export type Derive = (secret: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+
+const maxmem = (cost: ScryptCost): number => 256 * cost.N * cost.r + 1024 * 1024;
+
+export const deriveInline: Derive = (secret, salt, cost) => {
+  const options: ScryptOptions = { ...cost, maxmem: maxmem(cost) };
   return new Promise((resolve, reject) => scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))));
-}
+};
 
 /** "scrypt$N$r$p$salt$hash", all the parameters kept with the hash. */
-export async function hashSecret(secret: string, cost: ScryptCost): Promise<string> {
+export async function hashSecret(secret: string, cost: ScryptCost, derive: Derive = deriveInline): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(secret, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
@@ -25,13 +33,175 @@ export async function hashSecret(secret: string, cost: ScryptCost): Promise<stri
 /** A hash that no secret matches: for accounts that cannot sign in with a password. */
 export const UNUSABLE_HASH = '!';
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, derive: Derive = deriveInline): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, N, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash ?? '', 'base64');
   const actual = await derive(secret, Buffer.from(salt ?? '', 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Plain script, so that it runs the same under Node and under the test runner's transform. */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, secret, salt, N, r, p, keyLength, maxmem }) => {
+  try {
+    const key = scryptSync(secret, Buffer.from(salt), keyLength, { N, r, p, maxmem });
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+interface Job {
+  id: number;
+  lane: string;
+  secret: string;
+  salt: Buffer;
+  cost: ScryptCost;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | undefined;
+}
+
+export interface HashPoolOptions {
+  /** Worker threads at most [the machine's cores]. */
+  size?: number;
+  /** Hashes one lane (a player, an address) may run at once [half the pool]; the rest is left to others. */
+  perLane?: number;
+  /** Hashes one lane may have waiting before it is refused [64]. */
+  queuePerLane?: number;
+}
+
+/**
+ * Hashing on worker threads of its own, sized to the machine. Work is taken from the lanes in
+ * turn and no lane holds more than its share of the threads, so that one player's flood of
+ * password changes leaves room for everyone else's sign-in.
+ */
+export class HashPool {
+  readonly size: number;
+  readonly perLane: number;
+  readonly queuePerLane: number;
+  private readonly slots: Slot[] = [];
+  private readonly lanes = new Map<string, { queue: Job[]; running: number }>();
+  /** Lanes with waiting work, in the order they are served. */
+  private turn: string[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor({ size = availableParallelism(), perLane, queuePerLane = 64 }: HashPoolOptions = {}) {
+    this.size = Math.max(1, Math.floor(size));
+    this.perLane = Math.max(1, Math.min(this.size, Math.floor(perLane ?? Math.max(1, this.size / 2))));
+    this.queuePerLane = Math.max(1, queuePerLane);
+  }
+
+  /** A {@link Derive} that queues in the given lane. */
+  lane(key: string): Derive {
+    return (secret, salt, cost) => this.derive(key, secret, salt, cost);
+  }
+
+  derive(lane: string, secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The hashing pool is closed'));
+    let entry = this.lanes.get(lane);
+    if (!entry) {
+      entry = { queue: [], running: 0 };
+      this.lanes.set(lane, entry);
+    }
+    if (entry.queue.length >= this.queuePerLane) return Promise.reject(new ApiError(429, 'SYSTEM.ERR', 'Too many requests, try again later'));
+    const current = entry;
+    return new Promise<Buffer>((resolve, reject) => {
+      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject });
+      if (current.queue.length === 1) this.turn.push(lane);
+      this.pump();
+    });
+  }
+
+  /** Ends the worker threads; waiting hashes fail. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const entry of this.lanes.values()) for (const job of entry.queue.splice(0)) job.reject(new Error('The hashing pool is closed'));
+    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+  }
+
+  private pump(): void {
+    for (;;) {
+      let slot = this.slots.find((candidate) => candidate.job === undefined);
+      if (!slot && this.slots.length >= this.size) return;
+      const job = this.nextJob();
+      if (!job) return;
+      slot ??= this.spawn();
+      slot.job = job;
+      slot.worker.ref();
+      slot.worker.postMessage({ id: job.id, secret: job.secret, salt: job.salt, N: job.cost.N, r: job.cost.r, p: job.cost.p, keyLength: KEY_LENGTH, maxmem: maxmem(job.cost) });
+    }
+  }
+
+  /** The first waiting job, lane by lane in turn, of a lane below its share. */
+  private nextJob(): Job | undefined {
+    const rounds = this.turn.length;
+    for (let i = 0; i < rounds; i++) {
+      const lane = this.turn.shift() as string;
+      const entry = this.lanes.get(lane);
+      // A lane without waiting work leaves the turn; it comes back with its next hash.
+      if (!entry || entry.queue.length === 0) continue;
+      if (entry.running >= this.perLane) {
+        this.turn.push(lane);
+        continue;
+      }
+      const job = entry.queue.shift() as Job;
+      entry.running++;
+      if (entry.queue.length > 0) this.turn.push(lane);
+      return job;
+    }
+    return undefined;
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const slot: Slot = { worker, job: undefined };
+    worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
+      const job = slot.job;
+      if (!job || job.id !== message.id) return;
+      this.finish(slot);
+      if (message.key) job.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength));
+      else job.reject(new Error(message.error ?? 'Hashing failed'));
+    });
+    const lost = (error: Error) => {
+      const job = slot.job;
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      if (job) {
+        this.finish(slot);
+        job.reject(error);
+      }
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`The hashing thread ended (${code})`)));
+    worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private finish(slot: Slot): void {
+    const job = slot.job;
+    slot.job = undefined;
+    slot.worker.unref();
+    if (job) {
+      const entry = this.lanes.get(job.lane);
+      if (entry) {
+        entry.running--;
+        if (entry.running === 0 && entry.queue.length === 0) this.lanes.delete(job.lane);
+      }
+    }
+    if (!this.closed) queueMicrotask(() => this.pump());
+  }
 }
 
 export function newToken(): string {

@@ -113,6 +113,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-create', request);
       const name = checkName(request.body.name);
       const description = (request.body.description ?? '').trim();
       if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
@@ -146,6 +147,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-edit', request);
       const group = load(request.params.id);
       noCountry(group);
       ownedBy(group, caller);
@@ -164,6 +166,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } } },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-delete', request);
       const group = load(request.params.id);
       noCountry(group);
       if (group.ownerId !== caller.id && !isAdmin(caller)) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
@@ -200,6 +203,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: memberParams, body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } } } },
     async (request, reply) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-member', request);
       const group = load(request.params.id);
       noCountry(group);
       const playerId = request.params.playerId;
