@@ -44,8 +44,14 @@ export async function verifySecret(secret: string, stored: string, derive: Deriv
 
 /** Plain script, so that it runs the same under Node and under the test runner's transform. */
 const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// On Linux a thread has a priority of its own; elsewhere this would lower the whole server's.
+if (workerData.nice && process.platform === 'linux') {
+  try {
+    require('node:os').setPriority(workerData.nice);
+  } catch {}
+}
 parentPort.on('message', ({ id, secret, salt, N, r, p, keyLength, maxmem }) => {
   try {
     const key = scryptSync(secret, Buffer.from(salt), keyLength, { N, r, p, maxmem });
@@ -64,26 +70,40 @@ interface Job {
   cost: ScryptCost;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
+  /** Runs while its lane has more work: a flood, or one player's requests at once. */
+  background: boolean;
+  /** Times it was stopped to make room for a sign-in; after a few it runs to the end. */
+  preempted: number;
 }
 
 interface Slot {
   worker: Worker;
   job: Job | undefined;
+  background: boolean;
+  /** Stopped on purpose: its end is not a failure of its job. */
+  retired: boolean;
 }
 
+/** Background threads yield a core to a hash running beside them. */
+const BACKGROUND_NICE = 10;
+const MAX_PREEMPTIONS = 3;
+
 export interface HashPoolOptions {
-  /** Worker threads at most [the machine's cores]. */
+  /** Threads for hashes that are their lane's only work [the machine's cores]. */
   size?: number;
-  /** Hashes one lane (a player, an address) may run at once [half the pool]; the rest is left to others. */
+  /** Threads for the work of lanes with more than one hash, and hashes one lane may run at once [a quarter of `size`]. */
   perLane?: number;
   /** Hashes one lane may have waiting before it is refused [64]. */
   queuePerLane?: number;
 }
 
 /**
- * Hashing on worker threads of its own, sized to the machine. Work is taken from the lanes in
- * turn and no lane holds more than its share of the threads, so that one player's flood of
- * password changes leaves room for everyone else's sign-in.
+ * Hashing on worker threads of its own, sized to the machine, lane by lane (a lane is a player
+ * or an address). A hash that is its lane's only work runs at once on one of `size` threads.
+ * A lane with more (one player's flood of password changes) is served in turn with the other
+ * busy lanes on a few threads of lower priority, only while no lone hash waits or runs, and is
+ * stopped and put back when one arrives: hashing beside a sign-in would halve its speed on a
+ * loaded machine, so a flood costs nobody else's sign-in more than a moment.
  */
 export class HashPool {
   readonly size: number;
@@ -98,7 +118,7 @@ export class HashPool {
 
   constructor({ size = availableParallelism(), perLane, queuePerLane = 64 }: HashPoolOptions = {}) {
     this.size = Math.max(1, Math.floor(size));
-    this.perLane = Math.max(1, Math.min(this.size, Math.floor(perLane ?? Math.max(1, this.size / 2))));
+    this.perLane = Math.max(1, Math.min(this.size, Math.floor(perLane ?? this.size / 4)));
     this.queuePerLane = Math.max(1, queuePerLane);
   }
 
@@ -117,7 +137,7 @@ export class HashPool {
     if (entry.queue.length >= this.queuePerLane) return Promise.reject(new ApiError(429, 'SYSTEM.ERR', 'Too many requests, try again later'));
     const current = entry;
     return new Promise<Buffer>((resolve, reject) => {
-      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject });
+      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject, background: false, preempted: 0 });
       if (current.queue.length === 1) this.turn.push(lane);
       this.pump();
     });
@@ -127,53 +147,96 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const entry of this.lanes.values()) for (const job of entry.queue.splice(0)) job.reject(new Error('The hashing pool is closed'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+    const slots = this.slots.splice(0);
+    for (const slot of slots) slot.retired = true;
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 
   private pump(): void {
     for (;;) {
-      let slot = this.slots.find((candidate) => candidate.job === undefined);
-      if (!slot && this.slots.length >= this.size) return;
       const job = this.nextJob();
       if (!job) return;
-      slot ??= this.spawn();
+      if (!job.background) this.preemptBackground();
+      const slot = this.idle(job.background) ?? this.spawn(job.background);
       slot.job = job;
       slot.worker.ref();
       slot.worker.postMessage({ id: job.id, secret: job.secret, salt: job.salt, N: job.cost.N, r: job.cost.r, p: job.cost.p, keyLength: KEY_LENGTH, maxmem: maxmem(job.cost) });
     }
   }
 
-  /** The first waiting job, lane by lane in turn, of a lane below its share. */
+  private idle(background: boolean): Slot | undefined {
+    return this.slots.find((slot) => slot.job === undefined && slot.background === background);
+  }
+
+  private free(background: boolean): boolean {
+    return this.idle(background) !== undefined || this.slots.filter((slot) => slot.background === background).length < (background ? this.perLane : this.size);
+  }
+
+  /** Whether a lone hash runs or waits: busy lanes hold back meanwhile. */
+  private loneWork(): boolean {
+    if (this.slots.some((slot) => slot.job !== undefined && !slot.job.background)) return true;
+    for (const lane of this.turn) {
+      const entry = this.lanes.get(lane);
+      if (entry && entry.running === 0 && entry.queue.length === 1) return true;
+    }
+    return false;
+  }
+
+  /** The first waiting job, lane by lane in turn, that may run now. */
   private nextJob(): Job | undefined {
+    const holdBack = this.loneWork();
     const rounds = this.turn.length;
     for (let i = 0; i < rounds; i++) {
       const lane = this.turn.shift() as string;
       const entry = this.lanes.get(lane);
       // A lane without waiting work leaves the turn; it comes back with its next hash.
       if (!entry || entry.queue.length === 0) continue;
-      if (entry.running >= this.perLane) {
+      const head = entry.queue[0] as Job;
+      const background = entry.running > 0 || entry.queue.length > 1 || head.preempted > 0;
+      if (entry.running >= this.perLane || !this.free(background) || (background && holdBack)) {
         this.turn.push(lane);
         continue;
       }
-      const job = entry.queue.shift() as Job;
+      entry.queue.shift();
       entry.running++;
       if (entry.queue.length > 0) this.turn.push(lane);
-      return job;
+      head.background = background;
+      return head;
     }
     return undefined;
   }
 
-  private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    const slot: Slot = { worker, job: undefined };
+  /** Stops the background hashes that may still be stopped, and puts them back first in their lanes. */
+  private preemptBackground(): void {
+    for (const slot of [...this.slots]) {
+      const job = slot.job;
+      if (!slot.background || !job || job.preempted >= MAX_PREEMPTIONS) continue;
+      slot.retired = true;
+      slot.job = undefined;
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      void slot.worker.terminate();
+      job.preempted++;
+      const entry = this.lanes.get(job.lane);
+      if (!entry) continue;
+      entry.running--;
+      entry.queue.unshift(job);
+      if (entry.queue.length === 1) this.turn.push(job.lane);
+    }
+  }
+
+  private spawn(background: boolean): Slot {
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { nice: background ? BACKGROUND_NICE : 0 } });
+    const slot: Slot = { worker, job: undefined, background, retired: false };
     worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
       const job = slot.job;
-      if (!job || job.id !== message.id) return;
+      if (slot.retired || !job || job.id !== message.id) return;
       this.finish(slot);
       if (message.key) job.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength));
       else job.reject(new Error(message.error ?? 'Hashing failed'));
     });
     const lost = (error: Error) => {
+      if (slot.retired) return;
+      slot.retired = true;
       const job = slot.job;
       const index = this.slots.indexOf(slot);
       if (index >= 0) this.slots.splice(index, 1);
