@@ -52,6 +52,10 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
   app.server.maxConnections = settings.maxConnections;
   app.decorate('contest', ctx);
   app.addHook('onClose', async () => ctx.close());
+  // Every reply, refusals and unknown addresses included, is taken as the type it names.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   // Bodies are taken as sent: no null, true or [3] turned into a number. Addresses and queries
   // arrive as text and are still read as the numbers their schemas ask for.
   const compilers = AjvCompiler();
@@ -79,7 +83,6 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     api.addHook('onRequest', async (request, reply) => {
       // Replies to data requests are never cached on the way; the client's tokens decide freshness.
       reply.header('Cache-Control', 'no-store');
-      reply.header('X-Content-Type-Options', 'nosniff');
       void request;
     });
     // Before body validation, so that nobody learns anything from an unauthenticated request.
