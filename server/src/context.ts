@@ -36,6 +36,8 @@ export interface ServerOptions {
   trustProxy: boolean | number | string;
   /** Threads that hash passwords [the machine's cores]. */
   hashWorkers: number;
+  /** Hashes one player or address may have waiting before further ones are refused. */
+  hashQueuePerLane: number;
   /** The hashing pool; one per process unless a test brings its own. */
   hashPool?: HashPool;
   requestTimeoutSeconds: number;
@@ -100,6 +102,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   mailFrom: process.env.MATCHORA_MAIL_FROM ?? 'Matchora <no-reply@orvalen.example>',
   trustProxy: trustProxySetting(process.env.MATCHORA_TRUST_PROXY),
   hashWorkers: positive('MATCHORA_HASH_WORKERS', availableParallelism()),
+  hashQueuePerLane: positive('MATCHORA_HASH_QUEUE', Math.max(64, RATE_LIMIT)),
   requestTimeoutSeconds: positive('MATCHORA_REQUEST_TIMEOUT', 30),
   headersTimeoutSeconds: positive('MATCHORA_HEADERS_TIMEOUT', 10),
   maxConnections: positive('MATCHORA_MAX_CONNECTIONS', 1000),
@@ -126,7 +129,7 @@ export class ServerContext {
     readonly clock: Clock,
     readonly options: ServerOptions,
   ) {
-    this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers }));
+    this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
       this.send = async ({ to, subject, text }) => {
