@@ -198,6 +198,15 @@ export class ServerContext {
     return { succeeded: () => this.throttle.refund(key) };
   }
 
+  /** What a server outside demo mode cannot do for want of a setting, said at start-up. */
+  startupWarnings(): string[] {
+    if (this.options.demo) return [];
+    return [
+      ...(this.send ? [] : ['No mail server is set (MATCHORA_SMTP_URL): registration, password reset and invitations are refused.']),
+      ...(this.publicUrl ? [] : ['No public address is set (MATCHORA_PUBLIC_URL): password reset links cannot be mailed, so resets are refused.']),
+    ];
+  }
+
   get canMail(): boolean {
     return this.send !== undefined;
   }

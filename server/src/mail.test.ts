@@ -95,6 +95,15 @@ describe('mail through SMTP', () => {
 });
 
 describe('a server without a mail setting', () => {
+  it('says so at start-up, as it does without a public address', async () => {
+    const silent = await harness(undefined, { outbox: false, smtpUrl: 'smtp://127.0.0.1:1' });
+    expect(silent.app.contest.startupWarnings()).toEqual([]);
+    const bare = await harness(undefined, { outbox: false, publicUrl: undefined });
+    expect(bare.app.contest.startupWarnings()).toEqual([expect.stringContaining('MATCHORA_SMTP_URL'), expect.stringContaining('MATCHORA_PUBLIC_URL')]);
+    const demo = await harness(undefined, { demo: true, publicUrl: undefined });
+    expect(demo.app.contest.startupWarnings()).toEqual([]);
+  });
+
   it.each([
     ['registration', undefined, 'PUT', '/rest/register', json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' })],
     ['password reset', undefined, 'POST', '/rest/token/pwreset', form({ email: 'kim@orvalen.example' })],

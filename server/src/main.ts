@@ -24,10 +24,7 @@ async function main(): Promise<void> {
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
   // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
   if (args.demo) app.contest.publicUrl ??= address;
-  else {
-    if (!app.contest.canMail) console.warn('No mail server is set (MATCHORA_SMTP_URL): registration, password reset and invitations are refused.');
-    if (!app.contest.publicUrl) console.warn('No public address is set (MATCHORA_PUBLIC_URL): password reset links cannot be mailed, so resets are refused.');
-  }
+  for (const warning of app.contest.startupWarnings()) console.warn(warning);
   if (args.demo) {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);
