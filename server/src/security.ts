@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from './errors';
 
@@ -43,24 +44,95 @@ export async function verifySecret(secret: string, stored: string, derive: Deriv
 }
 
 /** Plain script, so that it runs the same under Node and under the test runner's transform. */
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const HASHER = `
 const { scryptSync } = require('node:crypto');
-// On Linux a thread has a priority of its own; elsewhere this would lower the whole server's.
-if (workerData.nice && process.platform === 'linux') {
+const hash = ({ id, secret, salt, N, r, p, keyLength, maxmem }) => {
   try {
-    require('node:os').setPriority(workerData.nice);
-  } catch {}
-}
-parentPort.on('message', ({ id, secret, salt, N, r, p, keyLength, maxmem }) => {
-  try {
-    const key = scryptSync(secret, Buffer.from(salt), keyLength, { N, r, p, maxmem });
-    parentPort.postMessage({ id, key });
+    return { id, key: scryptSync(secret, Buffer.from(salt), keyLength, { N, r, p, maxmem }) };
   } catch (error) {
-    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+    return { id, error: String((error && error.message) || error) };
   }
-});
+};
 `;
+
+const THREAD_SOURCE = `${HASHER}
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', (message) => parentPort.postMessage(hash(message)));
+`;
+
+/** A process of its own, of the lowest priority, that can be held and let go by signals. */
+const PROCESS_SOURCE = `${HASHER}
+try {
+  require('node:os').setPriority(19);
+} catch {}
+process.on('message', (message) => process.send(hash(message)));
+process.on('disconnect', () => process.exit(0));
+`;
+
+interface Reply {
+  id: number;
+  key?: Uint8Array;
+  error?: string;
+}
+
+/** Where a hash runs: a thread for lone hashes, a process for the work of busy lanes. */
+interface Runner {
+  post(message: Record<string, unknown>): void;
+  busy(busy: boolean): void;
+  stop(): Promise<void>;
+  hold?(held: boolean): void;
+}
+
+function threadRunner(onReply: (reply: Reply) => void, onLost: (error: Error) => void): Runner {
+  const worker = new Worker(THREAD_SOURCE, { eval: true });
+  worker.on('message', onReply);
+  worker.on('error', onLost);
+  worker.on('exit', (code) => onLost(new Error(`The hashing thread ended (${code})`)));
+  worker.unref();
+  return {
+    post: (message) => worker.postMessage(message),
+    busy: (busy) => (busy ? worker.ref() : worker.unref()),
+    stop: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+// Holding a process by signal is a POSIX facility.
+const CAN_HOLD = process.platform !== 'win32';
+
+function processRunner(onReply: (reply: Reply) => void, onLost: (error: Error) => void): Runner {
+  const child = spawn(process.execPath, ['-e', PROCESS_SOURCE], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], serialization: 'advanced' });
+  child.on('message', (reply) => onReply(reply as Reply));
+  child.on('error', onLost);
+  child.on('exit', (code, signal) => onLost(new Error(`The hashing process ended (${code ?? signal ?? ''})`)));
+  const idle = () => {
+    child.unref();
+    child.channel?.unref();
+  };
+  idle();
+  let held = false;
+  return {
+    post: (message) => child.send(message),
+    busy: (busy) => {
+      if (!busy) return idle();
+      child.ref();
+      child.channel?.ref();
+    },
+    hold: (hold) => {
+      if (!CAN_HOLD || hold === held || child.exitCode !== null) return;
+      held = hold;
+      child.kill(hold ? 'SIGSTOP' : 'SIGCONT');
+    },
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      if (held) child.kill('SIGCONT');
+      child.kill('SIGKILL');
+      await ended;
+    },
+  };
+}
 
 interface Job {
   id: number;
@@ -72,21 +144,16 @@ interface Job {
   reject: (error: Error) => void;
   /** Runs while its lane has more work: a flood, or one player's requests at once. */
   background: boolean;
-  /** Times it was stopped to make room for a sign-in; after a few it runs to the end. */
-  preempted: number;
 }
 
 interface Slot {
-  worker: Worker;
+  runner: Runner;
   job: Job | undefined;
   background: boolean;
-  /** Stopped on purpose: its end is not a failure of its job. */
+  /** Ended on purpose (the pool closed, or the thread was lost): later events are ignored. */
   retired: boolean;
 }
 
-/** Background threads yield a core to a hash running beside them. */
-const BACKGROUND_NICE = 10;
-const MAX_PREEMPTIONS = 3;
 
 export interface HashPoolOptions {
   /** Threads for hashes that are their lane's only work [the machine's cores]. */
@@ -101,9 +168,9 @@ export interface HashPoolOptions {
  * Hashing on worker threads of its own, sized to the machine, lane by lane (a lane is a player
  * or an address). A hash that is its lane's only work runs at once on one of `size` threads.
  * A lane with more (one player's flood of password changes) is served in turn with the other
- * busy lanes on a few threads of lower priority, only while no lone hash waits or runs, and is
- * stopped and put back when one arrives: hashing beside a sign-in would halve its speed on a
- * loaded machine, so a flood costs nobody else's sign-in more than a moment.
+ * busy lanes in a few processes of the lowest priority, which stand still (SIGSTOP) while a lone
+ * hash waits or runs and go on after it: on a loaded machine a hash beside a sign-in would
+ * otherwise halve its speed, and a thread cannot be held.
  */
 export class HashPool {
   readonly size: number;
@@ -137,9 +204,10 @@ export class HashPool {
     if (entry.queue.length >= this.queuePerLane) return Promise.reject(new ApiError(429, 'SYSTEM.ERR', 'Too many requests, try again later'));
     const current = entry;
     return new Promise<Buffer>((resolve, reject) => {
-      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject, background: false, preempted: 0 });
+      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject, background: false });
       if (current.queue.length === 1) this.turn.push(lane);
       this.pump();
+      this.holdBackground();
     });
   }
 
@@ -149,19 +217,24 @@ export class HashPool {
     for (const entry of this.lanes.values()) for (const job of entry.queue.splice(0)) job.reject(new Error('The hashing pool is closed'));
     const slots = this.slots.splice(0);
     for (const slot of slots) slot.retired = true;
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map((slot) => slot.runner.stop()));
   }
 
   private pump(): void {
     for (;;) {
       const job = this.nextJob();
       if (!job) return;
-      if (!job.background) this.preemptBackground();
       const slot = this.idle(job.background) ?? this.spawn(job.background);
       slot.job = job;
-      slot.worker.ref();
-      slot.worker.postMessage({ id: job.id, secret: job.secret, salt: job.salt, N: job.cost.N, r: job.cost.r, p: job.cost.p, keyLength: KEY_LENGTH, maxmem: maxmem(job.cost) });
+      slot.runner.busy(true);
+      slot.runner.post({ id: job.id, secret: job.secret, salt: job.salt, N: job.cost.N, r: job.cost.r, p: job.cost.p, keyLength: KEY_LENGTH, maxmem: maxmem(job.cost) });
     }
+  }
+
+  /** Busy lanes' hashes stand still while a lone hash runs or waits, and go on after it. */
+  private holdBackground(): void {
+    const hold = this.loneWork();
+    for (const slot of this.slots) if (slot.background && slot.job) slot.runner.hold?.(hold);
   }
 
   private idle(background: boolean): Slot | undefined {
@@ -192,7 +265,7 @@ export class HashPool {
       // A lane without waiting work leaves the turn; it comes back with its next hash.
       if (!entry || entry.queue.length === 0) continue;
       const head = entry.queue[0] as Job;
-      const background = entry.running > 0 || entry.queue.length > 1 || head.preempted > 0;
+      const background = entry.running > 0 || entry.queue.length > 1;
       if (entry.running >= this.perLane || !this.free(background) || (background && holdBack)) {
         this.turn.push(lane);
         continue;
@@ -206,35 +279,16 @@ export class HashPool {
     return undefined;
   }
 
-  /** Stops the background hashes that may still be stopped, and puts them back first in their lanes. */
-  private preemptBackground(): void {
-    for (const slot of [...this.slots]) {
-      const job = slot.job;
-      if (!slot.background || !job || job.preempted >= MAX_PREEMPTIONS) continue;
-      slot.retired = true;
-      slot.job = undefined;
-      this.slots.splice(this.slots.indexOf(slot), 1);
-      void slot.worker.terminate();
-      job.preempted++;
-      const entry = this.lanes.get(job.lane);
-      if (!entry) continue;
-      entry.running--;
-      entry.queue.unshift(job);
-      if (entry.queue.length === 1) this.turn.push(job.lane);
-    }
-  }
-
   private spawn(background: boolean): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { nice: background ? BACKGROUND_NICE : 0 } });
-    const slot: Slot = { worker, job: undefined, background, retired: false };
-    worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
+    const slot: Slot = { runner: undefined as unknown as Runner, job: undefined, background, retired: false };
+    const onReply = (message: Reply) => {
       const job = slot.job;
       if (slot.retired || !job || job.id !== message.id) return;
       this.finish(slot);
       if (message.key) job.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength));
       else job.reject(new Error(message.error ?? 'Hashing failed'));
-    });
-    const lost = (error: Error) => {
+    };
+    const onLost = (error: Error) => {
       if (slot.retired) return;
       slot.retired = true;
       const job = slot.job;
@@ -245,9 +299,7 @@ export class HashPool {
         job.reject(error);
       }
     };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`The hashing thread ended (${code})`)));
-    worker.unref();
+    slot.runner = background ? processRunner(onReply, onLost) : threadRunner(onReply, onLost);
     this.slots.push(slot);
     return slot;
   }
@@ -255,7 +307,7 @@ export class HashPool {
   private finish(slot: Slot): void {
     const job = slot.job;
     slot.job = undefined;
-    slot.worker.unref();
+    slot.runner.busy(false);
     if (job) {
       const entry = this.lanes.get(job.lane);
       if (entry) {
@@ -263,7 +315,11 @@ export class HashPool {
         if (entry.running === 0 && entry.queue.length === 0) this.lanes.delete(job.lane);
       }
     }
-    if (!this.closed) queueMicrotask(() => this.pump());
+    if (!this.closed)
+      queueMicrotask(() => {
+        this.pump();
+        this.holdBackground();
+      });
   }
 }
 

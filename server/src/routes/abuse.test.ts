@@ -132,12 +132,13 @@ describe('a flood of password changes by one player', () => {
       // Quiet and flooded sign-ins take turns, so that the machine's own load weighs on both alike.
       const quiet: number[] = [];
       const flooded: number[] = [];
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < 8; round++) {
         quiet.push(await timed(signInQuiet));
         const flood = Array.from({ length: 40 }, () =>
           h.call(flooder.token, { method: 'PUT', url: `/rest/player/${flooder.id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) }),
         );
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        // Well inside the flood: its requests have all arrived and wait for the pool.
+        await new Promise((resolve) => setTimeout(resolve, 100));
         const took = await timed(signInQuiet);
         // The first round also starts the pool's threads.
         if (round > 0) flooded.push(took);

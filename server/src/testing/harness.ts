@@ -29,6 +29,8 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
       emailDomains: ['orvalen.example'],
       publicUrl: 'https://matchora.test',
       outbox: true,
+      // Test hashes are cheap; a few threads spare the machine that runs many test files at once.
+      hashWorkers: 2,
       ...options,
     },
   });
