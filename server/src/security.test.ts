@@ -32,4 +32,18 @@ describe('the hashing pool', () => {
     expect(outcomes.filter((outcome) => outcome === 429).length).toBeGreaterThan(0);
     expect(outcomes.filter((outcome) => outcome === 'done').length).toBeGreaterThanOrEqual(3);
   });
+
+  it('finishes a busy lane held for lone hashes, with the right keys and no work lost', async () => {
+    pool = new HashPool({ size: 4 });
+    const salt = randomBytes(16);
+    const cost = { N: 2 ** 13, r: 8, p: 1 };
+    const expected = await deriveInline('secret', salt, cost);
+    const flood = Array.from({ length: 6 }, () => pool?.derive('flood', 'secret', salt, cost));
+    const lone: (Promise<Buffer> | undefined)[] = [];
+    for (let n = 0; n < 4; n++) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      lone.push(pool.derive(`player:${n}`, 'secret', salt, cost));
+    }
+    for (const key of await Promise.all([...flood, ...lone])) expect(key?.equals(expected)).toBe(true);
+  });
 });

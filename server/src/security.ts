@@ -112,6 +112,13 @@ function processRunner(onReply: (reply: Reply) => void, onLost: (error: Error) =
   };
   idle();
   let held = false;
+  // A held process would outlive the server that holds it: it goes with the server.
+  const end = () => {
+    if (held) child.kill('SIGCONT');
+    child.kill('SIGKILL');
+  };
+  process.once('exit', end);
+  child.once('exit', () => process.removeListener('exit', end));
   return {
     post: (message) => child.send(message),
     busy: (busy) => {
