@@ -114,6 +114,19 @@ describe('ids', () => {
     expect((h.db.prepare('SELECT id FROM match_tips').get() as { id: number }).id).toBeGreaterThan(tip.id);
   });
 
+  it('are used up by nothing but new rows: changed tips and country groups that exist keep the numbering dense', async () => {
+    const h = await harness();
+    const kim = await h.player('kim');
+    await h.player('lea');
+    for (const scoreA of [1, 2, 3]) await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA, scoreB: 0 }) });
+    for (const tipValue of ['DE', 'BR']) await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue }) });
+    await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 44, scoreA: 0, scoreB: 0 }) });
+    const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Dense Crew' }) })).json<{ id: number }>();
+    expect(h.db.prepare('SELECT id FROM match_tips ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }]);
+    // kim and lea share the country group DE, made once.
+    expect(group.id).toBe(2);
+  });
+
   it('are kept from reuse in a file made before, with its rows', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'matchora-')), 'old.db');
     const old = new Database(file);

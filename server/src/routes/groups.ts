@@ -23,9 +23,10 @@ const paging = {
 
 /** The group of the players living in one country; made when its first resident registers. */
 export function ensureCountryGroup(ctx: ServerContext, countryCode: string): void {
+  // Not INSERT OR IGNORE: an ignored insert would still use up an id of the sequence.
   ctx.db
-    .prepare('INSERT OR IGNORE INTO groups (name, description, public_group, owner_id, country_code, created) VALUES (?, ?, 1, NULL, ?, ?)')
-    .run(`${COUNTRY_PREFIX}${countryCode}`, '', countryCode, ctx.nowText());
+    .prepare('INSERT INTO groups (name, description, public_group, owner_id, country_code, created) SELECT ?, ?, 1, NULL, ?, ? WHERE NOT EXISTS (SELECT 1 FROM groups WHERE country_code = ?)')
+    .run(`${COUNTRY_PREFIX}${countryCode}`, '', countryCode, ctx.nowText(), countryCode);
 }
 
 function groupCount(ctx: ServerContext, playerId: number): number {

@@ -95,11 +95,13 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
     if (a === undefined || b === undefined) throw badRequest(code, 'Scores must be whole numbers from 0 to 99');
+    // Update, else insert: an upsert would use up an id of the sequence at every change.
     ctx.db
-      .prepare(
-        'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO UPDATE SET score_a = excluded.score_a, score_b = excluded.score_b, updated = excluded.updated',
-      )
-      .run(playerId, target.id, a, b, ctx.nowText());
+      .transaction(() => {
+        const changed = ctx.db.prepare('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?').run(a, b, ctx.nowText(), playerId, target.id);
+        if (changed.changes === 0) ctx.db.prepare('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)').run(playerId, target.id, a, b, ctx.nowText());
+      })
+      .immediate();
     const row = ctx.db.prepare('SELECT * FROM match_tips WHERE player_id = ? AND match_id = ?').get(playerId, target.id) as TipRow;
     return tipJSON(ctx, row);
   }
@@ -144,10 +146,15 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
     const tipValue = checkedBonusValue(key, value);
     ctx.db
-      .prepare(
-        'INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, tip_key) DO UPDATE SET tip_value = excluded.tip_value, possible_points = excluded.possible_points, last_updated = excluded.last_updated',
-      )
-      .run(playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
+      .transaction(() => {
+        const changed = ctx.db
+          .prepare('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?')
+          .run(tipValue, bonusPossiblePoints(now), serverText(now), playerId, key);
+        if (changed.changes === 0) {
+          ctx.db.prepare('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)').run(playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
+        }
+      })
+      .immediate();
     return bonusTipJSON(ctx, ctx.db.prepare('SELECT * FROM bonus_tips WHERE player_id = ? AND tip_key = ?').get(playerId, key) as BonusRow);
   }
 
