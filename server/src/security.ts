@@ -161,11 +161,10 @@ interface Slot {
   retired: boolean;
 }
 
-
 export interface HashPoolOptions {
   /** Threads for hashes that are their lane's only work [the machine's cores]. */
   size?: number;
-  /** Threads for the work of lanes with more than one hash, and hashes one lane may run at once [a quarter of `size`]. */
+  /** Processes for the work of lanes with more than one hash, and hashes one lane may run at once [a quarter of `size`]. */
   perLane?: number;
   /** Hashes one lane may have waiting before it is refused [64]. */
   queuePerLane?: number;
