@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import AjvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { authHook } from './auth';
 import type { Clock } from './clock';
@@ -25,20 +26,52 @@ export interface AppParts {
   options?: Partial<ServerOptions>;
 }
 
+/** Trusts the nearest `count` proxies in front of the server. */
+const hops =
+  (count: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < count;
+
 /** The contest server as a Fastify app over a database and a clock. */
 export async function buildApp({ db, clock, options = {} }: AppParts): Promise<FastifyInstance> {
   const settings: ServerOptions = { ...DEFAULT_OPTIONS, ...options };
   const ctx = new ServerContext(db, clock, settings);
   seedTournament(db);
 
-  const app = Fastify({ logger: settings.logger ? { redact: ['req.headers.authorization'] } : false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: settings.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
+    // A slow client holds a connection only so long: headers, the whole request, and idle keep-alive.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: 5000,
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutSeconds * 500) },
+    // "//index.html" is the page too, not a file of the static folder.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('contest', ctx);
+  app.addHook('onClose', async () => ctx.close());
+  // Every reply, refusals and unknown addresses included, is taken as the type it names.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  // Bodies are taken as sent: no null, true or [3] turned into a number. Addresses and queries
+  // arrive as text and are still read as the numbers their schemas ask for.
+  const compilers = AjvCompiler();
+  const strict = compilers({}, { customOptions: { coerceTypes: false } });
+  const coercing = compilers({}, { customOptions: {} });
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
   await app.register(formbody);
   await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body());
+    if (error instanceof ApiError) {
+      if (error.statusCode === 429) reply.header('Retry-After', '60');
+      return reply.code(error.statusCode).send(error.body());
+    }
     if (error.validation) return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR', message: 'Too many requests, try again later' });
@@ -93,6 +126,9 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
       root: settings.staticDir,
       index: false,
       wildcard: true,
+      // The page is served above with its policy and clock, under any spelling of its name;
+      // source maps stay with the developers.
+      allowedPath: (path) => !/(^|\/)index\.html$/i.test(path) && !/\.map$/i.test(path),
       // A new service worker must be found at the next launch, not after a day in a cache.
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');

@@ -7,6 +7,8 @@ export interface Caller {
   id: number;
   role: string;
   tokenHash: string;
+  /** Still signed in with the mailed password, which must be changed first. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -26,13 +28,29 @@ export function findCaller(ctx: ServerContext, request: FastifyRequest): Caller 
   if (!token) return undefined;
   const hash = sha256(token);
   const row = ctx.db
-    .prepare('SELECT p.id, p.role FROM tokens t JOIN players p ON p.id = t.player_id WHERE t.hash = ? AND t.expires > ?')
-    .get(hash, Date.now()) as { id: number; role: string } | undefined;
-  return row ? { id: row.id, role: row.role, tokenHash: hash } : undefined;
+    .prepare('SELECT p.id, p.role, p.pw_change_required FROM tokens t JOIN players p ON p.id = t.player_id WHERE t.hash = ? AND t.expires > ?')
+    .get(hash, Date.now()) as { id: number; role: string; pw_change_required: number } | undefined;
+  return row ? { id: row.id, role: row.role, tokenHash: hash, mustChangePassword: row.pw_change_required === 1 } : undefined;
 }
 
 /** Requests that a signed-out client sends too. */
 const OPEN: ReadonlySet<string> = new Set(['POST /rest/token', 'POST /rest/token/pwreset', 'PUT /rest/register', 'POST /rest/common/log', 'GET /reset/:token', 'POST /reset/:token']);
+
+/**
+ * What a player who must change the mailed password may do first: the change itself with its
+ * security question, signing out, the diagnostic log, and the reads of signing in (the own
+ * record, the match list, the own tips), without which the client never reaches the change.
+ */
+const BEFORE_CHANGE: ReadonlySet<string> = new Set([
+  'PUT /rest/player/:id/chgpwd',
+  'PUT /rest/player/settings',
+  'GET /rest/player/logout',
+  'GET /rest/player/:id/logout',
+  'POST /rest/common/log',
+  'GET /rest/player/:id',
+  'GET /rest/match',
+  'GET /rest/matchtips',
+]);
 
 export function authHook(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
@@ -40,6 +58,11 @@ export function authHook(ctx: ServerContext) {
     if (caller) request.caller = caller;
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     if (!caller && !OPEN.has(route)) throw new ApiError(401, 'UNAUTHORIZED', 'A valid bearer token is required');
+    if (caller?.mustChangePassword && !OPEN.has(route)) {
+      const own = (request.params as { id?: string } | undefined)?.id;
+      const allowed = BEFORE_CHANGE.has(route) && (route !== 'GET /rest/player/:id' || own === String(caller.id));
+      if (!allowed) throw new ApiError(403, 'SYSTEM.ERR.NOT_ALLOWED', 'Please change the mailed password first');
+    }
   };
 }
 

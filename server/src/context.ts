@@ -1,6 +1,12 @@
 import type { DB } from './db/schema';
 import type { Clock } from './clock';
-import { hashSecret, type ScryptCost } from './security';
+import { availableParallelism } from 'node:os';
+import type { FastifyRequest } from 'fastify';
+import { createTransport } from 'nodemailer';
+import { ApiError } from './errors';
+import { HOUR, MINUTE, SIGN_IN_WINDOW, Throttle, tooMany } from './limits';
+import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
+import { serverText } from './domain/tournament';
 import { groupStats, playerScores, type GroupStats, type PlayerScore } from './domain/standings';
 
 export interface ServerOptions {
@@ -13,11 +19,72 @@ export interface ServerOptions {
   maxPlayers: number;
   /** Requests per minute and address for sign-in, reset, registration and the log. */
   rateLimitPerMinute: number;
+  /** Costly or text-storing requests per minute, player and request kind. */
+  playerRateLimitPerMinute: number;
+  /** Mails per hour that one player or address may cause; a tenth of it per recipient. */
+  mailsPerHour: number;
+  /** Failed sign-ins of one account within 15 minutes before it is refused for the rest of them. */
+  signInFailures: number;
+  /** The address players reach the server at, for the links in mails; in demo mode the listening address. */
+  publicUrl?: string;
+  /** The SMTP server that sends mail outside demo mode ("smtp://user:pass@host:587", "smtps://…"). */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Mails go to the outbox table instead of out [in demo mode]. */
+  outbox?: boolean;
+  /** Which proxies' forwarding headers name the client (Fastify's trustProxy). */
+  trustProxy: boolean | number | string;
+  /** Threads that hash passwords [the machine's cores]. */
+  hashWorkers: number;
+  /** Hashes one player or address may have waiting before further ones are refused. */
+  hashQueuePerLane: number;
+  /** The hashing pool; one per process unless a test brings its own. */
+  hashPool?: HashPool;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  maxConnections: number;
   demo: boolean;
   /** The built web client, served at "/". */
   staticDir?: string;
   logger: boolean;
 }
+
+function positive(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const RATE_LIMIT = positive('MATCHORA_RATE_LIMIT', 30);
+
+/** "true", a number of proxies in front, or a list of proxy addresses; anything else trusts none. */
+export function trustProxySetting(text: string | undefined): boolean | number | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+/** A base address for links: http(s) only, no trailing slash. */
+export function publicBase(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`MATCHORA_PUBLIC_URL must be an http(s) address, not ${url}`);
+  return parsed.href.replace(/\/+$/, '');
+}
+
+let sharedPool: HashPool | undefined;
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export const noMail = () =>
+  new ApiError(503, 'SYSTEM.ERR.NO_MAIL', 'This server cannot send mail, so registration, password reset and invitations are not available. Please tell the contest administrator.');
+
+export const noPublicUrl = () =>
+  new ApiError(503, 'SYSTEM.ERR.NO_PUBLIC_URL', 'This server does not know its public address, so it cannot mail reset links. Please tell the contest administrator.');
 
 export const DEFAULT_OPTIONS: ServerOptions = {
   clientId: process.env.MATCHORA_CLIENT_ID ?? 'Vesko',
@@ -26,7 +93,19 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   tokenLifetimeSeconds: 30 * 24 * 3600,
   emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example').split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
   maxPlayers: 5000,
-  rateLimitPerMinute: Number(process.env.MATCHORA_RATE_LIMIT ?? 30),
+  rateLimitPerMinute: RATE_LIMIT,
+  playerRateLimitPerMinute: positive('MATCHORA_PLAYER_RATE_LIMIT', Math.ceil(RATE_LIMIT / 3)),
+  mailsPerHour: positive('MATCHORA_MAIL_LIMIT', RATE_LIMIT),
+  signInFailures: positive('MATCHORA_SIGNIN_FAILURES', Math.ceil(RATE_LIMIT / 3)),
+  ...(process.env.MATCHORA_PUBLIC_URL ? { publicUrl: process.env.MATCHORA_PUBLIC_URL } : {}),
+  ...(process.env.MATCHORA_SMTP_URL ? { smtpUrl: process.env.MATCHORA_SMTP_URL } : {}),
+  mailFrom: process.env.MATCHORA_MAIL_FROM ?? 'Matchora <no-reply@orvalen.example>',
+  trustProxy: trustProxySetting(process.env.MATCHORA_TRUST_PROXY),
+  hashWorkers: positive('MATCHORA_HASH_WORKERS', availableParallelism()),
+  hashQueuePerLane: positive('MATCHORA_HASH_QUEUE', Math.max(64, RATE_LIMIT)),
+  requestTimeoutSeconds: positive('MATCHORA_REQUEST_TIMEOUT', 30),
+  headersTimeoutSeconds: positive('MATCHORA_HEADERS_TIMEOUT', 10),
+  maxConnections: positive('MATCHORA_MAX_CONNECTIONS', 1000),
   demo: false,
   logger: false,
 };
@@ -38,26 +117,120 @@ export interface Standings {
 
 /** What every route needs: the database, the clock, the settings and the mail outbox. */
 export class ServerContext {
+  readonly pool: HashPool;
+  readonly throttle = new Throttle();
+  /** Where mailed links point; demo mode sets it to the listening address once that is known. */
+  publicUrl: string | undefined;
+  private readonly send: ((mail: Mail) => Promise<void>) | undefined;
+  private readonly closers: (() => Promise<void> | void)[] = [];
+
   constructor(
     readonly db: DB,
     readonly clock: Clock,
     readonly options: ServerOptions,
-  ) {}
+  ) {
+    this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
+    this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
+    if (options.outbox ?? options.demo) {
+      this.send = async ({ to, subject, text }) => {
+        this.db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)').run(to, subject, text, this.nowText());
+        console.log(`mail to ${to}: ${subject}`);
+      };
+    } else if (options.smtpUrl) {
+      const transport = createTransport(options.smtpUrl);
+      this.closers.push(() => transport.close());
+      this.send = async ({ to, subject, text }) => {
+        await transport.sendMail({ from: options.mailFrom, to, subject, text });
+      };
+    }
+  }
 
   private dummy: Promise<string> | undefined;
 
   /** A hash to check unknown users against, so their sign-in takes as long as anyone's. */
   dummyHash(): Promise<string> {
-    this.dummy ??= hashSecret('unused', this.options.scrypt);
+    this.dummy ??= hashSecret('unused', this.options.scrypt, this.pool.lane('dummy'));
     return this.dummy;
+  }
+
+  /** Hashes in the lane of the one who asks (a player or an address), so that nobody crowds out the rest. */
+  hash(secret: string, lane: string): Promise<string> {
+    return hashSecret(secret, this.options.scrypt, this.pool.lane(lane));
+  }
+
+  verify(secret: string, stored: string, lane: string): Promise<boolean> {
+    return verifySecret(secret, stored, this.pool.lane(lane));
+  }
+
+  /** Counts one request of a kind against its limit per minute for each key; refuses once one is reached. */
+  limit(kind: string, keys: readonly string[], perMinute: number): void {
+    const over = keys.filter((key) => !this.throttle.below(`${kind}|${key}`, perMinute));
+    if (over.length > 0) throw tooMany();
+    for (const key of keys) this.throttle.hit(`${kind}|${key}`, perMinute, MINUTE);
+  }
+
+  /** Counts `count` mails caused by a sender, and one to each recipient, against their hourly limits. */
+  limitMail(sender: string, recipients: readonly string[]): void {
+    const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
+    const fits = (this.throttle.below(`mail|${sender}`, this.options.mailsPerHour - recipients.length + 1)) &&
+      recipients.every((to) => this.throttle.below(`mailto|${to.toLowerCase()}`, perRecipient));
+    if (!fits) throw tooMany('Too many mails, try again later');
+    this.throttle.hit(`mail|${sender}`, this.options.mailsPerHour, HOUR, recipients.length);
+    for (const to of recipients) this.throttle.hit(`mailto|${to.toLowerCase()}`, perRecipient, HOUR);
+  }
+
+  /** Counts a request of a kind per player (when signed in) and per address; refuses once either limit is reached. */
+  limitRequest(kind: string, request: FastifyRequest): void {
+    const byAddress = `${kind}|ip:${request.ip}`;
+    const byPlayer = request.caller ? `${kind}|player:${request.caller.id}` : undefined;
+    if (!this.throttle.below(byAddress, this.options.rateLimitPerMinute) || (byPlayer && !this.throttle.below(byPlayer, this.options.playerRateLimitPerMinute))) throw tooMany();
+    this.throttle.hit(byAddress, this.options.rateLimitPerMinute, MINUTE);
+    if (byPlayer) this.throttle.hit(byPlayer, this.options.playerRateLimitPerMinute, MINUTE);
+  }
+
+  /**
+   * Counts a sign-in attempt of an account (or an unknown user name) before its password is
+   * checked, so that a burst of guesses in flight is bounded too; a success takes it back.
+   */
+  signInAttempt(account: string): { succeeded(): void } {
+    const key = `signin|${account}`;
+    if (!this.throttle.hit(key, this.options.signInFailures, SIGN_IN_WINDOW)) throw tooMany('Too many failed sign-ins of this account, try again later');
+    return { succeeded: () => this.throttle.refund(key) };
+  }
+
+  /** What a server outside demo mode cannot do for want of a setting, said at start-up. */
+  startupWarnings(): string[] {
+    if (this.options.demo) return [];
+    return [
+      ...(this.send ? [] : ['No mail server is set (MATCHORA_SMTP_URL): registration, password reset and invitations are refused.']),
+      ...(this.publicUrl ? [] : ['No public address is set (MATCHORA_PUBLIC_URL): password reset links cannot be mailed, so resets are refused.']),
+    ];
+  }
+
+  get canMail(): boolean {
+    return this.send !== undefined;
+  }
+
+  /** Refuses at once when no mail can go out, before anything is changed. */
+  requireMail(): void {
+    if (!this.send) throw noMail();
+  }
+
+  onClose(close: () => Promise<void> | void): void {
+    this.closers.push(close);
+  }
+
+  async close(): Promise<void> {
+    for (const close of this.closers.splice(0)) await close();
   }
 
   now(): Date {
     return this.clock.now();
   }
 
+  /** "Now" as the server writes instants: UTC, to the second, without a zone designator. */
   nowText(): string {
-    return this.now().toISOString();
+    return serverText(this.now());
   }
 
   standings(): Standings {
@@ -65,10 +238,15 @@ export class ServerContext {
     return { players, groups: groupStats(this.db, players) };
   }
 
-  /** No mail server is reachable: mails go to the outbox table and the console. */
-  mail(recipient: string, subject: string, body: string): void {
-    this.db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)').run(recipient, subject, body, this.nowText());
-    console.log(`mail to ${recipient}: ${subject}`);
+  /** Sends a mail: through SMTP, or to the outbox in demo mode. */
+  async mail(recipient: string, subject: string, body: string): Promise<void> {
+    if (!this.send) throw noMail();
+    try {
+      await this.send({ to: recipient, subject, text: body });
+    } catch (error) {
+      console.error(`mail to ${recipient} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ApiError(503, 'SYSTEM.ERR.MAIL_FAILED', 'The mail could not be sent. Please try again later');
+    }
   }
 
   message(playerId: number, text: string): void {

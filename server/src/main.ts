@@ -36,6 +36,9 @@ async function main(): Promise<void> {
   if (args.demo) await seedDemo(app.contest);
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
+  // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
+  if (args.demo) app.contest.publicUrl ??= address;
+  for (const warning of app.contest.startupWarnings()) console.warn(warning);
   if (args.demo) {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);

@@ -1,6 +1,6 @@
 import type { ServerContext, Standings } from './context';
 import { UNRANKED } from './domain/standings';
-import { bonusTipsCloseAt, matchById, tipsOpenUntil } from './domain/tournament';
+import { bonusTipsCloseAt, matchById, serverTime, tipsClosed } from './domain/tournament';
 import { tipPointsAt, bonusActual } from './domain/standings';
 
 export interface PlayerRow {
@@ -25,7 +25,7 @@ export interface RequestRow {
 }
 
 export function requestJSON(row: RequestRow) {
-  return { id: row.id, groupId: row.group_id, groupName: row.name, ownerId: row.owner_id, playerId: row.player_id, status: row.status, created: row.created };
+  return { id: row.id, groupId: row.group_id, groupName: row.name, ownerId: row.owner_id, playerId: row.player_id, status: row.status, created: serverTime(row.created) };
 }
 
 const REQUEST_SELECT = 'SELECT r.id, r.group_id, r.player_id, r.status, r.created, g.name, g.owner_id FROM membership_requests r JOIN groups g ON g.id = r.group_id';
@@ -42,7 +42,7 @@ export function maskEmail(email: string): string {
 
 export function tipJSON(ctx: ServerContext, row: { id: number; player_id: number; match_id: number; score_a: number; score_b: number; updated: string }) {
   const points = tipPointsAt(row.match_id, [row.score_a, row.score_b], ctx.now());
-  return { id: row.id, playerId: row.player_id, matchId: row.match_id, scoreA: row.score_a, scoreB: row.score_b, lastUpdated: row.updated, ...(points === undefined ? {} : { points }) };
+  return { id: row.id, playerId: row.player_id, matchId: row.match_id, scoreA: row.score_a, scoreB: row.score_b, lastUpdated: serverTime(row.updated), ...(points === undefined ? {} : { points }) };
 }
 
 export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: number; tip_key: string; tip_value: string; possible_points: number; last_updated: string }) {
@@ -55,7 +55,7 @@ export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: n
     actualValue: actual ?? null,
     points: actual === undefined ? 0 : actual === row.tip_value ? row.possible_points : 0,
     possiblePoints: row.possible_points,
-    lastUpdated: row.last_updated,
+    lastUpdated: serverTime(row.last_updated),
   };
 }
 
@@ -93,7 +93,7 @@ export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number,
     record.matchTips = tips
       .filter((tip) => {
         const match = matchById.get(tip.match_id);
-        return self || (match !== undefined && tipsOpenUntil(match) < now);
+        return self || (match !== undefined && tipsClosed(match, now));
       })
       .map((tip) => tipJSON(ctx, tip));
     const bonus = ctx.db.prepare('SELECT * FROM bonus_tips WHERE player_id = ? ORDER BY id').all(row.id) as Parameters<typeof bonusTipJSON>[1][];

@@ -48,9 +48,12 @@ export const timezoneMap: Readonly<Record<string, number>> = {
 
 export const SECOND_STAGE_TYPES: ReadonlySet<string> = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
 
-/** A server instant (UTC, no zone designator) as a Date. */
+/**
+ * A server instant as a Date: UTC without a zone designator, as the contest server sends it;
+ * a text that names its zone (an older server's "…T09:00:00.000Z") is read as it says.
+ */
 export function parseInstant(text: string): Date {
-  return new Date(`${text}Z`);
+  return new Date(/(Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
 }
 
 /** One match; every field the server sends is kept. */

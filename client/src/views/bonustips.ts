@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { BonusTipsCollection } from '../collections/bonustips';
 import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
 import { BONUS_KEYS, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
+import { parseInstant } from '../models/result';
 import { language, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryMap, getCountryFlag, getCountryName } from '../util/country';
@@ -66,7 +67,7 @@ export function actualText(key: BonusKey, actual: unknown, players: { find(id: u
 
 function readTime(value: string | number | undefined): string {
   if (value === undefined) return '';
-  const date = new Date(value);
+  const date = typeof value === 'string' ? parseInstant(value) : new Date(value);
   return Number.isNaN(date.getTime()) ? '' : mediumDateTime(date);
 }
 

@@ -15,6 +15,15 @@ export function serverText(date: Date): string {
   return date.toISOString().slice(0, 19);
 }
 
+/** A stored instant in the server's form, also when an older row kept a zone or milliseconds. */
+export function serverTime(text: string): string {
+  if (/(Z|[+-]\d\d:?\d\d)$/i.test(text)) {
+    const date = new Date(text);
+    return Number.isNaN(date.getTime()) ? text : serverText(date);
+  }
+  return text.slice(0, 19);
+}
+
 export const matchById: ReadonlyMap<number, SeedMatch> = new Map(MATCHES.map((match) => [match.id, match]));
 
 /** When a match is over: 2 hours after kick-off, 2.5 with extra time. */
@@ -64,9 +73,16 @@ export function tipsOpenUntil(match: SeedMatch): Date {
   return instant(match.kickOff);
 }
 
+/**
+ * Past the close of tipping: the one boundary for accepting tips and for showing what others
+ * tipped, so that no moment does both. The kick-off instant itself still accepts tips.
+ */
+export function tipsClosed(match: SeedMatch, now: Date): boolean {
+  return now.getTime() > tipsOpenUntil(match).getTime();
+}
+
 export function tippingOpen(match: SeedMatch, now: Date): boolean {
-  const t = now.getTime();
-  return tipsOpenFrom(match).getTime() <= t && t <= tipsOpenUntil(match).getTime();
+  return tipsOpenFrom(match).getTime() <= now.getTime() && !tipsClosed(match, now);
 }
 
 /** The score that counts (after extra time where there was one), once the match is over. */

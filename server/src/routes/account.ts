@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import { noPublicUrl, type ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { hashSecret, newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256, verifySecret } from '../security';
+import { newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256 } from '../security';
 import { COUNTRY_CODES } from '../seed/countries';
 import { ensureCountryGroup } from './groups';
 
@@ -49,9 +49,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const row = ctx.db
         .prepare('SELECT id, password_hash FROM players WHERE nick_name = ? OR email = ?')
         .get(body.username, body.username) as { id: number; password_hash: string } | undefined;
+      // Unknown names are throttled as accounts are, so that the throttle tells nobody which exist.
+      const attempt = ctx.signInAttempt(row ? `player:${row.id}` : `name:${(body.username ?? '').trim().toLowerCase()}`);
       // The same answer, after the same work, for an unknown user and a wrong password.
-      const valid = await verifySecret(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()));
+      const lane = row ? `player:${row.id}` : `ip:${request.ip}`;
+      const valid = await ctx.verify(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()), lane);
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
+      attempt.succeeded();
       const token = newToken();
       ctx.db.prepare('INSERT INTO tokens (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
       return { access_token: token, token_type: 'bearer', expires_in: ctx.options.tokenLifetimeSeconds, playerId: row.id };
@@ -62,19 +66,28 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/rest/token/pwreset',
     { ...limited, schema: { body: { type: 'object', properties: { email: { type: 'string', maxLength: 400 }, answer: { type: 'string', maxLength: 1000 } } } } },
     async (request) => {
+      ctx.requireMail();
+      // Links point at the configured address only: the request's Host is the sender's to choose.
+      const origin = ctx.publicUrl;
+      if (!origin) throw noPublicUrl();
       const email = unescapeHtml(request.body.email ?? '').trim();
       if (!EMAIL.test(email)) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
       const row = ctx.db.prepare('SELECT id, security_question, security_answer_hash FROM players WHERE email = ?').get(email) as
         | { id: number; security_question: string; security_answer_hash: string }
         | undefined;
       if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
-      if (row.security_question !== '' && !(await verifySecret(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash))) {
+      ctx.limitMail(`ip:${request.ip}`, [email]);
+      if (row.security_question !== '' && !(await ctx.verify(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash, `ip:${request.ip}`))) {
         throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
       }
       const token = newToken();
       ctx.db.prepare('INSERT INTO password_resets (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
-      const origin = `${request.protocol}://${request.host}`;
-      ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`);
+      try {
+        await ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`);
+      } catch (error) {
+        ctx.db.prepare('DELETE FROM password_resets WHERE hash = ?').run(sha256(token));
+        throw error;
+      }
       return {};
     },
   );
@@ -95,18 +108,59 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Params: { token: string }; Body: { newPassword?: string } }>('/reset/:token', { ...limited }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY));
-    const row = resetRow(request.params.token);
-    if (!row) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
-    const password = request.body?.newPassword ?? '';
+    const gone = () => resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
+    if (!resetRow(request.params.token)) return gone();
+    const password = typeof request.body?.newPassword === 'string' ? request.body.newPassword : '';
     if (password.length < 8 || password.length > 20) return resetPage('Reset password', '<p>The password must be at least 8 characters and most 20 characters long.</p>');
-    const hash = await hashSecret(password, ctx.options.scrypt);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?').run(hash, row.player_id);
-      ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(row.player_id);
-      ctx.db.prepare('DELETE FROM tokens WHERE player_id = ?').run(row.player_id);
+    // The link is used up here, in one statement, before the slow hashing: a second use finds nothing.
+    const claimed = ctx.db.transaction(() => {
+      const row = ctx.db.prepare('DELETE FROM password_resets WHERE hash = ? AND expires > ? RETURNING player_id').get(sha256(request.params.token), Date.now()) as
+        | { player_id: number }
+        | undefined;
+      if (!row) return undefined;
+      const player = ctx.db.prepare('SELECT password_hash FROM players WHERE id = ?').get(row.player_id) as { password_hash: string } | undefined;
+      return player ? { id: row.player_id, previous: player.password_hash } : undefined;
     })();
+    if (!claimed) return gone();
+    const hash = await ctx.hash(password, `ip:${request.ip}`);
+    // A change of password while this one was hashed voids the link as well.
+    const changed = ctx.db.transaction(() => {
+      const result = ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ? AND password_hash = ?').run(hash, claimed.id, claimed.previous);
+      if (result.changes === 0) return false;
+      ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(claimed.id);
+      ctx.db.prepare('DELETE FROM tokens WHERE player_id = ?').run(claimed.id);
+      return true;
+    })();
+    if (!changed) return gone();
     return resetPage('Password changed', `<p>Your new password is set. You can sign in to Matchora now.</p>`);
   });
+
+  const emailExists = () => new ApiError(409, 'REGISTER.ERR.EMAIL_EXISTS', 'Your address is already in use');
+  const nickNameExists = () => new ApiError(409, 'REGISTER.ERR.NICKNAME_EXISTS', 'The defined Nickname already exists');
+  function admissible(nickName: string, email: string): void {
+    if (ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(email)) throw emailExists();
+    if (ctx.db.prepare('SELECT 1 FROM players WHERE nick_name = ?').get(nickName)) throw nickNameExists();
+    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+    if (count >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
+  }
+  /** Checks and insertion in one write transaction, so that neither a twin nor one player too many gets in, from any process. */
+  function insertPlayer(nickName: string, email: string, organization: string, countryCode: string, hash: string): number {
+    try {
+      return ctx.db
+        .transaction(() => {
+          admissible(nickName, email);
+          const result = ctx.db
+            .prepare('INSERT INTO players (nick_name, email, organization, country_code, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 1, ?)')
+            .run(nickName, email, organization, countryCode, hash, ctx.nowText());
+          ensureCountryGroup(ctx, countryCode);
+          return Number(result.lastInsertRowid);
+        })
+        .immediate();
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') throw error.message.includes('email') ? emailExists() : nickNameExists();
+      throw error;
+    }
+  }
 
   app.put<{ Body: { nickName?: string; email?: string; countryCode?: string; organization?: string } }>(
     '/rest/register',
@@ -140,20 +194,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (ctx.options.emailDomains.length > 0 && !ctx.options.emailDomains.includes(domain) && !invited) {
         throw badRequest('REGISTER.ERR.EMAIL_FILTER', 'You can only register with an Orvalen email address or get invited by a Orvalen-employee');
       }
-      if (ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(email)) throw new ApiError(409, 'REGISTER.ERR.EMAIL_EXISTS', 'Your address is already in use');
-      if (ctx.db.prepare('SELECT 1 FROM players WHERE nick_name = ?').get(nickName)) throw new ApiError(409, 'REGISTER.ERR.NICKNAME_EXISTS', 'The defined Nickname already exists');
-      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
-      if (count >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
+      ctx.requireMail();
+      // Checked before the costly hashing, and again below where the database decides.
+      admissible(nickName, email);
+      ctx.limitMail(`ip:${request.ip}`, [email]);
       const password = newPassword();
-      const hash = await hashSecret(password, ctx.options.scrypt);
-      const id = ctx.db.transaction(() => {
-        const result = ctx.db
-          .prepare('INSERT INTO players (nick_name, email, organization, country_code, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 1, ?)')
-          .run(nickName, email, organization, countryCode, hash, ctx.nowText());
-        ensureCountryGroup(ctx, countryCode);
-        return Number(result.lastInsertRowid);
-      })();
-      ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`);
+      const hash = await ctx.hash(password, `ip:${request.ip}`);
+      const id = insertPlayer(nickName, email, organization, countryCode, hash);
+      try {
+        await ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`);
+      } catch (error) {
+        // Without its password the account cannot be used: it goes again.
+        ctx.db.prepare('DELETE FROM players WHERE id = ?').run(id);
+        throw error;
+      }
       return { id, nickName };
     },
   );

@@ -17,19 +17,37 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
 export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { email: string }[] }>(
     '/rest/common/invite',
-    { schema: { body: { type: 'array', minItems: 1, maxItems: 20, items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } } } } },
+    { schema: { body: { type: 'array', maxItems: 20, items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } } } } },
     async (request) => {
       const caller = callerOf(request);
+      // The client sends an empty list when no field was filled: nothing to send, nothing wrong.
+      if (request.body.length === 0) return { messages: [] };
+      ctx.requireMail();
+      ctx.limitRequest('invite', request);
       const inviter = (ctx.db.prepare('SELECT nick_name FROM players WHERE id = ?').get(caller.id) as { nick_name: string }).nick_name;
-      const messages = request.body.map(({ email }) => {
-        const address = email.trim();
-        if (!EMAIL.test(address)) return `Invalid email address ${address}`;
-        const known = ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(address) || ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(address);
-        if (known) return `Could not invite ${address}: already invited or registered`;
+      const known = (address: string) => ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(address) || ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(address);
+      const addresses = request.body.map(({ email }) => email.trim());
+      const fresh = [...new Set(addresses.filter((address) => EMAIL.test(address) && !known(address)).map((address) => address.toLowerCase()))];
+      ctx.limitMail(`player:${caller.id}`, fresh);
+      const messages: string[] = [];
+      for (const address of addresses) {
+        if (!EMAIL.test(address)) {
+          messages.push(`Invalid email address ${address}`);
+          continue;
+        }
+        if (known(address)) {
+          messages.push(`Could not invite ${address}: already invited or registered`);
+          continue;
+        }
         ctx.db.prepare('INSERT INTO invitations (email, invited_by, created) VALUES (?, ?, ?)').run(address, caller.id, ctx.nowText());
-        ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`);
-        return `Successfully invited ${address}`;
-      });
+        try {
+          await ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`);
+          messages.push(`Successfully invited ${address}`);
+        } catch {
+          ctx.db.prepare('DELETE FROM invitations WHERE email = ?').run(address);
+          messages.push(`Could not invite ${address}: the mail could not be sent`);
+        }
+      }
       if (messages.some((message) => !message.startsWith('Successfully'))) {
         throw new ApiError(400, 'COMMON.ERR.INVITEPLAYER', 'Errors occurred during processing of InviteFriends', undefined, { messages });
       }
@@ -92,6 +110,7 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
     const caller = callerOf(request);
+    ctx.limitRequest('feedback', request);
     ctx.db
       .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('feedback', ?, ?, ?, ?, ?)")
       .run(caller.id, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());
@@ -102,6 +121,7 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/rest/common/log',
     { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
     async (request, reply) => {
+      ctx.limitRequest('log', request);
       ctx.db
         .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', ?, ?, ?, ?, ?)")
         .run(request.caller?.id ?? null, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());

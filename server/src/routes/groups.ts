@@ -23,9 +23,10 @@ const paging = {
 
 /** The group of the players living in one country; made when its first resident registers. */
 export function ensureCountryGroup(ctx: ServerContext, countryCode: string): void {
+  // Not INSERT OR IGNORE: an ignored insert would still use up an id of the sequence.
   ctx.db
-    .prepare('INSERT OR IGNORE INTO groups (name, description, public_group, owner_id, country_code, created) VALUES (?, ?, 1, NULL, ?, ?)')
-    .run(`${COUNTRY_PREFIX}${countryCode}`, '', countryCode, ctx.nowText());
+    .prepare('INSERT INTO groups (name, description, public_group, owner_id, country_code, created) SELECT ?, ?, 1, NULL, ?, ? WHERE NOT EXISTS (SELECT 1 FROM groups WHERE country_code = ?)')
+    .run(`${COUNTRY_PREFIX}${countryCode}`, '', countryCode, ctx.nowText(), countryCode);
 }
 
 function groupCount(ctx: ServerContext, playerId: number): number {
@@ -113,6 +114,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-create', request);
       const name = checkName(request.body.name);
       const description = (request.body.description ?? '').trim();
       if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
@@ -146,6 +148,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-edit', request);
       const group = load(request.params.id);
       noCountry(group);
       ownedBy(group, caller);
@@ -164,6 +167,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } } },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-delete', request);
       const group = load(request.params.id);
       noCountry(group);
       if (group.ownerId !== caller.id && !isAdmin(caller)) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
@@ -200,6 +204,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: memberParams, body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } } } },
     async (request, reply) => {
       const caller = callerOf(request);
+      ctx.limitRequest('group-member', request);
       const group = load(request.params.id);
       noCountry(group);
       const playerId = request.params.playerId;

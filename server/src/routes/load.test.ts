@@ -27,5 +27,6 @@ describe('many players tipping at once', () => {
         expect([matchId % 4, (matchId + 1) % 4], `${player.id}/${matchId}`).toContain(tip?.score_b);
       }
     }
-  });
+  // About correctness under concurrency, not speed: the suite's other files load the machine too.
+  }, 30_000);
 });

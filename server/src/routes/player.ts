@@ -3,7 +3,6 @@ import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
 import { rankingOrder, UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
-import { hashSecret, verifySecret } from '../security';
 import { maskEmail, playerJSON, type PlayerRow } from '../views';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
@@ -71,12 +70,13 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
+      ctx.limitRequest('settings', request);
       const fields = new Map(request.body.map((entry) => [entry.name, entry.value]));
       const question = fields.get('SECURITY_QUESTION') ?? '';
       if (question !== '' && !/^Q[1-6]$/.test(question)) throw badRequest('SYSTEM.ERR.MISSING_DATA', 'Unknown security question');
       const answer = (fields.get('SECURITY_ANSWER') ?? '').trim().toLowerCase();
       if (question !== '' && answer === '') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'The security answer is missing');
-      const hash = question === '' ? '' : await hashSecret(answer, ctx.options.scrypt);
+      const hash = question === '' ? '' : await ctx.hash(answer, `player:${caller.id}`);
       ctx.db.prepare('UPDATE players SET security_question = ?, security_answer_hash = ? WHERE id = ?').run(question, hash, caller.id);
       return {};
     },
@@ -94,6 +94,7 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
+      ctx.limitRequest('profile', request);
       ctx.db.prepare('UPDATE players SET real_name = ? WHERE id = ?').run((request.body.realName ?? '').trim(), caller.id);
       const row = playerRow(caller.id);
       return row ? playerJSON(ctx, row, caller.id, false) : {};
@@ -115,7 +116,8 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
         handOverOwnedGroups(ctx, row.id);
         ctx.db.prepare('DELETE FROM players WHERE id = ?').run(row.id);
       })();
-      ctx.mail(row.email, 'Matchora: your account was deleted', `Your Matchora account was deleted by an administrator. Reason: ${reason}`);
+      // A courtesy: the deletion stands without it.
+      if (ctx.canMail) await ctx.mail(row.email, 'Matchora: your account was deleted', `Your Matchora account was deleted by an administrator. Reason: ${reason}`).catch(() => undefined);
       return {};
     },
   );
@@ -141,14 +143,20 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.id !== caller.id) throw new ApiError(403, 'CHGPWD.WRONG_PLAYER', 'The security token does not belong to the requested user');
       const { oldPassword, newPassword } = request.body;
       if (!oldPassword || !newPassword) throw badRequest('CHGPWD.MISSING_DATA', 'Invalid parameters. Please pass old password and new password');
+      ctx.limitRequest('chgpwd', request);
+      const lane = `player:${caller.id}`;
       const row = ctx.db.prepare('SELECT password_hash FROM players WHERE id = ?').get(caller.id) as { password_hash: string };
-      if (!(await verifySecret(oldPassword, row.password_hash))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
+      if (!(await ctx.verify(oldPassword, row.password_hash, lane))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
       if (oldPassword === newPassword) throw badRequest('CHGPWD.SAME_PASSWORD', 'The new password must differ from the currently used password');
       if (newPassword.length < 8 || newPassword.length > 20) throw badRequest('CHGPWD.INVALID_LENGTH', 'The password must be at least 8 characters and most 20 characters long', [8, 20]);
-      const hash = await hashSecret(newPassword, ctx.options.scrypt);
-      ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?').run(hash, caller.id);
-      // Other sessions end; the one that changed the password goes on.
-      ctx.db.prepare('DELETE FROM tokens WHERE player_id = ? AND hash <> ?').run(caller.id, caller.tokenHash);
+      const hash = await ctx.hash(newPassword, lane);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?').run(hash, caller.id);
+        // Reset links asked for before the change no longer set a password.
+        ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(caller.id);
+        // Other sessions end; the one that changed the password goes on.
+        ctx.db.prepare('DELETE FROM tokens WHERE player_id = ? AND hash <> ?').run(caller.id, caller.tokenHash);
+      })();
       return {};
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
-import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, tippingOpen, tipsOpenUntil } from '../domain/tournament';
+import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
 import { ApiError, badRequest, notFound } from '../errors';
 import { MATCHES } from '../seed/matches';
 import { PARTICIPATING_TEAMS } from '../seed/teams';
@@ -10,11 +10,11 @@ import { bonusTipJSON, tipJSON } from '../views';
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const score = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 3 }] } as const;
 
-/** A goal count from a number or its decimal text; 0 to 99. */
+/** A goal count from a whole number or its decimal digits; 0 to 99. Nothing else is a score. */
 export function goals(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,2}$/.test(text)) return undefined;
-  return Number(text);
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= 99 ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,2}$/.test(value)) return Number(value);
+  return undefined;
 }
 
 interface TipRow {
@@ -60,7 +60,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     const found = match(request.params.id);
     const now = ctx.now();
     // Which scores were tipped stays hidden while tips can still be placed.
-    if (tipsOpenUntil(found) > now) return [];
+    if (!tipsClosed(found, now)) return [];
     const tips = ctx.db.prepare('SELECT score_a, score_b FROM match_tips WHERE match_id = ?').all(found.id) as { score_a: number; score_b: number }[];
     const result = resultAt(found, now);
     const byPoints = new Map<string, number>([['0', 0], ['1', 0], ['3', 0], ['5', 0]]);
@@ -91,15 +91,17 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
     const target = matchById.get(body.matchId);
     if (!target) throw badRequest(code, 'Unknown match');
+    if (!tippingOpen(target, ctx.now())) throw badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
     if (a === undefined || b === undefined) throw badRequest(code, 'Scores must be whole numbers from 0 to 99');
-    if (!tippingOpen(target, ctx.now())) throw badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
+    // Update, else insert: an upsert would use up an id of the sequence at every change.
     ctx.db
-      .prepare(
-        'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO UPDATE SET score_a = excluded.score_a, score_b = excluded.score_b, updated = excluded.updated',
-      )
-      .run(playerId, target.id, a, b, ctx.nowText());
+      .transaction(() => {
+        const changed = ctx.db.prepare('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?').run(a, b, ctx.nowText(), playerId, target.id);
+        if (changed.changes === 0) ctx.db.prepare('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)').run(playerId, target.id, a, b, ctx.nowText());
+      })
+      .immediate();
     const row = ctx.db.prepare('SELECT * FROM match_tips WHERE player_id = ? AND match_id = ?').get(playerId, target.id) as TipRow;
     return tipJSON(ctx, row);
   }
@@ -140,13 +142,19 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   function saveBonusTip(playerId: number, key: string, value: unknown) {
     const now = ctx.now();
-    const tipValue = checkedBonusValue(key, value);
+    // A closed window is the answer whatever the value, as it is for match tips.
     if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
+    const tipValue = checkedBonusValue(key, value);
     ctx.db
-      .prepare(
-        'INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, tip_key) DO UPDATE SET tip_value = excluded.tip_value, possible_points = excluded.possible_points, last_updated = excluded.last_updated',
-      )
-      .run(playerId, key, tipValue, bonusPossiblePoints(now), now.toISOString());
+      .transaction(() => {
+        const changed = ctx.db
+          .prepare('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?')
+          .run(tipValue, bonusPossiblePoints(now), serverText(now), playerId, key);
+        if (changed.changes === 0) {
+          ctx.db.prepare('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)').run(playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
+        }
+      })
+      .immediate();
     return bonusTipJSON(ctx, ctx.db.prepare('SELECT * FROM bonus_tips WHERE player_id = ? AND tip_key = ?').get(playerId, key) as BonusRow);
   }
 

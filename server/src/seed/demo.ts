@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { ensureCountryGroup } from '../routes/groups';
-import { bonusPossiblePoints, bonusTipsCloseAt, instant, tipsOpenFrom, tipsOpenUntil } from '../domain/tournament';
+import { bonusPossiblePoints, bonusTipsCloseAt, instant, serverText, tipsOpenFrom, tipsOpenUntil } from '../domain/tournament';
 import { hashSecret, UNUSABLE_HASH } from '../security';
 import { MATCHES } from './matches';
 import { PARTICIPATING_TEAMS } from './teams';
@@ -50,16 +50,20 @@ const PLAYERS = 60;
 /** Matches the demo player has not tipped yet, so that a first tip can be tried. */
 export const DEMO_UNTIPPED: ReadonlySet<number> = new Set([41, 42]);
 
-/** Fills an empty database with a demo community as it stood at `now`. */
+/**
+ * Fills an empty database with a demo community as it stood at `now`. The check for emptiness
+ * and the filling are one write transaction, so that two servers starting on one file seed once.
+ */
 export async function seedDemo(ctx: ServerContext): Promise<void> {
   const db = ctx.db;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n > 0) return;
+  const empty = () => (db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n === 0;
+  if (!empty()) return;
   const now = ctx.now();
   const random = generator(2014);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-  const demoHash = await hashSecret(DEMO_ACCOUNTS.player.password, ctx.options.scrypt);
-  const adminHash = await hashSecret(DEMO_ACCOUNTS.admin.password, ctx.options.scrypt);
-  const created = instant('2014-05-15T09:00:00').toISOString();
+  const demoHash = await hashSecret(DEMO_ACCOUNTS.player.password, ctx.options.scrypt, ctx.pool.lane('seed'));
+  const adminHash = await hashSecret(DEMO_ACCOUNTS.admin.password, ctx.options.scrypt, ctx.pool.lane('seed'));
+  const created = serverText(instant('2014-05-15T09:00:00'));
   const insertPlayer = db.prepare(
     'INSERT INTO players (nick_name, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
   );
@@ -70,6 +74,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
   const everyone = (db.prepare('SELECT id FROM team_players').all() as { id: number }[]).map((r) => String(r.id));
 
   db.transaction(() => {
+    if (!empty()) return;
     const ids: number[] = [];
     const add = (nick: string, real: string, country: string, role: string, hash: string): number => {
       ensureCountryGroup(ctx, country);
@@ -99,14 +104,14 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
         const b = Math.floor(random() * 3 + (random() >= strength ? 1 : 0));
         // Left open for the demo player to tip.
         if (id === demoId && DEMO_UNTIPPED.has(match.id)) continue;
-        insertTip.run(id, match.id, a, b, placed.toISOString());
+        insertTip.run(id, match.id, a, b, serverText(placed));
       }
       const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);
       if (id === demoId) {
         // The demo player has placed one bonus tip, so that both a first tip and a change can be tried.
-        insertBonus.run(id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), instant('2014-06-01T10:00:00').toISOString());
+        insertBonus.run(id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), '2014-06-01T10:00:00');
       } else if (random() < 0.85 && bonusTime < bonusTipsCloseAt()) {
-        const stamp = bonusTime.toISOString();
+        const stamp = serverText(bonusTime);
         const points = bonusPossiblePoints(bonusTime);
         insertBonus.run(id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
         insertBonus.run(id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
@@ -144,5 +149,5 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       if (firstGroup) insertRequest.run(firstGroup, asking, 'join-requested', created);
     }
     ctx.message(demoId, 'Welcome to Matchora! Place your bonus tips before the first semi-final.');
-  })();
+  }).immediate();
 }

@@ -20,7 +20,20 @@ export interface Harness {
 export async function harness(now = '2014-06-19T12:00:00Z', options: Record<string, unknown> = {}): Promise<Harness> {
   const db = openDatabase(':memory:');
   const clock = new FixedClock(new Date(now));
-  const app = await buildApp({ db, clock, options: { scrypt: TEST_SCRYPT, rateLimitPerMinute: 10_000, emailDomains: ['orvalen.example'], ...options } });
+  const app = await buildApp({ db, clock, options: {
+      scrypt: TEST_SCRYPT,
+      rateLimitPerMinute: 10_000,
+      playerRateLimitPerMinute: 10_000,
+      mailsPerHour: 100_000,
+      signInFailures: 10_000,
+      emailDomains: ['orvalen.example'],
+      publicUrl: 'https://matchora.test',
+      outbox: true,
+      // Test hashes are cheap; a few threads spare the machine that runs many test files at once.
+      hashWorkers: 2,
+      ...options,
+    },
+  });
   const call: Harness['call'] = (token, request) =>
     app.inject({ ...request, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...request.headers } });
   return {

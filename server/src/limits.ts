@@ -1,0 +1,57 @@
+import { ApiError } from './errors';
+
+interface Window {
+  count: number;
+  resetAt: number;
+}
+
+/** Counts hits per key in fixed windows; old windows are swept as the map grows. */
+export class Throttle {
+  private readonly windows = new Map<string, Window>();
+  private sweepAt = 10_000;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private current(key: string): Window | undefined {
+    const found = this.windows.get(key);
+    if (found && found.resetAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return found;
+  }
+
+  /** Counts `weight` hits on the key; false, without counting, when they would pass the limit. */
+  hit(key: string, limit: number, windowMs: number, weight = 1): boolean {
+    const found = this.current(key);
+    if ((found?.count ?? 0) + weight > limit) return false;
+    if (found) found.count += weight;
+    else this.windows.set(key, { count: weight, resetAt: this.now() + windowMs });
+    if (this.windows.size > this.sweepAt) this.sweep();
+    return true;
+  }
+
+  /** Takes back one hit, as for an attempt that turned out well. */
+  refund(key: string): void {
+    const found = this.current(key);
+    if (found && found.count > 0) found.count--;
+  }
+
+  /** Whether the key is still below the limit, without counting. */
+  below(key: string, limit: number): boolean {
+    return (this.current(key)?.count ?? 0) < limit;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+    this.sweepAt = Math.max(10_000, this.windows.size * 2);
+  }
+}
+
+export const tooMany = (message = 'Too many requests, try again later') => new ApiError(429, 'SYSTEM.ERR', message);
+
+export const MINUTE = 60_000;
+export const HOUR = 3_600_000;
+/** Failed sign-ins of one account count within this window. */
+export const SIGN_IN_WINDOW = 15 * MINUTE;

@@ -1,0 +1,120 @@
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from './testing/harness';
+
+interface Received {
+  from: string;
+  to: string[];
+  text: string;
+}
+
+const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+let smtp: SMTPServer;
+let received: Received[];
+let port: number;
+
+beforeEach(async () => {
+  received = [];
+  smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        received.push({
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+          to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+          // Quoted-printable soft breaks joined, so that a long link reads as one.
+          text: Buffer.concat(chunks).toString('utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='),
+        });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  port = (smtp.server.address() as AddressInfo).port;
+});
+
+afterEach(async () => {
+  await new Promise<void>((resolve) => smtp.close(() => resolve()));
+});
+
+const mailing = () => harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Matchora <contest@orvalen.example>' });
+const outboxCount = (h: Harness) => (h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+
+describe('mail through SMTP', () => {
+  it('sends the initial password, which signs in, and keeps no copy', async () => {
+    const h = await mailing();
+    const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ from: 'contest@orvalen.example', to: ['newbie@orvalen.example'] });
+    const password = /password is (\S+)\./.exec(received[0]?.text ?? '')?.[1] ?? '';
+    expect(password).not.toBe('');
+    const token = await h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username: 'newbie', password, client_id: 'Vesko', client_secret: 'TqBno' }) });
+    expect(token.statusCode).toBe(200);
+    expect(outboxCount(h)).toBe(0);
+  });
+
+  it('sends a working reset link and stores only its hash', async () => {
+    const h = await mailing();
+    await h.player('kim');
+    const reply = await h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'kim@orvalen.example' }) });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const link = /https:\/\/matchora\.test(\/reset\/[\w-]+)/.exec(received[0]?.text ?? '')?.[1] ?? '';
+    expect(link).not.toBe('');
+    const stored = h.db.prepare('SELECT hash FROM password_resets').all() as { hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.hash).not.toContain(link.slice('/reset/'.length));
+    expect(outboxCount(h)).toBe(0);
+    const done = await h.call(undefined, { method: 'POST', url: link, ...form({ newPassword: 'brand-new-1' }) });
+    expect(done.body).toContain('Password changed');
+  });
+
+  it('sends invitations to each address', async () => {
+    const h = await mailing();
+    const kim = await h.player('kim');
+    const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/invite', ...json([{ email: 'a@elsewhere.example' }, { email: 'b@elsewhere.example' }]) });
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(received.flatMap((mail) => mail.to).sort()).toEqual(['a@elsewhere.example', 'b@elsewhere.example']);
+    expect(received[0]?.text).toContain('kim invites you');
+  });
+
+  it('leaves nothing behind when the mail server cannot be reached', async () => {
+    const h = await harness(undefined, { outbox: false, smtpUrl: 'smtp://127.0.0.1:1' });
+    const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.MAIL_FAILED' });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('a server without a mail setting', () => {
+  it('says so at start-up, as it does without a public address', async () => {
+    const silent = await harness(undefined, { outbox: false, smtpUrl: 'smtp://127.0.0.1:1' });
+    expect(silent.app.contest.startupWarnings()).toEqual([]);
+    const bare = await harness(undefined, { outbox: false, publicUrl: undefined });
+    expect(bare.app.contest.startupWarnings()).toEqual([expect.stringContaining('MATCHORA_SMTP_URL'), expect.stringContaining('MATCHORA_PUBLIC_URL')]);
+    const demo = await harness(undefined, { demo: true, publicUrl: undefined });
+    expect(demo.app.contest.startupWarnings()).toEqual([]);
+  });
+
+  it.each([
+    ['registration', undefined, 'PUT', '/rest/register', json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' })],
+    ['password reset', undefined, 'POST', '/rest/token/pwreset', form({ email: 'kim@orvalen.example' })],
+    ['invitation', 'kim', 'POST', '/rest/common/invite', json([{ email: 'a@elsewhere.example' }])],
+  ] as const)('refuses %s with a clear error and stores nothing', async (_name, who, method, url, body) => {
+    const h = await harness(undefined, { outbox: false });
+    const kim = await h.player('kim');
+    const reply = await h.call(who ? kim.token : undefined, { method, url, ...body });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.NO_MAIL', message: expect.stringContaining('cannot send mail') });
+    for (const table of ['outbox', 'password_resets', 'invitations']) expect(h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+  });
+});

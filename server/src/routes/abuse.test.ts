@@ -1,0 +1,225 @@
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { describe, expect, it } from 'vitest';
+import { HashPool, hashSecret, type ScryptCost } from '../security';
+import { harness, type Harness } from '../testing/harness';
+
+const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const signIn = (h: Harness, username: string, password: string, address = '127.0.0.1') =>
+  h.call(undefined, { method: 'POST', url: '/rest/token', remoteAddress: address, ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }) });
+
+describe('per-player limits of costly and text-storing requests', () => {
+  const LIMIT = 3;
+  it.each([
+    ['a change of password', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) })],
+    ['a security answer', () => ({ method: 'PUT' as const, url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'rex' }]) })],
+    ['feedback', () => ({ method: 'POST' as const, url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'x'.repeat(20_000) }) })],
+    ['a log record', () => ({ method: 'POST' as const, url: '/rest/common/log', ...json({ category: 'Error', content: 'x'.repeat(20_000) }) })],
+    ['a profile text', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}`, ...json({ realName: 'Kim K' }) })],
+    ['a group description', () => ({ method: 'POST' as const, url: '/rest/groups', ...json({ name: `Crew ${Math.random().toString(36).slice(2, 8)}`, description: 'x' }) })],
+  ])('refuse %s beyond the limit, and not another player', async (_name, request) => {
+    const h = await harness(undefined, { playerRateLimitPerMinute: LIMIT });
+    const kim = await h.player('kim');
+    const lea = await h.player('lea');
+    const replies = [];
+    for (let n = 0; n <= LIMIT; n++) replies.push(await h.call(kim.token, request(kim.id)));
+    expect(replies.slice(0, LIMIT).map((reply) => reply.statusCode)).not.toContain(429);
+    expect(replies[LIMIT]?.statusCode).toBe(429);
+    expect(replies[LIMIT]?.json()).toMatchObject({ code: 'SYSTEM.ERR' });
+    expect((await h.call(lea.token, request(lea.id))).statusCode).not.toBe(429);
+  });
+
+  it('refuse requests per address too, whoever is signed in', async () => {
+    const h = await harness(undefined, { rateLimitPerMinute: 2 });
+    const [kim, lea] = await Promise.all(['kim', 'lea'].map((nick) => h.player(nick)));
+    const players = [kim, lea, kim] as { token: string }[];
+    const codes = [];
+    for (const player of players) codes.push((await h.call(player.token, { method: 'POST', url: '/rest/common/feedback', remoteAddress: '10.9.9.9', ...json({ category: 'Idea', content: 'hi' }) })).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  it('count the mails a player causes and the mails an address receives', async () => {
+    const h = await harness(undefined, { mailsPerHour: 10 });
+    const kim = await h.player('kim');
+    const lea = await h.player('lea');
+    const invite = (token: string, emails: string[]) => h.call(token, { method: 'POST', url: '/rest/common/invite', ...json(emails.map((email) => ({ email }))) });
+    const many = Array.from({ length: 11 }, (_, n) => `friend${n}@elsewhere.example`);
+    expect((await invite(kim.token, many)).statusCode).toBe(429);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect((await invite(kim.token, many.slice(0, 10))).statusCode).toBe(200);
+    expect((await invite(kim.token, ['one-more@elsewhere.example'])).statusCode).toBe(429);
+    // A tenth of the limit per recipient: one reset mail an hour to lea's address here.
+    const reset = () => h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'lea@orvalen.example' }) });
+    expect((await reset()).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(429);
+    expect(lea.id).toBeGreaterThan(0);
+  });
+});
+
+describe('failed sign-ins of one account', () => {
+  it('close the account to further tries for a while, also with the right password, and leave others open', async () => {
+    const h = await harness(undefined, { signInFailures: 3 });
+    await h.player('kim');
+    await h.player('lea');
+    const codes = [];
+    for (let n = 0; n < 3; n++) codes.push((await signIn(h, 'kim', `guess-${n}`, `10.0.0.${n}`)).statusCode);
+    expect(codes).toEqual([400, 400, 400]);
+    const locked = await signIn(h, 'kim', 'secret-123', '10.0.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect((await signIn(h, 'kim@orvalen.example', 'secret-123')).statusCode).toBe(429);
+    expect((await signIn(h, 'lea', 'secret-123')).statusCode).toBe(200);
+  });
+
+  it('are bounded also when the guesses arrive at once, and successes do not count', async () => {
+    const h = await harness(undefined, { signInFailures: 3 });
+    await h.player('kim');
+    for (let n = 0; n < 5; n++) expect((await signIn(h, 'kim', 'secret-123')).statusCode).toBe(200);
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, n) => signIn(h, 'kim', `guess-${n}`)));
+    expect(guesses.filter((reply) => reply.statusCode === 400)).toHaveLength(3);
+    expect(guesses.filter((reply) => reply.statusCode === 429)).toHaveLength(9);
+  });
+
+  it('are throttled alike for names that do not exist', async () => {
+    const h = await harness(undefined, { signInFailures: 2 });
+    const codes = [];
+    for (let n = 0; n < 3; n++) codes.push((await signIn(h, 'nobody', 'guess')).statusCode);
+    expect(codes).toEqual([400, 400, 429]);
+  });
+});
+
+describe('the address of a client behind a proxy', () => {
+  it('is the forwarded one only when proxies are trusted', async () => {
+    for (const [trustProxy, expected] of [
+      [false, [200, 429]],
+      [true, [200, 200]],
+    ] as const) {
+      const h = await harness(undefined, { rateLimitPerMinute: 1, trustProxy });
+      const kim = await h.player('kim');
+      const codes = [];
+      for (const client of ['203.0.113.1', '203.0.113.2']) {
+        codes.push((await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi' }), headers: { 'x-forwarded-for': client, 'content-type': 'application/json' } })).statusCode);
+      }
+      expect(codes, `trustProxy ${String(trustProxy)}`).toEqual(expected);
+    }
+  });
+});
+
+/** Costly enough that hashing, not request handling, is what a sign-in waits for. */
+const FLOOD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+describe('a flood of password changes by one player', () => {
+  it('leaves another player signing in within twice the quiet time', async () => {
+    const pool = new HashPool({ size: 4 });
+    const h = await harness(undefined, { hashPool: pool, playerRateLimitPerMinute: 10_000 });
+    try {
+      const flooder = await h.player('flooder');
+      await h.player('quiet');
+      for (const nick of ['flooder', 'quiet']) h.db.prepare('UPDATE players SET password_hash = ? WHERE nick_name = ?').run(await hashSecret('secret-123', FLOOD_COST), nick);
+      const signInQuiet = async () => {
+        const reply = await signIn(h, 'quiet', 'secret-123');
+        expect(reply.statusCode).toBe(200);
+      };
+      // Quiet and flooded sign-ins take turns, so that the machine's own load weighs on both alike.
+      const quiet: number[] = [];
+      const flooded: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        quiet.push(await timed(signInQuiet));
+        const flood = Array.from({ length: 40 }, () =>
+          h.call(flooder.token, { method: 'PUT', url: `/rest/player/${flooder.id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) }),
+        );
+        // Well inside the flood: its requests have all arrived and wait for the pool.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const took = await timed(signInQuiet);
+        // The first round also starts the pool's threads.
+        if (round > 0) flooded.push(took);
+        const replies = await Promise.all(flood);
+        expect(replies.filter((reply) => reply.statusCode >= 500)).toEqual([]);
+      }
+      const ratio = median(flooded) / median(quiet.slice(1));
+      expect(ratio, `quiet ${quiet.map((t) => t.toFixed(1)).join(', ')} ms, flooded ${flooded.map((t) => t.toFixed(1)).join(', ')} ms`).toBeLessThan(2);
+    } finally {
+      await pool.close();
+    }
+  }, 60_000);
+
+  it('is mostly refused once the player limit is reached, and never fails the server', async () => {
+    const h = await harness(undefined, { playerRateLimitPerMinute: 10 });
+    const flooder = await h.player('flooder');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => h.call(flooder.token, { method: 'PUT', url: `/rest/player/${flooder.id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) })),
+    );
+    expect(replies.filter((reply) => reply.statusCode === 400)).toHaveLength(10);
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(30);
+  });
+});
+
+describe('slow clients', () => {
+  async function listening(options: Record<string, unknown>) {
+    const h = await harness(undefined, options);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    return { h, port: (h.app.server.address() as AddressInfo).port };
+  }
+
+  /** Resolves with how long the server kept the connection, or with Infinity after `limit` ms. */
+  function heldFor(socket: Socket, limit: number): Promise<number> {
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(Number.POSITIVE_INFINITY);
+      }, limit);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(performance.now() - start);
+      });
+      socket.on('error', () => undefined);
+      socket.resume();
+    });
+  }
+
+  it.each([
+    ['a body that never ends', 'POST /rest/common/log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"category":'],
+    ['headers that never end', 'GET /rest/match HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('lose their connection after the time-out: %s', async (_name, start) => {
+    const { h, port } = await listening({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 });
+    try {
+      const socket = connect(port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(start);
+      expect(await heldFor(socket, 6000)).toBeLessThan(6000);
+    } finally {
+      await h.app.close();
+    }
+  });
+
+  it('find the connections capped', async () => {
+    const { h, port } = await listening({ maxConnections: 2 });
+    try {
+      const open = await Promise.all(
+        [0, 1].map(
+          () =>
+            new Promise<Socket>((resolve) => {
+              const socket = connect(port, '127.0.0.1', () => resolve(socket));
+              socket.on('error', () => undefined);
+            }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const third = connect(port, '127.0.0.1');
+      expect(await heldFor(third, 3000)).toBeLessThan(3000);
+      for (const socket of open) socket.destroy();
+    } finally {
+      await h.app.close();
+    }
+  });
+});
