@@ -5,7 +5,7 @@ import { openDatabase } from './db/schema';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
 
-const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo] [--static DIR]';
+const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -19,14 +19,27 @@ async function main(): Promise<void> {
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
   const db = openDatabase(args.db);
   const app = await buildApp({ db, clock, options: { demo: args.demo, ...(staticDir ? { staticDir } : {}) } });
-  if (args.demo) await seedDemo(app.contest);
+  if (args.demo) {
+    const started = performance.now();
+    await seedDemo(app.contest, args.demoPlayers);
+    if (args.demoPlayers !== undefined) console.log(`Demo contest with ${args.demoPlayers} generated players ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  // The first standings are built before the first request comes in.
+  const built = performance.now();
+  await app.contest.standings();
+  if (args.demoPlayers !== undefined) console.log(`Standings built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
   if (args.demo) {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);
   }
+  let stopping = false;
   const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    // Requests under way get most of a second to finish; then the server goes regardless.
+    setTimeout(() => process.exit(0), 800).unref();
     await app.close();
     db.close();
     process.exit(0);

@@ -101,8 +101,6 @@ CREATE TABLE IF NOT EXISTS team_players (
   position TEXT NOT NULL,
   status TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS match_tips_by_match ON match_tips (match_id, score_a, score_b);
-CREATE INDEX IF NOT EXISTS match_tips_by_match_player ON match_tips (match_id, player_id, score_a, score_b);
 CREATE INDEX IF NOT EXISTS memberships_by_player ON memberships (player_id);
 CREATE INDEX IF NOT EXISTS groups_by_owner ON groups (owner_id);
 CREATE INDEX IF NOT EXISTS requests_by_group ON membership_requests (group_id);
@@ -117,6 +115,11 @@ CREATE INDEX IF NOT EXISTS resets_by_player ON password_resets (player_id);
  * and memberships touched, and per match how many tips there are, how they lean and how often they
  * changed (version counts new and changed tips, changes also removed ones).
  */
+const TIP_INDEXES = `
+CREATE INDEX IF NOT EXISTS match_tips_by_match ON match_tips (match_id, score_a, score_b);
+CREATE INDEX IF NOT EXISTS match_tips_by_match_player ON match_tips (match_id, player_id, score_a, score_b);
+`;
+
 const TRACKING = `
 CREATE TABLE IF NOT EXISTS standings_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -179,12 +182,34 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(TIP_INDEXES);
   const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'match_tip_counts'").get() !== undefined;
   db.exec(TRACKING);
   if (!counted) {
     // A database from before the counts: take them in once.
-    db.exec(`INSERT INTO match_tip_counts (match_id, tips, win_a, win_b, draws, version, changes)
-      SELECT match_id, COUNT(*), SUM(score_a > score_b), SUM(score_b > score_a), SUM(score_a = score_b), COUNT(*), COUNT(*) FROM match_tips GROUP BY match_id`);
+    countTips(db);
   }
   return db;
+}
+
+function countTips(db: DB): void {
+  db.exec(`INSERT OR REPLACE INTO match_tip_counts (match_id, tips, win_a, win_b, draws, version, changes)
+    SELECT t.match_id, COUNT(*), SUM(score_a > score_b), SUM(score_b > score_a), SUM(score_a = score_b),
+      COUNT(*) + COALESCE(c.version, 0), COUNT(*) + COALESCE(c.changes, 0)
+    FROM match_tips t LEFT JOIN match_tip_counts c ON c.match_id = t.match_id GROUP BY t.match_id`);
+}
+
+/**
+ * Runs a bulk load of tips (a demo contest) with the tip indexes and counting triggers set aside,
+ * and takes them back afterwards: one index build and one count instead of millions of updates.
+ */
+export function bulkTips<T>(db: DB, load: () => T): T {
+  db.exec('DROP TRIGGER IF EXISTS tip_added; DROP TRIGGER IF EXISTS tip_changed; DROP TRIGGER IF EXISTS tip_removed; DROP INDEX IF EXISTS match_tips_by_match; DROP INDEX IF EXISTS match_tips_by_match_player;');
+  try {
+    return load();
+  } finally {
+    db.exec(TIP_INDEXES);
+    countTips(db);
+    db.exec(TRACKING);
+  }
 }

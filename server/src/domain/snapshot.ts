@@ -587,6 +587,9 @@ export class StandingsStore {
         await yieldLoop();
       }
       base.versions.set(match.id, versions.get(match.id)?.[0] ?? 0);
+      // The match's statistics are asked for as soon as it is over.
+      this.distribution(match.id);
+      await yieldLoop();
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {
       const outcomes = bonusOutcomes(this.db) as unknown as Record<string, string>;
