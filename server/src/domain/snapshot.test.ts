@@ -84,7 +84,11 @@ function expected() {
     }
     return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({ name, value }));
   };
-  return { scores, groups, ranking, userRanking, countryRanking, members, stats, matchStats };
+  const search = (text: string) =>
+    (h.db.prepare('SELECT id, nick_name, real_name FROM players ORDER BY nick_name COLLATE NOCASE').all() as { id: number; nick_name: string; real_name: string }[])
+      .filter((row) => row.nick_name.toLowerCase().includes(text) || row.real_name.toLowerCase().includes(text))
+      .map((row) => ({ id: row.id, overallRank: scores.get(row.id)?.rank, overallPoints: scores.get(row.id)?.overallPoints }));
+  return { scores, groups, ranking, userRanking, countryRanking, members, stats, matchStats, search };
 }
 
 async function compareAll(): Promise<void> {
@@ -109,8 +113,10 @@ async function compareAll(): Promise<void> {
     expect([record.memberCount, record.avgPoints, record.rank], group.name).toEqual([group.memberCount, group.avgPoints, group.rank]);
     expect(await get(reader.token, `/rest/groups/${group.id}/members?size=100`), group.name).toEqual(want.members(group.id));
   }
-  const search = (await get(reader.token, '/rest/player?anyname=an&size=100')) as { id: number; overallRank: number; overallPoints: number }[];
-  for (const row of search) expect([row.overallRank, row.overallPoints]).toEqual([want.scores.get(row.id)?.rank, want.scores.get(row.id)?.overallPoints]);
+  for (const [text, from, size] of [['an', 0, 100], ['an', 1, 2], ['na', 0, 100], ['xylo', 0, 10], ['zzz', 0, 10]] as const) {
+    const found = (await get(reader.token, `/rest/player?anyname=${text}&from=${from}&size=${size}`)) as { id: number; overallRank: number; overallPoints: number }[];
+    expect(found.map((row) => ({ id: row.id, overallRank: row.overallRank, overallPoints: row.overallPoints })), text).toEqual(want.search(text).slice(from, from + size));
+  }
   for (const matchId of [1, 2, 17, 40, 64]) expect(await get(reader.token, `/rest/match/${matchId}/stats/all`), `match ${matchId}`).toEqual(want.matchStats(matchId));
 }
 
@@ -164,6 +170,7 @@ describe('kept standings', () => {
     const [anna, , , clara] = players;
     // A member leaves, a newcomer arrives, a group goes, a player is deleted.
     await h.call(clara?.token, { method: 'DELETE', url: `/rest/groups/${groupIds[3]}/members/${clara?.id}` });
+    await h.call(clara?.token, { method: 'PUT', url: `/rest/player/${clara?.id}`, ...json({ realName: 'Clara Xylophon' }) });
     players.push({ ...(await h.player('Ines', { country: 'IT' })), nick: 'Ines' });
     await h.call(anna?.token, { method: 'DELETE', url: `/rest/groups/${groupIds[0]}`, ...json({ text: 'not needed' }) });
     await compareAll();

@@ -93,6 +93,36 @@ class Base {
   /** Tip versions of the over matches when their points were taken in. */
   versions = new Map<number, number>();
   alivePlayers = 0;
+  /** Goes up whenever any player's points or the set of players change. */
+  pointsVersion = 0;
+  private readonly totals = new Map<number, { members: number[]; version: number; total: number }>();
+
+  /** The members' points summed, kept until the members or anyone's points change. */
+  groupTotal(groupId: number, members: number[]): number {
+    const kept = this.totals.get(groupId);
+    if (kept && kept.members === members && kept.version === this.pointsVersion) return kept.total;
+    let total = 0;
+    for (const id of members) {
+      const i = this.index.get(id);
+      if (i !== undefined) total += (this.matchPoints[i] ?? 0) + (this.bonusPoints[i] ?? 0);
+    }
+    this.totals.set(groupId, { members, version: this.pointsVersion, total });
+    return total;
+  }
+  private groupOrder: number[] | undefined;
+
+  /** Group ids in name order (ties in id order); sorted again only after a group came, went or was renamed. */
+  groupNameOrder(): number[] {
+    this.groupOrder ??= [...this.groups.values()].sort((a, b) => byLocale(a.name, b.name) || a.id - b.id).map((g) => g.id);
+    return this.groupOrder;
+  }
+
+  setGroup(row: GroupRow | undefined, id: number): void {
+    const known = this.groups.get(id);
+    if (!row) this.groups.delete(id);
+    else this.groups.set(id, row);
+    if (!row || !known || known.name !== row.name) this.groupOrder = undefined;
+  }
 
   setPlayer(id: number, nick: string, real: string, country: string): { index: number; added: boolean; renamed: boolean } {
     const known = this.index.get(id);
@@ -184,47 +214,46 @@ export interface TipDistribution {
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
-/** One consistent view of the standings; built after every change, never altered. */
-export class Snapshot {
-  private readonly order: number[];
-  private readonly rank: Int32Array;
-  private readonly position: Int32Array;
-  private readonly groupStats = new Map<number, GroupStats>();
-  readonly userGroupRanking: GroupStats[];
-  readonly countryRanking: GroupStats[];
-  /** Groups in name order, for the group search. */
-  readonly groupsByName: GroupStats[];
-  readonly community: CommunityFigures;
-  private readonly memberLists = new Map<number, PlayerScore[]>();
+/** What depends on the players' points alone: kept while only groups change. */
+interface PlayerPart {
+  version: number;
+  order: number[];
+  rank: Int32Array;
+  position: Int32Array;
+  byCountry: Map<string, number[]>;
+  overall: Record<0 | 1 | 3 | 5, number>;
+  ratioSum: number;
+  scoredPlayers: number;
+  bonusSum: number;
+}
 
-  constructor(private readonly base: Base) {
+function playerPart(base: Base): PlayerPart {
     const n = base.ids.length;
-    this.rank = new Int32Array(n).fill(UNRANKED);
-    this.position = new Int32Array(n).fill(-1);
+    const rank = new Int32Array(n).fill(UNRANKED);
+    const position = new Int32Array(n).fill(-1);
     // Ranked players by points, then the unranked by points, each in name order: buckets keep it linear.
-    const ranked = new Map<number, number[]>();
-    const unranked = new Map<number, number[]>();
+    let most = 0;
+    for (let i = 0; i < n; i++) most = Math.max(most, (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0));
+    const ranked: number[][] = Array.from({ length: most + 1 }, () => []);
+    const unranked: number[][] = Array.from({ length: most + 1 }, () => []);
     for (const i of base.byName) {
       if (!base.alive[i]) continue;
       const points = (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0);
-      const buckets = (base.scored[i] ?? 0) > 0 ? ranked : unranked;
-      const bucket = buckets.get(points);
-      if (bucket) bucket.push(i);
-      else buckets.set(points, [i]);
+      ((base.scored[i] ?? 0) > 0 ? ranked : unranked)[points]?.push(i);
     }
-    this.order = [];
+    const order: number[] = [];
     for (const [buckets, ranks] of [[ranked, true], [unranked, false]] as const) {
-      for (const points of [...buckets.keys()].sort((a, b) => b - a)) {
-        const rank = this.order.length + 1;
-        for (const i of buckets.get(points) ?? []) {
-          if (ranks) this.rank[i] = rank;
-          this.position[i] = this.order.length;
-          this.order.push(i);
+      for (let points = most; points >= 0; points--) {
+        const bucket = buckets[points] ?? [];
+        const first = order.length + 1;
+        for (const i of bucket) {
+          if (ranks) rank[i] = first;
+          position[i] = order.length;
+          order.push(i);
         }
       }
     }
 
-    // Groups: members' points summed in one pass over the memberships.
     const byCountry = new Map<string, number[]>();
     const overall: Record<0 | 1 | 3 | 5, number> = { 0: 0, 1: 0, 3: 0, 5: 0 };
     let ratioSum = 0;
@@ -247,17 +276,40 @@ export class Snapshot {
       }
       bonusSum += base.bonusPoints[i] ?? 0;
     }
+  return { version: base.pointsVersion, order, rank, position, byCountry, overall, ratioSum, scoredPlayers, bonusSum };
+}
+
+/** One consistent view of the standings; built after every change, never altered. */
+export class Snapshot {
+  private readonly part: PlayerPart;
+  private readonly order: number[];
+  private readonly rank: Int32Array;
+  private readonly position: Int32Array;
+  private readonly groupStats = new Map<number, GroupStats>();
+  readonly userGroupRanking: GroupStats[];
+  readonly countryRanking: GroupStats[];
+  /** Groups in name order, for the group search. */
+  readonly groupsByName: GroupStats[];
+  readonly community: CommunityFigures;
+  private readonly memberLists = new Map<number, PlayerScore[]>();
+
+  constructor(
+    private readonly base: Base,
+    previous?: Snapshot,
+  ) {
+    const part = previous && previous.base === base && previous.part.version === base.pointsVersion ? previous.part : playerPart(base);
+    this.part = part;
+    this.order = part.order;
+    this.rank = part.rank;
+    this.position = part.position;
+    const { byCountry, overall, ratioSum, scoredPlayers, bonusSum } = part;
     const anyScored = scoredPlayers > 0;
     const userGroups: GroupStats[] = [];
     const countries: GroupStats[] = [];
     let userGroupCount = 0;
     for (const row of base.groups.values()) {
       const memberIds = row.countryCode !== null ? (byCountry.get(row.countryCode) ?? []) : row.members;
-      let total = 0;
-      for (const id of memberIds) {
-        const i = base.index.get(id);
-        if (i !== undefined) total += (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0);
-      }
+      const total = base.groupTotal(row.id, memberIds);
       const stats: GroupStats = {
         id: row.id,
         name: row.name,
@@ -283,7 +335,7 @@ export class Snapshot {
         group.rank = previous !== undefined && previous.avgPoints === group.avgPoints ? previous.rank : index + 1;
       });
     }
-    this.groupsByName = [...this.groupStats.values()].sort((a, b) => byLocale(a.name, b.name));
+    this.groupsByName = base.groupNameOrder().flatMap((id) => this.groupStats.get(id) ?? []);
     const rankingOf = (country: boolean) =>
       this.groupsByName.filter((g) => g.rank !== UNRANKED && (g.countryCode !== null) === country).sort((a, b) => a.rank - b.rank);
     this.userGroupRanking = rankingOf(false);
@@ -341,23 +393,73 @@ export class Snapshot {
     return list;
   }
 
+  /** The live players in nickname order with their names joined into one text each, for quick search. */
+  private searchIndex: { order: number[]; nicks: Haystack; reals: Haystack } | undefined;
+
   /** Players whose nick or real name holds `text` (lower case), in nickname order. */
   search(text: string, from: number, size: number): PlayerScore[] {
     const b = this.base;
+    if (!this.searchIndex) {
+      const order = b.bySearch.filter((i) => b.alive[i]);
+      this.searchIndex = { order, nicks: haystack(order.map((i) => b.nickLower[i] ?? '')), reals: haystack(order.map((i) => b.realLower[i] ?? '')) };
+    }
+    const { order, nicks, reals } = this.searchIndex;
     const found: PlayerScore[] = [];
     let skipped = 0;
-    for (const i of b.bySearch) {
-      if (!b.alive[i]) continue;
-      if (!(b.nickLower[i] ?? '').includes(text) && !(b.realLower[i] ?? '').includes(text)) continue;
-      if (skipped < from) {
-        skipped++;
-        continue;
-      }
-      found.push(this.score(i));
-      if (found.length >= size) break;
+    const take = (i: number): boolean => {
+      if (skipped < from) skipped++;
+      else found.push(this.score(i));
+      return found.length >= size;
+    };
+    if (text.includes('\n')) {
+      for (const i of order) if (((b.nickLower[i] ?? '').includes(text) || (b.realLower[i] ?? '').includes(text)) && take(i)) break;
+      return found;
+    }
+    // Both name lists are searched natively; their hits are merged in nickname order.
+    let nick = nicks.next(text, 0);
+    let real = reals.next(text, 0);
+    while (nick < order.length || real < order.length) {
+      const at = Math.min(nick, real);
+      if (take(order[at] ?? 0)) break;
+      if (nick === at) nick = nicks.next(text, at + 1);
+      if (real === at) real = reals.next(text, at + 1);
     }
     return found;
   }
+}
+
+interface Haystack {
+  /** The first entry from `start` on that holds `text`, or the entry count when none does. */
+  next(text: string, start: number): number;
+}
+
+/** Entries joined by newlines (which no name holds), with where each one starts. */
+function haystack(entries: string[]): Haystack {
+  const starts = new Int32Array(entries.length + 1);
+  let offset = 0;
+  entries.forEach((entry, i) => {
+    starts[i] = offset;
+    offset += entry.length + 1;
+  });
+  starts[entries.length] = offset;
+  const text = entries.join('\n');
+  const entryAt = (position: number): number => {
+    let low = 0;
+    let high = entries.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((starts[mid] ?? 0) <= position) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  return {
+    next(needle, start) {
+      if (start >= entries.length) return entries.length;
+      const position = text.indexOf(needle, starts[start] ?? 0);
+      return position < 0 ? entries.length : entryAt(position);
+    },
+  };
 }
 
 /** Keeps the snapshot in step with the database and the clock. */
@@ -366,6 +468,8 @@ export class StandingsStore {
   private snapshot: Snapshot | undefined;
   private syncing: Promise<Snapshot> | undefined;
   private needsRebuild = true;
+  /** The snapshot lags behind the base. */
+  private stale = true;
   private readonly distributions = new Map<number, TipDistribution>();
   private readonly statements: {
     lastSeq: Statement;
@@ -412,7 +516,7 @@ export class StandingsStore {
 
   /** The standings at the clock's now and the database's current state. */
   read(): Promise<Snapshot> {
-    if (this.snapshot && this.inStep()) return Promise.resolve(this.snapshot);
+    if (this.snapshot && !this.stale && this.inStep()) return Promise.resolve(this.snapshot);
     this.syncing ??= this.sync().finally(() => {
       this.syncing = undefined;
     });
@@ -447,7 +551,7 @@ export class StandingsStore {
         base = await this.rebuild(epoch);
         this.base = base;
         this.needsRebuild = false;
-        this.snapshot = undefined;
+        this.stale = true;
       }
       const log = this.statements.log.all(base.seq, LOG_LIMIT + 1) as [number, string, number][];
       if (log.length > LOG_LIMIT) {
@@ -455,16 +559,19 @@ export class StandingsStore {
         continue;
       }
       if (log.length > 0) {
+        if (log.some(([, kind]) => kind === 'player')) base.pointsVersion++;
         this.applyLog(base, log);
-        this.snapshot = undefined;
+        this.stale = true;
       }
       if (epoch > base.epoch) {
+        base.pointsVersion++;
         await this.advance(base, epoch);
-        this.snapshot = undefined;
+        this.stale = true;
       }
       if (!this.inStep()) continue;
       this.statements.clearLog.run(base.seq);
-      this.snapshot ??= new Snapshot(base);
+      if (this.stale || !this.snapshot) this.snapshot = new Snapshot(base, this.snapshot);
+      this.stale = false;
       return this.snapshot;
     }
   }
@@ -506,10 +613,10 @@ export class StandingsStore {
   private reloadGroup(base: Base, id: number): void {
     const row = this.statements.group.get(id) as [number, string, string, number, number | null, string | null] | undefined;
     if (!row) {
-      base.groups.delete(id);
+      base.setGroup(undefined, id);
       return;
     }
-    base.groups.set(id, groupRow(row, row[5] === null ? (this.statements.groupMembers.all(id) as number[]) : []));
+    base.setGroup(groupRow(row, row[5] === null ? (this.statements.groupMembers.all(id) as number[]) : []), id);
     // Keep id order, as a full load would.
     if ([...base.groups.keys()].some((key, i, keys) => i > 0 && (keys[i - 1] ?? 0) > key)) {
       base.groups = new Map([...base.groups].sort((a, b) => a[0] - b[0]));
