@@ -5,12 +5,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { measureServer, type ServerFigures } from './server';
 
 const ROUNDS = 7;
-const PORT = 20000 + (process.pid % 20000);
+// A port of the range the benchmark may use; the server part takes the next one.
+const PORT = Number(process.env.BENCH_PORT ?? 42000 + (process.pid % 450) * 2);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const KIB = 1024;
 
@@ -90,6 +91,48 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('#login-password').fill('worldcup2014');
   await page.locator('#login-submit').click();
   await page.locator('#home-view .match-row').first().waitFor();
+}
+
+// 1b. What the server actually sends before the first screen paints, on a first visit.
+async function startupBytes(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map<string, string>();
+  const urls = new Map<string, string>();
+  const sent = new Map<string, number>();
+  const encodings = new Map<string, string>();
+  cdp.on('Network.responseReceived', (event) => {
+    kinds.set(event.requestId, event.type);
+    urls.set(event.requestId, event.response.url);
+    encodings.set(event.requestId, String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none'));
+  });
+  cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
+  await page.goto(BASE);
+  await page.locator('#login-user').waitFor({ state: 'visible' });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  const painted = new Map(sent);
+  let scripts = 0;
+  let styles = 0;
+  let documents = 0;
+  const plain: string[] = [];
+  for (const [id, bytes] of painted) {
+    const kind = kinds.get(id);
+    if (kind === 'Script') scripts += bytes;
+    else if (kind === 'Stylesheet') styles += bytes;
+    else if (kind === 'Document') documents += bytes;
+    else continue;
+    if (encodings.get(id) === 'none') plain.push(urls.get(id) ?? id);
+  }
+  out('## What a phone downloads before the first screen (first visit, bytes on the wire with headers)');
+  out();
+  out(`- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB; budget 35 KiB for scripts and style sheets`);
+  if (plain.length > 0) out(`- Sent uncompressed: ${plain.join(', ')}`);
+  if (scripts + styles > 35 * KIB) failures.push('start-up download over 35 KiB');
+  if (plain.length > 0) failures.push('start-up files sent uncompressed');
+  out();
+  await context.close();
 }
 
 // 2. Start from the reply cache, server unreachable, 4x CPU slowdown, against a static copy.
@@ -312,32 +355,62 @@ async function memory(browser: Browser): Promise<void> {
   await context.close();
 }
 
-// 6. The reference server under 50 concurrent clients.
-async function serverLoad(): Promise<void> {
-  const token = (await (
-    await fetch(`${BASE}rest/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=password&username=demo&password=worldcup2014&client_id=Vesko&client_secret=TqBno',
-    })
-  ).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token.access_token}`, 'content-type': 'application/json;charset=utf-8' };
-  const run = (title: string, options: Partial<autocannon.Options>) =>
-    new Promise<void>((resolve) => {
-      autocannon({ url: BASE, connections: 50, duration: 5, headers, ...options }, (error, result) => {
-        if (error) throw error;
-        const errors = result.errors + result.non2xx;
-        out(`- ${title}: ${Math.round(result.requests.average)} requests/s, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${errors} errors`);
-        if (errors > 0) failures.push(`${title} had errors`);
-        resolve();
-      });
-    });
-  out('## Reference server, 50 concurrent clients on loopback, 5 s each');
+// 6. The reference server at three contest sizes.
+const SIZES = (process.env.BENCH_SIZES ?? '60,5000,50000').split(',').map(Number);
+const BUDGET = { ratio: 10, p99: 250, rps: 1000, writeP99: 100, memoryMB: 500, loopMs: 50 };
+
+async function serverScale(): Promise<void> {
+  // The floor: a small static file of the build, through the same server.
+  const staticFile = 'manifest.webmanifest';
+  const runs: ServerFigures[] = [];
+  for (const players of SIZES) runs.push(await measureServer(players, PORT + 1, staticFile));
+  const label = (n: number) => n.toLocaleString('en-US');
+  const largest = runs.at(-1);
+  out('## Reference server at three contest sizes');
   out();
-  await run('match list', { url: `${BASE}rest/match?_it=1&_user=1` });
-  await run('ranking page', { url: `${BASE}rest/player/globalranking?from=0&size=10&_it=1&_user=1` });
-  await run('tip save', { url: `${BASE}rest/matchtips`, method: 'PUT', body: JSON.stringify({ matchId: 41, scoreA: 2, scoreB: 1 }) });
+  out(
+    `Demo contests of ${SIZES.map(label).join(', ')} players (besides the demo accounts beyond 60) at ${'2014-06-26 12:00'} UTC, the server started on ` +
+      `a database made once by \`--demo-players\`. Alone: median of ${40} requests one at a time, as a multiple of the floor (a static file from ` +
+      'the same server, no token). Under load: 50 connections for 3 s per read, requests per second and p99 latency.',
+  );
   out();
+  out(`| Read | ${runs.map((r) => `${label(r.players)} alone`).join(' | ')} | ${runs.map((r) => `${label(r.players)} at 50 conn.`).join(' | ')} |`);
+  out(`|---|${runs.map(() => '---:').join('|')}|${runs.map(() => '---:').join('|')}|`);
+  out(`| floor: static file | ${runs.map((r) => `${r.floor.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.floor.rps)}/s, p99 ${r.floor.p99} ms`).join(' | ')} |`);
+  const names = runs[0]?.reads.map((read) => read.name) ?? [];
+  names.forEach((name, i) => {
+    const cells = runs.map((r) => r.reads[i]);
+    out(
+      `| ${(largest?.reads[i]?.name ?? name).replace(/ \(.*\)$/, '')} | ${cells.map((c) => (c ? `${c.alone.toFixed(2)} ms (${c.ratio.toFixed(1)}×)` : '')).join(' | ')} | ${cells
+        .map((c) => (c ? `${Math.round(c.rps)}/s, p99 ${c.p99} ms` : ''))
+        .join(' | ')} |`,
+    );
+  });
+  out(`| tip save | ${runs.map((r) => `${r.write.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.write.rps)}/s, p99 ${r.write.p99} ms (beside all reads: ${Math.round(r.write.readRps)}/s, p99 ${r.write.readP99} ms)`).join(' | ')} |`);
+  out();
+  for (const r of runs) {
+    const big = r.reads.find((read) => read.name.startsWith('largest group record'));
+    out(
+      `- ${label(r.players)} players: server up in ${r.startSeconds.toFixed(1)} s; peak memory ${r.memoryMB.toFixed(0)} MB; longest event-loop stall ${r.loopMaxMs.toFixed(1)} ms with one request at a time (longest turn under 50 connections ${r.loopLoadMs.toFixed(0)} ms); ` +
+        `${big?.name ?? ''}; sign-in with the full hashing cost ${r.signIn.one.toFixed(1)}/s one at a time, ${r.signIn.all.toFixed(1)}/s with ${r.signIn.cores} at once`,
+    );
+  }
+  out();
+  if (!largest) return;
+  const at = label(largest.players);
+  const budgets: [string, boolean][] = [
+    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at} within ${BUDGET.ratio}× the floor alone`, read.ratio <= BUDGET.ratio]),
+    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at}: p99 ≤ ${BUDGET.p99} ms and ≥ ${BUDGET.rps}/s under 50 connections`, read.p99 <= BUDGET.p99 && read.rps >= BUDGET.rps]),
+    [`tip save p99 ≤ ${BUDGET.writeP99} ms beside the read load at ${at}`, largest.write.p99 <= BUDGET.writeP99],
+    [`all reads mixed at ${at}: p99 ≤ ${BUDGET.p99} ms`, largest.write.readP99 <= BUDGET.p99],
+    [`peak server memory ≤ ${BUDGET.memoryMB} MB at ${at}`, largest.memoryMB <= BUDGET.memoryMB],
+    [`no request holding the event loop over ${BUDGET.loopMs} ms at ${at}`, largest.loopMaxMs <= BUDGET.loopMs],
+    ...runs.map((r): [string, boolean] => [`no errors at ${label(r.players)}`, r.reads.every((read) => read.errors === 0) && r.write.errors === 0]),
+  ];
+  const missed = budgets.filter(([, met]) => !met).map(([name]) => name);
+  out(`Budgets: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`);
+  out();
+  failures.push(...missed);
 }
 
 async function main(): Promise<void> {
@@ -345,21 +418,26 @@ async function main(): Promise<void> {
   out();
   out(`Run on ${new Date().toISOString()}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}; median (min–max) over ${ROUNDS} rounds, variants interleaved.`);
   out();
-  sizes();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    await cachedStart(browser);
-    await slowSignIn(browser);
-    await matchesTabs(browser);
-    await memory(browser);
-    await serverLoad();
-  } finally {
-    await browser.close();
-    server.kill();
+  // BENCH_ONLY=client or BENCH_ONLY=server runs one half, for working on it; only a whole run is written down.
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'server') {
+    sizes();
+    const server = await startServer();
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    try {
+      await startupBytes(browser);
+      await cachedStart(browser);
+      await slowSignIn(browser);
+      await matchesTabs(browser);
+      await memory(browser);
+    } finally {
+      await browser.close();
+      server.kill();
+    }
   }
+  if (only !== 'client') await serverScale();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
-  writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
+  if (only === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
 }
 

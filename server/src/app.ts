@@ -82,7 +82,7 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     const index = (): string =>
       readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />`);
     const page = async (request: FastifyRequest, reply: FastifyReply) => {
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').headers(pageHeaders(WEB_CLIENT_POLICY));
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY));
       const accepted = String(request.headers['accept-encoding'] ?? '');
       // The page differs per server start (the clock offset), so it is compressed here, quickly.
       if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(index(), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
@@ -91,6 +91,10 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     };
     app.get('/', page);
     app.get('/index.html', page);
+    // Files go out as Brotli, gzip or plain by what the client accepts: caches must keep them apart.
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.url.startsWith('/rest/')) reply.header('Vary', 'Origin, Accept-Encoding');
+    });
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       index: false,

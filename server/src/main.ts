@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import { openDatabase } from './db/schema';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
@@ -33,6 +34,15 @@ async function main(): Promise<void> {
   if (args.demo) {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);
+  }
+  if (process.env.MATCHORA_LOOP_STATS === '1') {
+    // For the benchmark: the longest stall of the event loop in each second.
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    setInterval(() => {
+      console.log(`loop-delay-max ${(delay.max / 1e6).toFixed(1)} ms`);
+      delay.reset();
+    }, 1000).unref();
   }
   let stopping = false;
   const stop = async (): Promise<void> => {

@@ -715,8 +715,8 @@ export class StandingsStore {
   }
 
   /** How a match was tipped, kept until one of its tips changes. */
-  distribution(matchId: number): TipDistribution {
-    const changes = this.versions().get(matchId)?.[1] ?? 0;
+  distribution(matchId: number, versions = this.versions()): TipDistribution {
+    const changes = versions.get(matchId)?.[1] ?? 0;
     const cached = this.distributions.get(matchId);
     if (cached && cached.changes === changes) return cached;
     const rows = this.statements.distribution.all(matchId) as [number, number, number, number][];
@@ -734,7 +734,7 @@ export class StandingsStore {
     for (const match of over) {
       const cached = this.distributions.get(match.id);
       if (!cached || cached.changes !== (versions.get(match.id)?.[1] ?? 0)) await yieldLoop();
-      map.set(match.id, this.distribution(match.id));
+      map.set(match.id, this.distribution(match.id, versions));
     }
     return map;
   }

@@ -3,6 +3,7 @@ import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, tippingOpen, tipsOpenUntil } from '../domain/tournament';
 import { ApiError, badRequest, notFound } from '../errors';
+import { epochAt } from '../domain/snapshot';
 import { MATCHES } from '../seed/matches';
 import { PARTICIPATING_TEAMS } from '../seed/teams';
 import { bonusTipJSON, tipJSON } from '../views';
@@ -36,7 +37,14 @@ interface BonusRow {
 }
 
 export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/rest/match', async () => MATCHES.map((match) => matchJSON(match, ctx.now())));
+  // The list changes only when a match ends (results, and the pairings that follow from them).
+  let matchList: { epoch: number; list: ReturnType<typeof matchJSON>[] } | undefined;
+  app.get('/rest/match', async () => {
+    const now = ctx.now();
+    const epoch = epochAt(now);
+    if (matchList?.epoch !== epoch) matchList = { epoch, list: MATCHES.map((match) => matchJSON(match, now)) };
+    return matchList.list;
+  });
 
   const match = (id: number) => {
     const found = matchById.get(id);
