@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
+import http from 'node:http';
 import autocannon from 'autocannon';
 
 /** The contest clock of the server part: the last day of the group stage, with matches still open. */
@@ -95,16 +96,33 @@ interface Read {
   auth?: boolean;
 }
 
-async function once(base: string, read: Read, token: string): Promise<number> {
-  const started = performance.now();
-  const reply = await fetch(`${base}${read.path}`, {
-    method: read.method ?? 'GET',
-    headers: { ...(read.auth === false ? {} : { authorization: `Bearer ${token}` }), 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
-    ...(read.body ? { body: read.body } : {}),
+// Plain node:http on one kept-alive connection: fetch's own overhead would hide sub-millisecond answers.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function once(base: string, read: Read, token: string): Promise<number> {
+  const url = new URL(`${base}${read.path}`);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        method: read.method ?? 'GET',
+        agent,
+        headers: { ...(read.auth === false ? {} : { authorization: `Bearer ${token}` }), 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      },
+      (reply) => {
+        reply.on('data', () => undefined);
+        reply.on('end', () => {
+          if ((reply.statusCode ?? 500) >= 300) reject(new Error(`${read.name}: ${reply.statusCode} ${read.path}`));
+          else resolve(performance.now() - started);
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(read.body);
   });
-  await reply.arrayBuffer();
-  if (!reply.ok) throw new Error(`${read.name}: ${reply.status} ${read.path}`);
-  return performance.now() - started;
 }
 
 /** Median time of one request at a time, after a few to warm up. */
@@ -162,7 +180,12 @@ export async function measureServer(players: number, port: number, staticFile: s
     const token = me.token;
     const top = await json<{ playerId: number }[]>(base, '/rest/player/globalranking?from=0&size=10', token);
     const other = top.find((row) => row.playerId !== me.id)?.playerId ?? me.id;
-    const groups = await json<{ id: number; memberCount: number }[]>(base, '/rest/groups/ranking/usergroups?from=0&size=100', token);
+    const groups: { id: number; memberCount: number }[] = [];
+    for (let from = 0; ; from += 100) {
+      const page = await json<{ id: number; memberCount: number }[]>(base, `/rest/groups/ranking/usergroups?from=${from}&size=100`, token);
+      groups.push(...page);
+      if (page.length < 100) break;
+    }
     const big = groups.reduce((a, b) => (b.memberCount > a.memberCount ? b : a));
     const matches = await json<{ id: number; tipsEnabledFrom: string; tipsEnabledTo: string }[]>(base, '/rest/match', token);
     const now = Date.parse(CLOCK);
