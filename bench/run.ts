@@ -9,7 +9,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { measureServer, type ServerFigures } from './server';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 // A port of the range the benchmark may use; the server part takes the next one.
 const PORT = Number(process.env.BENCH_PORT ?? 42000 + (process.pid % 450) * 2);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -141,13 +141,25 @@ async function cachedStart(browser: Browser): Promise<void> {
   const page = await context.newPage();
   await signIn(page);
   await page.waitForTimeout(300);
-  const html = await page.evaluate(() => {
+  // The copy: the painted page without scripts or module preloads, its styles and images from the
+  // app's server. It lives on an origin of its own, out of the service worker's reach.
+  const html = await page.evaluate((base) => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script').forEach((script) => script.remove());
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((node) => node.remove());
+    const head = copy.querySelector('head');
+    const anchor = document.createElement('base');
+    anchor.href = base;
+    head?.prepend(anchor);
     return `<!doctype html>${copy.outerHTML}`;
+  }, BASE);
+  const copyUrl = `http://127.0.0.1:${PORT + 2}/static-copy.html`;
+  // Server unreachable: only the page's own files get through.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.href === copyUrl) return route.fulfill({ contentType: 'text/html', body: html });
+    if (url.origin === new URL(BASE).origin && !url.pathname.startsWith('/rest/') && !url.pathname.startsWith('/dev/')) return route.continue();
+    return route.abort();
   });
-  await page.route('**/rest/**', (route) => route.abort());
-  await page.route('**/static-copy.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const measure = async (url: string): Promise<number> => {
@@ -162,7 +174,7 @@ async function cachedStart(browser: Browser): Promise<void> {
   const copy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     app.push(await measure(`${BASE}#home/overview`));
-    copy.push(await measure(`${BASE}static-copy.html`));
+    copy.push(await measure(copyUrl));
   }
   const ratios = app.map((value, i) => value / (copy[i] ?? 1));
   const ratio = stat(ratios);
@@ -208,7 +220,11 @@ async function slowSignIn(browser: Browser): Promise<void> {
   out();
 }
 
-// 4. Matches tabs against a hand-written DOM baseline.
+// 4. Matches tabs against a hand-written DOM baseline doing the same work: grouping inside the
+// timed part, the same elements per case, updates in place, tab states and the scroll to the last
+// match played.
+const TAB_ROUNDS = Number(process.env.BENCH_TAB_ROUNDS ?? 31);
+
 async function matchesTabs(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // The TypeScript runner names functions through a helper the page lacks.
@@ -217,100 +233,220 @@ async function matchesTabs(browser: Browser): Promise<void> {
   await signIn(page);
   await page.goto(`${BASE}#matches/byDate`);
   await page.locator('#gameresults-view .match-row').first().waitFor();
-  const matchList = (await (await page.request.get(`${BASE}rest/match?_it=1`, { headers: { authorization: `Bearer ${await page.evaluate(() => JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}').access_token as string)}` } })).json()) as {
-    id: number;
-    countryA: string;
-    countryB: string;
-    kickOff: string;
-    type: string;
-    scoreA: number;
-    scoreB: number;
-  }[];
-  const countryNames = Object.fromEntries(matchList.flatMap((m) => [[m.countryA, m.countryA], [m.countryB, m.countryB]]));
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}').access_token as string);
+  const get = async (path: string) => (await page.request.get(`${BASE}${path}`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const matchList = (await get('rest/match?_it=1')) as { id: number; countryA: string; countryB: string; kickOff: string; type: string; scoreA: number; scoreB: number; tipsEnabledFrom: string; tipsEnabledTo: string }[];
+  const tipList = (await get('rest/matchtips?_it=1')) as { matchId: number; scoreA: number; scoreB: number; points?: number }[];
+  // Names and day keys as the client shows them, read once from its own rows.
+  const rowNames = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#matches-list .match-row')).map(
+      (row) => [Number(row.getAttribute('data-match')), row.closest('section')?.getAttribute('data-group') ?? '', ...Array.from(row.querySelectorAll('.names span')).map((span) => span.textContent ?? '')] as const,
+    ),
+  );
+  // The day each match is listed under (the venue's day), as the client's date tab shows it.
+  const days: Record<number, string> = {};
+  const shown: Record<string, string> = {};
+  for (const [id, dayKey, a, b] of rowNames) {
+    days[id] = dayKey;
+    const m = matchList.find((match) => match.id === id);
+    if (m && a !== undefined && b !== undefined) Object.assign(shown, { [m.countryA]: a, [m.countryB]: b });
+  }
+  const elementCounts = { client: [] as number[], base: [] as number[] };
   const app: number[] = [];
   const base: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    app.push(
-      await page.evaluate(() => {
-        const started = performance.now();
-        for (const tab of ['byGroup', 'second', 'byDate']) {
-          document.querySelector<HTMLElement>(`#matches-tab-${tab}`)?.click();
-          void document.body.offsetHeight;
+  for (let round = 0; round < TAB_ROUNDS; round++) {
+    const client = await page.evaluate(() => {
+      const started = performance.now();
+      for (const tab of ['byGroup', 'second', 'byDate']) {
+        document.querySelector<HTMLElement>(`#matches-tab-${tab}`)?.click();
+        void document.body.offsetHeight;
+      }
+      const took = performance.now() - started;
+      return { took, elements: document.querySelectorAll('#matches-list *').length };
+    });
+    app.push(client.took);
+    elementCounts.client.push(client.elements);
+    const hand = await page.evaluate(
+      ({ list, tips, names, days }) => {
+        const w = window as unknown as { __baseline?: { host: HTMLElement; bar: HTMLElement } };
+        const own = document.querySelector<HTMLElement>('#matches-list');
+        if (!own?.parentElement) return { took: 0, elements: 0 };
+        // The baseline's own tab bar and list area beside the client's, kept between rounds.
+        if (!w.__baseline) {
+          const bar = document.createElement('div');
+          bar.className = 'tab-bar';
+          for (const tab of ['byDate', 'byGroup', 'second']) {
+            const button = document.createElement('button');
+            button.className = 'tab';
+            button.id = `baseline-tab-${tab}`;
+            bar.appendChild(button);
+          }
+          const host = document.createElement('div');
+          host.className = 'list-area';
+          w.__baseline = { host, bar };
         }
-        return performance.now() - started;
-      }),
-    );
-    base.push(
-      await page.evaluate(
-        ({ list, names: names_ }) => {
-          // What a hand-written screen would do: the same panels and rows, same elements and
-          // classes, from the same records, laid out in the same list area.
-          const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-          const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
-          const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
-          const el = (tag: string, className = '', text?: string) => {
-            const node = document.createElement(tag);
-            if (className) node.className = className;
-            if (text !== undefined) node.textContent = text;
-            return node;
+        const { host, bar } = w.__baseline;
+        own.hidden = true;
+        own.parentElement.append(bar, host);
+        const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+        const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+        const shortDay = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'numeric' });
+        const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
+        const tipOf = new Map(tips.map((t) => [t.matchId, t]));
+        const now = Date.now();
+        type M = (typeof list)[number];
+        const el = (tag: string, className = '', text?: string) => {
+          const node = document.createElement(tag);
+          if (className) node.className = className;
+          if (text !== undefined) node.textContent = text;
+          return node;
+        };
+        const setText = (node: Element | null | undefined, text: string) => {
+          if (node && node.textContent !== text) node.textContent = text;
+        };
+        const setAttr = (node: Element, name: string, value: string) => {
+          if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+        };
+        const flagSrc = (code: string) => `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
+        // The centre of a row, by the same six cases as the client.
+        const centreCase = (m: M) => {
+          const tip = tipOf.get(m.id);
+          if (m.scoreA >= 0) return tip ? 'result-tip' : 'result';
+          const open = Date.parse(`${m.tipsEnabledFrom}Z`) < now && now < Date.parse(`${m.tipsEnabledTo}Z`);
+          if (open) return tip ? 'open-tip' : 'open';
+          return tip ? 'closed-tip' : 'closed';
+        };
+        const centreParts = (m: M): [string, string, string][] => {
+          const tip = tipOf.get(m.id);
+          const tipText = tip ? `${tip.scoreA}:${tip.scoreB}` : '';
+          switch (centreCase(m)) {
+            case 'result-tip':
+              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip', tipText], ['div', 'badge points', `${tip?.points ?? 0} Points`]];
+            case 'result':
+              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip muted', 'Not tipped']];
+            case 'open-tip':
+              return [['div', 'score', '- : -'], ['span', 'tip-button', tipText]];
+            case 'open':
+              return [['span', 'tip-button', 'Tip Now!']];
+            case 'closed-tip':
+              return [['div', 'score', '- : -'], ['div', 'tip', tipText], ['div', 'muted small', 'Cannot put tips anymore']];
+            default:
+              return [['div', 'score', '- : -'], ['div', 'tip', 'No tips'], ['div', 'muted small', 'Cannot put tips anymore']];
+          }
+        };
+        const newRow = () => {
+          const row = el('a', 'match-row');
+          const namesBox = el('div', 'names');
+          namesBox.append(el('span'), el('span'));
+          const sides = el('div', 'sides');
+          const flag = () => {
+            const img = el('img', 'flag') as HTMLImageElement;
+            img.width = 32;
+            img.height = 32;
+            img.alt = '';
+            return img;
           };
-          const group = (rows: typeof list, key: (m: (typeof list)[number]) => string) => {
-            const groups = new Map<string, typeof list>();
-            for (const m of rows) groups.set(key(m), [...(groups.get(key(m)) ?? []), m]);
-            return groups;
-          };
-          const byDay = (m: (typeof list)[number]) => new Date(Date.parse(`${m.kickOff}Z`) - 3 * 3600_000).toISOString().slice(0, 10);
-          // A list area of its own beside the client's, which is hidden meanwhile.
-          const own = document.querySelector<HTMLElement>('#matches-list');
-          if (!own?.parentElement) return 0;
-          const host = el('div', 'list-area');
-          own.hidden = true;
-          own.parentElement.appendChild(host);
-          const tabs = [group(list.filter((m) => !second.has(m.type)), (m) => m.type), group(list.filter((m) => second.has(m.type)), (m) => m.type), group(list.filter((m) => !second.has(m.type)), byDay)];
-          const started = performance.now();
-          for (const groups of tabs) {
-            host.replaceChildren();
-            for (const [title, rows] of groups) {
-              const panel = el('section', 'panel');
-              panel.appendChild(el('h2', 'panel-heading', title));
-              for (const m of rows) {
-                const row = el('a', 'match-row') as HTMLAnchorElement;
-                row.href = `#matchtip/${m.id}`;
-                const names = el('div', 'names');
-                names.append(el('span', '', names_[m.countryA] ?? ''), el('span', '', names_[m.countryB] ?? ''));
-                const sides = el('div', 'sides');
-                const flag = (code: string) => {
-                  const img = el('img', 'flag') as HTMLImageElement;
-                  img.src = `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
-                  img.width = 32;
-                  img.height = 32;
-                  return img;
-                };
-                const centre = el('div', 'centre');
-                centre.append(el('div', 'score', m.scoreA === -1 ? '- : -' : `${m.scoreA}:${m.scoreB}`), el('div', 'tip', '2:1'));
-                sides.append(flag(m.countryA), centre, flag(m.countryB));
-                const kick = new Date(`${m.kickOff}Z`);
-                row.append(names, sides, el('div', 'kickoff', `${time.format(kick)} on ${day.format(kick)}`), el('div', 'stage', m.type));
-                panel.appendChild(row);
-              }
+          sides.append(flag(), el('div', 'centre'), flag());
+          row.append(namesBox, sides, el('div', 'kickoff'), el('div', 'stage'));
+          return row;
+        };
+        const updateRow = (row: Element, m: M) => {
+          setAttr(row, 'data-match', String(m.id));
+          setAttr(row, 'href', `#matchtip/${m.id}`);
+          const [a, b] = Array.from(row.children[0]?.children ?? []);
+          setText(a, names[m.countryA] ?? m.countryA);
+          setText(b, names[m.countryB] ?? m.countryB);
+          const sides = row.children[1];
+          const flags = sides?.querySelectorAll('img') ?? [];
+          setAttr(flags[0] as Element, 'src', flagSrc(m.countryA));
+          setAttr(flags[1] as Element, 'src', flagSrc(m.countryB));
+          const centre = sides?.children[1] as HTMLElement;
+          const parts = centreParts(m);
+          const key = parts.map(([tag, cls]) => `${tag}.${cls}`).join('|');
+          if (centre.dataset.shape !== key) {
+            centre.replaceChildren(...parts.map(([tag, cls, text]) => el(tag, cls, text)));
+            centre.dataset.shape = key;
+          } else parts.forEach(([, , text], i) => setText(centre.children[i], text));
+          const kick = new Date(`${m.kickOff}Z`);
+          setText(row.children[2], `${time.format(kick)} on ${day.format(kick)}`);
+          setText(row.children[3], m.type);
+        };
+        const group = (rows: M[], key: (m: M) => string) => {
+          const groups = new Map<string, M[]>();
+          for (const m of rows) {
+            const k = key(m);
+            const g = groups.get(k);
+            if (g) g.push(m);
+            else groups.set(k, [m]);
+          }
+          return [...groups];
+        };
+        const venueDay = (m: M) => days[m.id] ?? new Date(Date.parse(`${m.kickOff}Z`) - 3 * 3600_000).toISOString().slice(0, 10);
+        const show = (tab: string) => {
+          for (const button of Array.from(bar.children)) {
+            const active = button.id === `baseline-tab-${tab}`;
+            button.classList.toggle('active', active);
+            button.setAttribute('aria-selected', String(active));
+          }
+          const groups =
+            tab === 'byDate'
+              ? group(list, venueDay)
+                  .filter(([, rows]) => !second.has(rows[0]?.type ?? ''))
+                  .map(([key, rows]): [string, string, M[]] => [key, shortDay.format(new Date(`${key}T12:00:00Z`)), rows])
+              : group(list, (m) => m.type)
+                  .filter(([, rows]) => (tab === 'second') === second.has(rows[0]?.type ?? ''))
+                  .map(([key, rows]): [string, string, M[]] => [key, key, rows]);
+          groups.forEach(([key, title, rows], g) => {
+            let panel = host.children[g];
+            if (!panel) {
+              panel = el('section', 'panel');
+              panel.appendChild(el('h2', 'panel-heading'));
               host.appendChild(panel);
             }
-            void document.body.offsetHeight;
+            setAttr(panel, 'data-group', key);
+            setText(panel.children[0], title);
+            rows.forEach((m, r) => {
+              let row = panel.children[r + 1];
+              if (!row) {
+                row = newRow();
+                panel.appendChild(row);
+              }
+              updateRow(row, m);
+            });
+            while (panel.children.length > rows.length + 1) panel.lastElementChild?.remove();
+          });
+          while (host.children.length > groups.length) host.lastElementChild?.remove();
+          // The scroll to the last match played, as the client does.
+          let last: M | undefined;
+          for (const m of list) if (Date.parse(`${m.kickOff}Z`) <= now) last = m;
+          if (tab !== 'byGroup' && last) {
+            const target = tab === 'byDate' ? host.querySelector(`[data-group="${venueDay(last)}"]`) : host.querySelector(`.match-row[data-match="${last.id}"]`);
+            if (target) host.scrollTop += target.getBoundingClientRect().top - host.getBoundingClientRect().top;
           }
-          const took = performance.now() - started;
-          host.remove();
-          own.hidden = false;
-          return took;
-        },
-        { list: matchList, names: countryNames },
-      ),
+        };
+        const started = performance.now();
+        for (const tab of ['byGroup', 'second', 'byDate']) {
+          show(tab);
+          void document.body.offsetHeight;
+        }
+        const took = performance.now() - started;
+        const elements = host.querySelectorAll('*').length;
+        bar.remove();
+        host.remove();
+        own.hidden = false;
+        return { took, elements };
+      },
+      { list: matchList, tips: tipList, names: shown, days },
     );
+    base.push(hand.took);
+    elementCounts.base.push(hand.elements);
   }
   const ratios = app.map((value, i) => value / Math.max(0.01, base[i] ?? 1));
-  out('## Matches screen: three tab switches over the 64 matches');
+  out(`## Matches screen: three tab switches over the 64 matches (${TAB_ROUNDS} rounds)`);
   out();
   out(`- Client: ${fmt(stat(app), 'ms')}`);
-  out(`- Hand-written DOM baseline: ${fmt(stat(base), 'ms')}`);
+  out(`- Hand-written DOM baseline (same grouping, elements, in-place updates and scroll): ${fmt(stat(base), 'ms')}`);
+  out(`- Elements in the list after the last tab: client ${elementCounts.client.at(-1)}, baseline ${elementCounts.base.at(-1)}`);
   out(`- Ratio: ${fmt(stat(ratios), '×', 2)}; target at most 1.5×`);
   if (stat(ratios).median > 1.5) failures.push('matches tabs over 1.5× the baseline');
   out();
