@@ -293,7 +293,8 @@ async function matchesTabs(browser: Browser): Promise<void> {
         const shortDay = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'numeric' });
         const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
         const tipOf = new Map(tips.map((t) => [t.matchId, t]));
-        const now = Date.now();
+        // The contest clock, as the client reads it from its page.
+        const now = Date.now() + Number(document.querySelector('meta[name="matchora-clock-offset"]')?.getAttribute('content') ?? 0);
         type M = (typeof list)[number];
         const el = (tag: string, className = '', text?: string) => {
           const node = document.createElement(tag);
