@@ -3,7 +3,7 @@
 // Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
@@ -553,7 +553,10 @@ async function serverScale(): Promise<void> {
 async function main(): Promise<void> {
   out('# Benchmark results');
   out();
-  out(`Run on ${new Date().toISOString()}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}; median (min–max) over ${ROUNDS} rounds, variants interleaved.`);
+  out(
+    `Run on ${new Date().toISOString()}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}; ` +
+      `load average ${loadavg()[0]?.toFixed(1)} at the start (the machine may be shared); median (min–max) over ${ROUNDS} rounds, variants interleaved.`,
+  );
   out();
   // BENCH_ONLY=client or BENCH_ONLY=server runs one half, for working on it; only a whole run is written down.
   const only = process.env.BENCH_ONLY;
@@ -573,6 +576,8 @@ async function main(): Promise<void> {
     }
   }
   if (only !== 'client') await serverScale();
+  out(`Load average at the end: ${loadavg()[0]?.toFixed(1)}.`);
+  out();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
   if (only === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
