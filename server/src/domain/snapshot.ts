@@ -523,9 +523,20 @@ export class StandingsStore {
     return this.syncing;
   }
 
+  private versionsSeen: Map<number, [number, number]> | undefined;
+
+  /**
+   * The tip versions per match, read at most once per turn of the event loop: within one turn only
+   * tip saves can change them, and those are on matches still open, which no snapshot depends on.
+   */
   private versions(): Map<number, [number, number]> {
+    if (this.versionsSeen) return this.versionsSeen;
     const map = new Map<number, [number, number]>();
     for (const [id, version, changes] of this.statements.versions.all() as [number, number, number][]) map.set(id, [version, changes]);
+    this.versionsSeen = map;
+    setImmediate(() => {
+      this.versionsSeen = undefined;
+    });
     return map;
   }
 
