@@ -7,11 +7,11 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { measureServer, type ServerFigures } from './server';
+import { freePort, measureServer, type ServerFigures } from './server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 // A port of the range the benchmark may use; the server part takes the next one.
-const PORT = Number(process.env.BENCH_PORT ?? 42000 + (process.pid % 450) * 2);
+const PORT = await freePort(Number(process.env.BENCH_PORT ?? 42000 + (process.pid % 450) * 2));
 const BASE = `http://127.0.0.1:${PORT}/`;
 const KIB = 1024;
 
@@ -500,7 +500,7 @@ async function serverScale(): Promise<void> {
   // The floor: a small static file of the build, through the same server.
   const staticFile = 'manifest.webmanifest';
   const runs: ServerFigures[] = [];
-  for (const players of SIZES) runs.push(await measureServer(players, PORT + 1, staticFile));
+  for (const players of SIZES) runs.push(await measureServer(players, await freePort(PORT + 3), staticFile));
   const label = (n: number) => n.toLocaleString('en-US');
   const largest = runs.at(-1);
   out('## Reference server at three contest sizes');

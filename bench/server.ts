@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import http from 'node:http';
+import net from 'node:net';
 import autocannon from 'autocannon';
 
 /** The contest clock of the server part: the last day of the group stage, with matches still open. */
@@ -35,7 +36,36 @@ interface Server {
   resetLoop: () => void;
 }
 
-function start(args: string[], port: number): Promise<Server> {
+/**
+ * A port of the benchmark's range that can be listened on now: on a shared machine other
+ * programs' outgoing connections take ports of the range too.
+ */
+export async function freePort(from: number): Promise<number> {
+  for (let port = from; port < 43000; port++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port from ${from} to 42999`);
+}
+
+/** Starts the server on a free port from `port` on, trying further ones when it loses a race for one. */
+async function start(args: string[], port: number): Promise<Server> {
+  for (let attempt = 0; ; attempt++) {
+    const free = await freePort(port);
+    try {
+      return await startOn(args, free);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      port = free + 1;
+    }
+  }
+}
+
+function startOn(args: string[], port: number): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), ...args], {
     env: { ...process.env, MATCHORA_RATE_LIMIT: '100000000', MATCHORA_LOOP_STATS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
