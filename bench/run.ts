@@ -475,11 +475,16 @@ async function memory(browser: Browser): Promise<void> {
       await page.waitForTimeout(40);
     }
   };
+  // Both counts are taken on the finished home screen, so that a slow first render does not pass for growth.
+  const settled = async () => {
+    await page.locator('#home-view .match-row').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(700);
+  };
   await round();
-  await page.waitForTimeout(700);
+  await settled();
   const first = await metrics();
   for (let i = 1; i < 100; i++) await round();
-  await page.waitForTimeout(700);
+  await settled();
   const last = await metrics();
   out('## Memory: 100 rounds of home → matches → match tip');
   out();
