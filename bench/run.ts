@@ -478,7 +478,14 @@ async function memory(browser: Browser): Promise<void> {
   // Both counts are taken on the finished home screen, so that a slow first render does not pass for growth.
   const settled = async () => {
     await page.locator('#home-view .match-row').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(700);
+    // Then until the node count holds still for a second (at most ten), late parts included.
+    let last = -1;
+    for (let still = 0, tries = 0; still < 4 && tries < 40; tries++) {
+      await page.waitForTimeout(250);
+      const count = await page.evaluate(() => document.getElementsByTagName('*').length);
+      still = count === last ? still + 1 : 0;
+      last = count;
+    }
   };
   await round();
   await settled();
