@@ -3,14 +3,15 @@
 // Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { freePort, measureServer, type ServerFigures } from './server';
 
-const ROUNDS = 7;
-const PORT = 20000 + (process.pid % 20000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// A port of the range the benchmark may use; the server part takes the next one.
+const PORT = await freePort(Number(process.env.BENCH_PORT ?? 42000 + (process.pid % 450) * 2));
 const BASE = `http://127.0.0.1:${PORT}/`;
 const KIB = 1024;
 
@@ -92,19 +93,73 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('#home-view .match-row').first().waitFor();
 }
 
+// 1b. What the server actually sends before the first screen paints, on a first visit.
+async function startupBytes(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map<string, string>();
+  const urls = new Map<string, string>();
+  const sent = new Map<string, number>();
+  const encodings = new Map<string, string>();
+  cdp.on('Network.responseReceived', (event) => {
+    kinds.set(event.requestId, event.type);
+    urls.set(event.requestId, event.response.url);
+    encodings.set(event.requestId, String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none'));
+  });
+  cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
+  await page.goto(BASE);
+  await page.locator('#login-user').waitFor({ state: 'visible' });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  const painted = new Map(sent);
+  let scripts = 0;
+  let styles = 0;
+  let documents = 0;
+  const plain: string[] = [];
+  for (const [id, bytes] of painted) {
+    const kind = kinds.get(id);
+    if (kind === 'Script') scripts += bytes;
+    else if (kind === 'Stylesheet') styles += bytes;
+    else if (kind === 'Document') documents += bytes;
+    else continue;
+    if (encodings.get(id) === 'none') plain.push(urls.get(id) ?? id);
+  }
+  out('## What a phone downloads before the first screen (first visit, bytes on the wire with headers)');
+  out();
+  out(`- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB; budget 35 KiB for scripts and style sheets`);
+  if (plain.length > 0) out(`- Sent uncompressed: ${plain.join(', ')}`);
+  if (scripts + styles > 35 * KIB) failures.push('start-up download over 35 KiB');
+  if (plain.length > 0) failures.push('start-up files sent uncompressed');
+  out();
+  await context.close();
+}
+
 // 2. Start from the reply cache, server unreachable, 4x CPU slowdown, against a static copy.
 async function cachedStart(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   await signIn(page);
   await page.waitForTimeout(300);
-  const html = await page.evaluate(() => {
+  // The copy: the painted page without scripts or module preloads, its styles and images from the
+  // app's server. It lives on an origin of its own, out of the service worker's reach.
+  const html = await page.evaluate((base) => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script').forEach((script) => script.remove());
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((node) => node.remove());
+    const head = copy.querySelector('head');
+    const anchor = document.createElement('base');
+    anchor.href = base;
+    head?.prepend(anchor);
     return `<!doctype html>${copy.outerHTML}`;
+  }, BASE);
+  const copyUrl = `http://127.0.0.1:${PORT + 2}/static-copy.html`;
+  // Server unreachable: only the page's own files get through.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.href === copyUrl) return route.fulfill({ contentType: 'text/html', body: html });
+    if (url.origin === new URL(BASE).origin && !url.pathname.startsWith('/rest/') && !url.pathname.startsWith('/dev/')) return route.continue();
+    return route.abort();
   });
-  await page.route('**/rest/**', (route) => route.abort());
-  await page.route('**/static-copy.html', (route) => route.fulfill({ contentType: 'text/html', body: html }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const measure = async (url: string): Promise<number> => {
@@ -119,7 +174,7 @@ async function cachedStart(browser: Browser): Promise<void> {
   const copy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     app.push(await measure(`${BASE}#home/overview`));
-    copy.push(await measure(`${BASE}static-copy.html`));
+    copy.push(await measure(copyUrl));
   }
   const ratios = app.map((value, i) => value / (copy[i] ?? 1));
   const ratio = stat(ratios);
@@ -165,7 +220,11 @@ async function slowSignIn(browser: Browser): Promise<void> {
   out();
 }
 
-// 4. Matches tabs against a hand-written DOM baseline.
+// 4. Matches tabs against a hand-written DOM baseline doing the same work: grouping inside the
+// timed part, the same elements per case, updates in place, tab states and the scroll to the last
+// match played.
+const TAB_ROUNDS = Number(process.env.BENCH_TAB_ROUNDS ?? 31);
+
 async function matchesTabs(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // The TypeScript runner names functions through a helper the page lacks.
@@ -174,100 +233,221 @@ async function matchesTabs(browser: Browser): Promise<void> {
   await signIn(page);
   await page.goto(`${BASE}#matches/byDate`);
   await page.locator('#gameresults-view .match-row').first().waitFor();
-  const matchList = (await (await page.request.get(`${BASE}rest/match?_it=1`, { headers: { authorization: `Bearer ${await page.evaluate(() => JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}').access_token as string)}` } })).json()) as {
-    id: number;
-    countryA: string;
-    countryB: string;
-    kickOff: string;
-    type: string;
-    scoreA: number;
-    scoreB: number;
-  }[];
-  const countryNames = Object.fromEntries(matchList.flatMap((m) => [[m.countryA, m.countryA], [m.countryB, m.countryB]]));
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('vesko-settings-settings') ?? '{}').access_token as string);
+  const get = async (path: string) => (await page.request.get(`${BASE}${path}`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const matchList = (await get('rest/match?_it=1')) as { id: number; countryA: string; countryB: string; kickOff: string; type: string; scoreA: number; scoreB: number; tipsEnabledFrom: string; tipsEnabledTo: string }[];
+  const tipList = (await get('rest/matchtips?_it=1')) as { matchId: number; scoreA: number; scoreB: number; points?: number }[];
+  // Names and day keys as the client shows them, read once from its own rows.
+  const rowNames = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#matches-list .match-row')).map(
+      (row) => [Number(row.getAttribute('data-match')), row.closest('section')?.getAttribute('data-group') ?? '', ...Array.from(row.querySelectorAll('.names span')).map((span) => span.textContent ?? '')] as const,
+    ),
+  );
+  // The day each match is listed under (the venue's day), as the client's date tab shows it.
+  const days: Record<number, string> = {};
+  const shown: Record<string, string> = {};
+  for (const [id, dayKey, a, b] of rowNames) {
+    days[id] = dayKey;
+    const m = matchList.find((match) => match.id === id);
+    if (m && a !== undefined && b !== undefined) Object.assign(shown, { [m.countryA]: a, [m.countryB]: b });
+  }
+  const elementCounts = { client: [] as number[], base: [] as number[] };
   const app: number[] = [];
   const base: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    app.push(
-      await page.evaluate(() => {
-        const started = performance.now();
-        for (const tab of ['byGroup', 'second', 'byDate']) {
-          document.querySelector<HTMLElement>(`#matches-tab-${tab}`)?.click();
-          void document.body.offsetHeight;
+  for (let round = 0; round < TAB_ROUNDS; round++) {
+    const client = await page.evaluate(() => {
+      const started = performance.now();
+      for (const tab of ['byGroup', 'second', 'byDate']) {
+        document.querySelector<HTMLElement>(`#matches-tab-${tab}`)?.click();
+        void document.body.offsetHeight;
+      }
+      const took = performance.now() - started;
+      return { took, elements: document.querySelectorAll('#matches-list *').length };
+    });
+    app.push(client.took);
+    elementCounts.client.push(client.elements);
+    const hand = await page.evaluate(
+      ({ list, tips, names, days }) => {
+        const w = window as unknown as { __baseline?: { host: HTMLElement; bar: HTMLElement } };
+        const own = document.querySelector<HTMLElement>('#matches-list');
+        if (!own?.parentElement) return { took: 0, elements: 0 };
+        // The baseline's own tab bar and list area beside the client's, kept between rounds.
+        if (!w.__baseline) {
+          const bar = document.createElement('div');
+          bar.className = 'tab-bar';
+          for (const tab of ['byDate', 'byGroup', 'second']) {
+            const button = document.createElement('button');
+            button.className = 'tab';
+            button.id = `baseline-tab-${tab}`;
+            bar.appendChild(button);
+          }
+          const host = document.createElement('div');
+          host.className = 'list-area';
+          w.__baseline = { host, bar };
         }
-        return performance.now() - started;
-      }),
-    );
-    base.push(
-      await page.evaluate(
-        ({ list, names: names_ }) => {
-          // What a hand-written screen would do: the same panels and rows, same elements and
-          // classes, from the same records, laid out in the same list area.
-          const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-          const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
-          const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
-          const el = (tag: string, className = '', text?: string) => {
-            const node = document.createElement(tag);
-            if (className) node.className = className;
-            if (text !== undefined) node.textContent = text;
-            return node;
+        const { host, bar } = w.__baseline;
+        own.hidden = true;
+        own.parentElement.append(bar, host);
+        const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+        const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long', year: 'numeric' });
+        const shortDay = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'numeric' });
+        const second = new Set(['R16', 'QRT', 'SF', '3RD', 'FIN']);
+        const tipOf = new Map(tips.map((t) => [t.matchId, t]));
+        // The contest clock, as the client reads it from its page.
+        const now = Date.now() + Number(document.querySelector('meta[name="matchora-clock-offset"]')?.getAttribute('content') ?? 0);
+        type M = (typeof list)[number];
+        const el = (tag: string, className = '', text?: string) => {
+          const node = document.createElement(tag);
+          if (className) node.className = className;
+          if (text !== undefined) node.textContent = text;
+          return node;
+        };
+        const setText = (node: Element | null | undefined, text: string) => {
+          if (node && node.textContent !== text) node.textContent = text;
+        };
+        const setAttr = (node: Element, name: string, value: string) => {
+          if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+        };
+        const flagSrc = (code: string) => `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
+        // The centre of a row, by the same six cases as the client.
+        const centreCase = (m: M) => {
+          const tip = tipOf.get(m.id);
+          if (m.scoreA >= 0) return tip ? 'result-tip' : 'result';
+          const open = Date.parse(`${m.tipsEnabledFrom}Z`) < now && now < Date.parse(`${m.tipsEnabledTo}Z`);
+          if (open) return tip ? 'open-tip' : 'open';
+          return tip ? 'closed-tip' : 'closed';
+        };
+        const centreParts = (m: M): [string, string, string][] => {
+          const tip = tipOf.get(m.id);
+          const tipText = tip ? `${tip.scoreA}:${tip.scoreB}` : '';
+          switch (centreCase(m)) {
+            case 'result-tip':
+              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip', tipText], ['div', 'badge points', `${tip?.points ?? 0} Points`]];
+            case 'result':
+              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip muted', 'Not tipped']];
+            case 'open-tip':
+              return [['div', 'score', '- : -'], ['span', 'tip-button', tipText]];
+            case 'open':
+              return [['span', 'tip-button', 'Tip Now!']];
+            case 'closed-tip':
+              return [['div', 'score', '- : -'], ['div', 'tip', tipText], ['div', 'muted small', 'Cannot put tips anymore']];
+            default:
+              return [['div', 'score', '- : -'], ['div', 'tip', 'No tips'], ['div', 'muted small', 'Cannot put tips anymore']];
+          }
+        };
+        const newRow = () => {
+          const row = el('a', 'match-row');
+          const namesBox = el('div', 'names');
+          namesBox.append(el('span'), el('span'));
+          const sides = el('div', 'sides');
+          const flag = () => {
+            const img = el('img', 'flag') as HTMLImageElement;
+            img.width = 32;
+            img.height = 32;
+            img.alt = '';
+            return img;
           };
-          const group = (rows: typeof list, key: (m: (typeof list)[number]) => string) => {
-            const groups = new Map<string, typeof list>();
-            for (const m of rows) groups.set(key(m), [...(groups.get(key(m)) ?? []), m]);
-            return groups;
-          };
-          const byDay = (m: (typeof list)[number]) => new Date(Date.parse(`${m.kickOff}Z`) - 3 * 3600_000).toISOString().slice(0, 10);
-          // A list area of its own beside the client's, which is hidden meanwhile.
-          const own = document.querySelector<HTMLElement>('#matches-list');
-          if (!own?.parentElement) return 0;
-          const host = el('div', 'list-area');
-          own.hidden = true;
-          own.parentElement.appendChild(host);
-          const tabs = [group(list.filter((m) => !second.has(m.type)), (m) => m.type), group(list.filter((m) => second.has(m.type)), (m) => m.type), group(list.filter((m) => !second.has(m.type)), byDay)];
-          const started = performance.now();
-          for (const groups of tabs) {
-            host.replaceChildren();
-            for (const [title, rows] of groups) {
-              const panel = el('section', 'panel');
-              panel.appendChild(el('h2', 'panel-heading', title));
-              for (const m of rows) {
-                const row = el('a', 'match-row') as HTMLAnchorElement;
-                row.href = `#matchtip/${m.id}`;
-                const names = el('div', 'names');
-                names.append(el('span', '', names_[m.countryA] ?? ''), el('span', '', names_[m.countryB] ?? ''));
-                const sides = el('div', 'sides');
-                const flag = (code: string) => {
-                  const img = el('img', 'flag') as HTMLImageElement;
-                  img.src = `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
-                  img.width = 32;
-                  img.height = 32;
-                  return img;
-                };
-                const centre = el('div', 'centre');
-                centre.append(el('div', 'score', m.scoreA === -1 ? '- : -' : `${m.scoreA}:${m.scoreB}`), el('div', 'tip', '2:1'));
-                sides.append(flag(m.countryA), centre, flag(m.countryB));
-                const kick = new Date(`${m.kickOff}Z`);
-                row.append(names, sides, el('div', 'kickoff', `${time.format(kick)} on ${day.format(kick)}`), el('div', 'stage', m.type));
-                panel.appendChild(row);
-              }
+          sides.append(flag(), el('div', 'centre'), flag());
+          row.append(namesBox, sides, el('div', 'kickoff'), el('div', 'stage'));
+          return row;
+        };
+        const updateRow = (row: Element, m: M) => {
+          setAttr(row, 'data-match', String(m.id));
+          setAttr(row, 'href', `#matchtip/${m.id}`);
+          const [a, b] = Array.from(row.children[0]?.children ?? []);
+          setText(a, names[m.countryA] ?? m.countryA);
+          setText(b, names[m.countryB] ?? m.countryB);
+          const sides = row.children[1];
+          const flags = sides?.querySelectorAll('img') ?? [];
+          setAttr(flags[0] as Element, 'src', flagSrc(m.countryA));
+          setAttr(flags[1] as Element, 'src', flagSrc(m.countryB));
+          const centre = sides?.children[1] as HTMLElement;
+          const parts = centreParts(m);
+          const key = parts.map(([tag, cls]) => `${tag}.${cls}`).join('|');
+          if (centre.dataset.shape !== key) {
+            centre.replaceChildren(...parts.map(([tag, cls, text]) => el(tag, cls, text)));
+            centre.dataset.shape = key;
+          } else parts.forEach(([, , text], i) => setText(centre.children[i], text));
+          const kick = new Date(`${m.kickOff}Z`);
+          setText(row.children[2], `${time.format(kick)} on ${day.format(kick)}`);
+          setText(row.children[3], m.type);
+        };
+        const group = (rows: M[], key: (m: M) => string) => {
+          const groups = new Map<string, M[]>();
+          for (const m of rows) {
+            const k = key(m);
+            const g = groups.get(k);
+            if (g) g.push(m);
+            else groups.set(k, [m]);
+          }
+          return [...groups];
+        };
+        const venueDay = (m: M) => days[m.id] ?? new Date(Date.parse(`${m.kickOff}Z`) - 3 * 3600_000).toISOString().slice(0, 10);
+        const show = (tab: string) => {
+          for (const button of Array.from(bar.children)) {
+            const active = button.id === `baseline-tab-${tab}`;
+            button.classList.toggle('active', active);
+            button.setAttribute('aria-selected', String(active));
+          }
+          const groups =
+            tab === 'byDate'
+              ? group(list, venueDay)
+                  .filter(([, rows]) => !second.has(rows[0]?.type ?? ''))
+                  .map(([key, rows]): [string, string, M[]] => [key, shortDay.format(new Date(`${key}T12:00:00Z`)), rows])
+              : group(list, (m) => m.type)
+                  .filter(([, rows]) => (tab === 'second') === second.has(rows[0]?.type ?? ''))
+                  .map(([key, rows]): [string, string, M[]] => [key, key, rows]);
+          groups.forEach(([key, title, rows], g) => {
+            let panel = host.children[g];
+            if (!panel) {
+              panel = el('section', 'panel');
+              panel.appendChild(el('h2', 'panel-heading'));
               host.appendChild(panel);
             }
-            void document.body.offsetHeight;
+            setAttr(panel, 'data-group', key);
+            setText(panel.children[0], title);
+            rows.forEach((m, r) => {
+              let row = panel.children[r + 1];
+              if (!row) {
+                row = newRow();
+                panel.appendChild(row);
+              }
+              updateRow(row, m);
+            });
+            while (panel.children.length > rows.length + 1) panel.lastElementChild?.remove();
+          });
+          while (host.children.length > groups.length) host.lastElementChild?.remove();
+          // The scroll to the last match played, as the client does.
+          let last: M | undefined;
+          for (const m of list) if (Date.parse(`${m.kickOff}Z`) <= now) last = m;
+          if (tab !== 'byGroup' && last) {
+            const target = tab === 'byDate' ? host.querySelector(`[data-group="${venueDay(last)}"]`) : host.querySelector(`.match-row[data-match="${last.id}"]`);
+            if (target) host.scrollTop += target.getBoundingClientRect().top - host.getBoundingClientRect().top;
           }
-          const took = performance.now() - started;
-          host.remove();
-          own.hidden = false;
-          return took;
-        },
-        { list: matchList, names: countryNames },
-      ),
+        };
+        const started = performance.now();
+        for (const tab of ['byGroup', 'second', 'byDate']) {
+          show(tab);
+          void document.body.offsetHeight;
+        }
+        const took = performance.now() - started;
+        const elements = host.querySelectorAll('*').length;
+        bar.remove();
+        host.remove();
+        own.hidden = false;
+        return { took, elements };
+      },
+      { list: matchList, tips: tipList, names: shown, days },
     );
+    base.push(hand.took);
+    elementCounts.base.push(hand.elements);
   }
   const ratios = app.map((value, i) => value / Math.max(0.01, base[i] ?? 1));
-  out('## Matches screen: three tab switches over the 64 matches');
+  out(`## Matches screen: three tab switches over the 64 matches (${TAB_ROUNDS} rounds)`);
   out();
   out(`- Client: ${fmt(stat(app), 'ms')}`);
-  out(`- Hand-written DOM baseline: ${fmt(stat(base), 'ms')}`);
+  out(`- Hand-written DOM baseline (same grouping, elements, in-place updates and scroll): ${fmt(stat(base), 'ms')}`);
+  out(`- Elements in the list after the last tab: client ${elementCounts.client.at(-1)}, baseline ${elementCounts.base.at(-1)}`);
   out(`- Ratio: ${fmt(stat(ratios), '×', 2)}; target at most 1.5×`);
   if (stat(ratios).median > 1.5) failures.push('matches tabs over 1.5× the baseline');
   out();
@@ -295,11 +475,23 @@ async function memory(browser: Browser): Promise<void> {
       await page.waitForTimeout(40);
     }
   };
+  // Both counts are taken on the finished home screen, so that a slow first render does not pass for growth.
+  const settled = async () => {
+    await page.locator('#home-view .match-row').first().waitFor({ state: 'visible' });
+    // Then until the node count holds still for a second (at most ten), late parts included.
+    let last = -1;
+    for (let still = 0, tries = 0; still < 4 && tries < 40; tries++) {
+      await page.waitForTimeout(250);
+      const count = await page.evaluate(() => document.getElementsByTagName('*').length);
+      still = count === last ? still + 1 : 0;
+      last = count;
+    }
+  };
   await round();
-  await page.waitForTimeout(700);
+  await settled();
   const first = await metrics();
   for (let i = 1; i < 100; i++) await round();
-  await page.waitForTimeout(700);
+  await settled();
   const last = await metrics();
   out('## Memory: 100 rounds of home → matches → match tip');
   out();
@@ -312,54 +504,94 @@ async function memory(browser: Browser): Promise<void> {
   await context.close();
 }
 
-// 6. The reference server under 50 concurrent clients.
-async function serverLoad(): Promise<void> {
-  const token = (await (
-    await fetch(`${BASE}rest/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=password&username=demo&password=worldcup2014&client_id=Vesko&client_secret=TqBno',
-    })
-  ).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token.access_token}`, 'content-type': 'application/json;charset=utf-8' };
-  const run = (title: string, options: Partial<autocannon.Options>) =>
-    new Promise<void>((resolve) => {
-      autocannon({ url: BASE, connections: 50, duration: 5, headers, ...options }, (error, result) => {
-        if (error) throw error;
-        const errors = result.errors + result.non2xx;
-        out(`- ${title}: ${Math.round(result.requests.average)} requests/s, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${errors} errors`);
-        if (errors > 0) failures.push(`${title} had errors`);
-        resolve();
-      });
-    });
-  out('## Reference server, 50 concurrent clients on loopback, 5 s each');
+// 6. The reference server at three contest sizes.
+const SIZES = (process.env.BENCH_SIZES ?? '60,5000,50000').split(',').map(Number);
+const BUDGET = { ratio: 10, p99: 250, rps: 1000, writeP99: 100, memoryMB: 500, loopMs: 50 };
+
+async function serverScale(): Promise<void> {
+  // The floor: a small static file of the build, through the same server.
+  const staticFile = 'manifest.webmanifest';
+  const runs: ServerFigures[] = [];
+  for (const players of SIZES) runs.push(await measureServer(players, await freePort(PORT + 3), staticFile));
+  const label = (n: number) => n.toLocaleString('en-US');
+  const largest = runs.at(-1);
+  out('## Reference server at three contest sizes');
   out();
-  await run('match list', { url: `${BASE}rest/match?_it=1&_user=1` });
-  await run('ranking page', { url: `${BASE}rest/player/globalranking?from=0&size=10&_it=1&_user=1` });
-  await run('tip save', { url: `${BASE}rest/matchtips`, method: 'PUT', body: JSON.stringify({ matchId: 41, scoreA: 2, scoreB: 1 }) });
+  out(
+    `Demo contests of ${SIZES.map(label).join(', ')} players (besides the demo accounts beyond 60) at ${'2014-06-26 12:00'} UTC, the server started on ` +
+      `a database made once by \`--demo-players\`. Alone: median of ${40} requests one at a time, as a multiple of the floor (a static file from ` +
+      'the same server, no token). Under load: 50 connections for 3 s per read, requests per second and p99 latency.',
+  );
   out();
+  out(`| Read | ${runs.map((r) => `${label(r.players)} alone`).join(' | ')} | ${runs.map((r) => `${label(r.players)} at 50 conn.`).join(' | ')} |`);
+  out(`|---|${runs.map(() => '---:').join('|')}|${runs.map(() => '---:').join('|')}|`);
+  out(`| floor: static file | ${runs.map((r) => `${r.floor.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.floor.rps)}/s, p99 ${r.floor.p99} ms`).join(' | ')} |`);
+  const names = runs[0]?.reads.map((read) => read.name) ?? [];
+  names.forEach((name, i) => {
+    const cells = runs.map((r) => r.reads[i]);
+    out(
+      `| ${(largest?.reads[i]?.name ?? name).replace(/ \(.*\)$/, '')} | ${cells.map((c) => (c ? `${c.alone.toFixed(2)} ms (${c.ratio.toFixed(1)}×)` : '')).join(' | ')} | ${cells
+        .map((c) => (c ? `${Math.round(c.rps)}/s, p99 ${c.p99} ms` : ''))
+        .join(' | ')} |`,
+    );
+  });
+  out(`| tip save | ${runs.map((r) => `${r.write.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.write.rps)}/s, p99 ${r.write.p99} ms (beside all reads: ${Math.round(r.write.readRps)}/s, p99 ${r.write.readP99} ms)`).join(' | ')} |`);
+  out();
+  for (const r of runs) {
+    const big = r.reads.find((read) => read.name.startsWith('largest group record'));
+    out(
+      `- ${label(r.players)} players: server up in ${r.startSeconds.toFixed(1)} s; peak memory ${r.memoryMB.toFixed(0)} MB; longest event-loop stall ${r.loopMaxMs.toFixed(1)} ms with one request at a time (longest turn under 50 connections ${r.loopLoadMs.toFixed(0)} ms); ` +
+        `${big?.name ?? ''}; sign-in with the full hashing cost ${r.signIn.one.toFixed(1)}/s one at a time, ${r.signIn.all.toFixed(1)}/s with ${r.signIn.cores} at once`,
+    );
+  }
+  out();
+  if (!largest) return;
+  const at = label(largest.players);
+  const budgets: [string, boolean][] = [
+    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at} within ${BUDGET.ratio}× the floor alone`, read.ratio <= BUDGET.ratio]),
+    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at}: p99 ≤ ${BUDGET.p99} ms and ≥ ${BUDGET.rps}/s under 50 connections`, read.p99 <= BUDGET.p99 && read.rps >= BUDGET.rps]),
+    [`tip save p99 ≤ ${BUDGET.writeP99} ms beside the read load at ${at}`, largest.write.p99 <= BUDGET.writeP99],
+    [`all reads mixed at ${at}: p99 ≤ ${BUDGET.p99} ms`, largest.write.readP99 <= BUDGET.p99],
+    [`peak server memory ≤ ${BUDGET.memoryMB} MB at ${at}`, largest.memoryMB <= BUDGET.memoryMB],
+    [`no request holding the event loop over ${BUDGET.loopMs} ms at ${at}`, largest.loopMaxMs <= BUDGET.loopMs],
+    ...runs.map((r): [string, boolean] => [`no errors at ${label(r.players)}`, r.reads.every((read) => read.errors === 0) && r.write.errors === 0]),
+  ];
+  const missed = budgets.filter(([, met]) => !met).map(([name]) => name);
+  out(`Budgets: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`);
+  out();
+  failures.push(...missed);
 }
 
 async function main(): Promise<void> {
   out('# Benchmark results');
   out();
-  out(`Run on ${new Date().toISOString()}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}; median (min–max) over ${ROUNDS} rounds, variants interleaved.`);
+  out(
+    `Run on ${new Date().toISOString()}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}; ` +
+      `load average ${loadavg()[0]?.toFixed(1)} at the start (the machine may be shared); median (min–max) over ${ROUNDS} rounds, variants interleaved.`,
+  );
   out();
-  sizes();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    await cachedStart(browser);
-    await slowSignIn(browser);
-    await matchesTabs(browser);
-    await memory(browser);
-    await serverLoad();
-  } finally {
-    await browser.close();
-    server.kill();
+  // BENCH_ONLY=client or BENCH_ONLY=server runs one half, for working on it; only a whole run is written down.
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'server') {
+    sizes();
+    const server = await startServer();
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    try {
+      await startupBytes(browser);
+      await cachedStart(browser);
+      await slowSignIn(browser);
+      await matchesTabs(browser);
+      await memory(browser);
+    } finally {
+      await browser.close();
+      server.kill();
+    }
   }
+  if (only !== 'client') await serverScale();
+  out(`Load average at the end: ${loadavg()[0]?.toFixed(1)}.`);
+  out();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
-  writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
+  if (only === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
 }
 

@@ -24,6 +24,7 @@ function step(label, command, commandArgs) {
 step('Drawing flags', process.execPath, ['scripts/flags.mjs']);
 step('Drawing app icons', process.execPath, ['scripts/icons.mjs']);
 step('Building the web client', 'npx', ['vite', 'build', '--logLevel', 'error']);
+step('Compressing its files', process.execPath, ['scripts/compress.mjs', 'dist/web']);
 process.stdout.write('Starting the contest server… ');
 
 const server = spawn(

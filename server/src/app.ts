@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import AjvCompiler from '@fastify/ajv-compiler';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authHook } from './auth';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
@@ -19,6 +20,9 @@ import { tournamentRoutes } from './routes/tournament';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { seedTournament } from './seed/tournament';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
+
+/** Build output whose names carry a content hash: the bundle's assets and Workbox's runtime. */
+const HASHED = /[\\/](assets[\\/].+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8}\.js)$/;
 
 export interface AppParts {
   db: DB;
@@ -118,10 +122,20 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
       : '';
     const index = (): string =>
       readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />${demoMeta}`);
-    const page = async (_request: unknown, reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY)).send(index());
+    const page = async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY));
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      // The page differs per server start (the clock offset), so it is compressed here, quickly.
+      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(index(), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
+      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(index()));
+      return reply.send(index());
+    };
     app.get('/', page);
     app.get('/index.html', page);
+    // Files go out as Brotli, gzip or plain by what the client accepts: caches must keep them apart.
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.url.startsWith('/rest/')) reply.header('Vary', 'Origin, Accept-Encoding');
+    });
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       index: false,
@@ -129,10 +143,14 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
       // The page is served above with its policy and clock, under any spelling of its name;
       // source maps stay with the developers.
       allowedPath: (path) => !/(^|\/)index\.html$/i.test(path) && !/\.map$/i.test(path),
-      // A new service worker must be found at the next launch, not after a day in a cache.
+      // The build's .br and .gz copies go to clients that take them.
+      preCompressed: true,
+      cacheControl: false,
+      // Files named by their content never change; anything else (the service worker above all,
+      // which must be found at the next launch) is checked with the server every time.
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        if (path.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -17,12 +17,18 @@ describe('command line', () => {
     });
   });
 
+  it('reads the size of a large demo contest', () => {
+    expect(parseArgs(['--demo', '--demo-players', '5000'], fail)).toMatchObject({ demo: true, demoPlayers: 5000 });
+  });
+
   it.each([
     [['--bogus'], 'unknown flag --bogus'],
     [['--port', 'x'], '--port must be a number from 0 to 65535'],
     [['--port', '70000'], '--port must be a number from 0 to 65535'],
     [['--db'], '--db needs a value'],
     [['--clock', '--demo'], '--clock needs a value'],
+    [['--demo', '--demo-players', 'many'], '--demo-players must be a whole number of players'],
+    [['--demo-players', '500'], '--demo-players needs --demo'],
   ])('stops on %j with "%s"', (argv, message) => {
     expect(() => parseArgs(argv, fail)).toThrow(message);
   });

@@ -6,11 +6,13 @@ export interface Args {
   db: string;
   clock: string | undefined;
   demo: boolean;
+  /** Generated players of the demo community besides the demo accounts. */
+  demoPlayers: number | undefined;
   static: string | undefined;
 }
 
 export function parseArgs(argv: readonly string[], fail: (message: string) => never): Args {
-  const args: Args = { port: 8080, host: '127.0.0.1', db: 'matchora.db', clock: undefined, demo: false, static: undefined };
+  const args: Args = { port: 8080, host: '127.0.0.1', db: 'matchora.db', clock: undefined, demo: false, demoPlayers: undefined, static: undefined };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = (): string => {
@@ -37,6 +39,12 @@ export function parseArgs(argv: readonly string[], fail: (message: string) => ne
       case '--demo':
         args.demo = true;
         break;
+      case '--demo-players': {
+        const count = Number(value());
+        if (!Number.isInteger(count) || count < 0 || count > 10_000_000) fail('--demo-players must be a whole number of players');
+        args.demoPlayers = count;
+        break;
+      }
       case '--static':
         args.static = value();
         break;
@@ -44,6 +52,7 @@ export function parseArgs(argv: readonly string[], fail: (message: string) => ne
         fail(`unknown flag ${flag}`);
     }
   }
+  if (args.demoPlayers !== undefined && !args.demo) fail('--demo-players needs --demo');
   return args;
 }
 

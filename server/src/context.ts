@@ -7,7 +7,7 @@ import { ApiError } from './errors';
 import { HOUR, MINUTE, SIGN_IN_WINDOW, Throttle, tooMany } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
-import { groupStats, playerScores, type GroupStats, type PlayerScore } from './domain/standings';
+import { StandingsStore, type Snapshot } from './domain/snapshot';
 
 export interface ServerOptions {
   clientId: string;
@@ -16,7 +16,10 @@ export interface ServerOptions {
   tokenLifetimeSeconds: number;
   /** E-mail domains that may register without an invitation; empty means any. */
   emailDomains: readonly string[];
+  /** Registration closes at this many players. */
   maxPlayers: number;
+  /** A player owns or belongs to at most this many groups, country groups aside. */
+  maxGroupsPerPlayer: number;
   /** Requests per minute and address for sign-in, reset, registration and the log. */
   rateLimitPerMinute: number;
   /** Costly or text-storing requests per minute, player and request kind. */
@@ -86,13 +89,23 @@ export const noMail = () =>
 export const noPublicUrl = () =>
   new ApiError(503, 'SYSTEM.ERR.NO_PUBLIC_URL', 'This server does not know its public address, so it cannot mail reset links. Please tell the contest administrator.');
 
+/** A whole-number setting from the environment, or its default when unset. */
+export function settingNumber(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not ${text}`);
+  return value;
+}
+
 export const DEFAULT_OPTIONS: ServerOptions = {
   clientId: process.env.MATCHORA_CLIENT_ID ?? 'Vesko',
   clientSecret: process.env.MATCHORA_CLIENT_SECRET ?? 'TqBno',
   scrypt: { N: 2 ** 17, r: 8, p: 1 },
   tokenLifetimeSeconds: 30 * 24 * 3600,
   emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example').split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
-  maxPlayers: 5000,
+  maxPlayers: settingNumber('MATCHORA_MAX_PLAYERS', Number.MAX_SAFE_INTEGER),
+  maxGroupsPerPlayer: settingNumber('MATCHORA_MAX_GROUPS', 5),
   rateLimitPerMinute: RATE_LIMIT,
   playerRateLimitPerMinute: positive('MATCHORA_PLAYER_RATE_LIMIT', Math.ceil(RATE_LIMIT / 3)),
   mailsPerHour: positive('MATCHORA_MAIL_LIMIT', RATE_LIMIT),
@@ -109,11 +122,6 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   demo: false,
   logger: false,
 };
-
-export interface Standings {
-  players: Map<number, PlayerScore>;
-  groups: Map<number, GroupStats>;
-}
 
 /** What every route needs: the database, the clock, the settings and the mail outbox. */
 export class ServerContext {
@@ -143,8 +151,10 @@ export class ServerContext {
         await transport.sendMail({ from: options.mailFrom, to, subject, text });
       };
     }
+    this.store = new StandingsStore(db, clock);
   }
 
+  private readonly store: StandingsStore;
   private dummy: Promise<string> | undefined;
 
   /** A hash to check unknown users against, so their sign-in takes as long as anyone's. */
@@ -233,9 +243,19 @@ export class ServerContext {
     return serverText(this.now());
   }
 
-  standings(): Standings {
-    const players = playerScores(this.db, this.now());
-    return { players, groups: groupStats(this.db, players) };
+  /** The standings at this moment; they are recomputed only when something they depend on changed. */
+  standings(): Promise<Snapshot> {
+    return this.store.read();
+  }
+
+  /** How the tips on a match are spread over the scores. */
+  tipDistribution(matchId: number) {
+    return this.store.distribution(matchId);
+  }
+
+  /** The tip distributions of every match that is over. */
+  overDistributions(epoch: number) {
+    return this.store.overDistributions(epoch);
   }
 
   /** Sends a mail: through SMTP, or to the outbox in demo mode. */

@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
 import { openDatabase } from './db/schema';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
-const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo] [--static DIR]';
+const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -33,7 +34,15 @@ async function main(): Promise<void> {
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
   const db = openDatabase(args.db);
   const app = await buildApp({ db, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
-  if (args.demo) await seedDemo(app.contest);
+  if (args.demo) {
+    const started = performance.now();
+    await seedDemo(app.contest, args.demoPlayers);
+    if (args.demoPlayers !== undefined) console.log(`Demo contest with ${args.demoPlayers} generated players ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  // The first standings are built before the first request comes in.
+  const built = performance.now();
+  await app.contest.standings();
+  if (args.demoPlayers !== undefined) console.log(`Standings built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
   // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
@@ -43,7 +52,21 @@ async function main(): Promise<void> {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);
   }
+  if (process.env.MATCHORA_LOOP_STATS === '1') {
+    // For the benchmark: the longest stall of the event loop in each second.
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    setInterval(() => {
+      console.log(`loop-delay-max ${(delay.max / 1e6).toFixed(1)} ms`);
+      delay.reset();
+    }, 1000).unref();
+  }
+  let stopping = false;
   const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    // Requests under way get most of a second to finish; then the server goes regardless.
+    setTimeout(() => process.exit(0), 800).unref();
     await app.close();
     db.close();
     process.exit(0);

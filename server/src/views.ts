@@ -1,4 +1,5 @@
-import type { ServerContext, Standings } from './context';
+import type { ServerContext } from './context';
+import type { Snapshot } from './domain/snapshot';
 import { UNRANKED } from './domain/standings';
 import { bonusTipsCloseAt, matchById, serverTime, tipsClosed } from './domain/tournament';
 import { tipPointsAt, bonusActual } from './domain/standings';
@@ -60,11 +61,11 @@ export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: n
 }
 
 /** A player record: others see a masked address, no messages or requests, and only closed tips. */
-export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number, includeTips: boolean, standings: Standings = ctx.standings()) {
+export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot) {
   const self = row.id === callerId;
-  const score = standings.players.get(row.id);
+  const score = standings.player(row.id);
   const groups = (ctx.db.prepare('SELECT g.id FROM memberships m JOIN groups g ON g.id = m.group_id WHERE m.player_id = ? ORDER BY m.joined, g.id').all(row.id) as { id: number }[])
-    .map(({ id }) => standings.groups.get(id))
+    .map(({ id }) => standings.group(id))
     .filter((group) => group !== undefined)
     .map((group) => ({ groupId: group.id, groupName: group.name, ownerId: group.ownerId, rank: group.rank, publicGroup: group.publicGroup }));
   const record: Record<string, unknown> = {
@@ -102,8 +103,8 @@ export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number,
   return record;
 }
 
-export function groupJSON(ctx: ServerContext, groupId: number, callerId: number, standings: Standings = ctx.standings()) {
-  const group = standings.groups.get(groupId);
+export function groupJSON(ctx: ServerContext, groupId: number, callerId: number, standings: Snapshot) {
+  const group = standings.group(groupId);
   if (!group) return undefined;
   const owner = group.ownerId === callerId;
   const requests = requestsWhere(ctx, 'r.group_id = ?', groupId).filter((r) => owner || r.player_id === callerId);

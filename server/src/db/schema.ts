@@ -101,6 +101,80 @@ CREATE TABLE IF NOT EXISTS team_players (
   position TEXT NOT NULL,
   status TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS memberships_by_player ON memberships (player_id);
+CREATE INDEX IF NOT EXISTS groups_by_owner ON groups (owner_id);
+CREATE INDEX IF NOT EXISTS requests_by_group ON membership_requests (group_id);
+CREATE INDEX IF NOT EXISTS requests_by_player ON membership_requests (player_id);
+CREATE INDEX IF NOT EXISTS messages_by_player ON messages (player_id);
+CREATE INDEX IF NOT EXISTS tokens_by_player ON tokens (player_id);
+CREATE INDEX IF NOT EXISTS resets_by_player ON password_resets (player_id);
+`;
+
+/**
+ * Kept by triggers, so that whoever writes, the standings learn what changed: the players, groups
+ * and memberships touched, and per match how many tips there are, how they lean and how often they
+ * changed (version counts new and changed tips, changes also removed ones).
+ */
+const TIP_INDEXES = `
+CREATE INDEX IF NOT EXISTS match_tips_by_match ON match_tips (match_id, score_a, score_b);
+CREATE INDEX IF NOT EXISTS match_tips_by_match_player ON match_tips (match_id, player_id, score_a, score_b);
+`;
+
+const TRACKING = `
+CREATE TABLE IF NOT EXISTS standings_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  ref INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS match_tip_counts (
+  match_id INTEGER PRIMARY KEY,
+  tips INTEGER NOT NULL DEFAULT 0,
+  win_a INTEGER NOT NULL DEFAULT 0,
+  win_b INTEGER NOT NULL DEFAULT 0,
+  draws INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0,
+  changes INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS player_added AFTER INSERT ON players BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('player', new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS player_changed AFTER UPDATE OF nick_name, real_name, country_code ON players BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('player', new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS player_removed AFTER DELETE ON players BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('player', old.id);
+END;
+CREATE TRIGGER IF NOT EXISTS group_added AFTER INSERT ON groups BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS group_changed AFTER UPDATE ON groups BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS group_removed AFTER DELETE ON groups BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', old.id);
+END;
+CREATE TRIGGER IF NOT EXISTS member_added AFTER INSERT ON memberships BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', new.group_id);
+END;
+CREATE TRIGGER IF NOT EXISTS member_removed AFTER DELETE ON memberships BEGIN
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', old.group_id);
+END;
+CREATE TRIGGER IF NOT EXISTS tip_added AFTER INSERT ON match_tips BEGIN
+  INSERT INTO match_tip_counts (match_id) VALUES (new.match_id) ON CONFLICT (match_id) DO NOTHING;
+  UPDATE match_tip_counts SET tips = tips + 1, win_a = win_a + (new.score_a > new.score_b), win_b = win_b + (new.score_b > new.score_a),
+    draws = draws + (new.score_a = new.score_b), version = version + 1, changes = changes + 1 WHERE match_id = new.match_id;
+END;
+CREATE TRIGGER IF NOT EXISTS tip_changed AFTER UPDATE OF match_id, score_a, score_b ON match_tips BEGIN
+  UPDATE match_tip_counts SET tips = tips - 1, win_a = win_a - (old.score_a > old.score_b), win_b = win_b - (old.score_b > old.score_a),
+    draws = draws - (old.score_a = old.score_b), version = version + 1, changes = changes + 1 WHERE match_id = old.match_id;
+  INSERT INTO match_tip_counts (match_id) VALUES (new.match_id) ON CONFLICT (match_id) DO NOTHING;
+  UPDATE match_tip_counts SET tips = tips + 1, win_a = win_a + (new.score_a > new.score_b), win_b = win_b + (new.score_b > new.score_a),
+    draws = draws + (new.score_a = new.score_b), version = version + 1, changes = changes + 1 WHERE match_id = new.match_id;
+END;
+CREATE TRIGGER IF NOT EXISTS tip_removed AFTER DELETE ON match_tips BEGIN
+  UPDATE match_tip_counts SET tips = tips - 1, win_a = win_a - (old.score_a > old.score_b), win_b = win_b - (old.score_b > old.score_a),
+    draws = draws - (old.score_a = old.score_b), changes = changes + 1 WHERE match_id = old.match_id;
+END;
 `;
 
 /**
@@ -138,5 +212,34 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   neverReuseIds(db);
+  db.exec(TIP_INDEXES);
+  const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'match_tip_counts'").get() !== undefined;
+  db.exec(TRACKING);
+  if (!counted) {
+    // A database from before the counts: take them in once.
+    countTips(db);
+  }
   return db;
+}
+
+function countTips(db: DB): void {
+  db.exec(`INSERT OR REPLACE INTO match_tip_counts (match_id, tips, win_a, win_b, draws, version, changes)
+    SELECT t.match_id, COUNT(*), SUM(score_a > score_b), SUM(score_b > score_a), SUM(score_a = score_b),
+      COUNT(*) + COALESCE(c.version, 0), COUNT(*) + COALESCE(c.changes, 0)
+    FROM match_tips t LEFT JOIN match_tip_counts c ON c.match_id = t.match_id GROUP BY t.match_id`);
+}
+
+/**
+ * Runs a bulk load of tips (a demo contest) with the tip indexes and counting triggers set aside,
+ * and takes them back afterwards: one index build and one count instead of millions of updates.
+ */
+export function bulkTips<T>(db: DB, load: () => T): T {
+  db.exec('DROP TRIGGER IF EXISTS tip_added; DROP TRIGGER IF EXISTS tip_changed; DROP TRIGGER IF EXISTS tip_removed; DROP INDEX IF EXISTS match_tips_by_match; DROP INDEX IF EXISTS match_tips_by_match_player;');
+  try {
+    return load();
+  } finally {
+    db.exec(TIP_INDEXES);
+    countTips(db);
+    db.exec(TRACKING);
+  }
 }

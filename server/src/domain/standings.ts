@@ -55,7 +55,11 @@ export function competitionRanks<T>(items: readonly T[], value: (item: T) => num
   return ranks;
 }
 
-/** Every player's points and rank at `now`; a player ranks once a tip of theirs has been scored. */
+/**
+ * Every player's points and rank at `now`; a player ranks once a tip of theirs has been scored.
+ * This and groupStats are the plain definition, computed from the tables in one go; the server
+ * answers from the kept standings (snapshot.ts), which the tests check against these.
+ */
 export function playerScores(db: DB, now: Date): Map<number, PlayerScore> {
   const scores = new Map<number, PlayerScore>();
   for (const row of db.prepare('SELECT id, nick_name, country_code FROM players').all() as { id: number; nick_name: string; country_code: string }[]) {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
-import { MATCHES } from '../seed/matches';
 import { ApiError, forbidden } from '../errors';
-import { matchById, resultAt, tipPoints } from '../domain/tournament';
+import { matchById, tipPoints } from '../domain/tournament';
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 const reportBody = {
@@ -61,48 +60,47 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
-      const now = ctx.now();
-      const { players, groups } = ctx.standings();
-      const me = players.get(caller.id);
-      const all = [...players.values()];
-      const overall = { 0: 0, 1: 0, 3: 0, 5: 0 } as Record<0 | 1 | 3 | 5, number>;
-      for (const score of all) for (const key of [0, 1, 3, 5] as const) overall[key] += score.counts[key];
-      const tips = ctx.db.prepare('SELECT match_id, score_a, score_b FROM match_tips').all() as { match_id: number; score_a: number; score_b: number }[];
-      const perMatch = new Map<number, number[]>();
-      for (const tip of tips) {
-        const match = matchById.get(tip.match_id);
-        const result = match && resultAt(match, now);
-        if (!result) continue;
-        perMatch.set(tip.match_id, [...(perMatch.get(tip.match_id) ?? []), tipPoints([tip.score_a, tip.score_b], result)]);
-      }
-      const quotes = [...perMatch].map(([id, points]) => ({ id, quote: round2(points.reduce((a, b) => a + b, 0) / points.length) }));
+      const standings = await ctx.standings();
+      // Taken before the wait below, while the snapshot is current.
+      const me = standings.player(caller.id);
+      const figures = standings.community;
+      const distributions = await ctx.overDistributions(figures.matchesPlayed);
+      // Per match the average points of its tips, matches in the order their first tip was placed.
+      const quotes = [...distributions]
+        .filter(([, spread]) => spread.tips > 0)
+        .sort((a, b) => a[1].firstTipId - b[1].firstTipId)
+        .map(([id, spread]) => {
+          const match = matchById.get(id);
+          const result = match && (match.et ?? match.ft);
+          const points = result ? spread.scores.reduce((sum, s) => sum + s.count * tipPoints([s.scoreA, s.scoreB], result), 0) : 0;
+          return { id, quote: round2(points / spread.tips) };
+        });
       const best = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote > a.quote ? b : a), undefined);
       const worst = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote < a.quote ? b : a), undefined);
-      const scored = all.filter((score) => score.scoredTips > 0);
-      const avg = (values: number[]): number => (values.length === 0 ? 0 : round2(values.reduce((a, b) => a + b, 0) / values.length));
       const myTips = me ? me.scoredTips : 0;
+      const tipCount = ctx.db.prepare('SELECT COALESCE(SUM(tips), 0) FROM match_tip_counts').pluck().get() as number;
       const entries: [string, unknown][] = [
-        ['COUNT_POINTS_5_OVERALL', overall[5]],
-        ['COUNT_POINTS_3_OVERALL', overall[3]],
-        ['COUNT_POINTS_1_OVERALL', overall[1]],
-        ['COUNT_POINTS_0_OVERALL', overall[0]],
+        ['COUNT_POINTS_5_OVERALL', figures.overall[5]],
+        ['COUNT_POINTS_3_OVERALL', figures.overall[3]],
+        ['COUNT_POINTS_1_OVERALL', figures.overall[1]],
+        ['COUNT_POINTS_0_OVERALL', figures.overall[0]],
         ['COUNT_POINTS_5', me?.counts[5] ?? 0],
         ['COUNT_POINTS_3', me?.counts[3] ?? 0],
         ['COUNT_POINTS_1', me?.counts[1] ?? 0],
         ['COUNT_POINTS_0', me?.counts[0] ?? 0],
-        ['COUNT_PLAYER_OVERALL', all.length],
-        ['COUNT_COUNTRIES_OVERALL', new Set(all.map((score) => score.countryCode)).size],
-        ['COUNT_GROUPS_OVERALL', [...groups.values()].filter((group) => group.countryCode === null).length],
-        ['COUNT_MATCHTIPS_OVERALL', tips.length],
+        ['COUNT_PLAYER_OVERALL', figures.players],
+        ['COUNT_COUNTRIES_OVERALL', figures.countries],
+        ['COUNT_GROUPS_OVERALL', figures.userGroups],
+        ['COUNT_MATCHTIPS_OVERALL', tipCount],
         ['MATCH_TIP_BEST_MATCHID', best?.id ?? 0],
         ['MATCH_TIP_BEST_QUOTE', best?.quote ?? 0],
         ['MATCH_TIP_WORST_MATCHID', worst?.id ?? 0],
         ['MATCH_TIP_WORST_QUOTE', worst?.quote ?? 0],
-        ['AVG_MATCHTIP_POINTS_OVERALL', avg(scored.map((score) => score.matchPoints / score.scoredTips))],
+        ['AVG_MATCHTIP_POINTS_OVERALL', figures.avgMatchPoints],
         ['AVG_MATCHTIP_POINTS', myTips === 0 || !me ? 0 : round2(me.matchPoints / myTips)],
-        ['AVG_BONUSTIP_SUMPOINTS_OVERALL', avg(all.map((score) => score.bonusPoints))],
+        ['AVG_BONUSTIP_SUMPOINTS_OVERALL', figures.avgBonusPoints],
         ['AVG_BONUSTIP_SUMPOINTS', me?.bonusPoints ?? 0],
-        ['COUNT_MATCHES_PLAYED', MATCHES.filter((match) => resultAt(match, now)).length],
+        ['COUNT_MATCHES_PLAYED', figures.matchesPlayed],
       ];
       return entries.map(([name, value]) => ({ name, value }));
     },

@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
-import { groupRankingOrder, rankingOrder, UNRANKED, type GroupStats } from '../domain/standings';
+import { UNRANKED, type GroupStats } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { groupJSON, requestJSON, requestsWhere } from '../views';
 import { page } from './player';
 
-/** A player owns or belongs to at most this many groups, country groups aside. */
-export const MAX_GROUPS = 5;
 const COUNTRY_PREFIX = 'country_';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
@@ -34,7 +32,8 @@ function groupCount(ctx: ServerContext, playerId: number): number {
 }
 
 function checkLimit(ctx: ServerContext, playerId: number): void {
-  if (groupCount(ctx, playerId) >= MAX_GROUPS) throw badRequest('SYSTEM.ERR.MAX_GROUPS_REACHED', 'A player cannot own or join more than overall 5 groups');
+  const limit = ctx.options.maxGroupsPerPlayer;
+  if (groupCount(ctx, playerId) >= limit) throw badRequest('SYSTEM.ERR.MAX_GROUPS_REACHED', `A player cannot own or join more than overall ${limit} groups`);
 }
 
 function isMember(ctx: ServerContext, groupId: number, playerId: number): boolean {
@@ -64,8 +63,8 @@ function created(reply: FastifyReply): FastifyReply {
 }
 
 export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const load = (id: number): GroupStats => {
-    const group = ctx.standings().groups.get(id);
+  const load = async (id: number): Promise<GroupStats> => {
+    const group = (await ctx.standings()).group(id);
     if (!group) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
     return group;
   };
@@ -79,13 +78,13 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const groupRow = (group: GroupStats) => ({ id: group.id, name: group.name, avgPoints: group.avgPoints, memberCount: group.memberCount, publicGroup: group.publicGroup, rank: group.rank });
 
   app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/top10', { schema: { querystring: paging } }, async (request) =>
-    page(groupRankingOrder([...ctx.standings().groups.values()].filter((g) => g.countryCode === null)), request.query.from, request.query.size).map(groupRow),
+    page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
   app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/ranking/usergroups', { schema: { querystring: paging } }, async (request) =>
-    page(groupRankingOrder([...ctx.standings().groups.values()].filter((g) => g.countryCode === null)), request.query.from, request.query.size).map(groupRow),
+    page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
   app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/ranking/countries', { schema: { querystring: paging } }, async (request) =>
-    page(groupRankingOrder([...ctx.standings().groups.values()].filter((g) => g.countryCode !== null)), request.query.from, request.query.size).map(groupRow),
+    page((await ctx.standings()).countryRanking, request.query.from, request.query.size).map(groupRow),
   );
 
   app.get<{ Querystring: { find?: string; from: number; size: number } }>(
@@ -94,9 +93,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const text = (request.query.find ?? '').trim().toLowerCase();
       if (text === '') throw badRequest('GROUP.ERR.SEARCH_INVALID_DATA', 'Provide at least one character to search for.');
-      const found = [...ctx.standings().groups.values()]
-        .filter((group) => group.name.toLowerCase().includes(text))
-        .sort((a, b) => a.name.localeCompare(b.name));
+      const found = (await ctx.standings()).groupsByName.filter((group) => group.name.toLowerCase().includes(text));
       return page(found, request.query.from, request.query.size).map((group) => ({ ...groupRow(group), description: group.description, ownerId: group.ownerId }));
     },
   );
@@ -128,14 +125,14 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
         addMember(ctx, groupId, caller.id);
         return groupId;
       })();
-      return groupJSON(ctx, id, caller.id);
+      return groupJSON(ctx, id, caller.id, await ctx.standings());
     },
   );
 
   app.get<{ Params: { id: number } }>('/rest/groups/:id', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
-    load(request.params.id);
-    return groupJSON(ctx, request.params.id, caller.id);
+    await load(request.params.id);
+    return groupJSON(ctx, request.params.id, caller.id, await ctx.standings());
   });
 
   app.put<{ Params: { id: number }; Body: { name?: string; description?: string; publicGroup?: boolean } }>(
@@ -149,7 +146,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-edit', request);
-      const group = load(request.params.id);
+      const group = await load(request.params.id);
       noCountry(group);
       ownedBy(group, caller);
       const name = request.body.name === undefined ? group.name : checkName(request.body.name);
@@ -158,7 +155,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const clash = ctx.db.prepare('SELECT id FROM groups WHERE name = ? AND id <> ?').get(name, group.id);
       if (clash) throw new ApiError(409, 'GROUPS.ERR.GROUPNAME_EXISTS', 'The defined GroupName already exists');
       ctx.db.prepare('UPDATE groups SET name = ?, description = ?, public_group = ? WHERE id = ?').run(name, description, request.body.publicGroup === false ? 0 : 1, group.id);
-      return groupJSON(ctx, group.id, caller.id);
+      return groupJSON(ctx, group.id, caller.id, await ctx.standings());
     },
   );
 
@@ -168,7 +165,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-delete', request);
-      const group = load(request.params.id);
+      const group = await load(request.params.id);
       noCountry(group);
       if (group.ownerId !== caller.id && !isAdmin(caller)) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
       const reason = (request.body?.text ?? '').trim();
@@ -185,11 +182,9 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/rest/groups/:id/members',
     { schema: { params: idParam, querystring: paging } },
     async (request) => {
-      const { players, groups } = ctx.standings();
-      const group = groups.get(request.params.id);
-      if (!group) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
-      const members = rankingOrder(group.memberIds.map((id) => players.get(id)).filter((score) => score !== undefined));
-      return page(members, request.query.from, request.query.size).map((score) => ({
+      const standings = await ctx.standings();
+      if (!standings.group(request.params.id)) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
+      return page(standings.members(request.params.id), request.query.from, request.query.size).map((score) => ({
         playerId: score.id,
         nickName: score.nickName,
         rank: score.rank ?? UNRANKED,
@@ -205,7 +200,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-member', request);
-      const group = load(request.params.id);
+      const group = await load(request.params.id);
       noCountry(group);
       const playerId = request.params.playerId;
       if (playerId === caller.id) {
@@ -248,7 +243,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const group = load(request.params.id);
+      const group = await load(request.params.id);
       noCountry(group);
       const playerId = request.params.playerId;
       const status = request.body.status;
@@ -281,7 +276,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Leave (own id) or remove a member (the owner).
   app.delete<{ Params: { id: number; playerId: number } }>('/rest/groups/:id/members/:playerId', { schema: { params: memberParams } }, async (request, reply) => {
     const caller = callerOf(request);
-    const group = load(request.params.id);
+    const group = await load(request.params.id);
     noCountry(group);
     const playerId = request.params.playerId;
     if (playerId !== caller.id) ownedBy(group, caller);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
-import { rankingOrder, UNRANKED } from '../domain/standings';
+import { UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { maskEmail, playerJSON, type PlayerRow } from '../views';
 
@@ -22,8 +22,8 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { from: number; size: number } }>('/rest/player/globalranking', { schema: { querystring: paging } }, async (request) =>
     rankingRows(request.query.from, request.query.size),
   );
-  function rankingRows(from: number, size: number) {
-    return page(rankingOrder(ctx.standings().players.values()), from, size).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
+  async function rankingRows(from: number, size: number) {
+    return (await ctx.standings()).rankingPage(from, size).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
   }
 
   app.get<{ Querystring: { anyname?: string; from: number; size: number } }>(
@@ -33,21 +33,12 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const text = (request.query.anyname ?? '').trim().toLowerCase();
       if (text === '') throw badRequest('SEARCH.ERR.INVALID_DATA', 'Search parameter missing. Please specify at least one field properly');
       if ([...text].length < 2) throw badRequest('RANKING.SEARCH.ERR.INVALID_DATA', 'Provide at least two characters to search in player ranking.');
-      const { players } = ctx.standings();
-      const rows = ctx.db.prepare('SELECT id, nick_name, real_name, email FROM players ORDER BY nick_name COLLATE NOCASE').all() as {
-        id: number;
-        nick_name: string;
-        real_name: string;
-        email: string;
-      }[];
+      const found = (await ctx.standings()).search(text, request.query.from, request.query.size);
       const caller = callerOf(request);
-      return page(
-        rows.filter((row) => row.nick_name.toLowerCase().includes(text) || row.real_name.toLowerCase().includes(text)),
-        request.query.from,
-        request.query.size,
-      ).map((row) => {
-        const score = players.get(row.id);
-        return { id: row.id, nickName: row.nick_name, email: row.id === caller.id ? row.email : maskEmail(row.email), overallRank: score?.rank ?? UNRANKED, overallPoints: score?.overallPoints ?? 0 };
+      const emailOf = ctx.db.prepare('SELECT email FROM players WHERE id = ?').pluck();
+      return found.map((score) => {
+        const email = (emailOf.get(score.id) as string | undefined) ?? '';
+        return { id: score.id, nickName: score.nickName, email: score.id === caller.id ? email : maskEmail(email), overallRank: score.rank ?? UNRANKED, overallPoints: score.overallPoints };
       });
     },
   );
@@ -85,7 +76,7 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>('/rest/player/:id', { schema: { params: idParam } }, async (request) => {
     const row = playerRow(request.params.id);
     if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-    return playerJSON(ctx, row, callerOf(request).id, request.query.includetips === 'true');
+    return playerJSON(ctx, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings());
   });
 
   app.put<{ Params: { id: number }; Body: { realName?: string } }>(
@@ -96,8 +87,9 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.id !== caller.id) throw forbidden();
       ctx.limitRequest('profile', request);
       ctx.db.prepare('UPDATE players SET real_name = ? WHERE id = ?').run((request.body.realName ?? '').trim(), caller.id);
+      const standings = await ctx.standings();
       const row = playerRow(caller.id);
-      return row ? playerJSON(ctx, row, caller.id, false) : {};
+      return row ? playerJSON(ctx, row, caller.id, false, standings) : {};
     },
   );
 

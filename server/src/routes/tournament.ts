@@ -3,6 +3,7 @@ import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
 import { ApiError, badRequest, notFound } from '../errors';
+import { epochAt } from '../domain/snapshot';
 import { MATCHES } from '../seed/matches';
 import { PARTICIPATING_TEAMS } from '../seed/teams';
 import { bonusTipJSON, tipJSON } from '../views';
@@ -36,7 +37,14 @@ interface BonusRow {
 }
 
 export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/rest/match', async () => MATCHES.map((match) => matchJSON(match, ctx.now())));
+  // The list changes only when a match ends (results, and the pairings that follow from them).
+  let matchList: { epoch: number; list: ReturnType<typeof matchJSON>[] } | undefined;
+  app.get('/rest/match', async () => {
+    const now = ctx.now();
+    const epoch = epochAt(now);
+    if (matchList?.epoch !== epoch) matchList = { epoch, list: MATCHES.map((match) => matchJSON(match, now)) };
+    return matchList.list;
+  });
 
   const match = (id: number) => {
     const found = matchById.get(id);
@@ -47,13 +55,10 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: number } }>('/rest/match/:id', { schema: { params: idParam } }, async (request) => matchJSON(match(request.params.id), ctx.now()));
 
   app.get<{ Params: { id: number } }>('/rest/match/:id/trend', { schema: { params: idParam } }, async (request) => {
-    const tips = ctx.db.prepare('SELECT score_a, score_b FROM match_tips WHERE match_id = ?').all(match(request.params.id).id) as { score_a: number; score_b: number }[];
-    return {
-      tipCountAll: tips.length,
-      tipCountWinnerA: tips.filter((tip) => tip.score_a > tip.score_b).length,
-      tipCountWinnerB: tips.filter((tip) => tip.score_b > tip.score_a).length,
-      tipCountDraw: tips.filter((tip) => tip.score_a === tip.score_b).length,
-    };
+    const counts = ctx.db.prepare('SELECT tips, win_a, win_b, draws FROM match_tip_counts WHERE match_id = ?').get(match(request.params.id).id) as
+      | { tips: number; win_a: number; win_b: number; draws: number }
+      | undefined;
+    return { tipCountAll: counts?.tips ?? 0, tipCountWinnerA: counts?.win_a ?? 0, tipCountWinnerB: counts?.win_b ?? 0, tipCountDraw: counts?.draws ?? 0 };
   });
 
   app.get<{ Params: { id: number } }>('/rest/match/:id/stats/all', { schema: { params: idParam } }, async (request) => {
@@ -61,17 +66,15 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     const now = ctx.now();
     // Which scores were tipped stays hidden while tips can still be placed.
     if (!tipsClosed(found, now)) return [];
-    const tips = ctx.db.prepare('SELECT score_a, score_b FROM match_tips WHERE match_id = ?').all(found.id) as { score_a: number; score_b: number }[];
     const result = resultAt(found, now);
     const byPoints = new Map<string, number>([['0', 0], ['1', 0], ['3', 0], ['5', 0]]);
     const byScore = new Map<string, number>();
-    for (const tip of tips) {
+    for (const { scoreA, scoreB, count } of ctx.tipDistribution(found.id).scores) {
       if (result) {
-        const key = String(tipPoints([tip.score_a, tip.score_b], result));
-        byPoints.set(key, (byPoints.get(key) ?? 0) + 1);
+        const key = String(tipPoints([scoreA, scoreB], result));
+        byPoints.set(key, (byPoints.get(key) ?? 0) + count);
       }
-      const name = `${tip.score_a}:${tip.score_b}`;
-      byScore.set(name, (byScore.get(name) ?? 0) + 1);
+      byScore.set(`${scoreA}:${scoreB}`, count);
     }
     return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({ name, value }));
   });
