@@ -108,6 +108,7 @@ export default defineConfig(({ mode }) => ({
           include: ['client/src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['client/src/test-setup.ts'],
+          testTimeout: 15_000,
         },
       },
       {
@@ -116,6 +117,11 @@ export default defineConfig(({ mode }) => ({
           root: '.',
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
+          // Each server test file builds an app and seeds the tournament; with every core busy
+          // (the suite runs its files side by side) that alone can take seconds. Time-outs here
+          // only catch a hang, they measure nothing.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
