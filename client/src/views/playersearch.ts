@@ -4,7 +4,7 @@ import type { PlayerData } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 
@@ -45,16 +45,8 @@ export default class PlayerSearchView extends BaseView {
     }
     const search = new PlayerModelCollection({ anyname: text.trim(), from: context.from ?? 0, size: PAGE });
     context.playerSearch = search;
-    Wait.start();
-    try {
-      await search.reload();
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
-      return;
-    }
+    if ((await waitFor(() => search.reload(), Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH'])) === FAILED) return;
     this.drawResults();
-    Wait.stop();
   }
 
   private page(delta: number): void {
