@@ -32,6 +32,11 @@ export function createdEmpty(error: unknown): boolean {
   return error instanceof RequestFailure && error.reply.status === 201;
 }
 
+/** For a request's `catch`: an empty 201 is a success, anything else stays a failure. */
+export function unlessCreatedEmpty(error: unknown): void {
+  if (!createdEmpty(error)) throw error;
+}
+
 /** One group; each screen holds its own copy. */
 export class GroupModel {
   data: GroupData;

@@ -1,29 +1,34 @@
 import { MessageHelper } from './message';
-import { Wait } from './wait';
+import { FAILED, waitFor } from './waitfor';
+
+/** A load's failure together with the message it is reported with. */
+class LoadFailed {
+  constructor(
+    readonly error: unknown,
+    readonly message: string,
+  ) {}
+}
 
 /**
  * Runs loads at the same time under one wait indicator. The first failure is reported with
  * its own message and ends the wait; when all succeed, `done` runs before the wait ends.
  */
-export function loadTogether(loads: readonly (readonly [Promise<unknown>, string])[], done: () => void): Promise<boolean> {
-  Wait.start();
-  let failed = false;
-  const guarded = loads.map(([load, message]) =>
-    load.catch((error: unknown) => {
-      if (!failed) {
-        failed = true;
-        MessageHelper.handleError(error, message);
-        Wait.stop();
-      }
-      throw error;
-    }),
-  );
-  return Promise.all(guarded).then(
-    () => {
+export async function loadTogether(loads: readonly (readonly [Promise<unknown>, string])[], done: () => void): Promise<boolean> {
+  const outcome = await waitFor(
+    async () => {
+      await Promise.all(
+        loads.map(([load, message]) =>
+          load.catch((error: unknown) => {
+            throw new LoadFailed(error, message);
+          }),
+        ),
+      );
       done();
-      Wait.stop();
-      return true;
     },
-    () => false,
+    (failure) => {
+      if (failure instanceof LoadFailed) MessageHelper.handleError(failure.error, failure.message);
+      else MessageHelper.handleError(failure);
+    },
   );
+  return outcome !== FAILED;
 }

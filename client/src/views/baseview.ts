@@ -1,7 +1,6 @@
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 
 /** Route options: parameters arrive as percent-decoded text; some routes add fixed values. */
 export type ViewOptions = Readonly<Record<string, string | number>>;
@@ -58,17 +57,9 @@ export abstract class BaseView {
   protected reloadPlayerThen(redraw: () => void): void {
     const player = context.player;
     if (!player) return;
-    Wait.start();
-    player.reload().then(
-      () => {
-        Wait.stop();
-        redraw();
-      },
-      (error: unknown) => {
-        MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
-        Wait.stop();
-      },
-    );
+    void waitFor(() => player.reload(), Strings.PLAYER_DETAILS.FAILED_TO_REFERSH).then((outcome) => {
+      if (outcome !== FAILED) redraw();
+    });
   }
 
   /** Called by the router when the screen's page is removed. */

@@ -9,7 +9,7 @@ import { countryMap, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime } from '../util/dates';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 
@@ -212,30 +212,30 @@ export default class BonusTipsView extends BaseView {
     } else {
       this.busy.add(key);
     }
-    Wait.start();
-    this.draw();
-    this.showValue(key, value);
-    let saved: BonusTipData;
-    try {
-      saved = await record.save(value);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['BONUSTIPS.ERR.SAVE_FAILED']);
+    // One wait from the save to the end of the refresh after it; each step reports its own failure.
+    await waitOrThrow(async () => {
+      this.draw();
+      this.showValue(key, value);
+      let saved: BonusTipData;
+      try {
+        saved = await record.save(value);
+      } catch (error) {
+        MessageHelper.handleError(error, Strings.ERROR_CODE['BONUSTIPS.ERR.SAVE_FAILED']);
+        this.release(key);
+        this.draw();
+        this.showValue(key, old);
+        return;
+      }
+      this.tips.set(key, new BonusTipModel(saved));
+      this.filters.delete(key);
+      this.draw();
+      await this.list.remember(saved);
+      const chosen = this.choices(key, this.tips.get(key)).find((choice) => choice.value === value)?.label ?? value;
+      MessageHelper.showInfo(`${Strings.BONUSTIPS.SAVED} ${TITLES[key]()}: ${chosen}`);
+      await this.refreshed();
       this.release(key);
       this.draw();
-      this.showValue(key, old);
-      Wait.stop();
-      return;
-    }
-    this.tips.set(key, new BonusTipModel(saved));
-    this.filters.delete(key);
-    this.draw();
-    await this.list.remember(saved);
-    const chosen = this.choices(key, this.tips.get(key)).find((choice) => choice.value === value)?.label ?? value;
-    MessageHelper.showInfo(`${Strings.BONUSTIPS.SAVED} ${TITLES[key]()}: ${chosen}`);
-    await this.refreshed();
-    this.release(key);
-    this.draw();
-    Wait.stop();
+    }, null);
   }
 
   private release(key: BonusKey): void {
@@ -245,18 +245,12 @@ export default class BonusTipsView extends BaseView {
 
   /** Reloads the list (with a new token) and draws it; reports a failure once. */
   private async refreshed(): Promise<boolean> {
-    Wait.start();
-    this.reloadNext = true;
-    try {
+    const refreshed = await waitFor(async () => {
+      this.reloadNext = true;
       await this.loadData(() => this.start());
       this.start();
-      return true;
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.BONUSTIPS.FAILED_TO_REFRESH);
-      return false;
-    } finally {
-      Wait.stop();
-    }
+    }, Strings.BONUSTIPS.FAILED_TO_REFRESH);
+    return refreshed !== FAILED;
   }
 
   override refresh(): void {

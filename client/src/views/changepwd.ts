@@ -5,7 +5,7 @@ import { context } from '../util/context';
 import { sideMenu } from '../util/menu';
 import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
-import { Wait } from '../util/wait';
+import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { passwordError } from './checks';
 import { tokenFields } from './login';
@@ -86,13 +86,8 @@ export default class ChangePasswordView extends BaseView {
       MessageHelper.showError(problem);
       return;
     }
-    Wait.start();
-    try {
-      if (this.displayExtra) await this.voluntary(input.oldPassword, input.newPassword);
-      else await this.required(input.question, input.answer, input.newPassword);
-    } finally {
-      Wait.stop();
-    }
+    // Each step reports its own failure.
+    await waitOrThrow(() => (this.displayExtra ? this.voluntary(input.oldPassword, input.newPassword) : this.required(input.question, input.answer, input.newPassword)), null);
   }
 
   private async voluntary(oldPassword: string, newPassword: string): Promise<void> {

@@ -4,7 +4,7 @@ import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 
 /** A group record's read address, which its deletion goes to. */
@@ -58,15 +58,7 @@ export default class EditProfileView extends BaseView {
     const player = context.player;
     if (!player) return;
     player.data.realName = this.el.querySelector<HTMLInputElement>('#editprofile-realname')?.value ?? '';
-    Wait.start();
-    try {
-      await player.update();
-      MessageHelper.showInfo(Strings.EDITPROFILE.SAVED);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_PROFILE']);
-    } finally {
-      Wait.stop();
-    }
+    if ((await waitFor(() => player.update(), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_PROFILE'])) !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.SAVED);
   }
 
   private changePassword(): void {
@@ -82,14 +74,7 @@ export default class EditProfileView extends BaseView {
       if (error instanceof DialogCancelled) return;
       throw error;
     }
-    Wait.start();
-    try {
-      await request({ method: 'DELETE', path: groupPath(groupId), body: { text: reason } });
-      MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
-    } finally {
-      Wait.stop();
-    }
+    const deleted = await waitFor(() => request({ method: 'DELETE', path: groupPath(groupId), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+    if (deleted !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
   }
 }

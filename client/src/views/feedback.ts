@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
 import { FeedbackHelper } from '../util/feedback';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 
 /** The categories in list order, labelled in the active language; the label is what is sent. */
@@ -36,18 +36,10 @@ export default class FeedbackView extends BaseView {
     const category = this.el.querySelector<HTMLSelectElement>('#feedback-category');
     const text = this.el.querySelector<HTMLTextAreaElement>('#feedback-text');
     if (!category || !text) return;
-    Wait.start();
-    try {
-      await FeedbackHelper.sendFeedback(category.value, text.value);
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['FEEDBACK.ERR.FAILED']);
-      return;
-    }
+    if ((await waitFor(() => FeedbackHelper.sendFeedback(category.value, text.value), Strings.ERROR_CODE['FEEDBACK.ERR.FAILED'])) === FAILED) return;
     MessageHelper.showInfo(Strings.FEEDBACK.SENT);
     text.value = '';
     // Back to the first category: the list offers no empty one.
     category.selectedIndex = 0;
-    Wait.stop();
   }
 }

@@ -1,17 +1,17 @@
 import { html, nothing, render } from 'lit-html';
-import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
+import { GroupModel, unlessCreatedEmpty, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime, readInstant } from '../util/dates';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
+import { INVALID_PAGE, PAGE_SIZE, pagerBar } from './widgets/pagedlist';
 
-const PAGE = 10;
 const UNRANKED = 2147483647;
 
 export interface Footer {
@@ -70,7 +70,7 @@ export default class GroupDetailsView extends BaseView {
     };
     const [, page] = await Promise.all([
       group.fetch().catch(report(Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH'])),
-      group.members(this.currentStart, PAGE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
+      group.members(this.currentStart, PAGE_SIZE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
     ]);
     this.page = page;
     return undefined;
@@ -82,10 +82,10 @@ export default class GroupDetailsView extends BaseView {
 
   private draw(hideNext = false): void {
     if (this.page.length === 0) {
-      if (this.currentStart >= PAGE) {
-        this.currentStart -= PAGE;
+      if (this.currentStart >= PAGE_SIZE) {
+        this.currentStart -= PAGE_SIZE;
         if (this.drawn) this.render(true);
-        else MessageHelper.showError('Invalid page requested');
+        else MessageHelper.showError(INVALID_PAGE);
       }
       return;
     }
@@ -139,10 +139,7 @@ export default class GroupDetailsView extends BaseView {
               <span class="badge points">${row.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
             </a>`,
           )}
-          <div class="pager">
-            ${this.currentStart !== 0 ? html`<button type="button" class="pager-prev" @click=${() => void this.turn(-PAGE)}>${Strings.COMMON.PREV}</button>` : html`<span></span>`}
-            ${rows.length === PAGE && !hideNext ? html`<button type="button" class="pager-next" @click=${() => void this.turn(PAGE)}>${Strings.COMMON.NEXT}</button>` : nothing}
-          </div>
+          ${pagerBar(this.currentStart !== 0, rows.length === PAGE_SIZE && !hideNext, (step) => this.turn(step))}
         </section>
         <div class="footer-buttons" id="group-footer">
           ${footer.manage ? html`<a class="button" id="group-manage" href=${`#managegroup/${this.group.id}/home`}>${D.MANAGE_GROUP}</a>` : nothing}
@@ -163,18 +160,15 @@ export default class GroupDetailsView extends BaseView {
   }
 
   private async turn(delta: number): Promise<void> {
-    if (delta < 0 && this.currentStart < PAGE) return;
+    if (delta < 0 && this.currentStart < PAGE_SIZE) return;
     this.currentStart += delta;
-    Wait.start();
-    try {
-      this.page = await this.group.members(this.currentStart, PAGE);
-      this.draw();
-    } catch (error) {
+    const page = await waitFor(() => this.group.members(this.currentStart, PAGE_SIZE), Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
+    if (page === FAILED) {
       this.currentStart -= delta;
-      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
-    } finally {
-      Wait.stop();
+      return;
     }
+    this.page = page;
+    this.draw();
   }
 
   override updateOptions(options: ViewOptions): void {
@@ -189,16 +183,12 @@ export default class GroupDetailsView extends BaseView {
 
   private async reloadAndDraw(invalidate: boolean): Promise<boolean> {
     if (invalidate) this.group.invalidate();
-    Wait.start();
-    try {
+    // The load reports its own failure.
+    const drawn = await waitFor(async () => {
       await this.loadData();
       this.draw();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      Wait.stop();
-    }
+    }, null);
+    return drawn !== FAILED;
   }
 
   override refresh(): void {
@@ -223,49 +213,45 @@ export default class GroupDetailsView extends BaseView {
     const player = context.player;
     if (!player?.data.id) return;
     const D = Strings.GROUPDETAILS;
+    const playerId = player.data.id;
     const invitation = player.getGroupInvited(this.group.id);
-    Wait.start();
     if (invitation) {
-      try {
-        await this.group.changeStatus(player.data.id, invitation, 'accepted');
-      } catch (error) {
-        if (!createdEmpty(error)) {
-          Wait.stop();
+      await waitFor(
+        async () => {
+          await this.group.changeStatus(playerId, invitation, 'accepted').catch(unlessCreatedEmpty);
+          await this.updateInternals();
+        },
+        (error) => {
           const code = error instanceof RequestFailure ? (error.reply.responseJSON as { code?: string } | undefined)?.code : undefined;
           if (error instanceof RequestFailure && error.reply.status === 404 && code === 'RESOURCE.NOT_FOUND') MessageHelper.showError(D.GROUP_DELETED);
           else MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_JOIN']);
-          return;
-        }
-      }
-      await this.updateInternals();
-      Wait.stop();
+        },
+      );
       return;
     }
-    let joined = false;
-    try {
-      await this.group.join(player.data.id);
-    } catch (error) {
-      if (!createdEmpty(error)) {
-        Wait.stop();
-        MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REQUEST']);
-        return;
+    const outcome = await waitFor(async () => {
+      // Only an empty 201 for a public group is a membership at once; anything else is a request.
+      const joined = await this.group.join(playerId).then(
+        () => false,
+        (error: unknown) => (unlessCreatedEmpty(error), this.group.data.publicGroup === true),
+      );
+      if (joined) {
+        await this.updateInternals();
+        return 'joined';
       }
-      joined = this.group.data.publicGroup === true;
-    }
-    if (joined) {
-      await this.updateInternals();
-      Wait.stop();
+      return player.reload().then(
+        () => 'requested',
+        () => 'unconfirmed',
+      );
+    }, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REQUEST']);
+    if (outcome === FAILED) return;
+    if (outcome === 'joined') {
       MessageHelper.showInfo(Strings.GROUP.JOINED);
       context.groupsSearch = new Map();
       return;
     }
-    const reloaded = await player.reload().then(
-      () => true,
-      () => false,
-    );
     this.render(false);
-    Wait.stop();
-    if (reloaded) MessageHelper.showInfo(D.ALREADY_REQ);
+    if (outcome === 'requested') MessageHelper.showInfo(D.ALREADY_REQ);
     else MessageHelper.showError(D.JOINED_REFRESH_FAILED);
   }
 
@@ -279,18 +265,14 @@ export default class GroupDetailsView extends BaseView {
       if (error instanceof DialogCancelled) return;
       throw error;
     }
-    Wait.start();
-    try {
-      await this.group.removePlayer(player.data.id);
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REMOVE']);
-      return;
-    }
-    context.groupsSearch = new Map();
-    player.data.groups = (player.data.groups ?? []).filter((group) => group.groupId !== this.group.id);
-    await this.reloadAndDraw(true);
-    Wait.stop();
+    const playerId = player.data.id;
+    await waitFor(async () => {
+      await this.group.removePlayer(playerId);
+      context.groupsSearch = new Map();
+      player.data.groups = (player.data.groups ?? []).filter((group) => group.groupId !== this.group.id);
+      // The redraw reports its own failure.
+      await this.reloadAndDraw(true);
+    }, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REMOVE']);
   }
 
   async deleteGroup(): Promise<void> {
@@ -302,16 +284,13 @@ export default class GroupDetailsView extends BaseView {
       if (error instanceof DialogCancelled) return;
       throw error;
     }
-    Wait.start();
-    try {
+    const deleted = await waitFor(async () => {
       await this.group.destroy(reason);
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
-      return;
-    }
-    const failed = await context.groupsChanged();
-    Wait.stop();
+      // The list's refresh gives its failure back as a value, reported after the move.
+      return { failed: await context.groupsChanged() };
+    }, Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+    if (deleted === FAILED) return;
+    const { failed } = deleted;
     const id = this.group.id;
     context.Router?.forget((address) => new RegExp(`^(group|managegroup)/${id}(/|$)`).test(address));
     context.Router?.open('groups');

@@ -3,7 +3,7 @@ import { GroupModelCollection } from '../collections/groups';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 
@@ -50,20 +50,13 @@ export default class GroupsView extends BaseView {
     MessageHelper.hide();
     const text = this.el.querySelector<HTMLInputElement>('#groups-search-text')?.value ?? '';
     const query = new GroupModelCollection({ find: text.trim(), from: 0, size: 10 });
-    Wait.start();
-    try {
-      await query.reload();
-      if (query.models.length > 0) {
-        context.groupsSearch = new Map([[text, query.models]]);
-        context.Router?.open(`groupsearchresults/${encodeURIComponent(text)}`);
-      } else {
-        this.notice = Strings.GROUPS.NOTHING_FOUND;
-        this.draw();
-      }
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH']);
-    } finally {
-      Wait.stop();
+    if ((await waitFor(() => query.reload(), Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH'])) === FAILED) return;
+    if (query.models.length > 0) {
+      context.groupsSearch = new Map([[text, query.models]]);
+      context.Router?.open(`groupsearchresults/${encodeURIComponent(text)}`);
+    } else {
+      this.notice = Strings.GROUPS.NOTHING_FOUND;
+      this.draw();
     }
   }
 

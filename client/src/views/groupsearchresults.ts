@@ -4,7 +4,7 @@ import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 
@@ -42,9 +42,8 @@ export default class GroupSearchResultsView extends BaseView {
     const text = this.el.querySelector<HTMLInputElement>('#groupsearch-text')?.value ?? '';
     if (text === '') return;
     context.Router?.navigate(`groupsearchresults/${encodeURIComponent(text)}`);
-    Wait.start();
-    await this.doSearch(text);
-    Wait.stop();
+    // The search reports its own failure.
+    await waitOrThrow(() => this.doSearch(text), null);
   }
 
   /** The player's tie to the group, as an icon with its name (no emoji font needed). */

@@ -8,7 +8,7 @@ import { closingTodayUntipped } from '../models/deadlines';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { loadTogether } from '../util/together';
-import { Wait } from '../util/wait';
+import { waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
 import { Countdown } from './widgets/countdown';
@@ -117,33 +117,27 @@ export default class HomeView extends BaseView {
 
   private homeOverviewClick(): void {
     this.setTabsEnabled(false);
-    Wait.start();
-    const filled = this.renderOverview();
-    // The stored offset may lie in panels filled later: restore it once they are there.
-    if (filled) void filled.then(() => this.tab === 'overview' && this.el.isConnected && this.updateScroll());
-    else this.updateScroll();
-    this.setTabsEnabled(true);
-    Wait.stop();
+    void waitOrThrow(async () => {
+      const filled = this.renderOverview();
+      // The stored offset may lie in panels filled later: restore it once they are there.
+      if (filled) void filled.then(() => this.tab === 'overview' && this.el.isConnected && this.updateScroll());
+      else this.updateScroll();
+      this.setTabsEnabled(true);
+    }, null);
   }
 
   private homeRankingViewClick(reload: boolean): void {
     this.countdown?.stop();
     this.setTabsEnabled(false);
-    Wait.start();
-    render(nothing, this.content);
-    const done = (): void => {
+    // The overview reports its own failure; the tabs come back either way.
+    void waitFor(async () => {
+      render(nothing, this.content);
+      const load = rankingsModules['./rankings.ts'];
+      if (load) await load().then((module) => module.createOverview(this.content, reload).ready);
+    }, null).then(() => {
       this.updateScroll();
       this.setTabsEnabled(true);
-      Wait.stop();
-    };
-    const load = rankingsModules['./rankings.ts'];
-    if (!load) {
-      done();
-      return;
-    }
-    load()
-      .then((module) => module.createOverview(this.content, reload).ready)
-      .then(done, done);
+    });
   }
 
   private rows(matches: readonly ResultModel[], now: Date): TemplateResult[] {
@@ -222,12 +216,8 @@ export default class HomeView extends BaseView {
   }
 
   private renderStatistics(): Promise<void> {
-    Wait.start();
-    const statistics = context.getCommonStatistics();
-    statistics.then(
-      () => Wait.stop(),
-      () => Wait.stop(),
-    );
+    // The statistics request reports its own failure.
+    const statistics = waitOrThrow(() => context.getCommonStatistics(), null);
     return statistics.then(
       (stats) => {
         if (!this.el.isConnected) return;

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
 import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { appInvitationLink, shareInvitation } from './widgets/share';
 
@@ -65,10 +65,7 @@ export default class InviteExtView extends BaseView {
         sent.push(i);
       }
     }
-    Wait.start();
-    try {
-      await request({ method: 'POST', path: '/rest/common/invite', body });
-    } catch (error) {
+    const invited = await waitFor(() => request({ method: 'POST', path: '/rest/common/invite', body }), (error) => {
       const json = error instanceof RequestFailure ? (error.reply.responseJSON as { code?: string; messages?: unknown } | undefined) : undefined;
       if (json?.code === 'COMMON.ERR.INVITEPLAYER' && Array.isArray(json.messages)) {
         json.messages.forEach((message, position) => {
@@ -80,15 +77,13 @@ export default class InviteExtView extends BaseView {
           if (outcome.clear && input) input.value = '';
         });
       }
-      Wait.stop();
       MessageHelper.handleError(error, Strings.ERROR_CODE['GROUP.ERR.INVITATION_FAILED']);
-      return;
-    }
+    });
+    if (invited === FAILED) return;
     MessageHelper.showInfo(Strings.INVITE_TO_MY_GROUP.INVITATIONS_SENT);
     for (const i of FIELDS) {
       const input = this.input(i);
       if (input) input.value = '';
     }
-    Wait.stop();
   }
 }

@@ -4,7 +4,7 @@ import { PlayerModel } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon, type IconName } from './widgets/icons';
 
@@ -77,16 +77,9 @@ export default class InviteToMyGroupView extends BaseView {
       MessageHelper.showError(Strings.INVITE_TO_MY_GROUP.MIN_GROUP_HINT);
       return;
     }
-    Wait.start();
-    try {
-      await Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId)));
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
-      return;
-    }
+    const sent = await waitFor(() => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId))), Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
+    if (sent === FAILED) return;
     context.Router?.navigate(`player/${this.invitee.playerId}`, { trigger: true, replace: true });
     MessageHelper.showInfo(Strings.GROUP.SENT);
-    Wait.stop();
   }
 }

@@ -7,7 +7,7 @@ import { context } from '../util/context';
 import { sideMenu } from '../util/menu';
 import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 
 interface TokenReply {
@@ -143,42 +143,28 @@ export default class LoginView extends BaseView {
       context.Router?.open('settings');
       return;
     }
-    Wait.start();
     MessageHelper.hide();
     if (context.offline && context.haveLocalToken()) {
-      await context.loginUsingToken().then(
-        () => context.Router?.navigate('home/overview', { trigger: true, replace: true }),
-        () => undefined,
-      );
-      Wait.stop();
+      // The silent sign-in reports its own failure.
+      await waitFor(() => context.loginUsingToken().then(() => context.Router?.navigate('home/overview', { trigger: true, replace: true })), null);
       return;
     }
-    let reply: TokenReply;
-    try {
-      reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(username, password) });
-    } catch (error) {
-      Wait.stop();
-      context.signedin = false;
-      MessageHelper.handleError(error, Strings.LOGIN.FAILED_TO_LOGIN);
-      return;
-    }
-    if (settings.get('playerId') !== reply.playerId) await this.clearCachedData();
-    void settings.save({
-      access_token: reply.access_token,
-      playerId: reply.playerId,
-      expires_in: reply.expires_in,
-      nickName: username,
-      loggedIn: new Date().toISOString(),
-    });
-    try {
-      await context.loadInitialData();
-    } catch {
-      Wait.stop();
-      context.signedin = false;
-      MessageHelper.showError(Strings.LOGIN.FAILED_TO_LOGIN);
-      return;
-    }
-    Wait.stop();
+    // A refused token gets the server's reason; a failed first load only the plain text.
+    let tokenGranted = false;
+    const signedIn = await waitFor(
+      async () => {
+        const reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(username, password) });
+        tokenGranted = true;
+        await this.storeToken(reply, username);
+        await context.loadInitialData();
+      },
+      (error) => {
+        context.signedin = false;
+        if (tokenGranted) MessageHelper.showError(Strings.LOGIN.FAILED_TO_LOGIN);
+        else MessageHelper.handleError(error, Strings.LOGIN.FAILED_TO_LOGIN);
+      },
+    );
+    if (signedIn === FAILED) return;
     // The next screen takes over at once; this one does not slide out.
     render(html``, this.el);
     if (context.player?.data.pwChangeRequired) {
@@ -190,5 +176,16 @@ export default class LoginView extends BaseView {
       sideMenu.showPrivateEntries();
       context.Router?.navigate('home/overview', { trigger: true, replace: true });
     }
+  }
+
+  private async storeToken(reply: TokenReply, username: string): Promise<void> {
+    if (settings.get('playerId') !== reply.playerId) await this.clearCachedData();
+    void settings.save({
+      access_token: reply.access_token,
+      playerId: reply.playerId,
+      expires_in: reply.expires_in,
+      nickName: username,
+      loggedIn: new Date().toISOString(),
+    });
   }
 }

@@ -1,19 +1,18 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { PlayerModelCollection } from '../collections/players';
-import { createdEmpty, GroupModel, type MemberRow } from '../models/group';
+import { GroupModel, unlessCreatedEmpty, type MemberRow } from '../models/group';
 import { PlayerModel, type PlayerData } from '../models/player';
 import { ownTexts } from '../nls/own';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { DialogCancelled, MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { revealActiveTab } from './widgets/tabbar';
-import { placeholderRows } from './widgets/pagedlist';
+import { INVALID_PAGE, PAGE_SIZE, pager, placeholderRows } from './widgets/pagedlist';
 
 export type ManageTab = 'home' | 'requests' | 'members' | 'add';
-const PAGE = 10;
 
 /** No tab or home: the group tab; requests; members; anything else: adding users. */
 export function manageTabOf(option: unknown): ManageTab {
@@ -59,20 +58,17 @@ export default class ManageGroupView extends BaseView {
   private open(group: GroupModel): void {
     // Grey rows until the group (or its cached copy) is there.
     render(placeholderRows(3), this.area);
-    Wait.start();
     const current = () => group === this.group;
-    group.reload({ prefill: true, onProgress: () => current() && this.show(this.tab) }).then(
-      () => {
-        if (current()) this.show(this.tab);
-        Wait.stop();
-      },
-      (error: unknown) => {
-        Wait.stop();
+    void waitFor(
+      () => group.reload({ prefill: true, onProgress: () => current() && this.show(this.tab) }),
+      (error) => {
         if (!current()) return;
         if (this.area.querySelector('.placeholder-list')) render(nothing, this.area);
         MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
       },
-    );
+    ).then((loaded) => {
+      if (loaded !== FAILED && current()) this.show(this.tab);
+    });
   }
 
   private mark(tab: ManageTab): void {
@@ -127,17 +123,9 @@ export default class ManageGroupView extends BaseView {
   }
 
   override refresh(): void {
-    Wait.start();
-    this.group.reload().then(
-      () => {
-        this.show(this.tab);
-        Wait.stop();
-      },
-      (error: unknown) => {
-        MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
-        Wait.stop();
-      },
-    );
+    void waitFor(() => this.group.reload(), Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']).then((loaded) => {
+      if (loaded !== FAILED) this.show(this.tab);
+    });
   }
 
   private drawHome(): void {
@@ -155,44 +143,33 @@ export default class ManageGroupView extends BaseView {
   }
 
   async saveGroup(): Promise<void> {
-    Wait.start();
     this.group.data.description = this.area.querySelector<HTMLTextAreaElement>('#manage-description')?.value ?? '';
     this.group.data.publicGroup = !(this.area.querySelector<HTMLInputElement>('#manage-private')?.checked ?? false);
-    try {
-      const reply = await this.group.save();
-      if (reply && typeof reply === 'object' && 'id' in reply) Object.assign(this.group.data, reply);
-      Wait.stop();
-      MessageHelper.showInfo(Strings.GROUP.UPDATED);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.SAVE_FAILED']);
-      Wait.stop();
-    }
+    const reply = await waitFor(() => this.group.save(), Strings.ERROR_CODE['MANAGE_GROUP.ERR.SAVE_FAILED']);
+    if (reply === FAILED) return;
+    if (reply && typeof reply === 'object' && 'id' in reply) Object.assign(this.group.data, reply);
+    MessageHelper.showInfo(Strings.GROUP.UPDATED);
   }
 
   async prepareMembershipRequests(): Promise<void> {
-    Wait.start();
     const requests = this.group.data.groupJoinRequests ?? [];
-    try {
-      const players = await Promise.all(
-        requests.map(async (entry) => {
-          const player = new PlayerModel(entry.playerId);
-          try {
-            await player.fetch();
-          } catch (error) {
-            MessageHelper.handleError(error, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
-            throw error;
-          }
-          return [entry.playerId, player.data] as const;
-        }),
-      );
+    // Each player's read reports its own failure; the tab then keeps what it showed.
+    const players = await waitFor(
+      () =>
+        Promise.all(
+          requests.map(async (entry) => {
+            const player = new PlayerModel(entry.playerId);
+            await waitOrThrow(() => player.fetch(), Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+            return [entry.playerId, player.data] as const;
+          }),
+        ),
+      null,
+    );
+    if (players !== FAILED) {
       this.requesters = new Map(players);
       this.drawRequests();
-    } catch {
-      // The tab keeps what it showed.
-    } finally {
-      Wait.stop();
-      this.record('requests');
     }
+    this.record('requests');
   }
 
   private drawRequests(): void {
@@ -217,43 +194,29 @@ export default class ManageGroupView extends BaseView {
     const entry = this.group.getGroupMembershipRequest(playerId);
     if (!entry) return;
     entry.status = status;
-    Wait.start();
-    try {
+    await waitFor(async () => {
       await this.group.changeStatus(entry.playerId, entry, status);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOINING_FAILED']);
-      Wait.stop();
-      return;
-    }
-    this.group.data.groupJoinRequests = (this.group.data.groupJoinRequests ?? []).filter((item) => item !== entry);
-    await this.group.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITATION_STATUS_FAILED_REFRESH));
-    await this.prepareMembershipRequests();
-    Wait.stop();
+      this.group.data.groupJoinRequests = (this.group.data.groupJoinRequests ?? []).filter((item) => item !== entry);
+      // From here on each step reports its own failure.
+      await this.group.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITATION_STATUS_FAILED_REFRESH));
+      await this.prepareMembershipRequests();
+    }, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOINING_FAILED']);
   }
 
   async loadPage(): Promise<void> {
-    Wait.start();
-    let rows: MemberRow[];
-    try {
-      rows = await this.group.members(this.currentStart, PAGE);
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
-      return;
-    }
-    Wait.stop();
+    const rows = await waitFor(() => this.group.members(this.currentStart, PAGE_SIZE), Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
+    if (rows === FAILED) return;
     if (rows.length > 0) {
       this.lastMembers = rows;
-      this.drawMembers(rows, rows.length === PAGE);
-    } else if (this.currentStart >= PAGE) {
-      this.currentStart -= PAGE;
+      this.drawMembers(rows, rows.length === PAGE_SIZE);
+    } else if (this.currentStart >= PAGE_SIZE) {
+      this.currentStart -= PAGE_SIZE;
       if (this.lastMembers) this.drawMembers(this.lastMembers, false);
-      else MessageHelper.showError('Invalid page requested');
+      else MessageHelper.showError(INVALID_PAGE);
     }
   }
 
   private drawMembers(rows: MemberRow[], hasNext: boolean): void {
-    const C = Strings.COMMON;
     render(
       html`<section class="panel" id="manage-members">${rows.map(
           (row) => html`<div class="rank-row member-row ${row.playerId === context.player?.playerId ? 'own' : ''}">
@@ -263,18 +226,13 @@ export default class ManageGroupView extends BaseView {
               : html`<button type="button" class="remove danger" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
           </div>`,
         )}</section>
-        ${this.currentStart !== 0 || hasNext
-          ? html`<div class="pager">
-              ${this.currentStart !== 0 ? html`<button type="button" class="pager-prev" @click=${() => this.turn(-PAGE)}>${C.PREV}</button>` : html`<span></span>`}
-              ${hasNext ? html`<button type="button" class="pager-next" @click=${() => this.turn(PAGE)}>${C.NEXT}</button>` : nothing}
-            </div>`
-          : nothing}`,
+        ${pager(this.currentStart !== 0, hasNext, (step) => this.turn(step))}`,
       this.area,
     );
   }
 
   private turn(delta: number): void {
-    if (delta < 0 && this.currentStart < PAGE) return;
+    if (delta < 0 && this.currentStart < PAGE_SIZE) return;
     this.currentStart += delta;
     void this.loadPage();
   }
@@ -292,25 +250,16 @@ export default class ManageGroupView extends BaseView {
   }
 
   async removeMember(playerId: number): Promise<void> {
-    Wait.start();
-    try {
-      try {
-        await this.group.removePlayer(playerId);
-      } catch (error) {
-        if (!createdEmpty(error)) {
-          MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED);
-          return;
-        }
-      }
-      try {
+    let removed = false;
+    const reloaded = await waitFor(
+      async () => {
+        await this.group.removePlayer(playerId).catch(unlessCreatedEmpty);
+        removed = true;
         await this.group.reload();
-      } catch (error) {
-        MessageHelper.handleError(error, Strings.GROUP.REMOVING_FAILED_REFRESH);
-        return;
-      }
-    } finally {
-      Wait.stop();
-    }
+      },
+      (error) => MessageHelper.handleError(error, removed ? Strings.GROUP.REMOVING_FAILED_REFRESH : Strings.GROUP.REMOVING_FAILED),
+    );
+    if (reloaded === FAILED) return;
     await this.loadPage();
   }
 
@@ -343,12 +292,7 @@ export default class ManageGroupView extends BaseView {
             ? html`<p class="notice">${G.NO_PLAYERS_FOUND}</p>`
             : html`<section class="panel" id="manage-results">${results.map((player) => this.addRow(player))}</section>
                 ${this.from > 0 && !this.more ? html`<p class="notice">${G.NO_MORE_RESULTS}</p>` : nothing}`}
-        ${this.from > 0 || this.more
-          ? html`<div class="pager">
-              ${this.from > 0 ? html`<button type="button" class="pager-prev" @click=${() => void this.searchPlayerImpl(-PAGE)}>${C.PREV}</button>` : html`<span></span>`}
-              ${this.more ? html`<button type="button" class="pager-next" @click=${() => void this.searchPlayerImpl(PAGE)}>${C.NEXT}</button>` : nothing}
-            </div>`
-          : nothing}`,
+        ${pager(this.from > 0, this.more, (step) => this.searchPlayerImpl(step))}`,
       this.area,
     );
   }
@@ -368,43 +312,27 @@ export default class ManageGroupView extends BaseView {
     }
     this.searchText = text;
     this.from = Math.max(0, this.from + delta);
-    const query = new PlayerModelCollection({ anyname: text, from: this.from, size: PAGE });
-    Wait.start();
-    try {
-      await query.reload();
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
-      return;
-    }
+    const query = new PlayerModelCollection({ anyname: text, from: this.from, size: PAGE_SIZE });
+    if ((await waitFor(() => query.reload(), Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH'])) === FAILED) return;
     if (query.models.length > 0) {
       this.results = query.models;
-      this.more = query.models.length === PAGE;
+      this.more = query.models.length === PAGE_SIZE;
     } else {
-      if (this.from > 0) this.from -= PAGE;
+      if (this.from > 0) this.from -= PAGE_SIZE;
       this.more = false;
       this.results ??= [];
     }
     this.drawAdd();
-    Wait.stop();
   }
 
   async invitePlayer(player: PlayerData): Promise<void> {
     const id = player.id;
     if (id === undefined) return;
-    Wait.start();
-    try {
-      await this.group.invitePlayer(id, '');
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
-      Wait.stop();
-      return;
-    }
+    if ((await waitFor(() => this.group.invitePlayer(id, ''), Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'])) === FAILED) return;
     const invitations = this.group.data.groupInvitations ?? [];
     invitations.push({ created: new Date().toISOString(), groupId: this.group.id, groupName: this.group.data.name ?? '', id: -1, ownerId: -1, playerId: id, status: 'invited' });
     this.group.data.groupInvitations = invitations;
     this.drawAdd();
     MessageHelper.showInfo(Strings.GROUP.SENT);
-    Wait.stop();
   }
 }

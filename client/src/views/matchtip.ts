@@ -10,7 +10,7 @@ import { longDate, longDateTime, shortTime, timeZoneLabel } from '../util/dates'
 import { MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
 import { loadTogether } from '../util/together';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { barChart, pieChart, type Segment } from './widgets/charts';
@@ -302,21 +302,23 @@ export default class MatchTipView extends BaseView {
     if (!match || this.saving) return;
     const button = this.el.querySelector<HTMLButtonElement>('#matchtip-save');
     this.saving = true;
-    Wait.start();
     if (button) button.disabled = true;
     const a = this.select('matchtip-goals-a');
     const b = this.select('matchtip-goals-b');
     try {
-      await tips.saveTip(match.id, a, b);
-      // The confirmation is shown on the screen the player goes back to.
-      context.doNotRemoveNextMessages = true;
-      context.Router?.back();
-      Wait.stop();
-      MessageHelper.showInfo(`${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`);
-    } catch (error) {
-      Wait.stop();
-      if (error instanceof TipReloadFailed) MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
-      else showWithServerText(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
+      const saved = await waitFor(
+        () => tips.saveTip(match.id, a, b),
+        (error) => {
+          if (error instanceof TipReloadFailed) MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
+          else showWithServerText(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
+        },
+      );
+      if (saved !== FAILED) {
+        // The confirmation is shown on the screen the player goes back to.
+        context.doNotRemoveNextMessages = true;
+        context.Router?.back();
+        MessageHelper.showInfo(`${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`);
+      }
     } finally {
       this.saving = false;
       if (button) button.disabled = false;

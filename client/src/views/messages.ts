@@ -4,7 +4,7 @@ import { PlayerModel, type MembershipRequest } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { placeholderRows } from './widgets/pagedlist';
 
@@ -44,9 +44,13 @@ export default class MessagesView extends BaseView {
     return loaded.filter((entry) => entry !== undefined);
   }
 
-  private async draw(): Promise<void> {
+  // The entries report their own failures; the rows show what could be read.
+  private draw(): Promise<void> {
+    return waitOrThrow(() => this.drawEntries(), null);
+  }
+
+  private async drawEntries(): Promise<void> {
     const data = context.player?.data;
-    Wait.start();
     // The groups and players of the requests are read first: their rows show as placeholders meanwhile.
     if (!this.el.hasChildNodes()) render(placeholderRows(3), this.el);
     const [invited, requests] = await Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]);
@@ -72,7 +76,6 @@ export default class MessagesView extends BaseView {
         </div>`,
       this.el,
     );
-    Wait.stop();
   }
 
   override refresh(): void {

@@ -4,7 +4,7 @@ import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 
 export default class NewGroupView extends BaseView {
@@ -36,17 +36,13 @@ export default class NewGroupView extends BaseView {
   async create(): Promise<void> {
     const value = (id: string) => this.el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '';
     const privateGroup = this.el.querySelector<HTMLInputElement>('#newgroup-private')?.checked ?? false;
-    Wait.start();
-    let created: GroupData;
-    try {
-      created = await request<GroupData>({ method: 'POST', path: '/rest/groups', body: { description: value('newgroup-description'), name: value('newgroup-name'), publicGroup: !privateGroup } });
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);
-      return;
-    }
-    const failed = await context.groupsChanged();
-    Wait.stop();
+    const outcome = await waitFor(async () => {
+      const created = await request<GroupData>({ method: 'POST', path: '/rest/groups', body: { description: value('newgroup-description'), name: value('newgroup-name'), publicGroup: !privateGroup } });
+      // The list's refresh reports its own failure as a value, after the move to the group.
+      return { created, failed: await context.groupsChanged() };
+    }, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);
+    if (outcome === FAILED) return;
+    const { created, failed } = outcome;
     context.Router?.navigate(`group/${created.id}`, { trigger: true, replace: true });
     if (failed !== undefined) MessageHelper.handleError(failed, Strings.NEWGROUP.FAILED_TO_REFRESH);
   }

@@ -3,7 +3,7 @@ import { securityQuestions, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { escapeHtml, resetError } from './checks';
 
@@ -58,17 +58,9 @@ export default class PasswordResetView extends BaseView {
       MessageHelper.showError(problem);
       return;
     }
-    Wait.start();
-    try {
-      await request({ method: 'POST', path: '/rest/token/pwreset', form: { email: escapeHtml(input.email), answer: escapeHtml(input.answer) } });
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.RESET.FAILED);
-      return;
-    }
+    if ((await waitFor(() => request({ method: 'POST', path: '/rest/token/pwreset', form: { email: escapeHtml(input.email), answer: escapeHtml(input.answer) } }), Strings.RESET.FAILED)) === FAILED) return;
     MessageHelper.showInfo(Strings.RESET.REQUESTED);
     this.done = true;
     this.draw();
-    Wait.stop();
   }
 }

@@ -11,7 +11,7 @@ import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { DialogCancelled, MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
 import { placeholderRows } from './widgets/pagedlist';
@@ -68,13 +68,11 @@ export default class PlayerDetailsView extends BaseView {
     const attempt = ++this.loading;
     const own = context.player;
     const id = shownId(options.id, own?.data.id);
-    Wait.start();
     if (!this.el.hasChildNodes()) render(placeholderRows(), this.el);
     try {
-      if (id === undefined) await this.loadOwn(reload, attempt);
-      else await this.loadOther(id, attempt);
+      // Each load reports its own failure.
+      await waitOrThrow(() => (id === undefined ? this.loadOwn(reload, attempt) : this.loadOther(id, attempt)), null);
     } finally {
-      Wait.stop();
       // A failed load leaves no grey rows behind.
       if (this.el.querySelector('.placeholder-list')) render(nothing, this.el);
     }
@@ -230,15 +228,8 @@ export default class PlayerDetailsView extends BaseView {
       context.logoff();
       return;
     }
-    Wait.start();
-    try {
-      await shown.record.logout();
-      MessageHelper.showInfo(Strings.PLAYER_DETAILS.LOGGED_OUT);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['PLAYER_DETAILS.ERR.LOGG_OUT_FAILED']);
-    } finally {
-      Wait.stop();
-    }
+    const loggedOut = await waitFor(() => shown.record.logout(), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.LOGG_OUT_FAILED']);
+    if (loggedOut !== FAILED) MessageHelper.showInfo(Strings.PLAYER_DETAILS.LOGGED_OUT);
   }
 
   private async deletePlayer(): Promise<void> {
@@ -251,14 +242,7 @@ export default class PlayerDetailsView extends BaseView {
       if (error instanceof DialogCancelled) return;
       throw error;
     }
-    Wait.start();
-    try {
-      await request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } });
-      MessageHelper.showInfo(Strings.PLAYER_DETAILS.PLAYER_DELETED);
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE']);
-    } finally {
-      Wait.stop();
-    }
+    const deleted = await waitFor(() => request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } }), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE']);
+    if (deleted !== FAILED) MessageHelper.showInfo(Strings.PLAYER_DETAILS.PLAYER_DELETED);
   }
 }

@@ -4,11 +4,11 @@ import type { PlayerData } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
+import { PAGE_SIZE, pager } from './widgets/pagedlist';
 
-const PAGE = 10;
 const UNRANKED = 2147483647;
 
 export default class PlayerSearchView extends BaseView {
@@ -43,18 +43,10 @@ export default class PlayerSearchView extends BaseView {
       MessageHelper.showError(Strings.GROUP.SEARCH_MIN_CHARS);
       return;
     }
-    const search = new PlayerModelCollection({ anyname: text.trim(), from: context.from ?? 0, size: PAGE });
+    const search = new PlayerModelCollection({ anyname: text.trim(), from: context.from ?? 0, size: PAGE_SIZE });
     context.playerSearch = search;
-    Wait.start();
-    try {
-      await search.reload();
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH']);
-      return;
-    }
+    if ((await waitFor(() => search.reload(), Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH'])) === FAILED) return;
     this.drawResults();
-    Wait.stop();
   }
 
   private page(delta: number): void {
@@ -66,9 +58,9 @@ export default class PlayerSearchView extends BaseView {
     const records = context.playerSearch?.models ?? [];
     if (records.length > 0) {
       this.shown = records;
-      this.hasNext = records.length === PAGE;
+      this.hasNext = records.length === PAGE_SIZE;
     } else {
-      if ((context.from ?? 0) > 0) context.from = (context.from ?? 0) - PAGE;
+      if ((context.from ?? 0) > 0) context.from = (context.from ?? 0) - PAGE_SIZE;
       this.hasNext = false;
     }
     const from = context.from ?? 0;
@@ -96,12 +88,7 @@ export default class PlayerSearchView extends BaseView {
           : searched
             ? html`<p class="notice" id="playersearch-none">${G.NO_PLAYERS_FOUND}</p>`
             : nothing}
-        ${from > 0 || this.hasNext
-          ? html`<div class="pager">
-              ${from > 0 ? html`<button type="button" class="pager-prev" @click=${() => this.page(-PAGE)}>${Strings.COMMON.PREV}</button>` : html`<span></span>`}
-              ${this.hasNext ? html`<button type="button" class="pager-next" @click=${() => this.page(PAGE)}>${Strings.COMMON.NEXT}</button>` : nothing}
-            </div>`
-          : nothing}`,
+        ${pager(from > 0, this.hasNext, (step) => this.page(step))}`,
       this.el,
     );
   }

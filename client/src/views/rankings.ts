@@ -2,8 +2,7 @@ import { html, render } from 'lit-html';
 import { readRanking, type GroupRankEntry, type PlayerRankEntry } from '../collections/rankings';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { placeholderRows } from './widgets/pagedlist';
 import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows';
@@ -12,11 +11,10 @@ import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
   if (reload || context.rankingOverviewIterationToken === undefined) context.rankingOverviewIterationToken = Date.now();
   const token = context.rankingOverviewIterationToken;
-  // Like every wait for the server, the overview's shows in the header.
-  Wait.start();
   const standing = () => ownStanding((offset) => context.Router?.navigate(`rankingsplayer/${offset}`, { trigger: true }));
   render(html`${standing()}${placeholderRows(3)}${placeholderRows(3)}`, host);
-  const ready = Promise.all([
+  // Like every wait for the server, the overview's shows in the header.
+  const loaded = () => Promise.all([
     readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
     readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
     readRanking<GroupRankEntry>('/rest/groups/ranking/countries', 0, 3, token),
@@ -34,15 +32,8 @@ export function createOverview(host: HTMLElement, reload: boolean): { ready: Pro
         host,
       );
     },
-    (error: unknown) => {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
-      throw error;
-    },
   );
-  ready.then(
-    () => Wait.stop(),
-    () => Wait.stop(),
-  );
+  const ready = waitOrThrow(loaded, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
   return { ready };
 }
 

@@ -4,7 +4,7 @@ import { context } from '../util/context';
 import { countryList } from '../util/country';
 import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
-import { Wait } from '../util/wait';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { registrationError } from './checks';
 
@@ -59,22 +59,11 @@ export default class RegisterView extends BaseView {
       MessageHelper.showError(problem);
       return;
     }
-    Wait.start();
     MessageHelper.hide();
-    try {
-      await request({
-        method: 'PUT',
-        path: '/rest/register',
-        body: { nickName: input.nickName.trim(), email: input.email.trim(), countryCode: input.countryCode, organization: this.value('register-organization').trim() },
-      });
-    } catch (error) {
-      Wait.stop();
-      MessageHelper.handleError(error, Strings.REGISTER.SEND_REGISTRATION_ERROR);
-      return;
-    }
+    const body = { nickName: input.nickName.trim(), email: input.email.trim(), countryCode: input.countryCode, organization: this.value('register-organization').trim() };
+    if ((await waitFor(() => request({ method: 'PUT', path: '/rest/register', body }), Strings.REGISTER.SEND_REGISTRATION_ERROR)) === FAILED) return;
     MessageHelper.showInfo(Strings.REGISTER.REGISTRATION_SENT);
     this.sent = true;
     this.draw();
-    Wait.stop();
   }
 }

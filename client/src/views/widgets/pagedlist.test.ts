@@ -1,8 +1,8 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../../testing/fake-fetch';
 import { MessageHelper } from '../../util/message';
-import { offsetOf, PagedList } from './pagedlist';
+import { offsetOf, PAGE_SIZE, PagedList, pager, pagerBar } from './pagedlist';
 
 let host: HTMLElement;
 let bar: HTMLElement;
@@ -111,5 +111,30 @@ describe('paged lists', () => {
     [30, 30],
   ])('the route offset %j reads as %j', (option, offset) => {
     expect(offsetOf(option)).toBe(offset);
+  });
+});
+
+describe('the pager of the screens that draw their own list', () => {
+  it.each([
+    [false, false, null],
+    [true, false, ['Prev']],
+    [false, true, ['Next']],
+    [true, true, ['Prev', 'Next']],
+  ] as const)('with a page back %s and forward %s shows %j', (hasLess, hasMore, shown) => {
+    render(pager(hasLess, hasMore, () => undefined), host);
+    expect(host.querySelector('.pager') === null ? null : buttons()).toEqual(shown);
+    // The bar keeps Next on the right when Prev is missing.
+    if (shown && !hasLess) expect(host.querySelector('.pager > span')).not.toBeNull();
+  });
+
+  it('keeps the bar even without buttons where the screen asks for it, and turns by a page either way', () => {
+    render(pagerBar(false, false, () => undefined), host);
+    expect(host.querySelector('.pager')).not.toBeNull();
+    expect(buttons()).toEqual([]);
+    const turn = vi.fn();
+    render(pagerBar(true, true, turn), host);
+    host.querySelector<HTMLButtonElement>('.pager-prev')?.click();
+    host.querySelector<HTMLButtonElement>('.pager-next')?.click();
+    expect(turn.mock.calls).toEqual([[-PAGE_SIZE], [PAGE_SIZE]]);
   });
 });

@@ -1,9 +1,25 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../../nls/strings';
 import { MessageHelper } from '../../util/message';
-import { Wait } from '../../util/wait';
+import { FAILED, waitFor } from '../../util/waitfor';
 
 export const PAGE_SIZE = 10;
+
+/** Shown when an address names a page past the end and no earlier page is on screen. */
+export const INVALID_PAGE = 'Invalid page requested';
+
+/** Prev and Next under a list; `turn` gets the step, one page back or forward. */
+export const pagerBar = (hasLess: boolean, hasMore: boolean, turn: (step: number) => unknown): TemplateResult => {
+  const C = Strings.COMMON;
+  return html`<div class="pager">
+              ${hasLess ? html`<button type="button" class="pager-prev" @click=${() => void turn(-PAGE_SIZE)}>${C.PREV}</button>` : html`<span></span>`}
+              ${hasMore ? html`<button type="button" class="pager-next" @click=${() => void turn(PAGE_SIZE)}>${C.NEXT}</button>` : nothing}
+            </div>`;
+};
+
+/** The pager bar, or nothing when there is no other page either way. */
+export const pager = (hasLess: boolean, hasMore: boolean, turn: (step: number) => unknown): TemplateResult | typeof nothing =>
+  hasLess || hasMore ? pagerBar(hasLess, hasMore, turn) : nothing;
 
 export interface Page<T> {
   rows: T[];
@@ -52,19 +68,13 @@ export class PagedList<T> {
   async load(replace: boolean): Promise<void> {
     const offset = this.offset;
     if (!this.last) render(html`${this.parts.header?.() ?? nothing}${placeholderRows()}`, this.parts.host);
-    Wait.start();
-    let rows: T[];
-    try {
-      rows = await this.parts.read(offset);
-    } catch (error) {
+    const rows = await waitFor(() => this.parts.read(offset), (error) => {
       MessageHelper.handleError(error, this.parts.failureMessage);
       this.clearPlaceholders();
       // The page on screen stays; so does the offset it was read from.
       if (this.last) this.offset = this.last.offset;
-      Wait.stop();
-      return;
-    }
-    Wait.stop();
+    });
+    if (rows === FAILED) return;
     if (rows.length === 0) this.clearPlaceholders();
     if (rows.length > 0) {
       this.last = { rows, offset, hasMore: rows.length === PAGE_SIZE, hasLess: offset !== 0 };
@@ -78,7 +88,7 @@ export class PagedList<T> {
       this.last = { ...this.last, offset: this.offset, hasMore: false };
       this.draw(this.last);
     } else {
-      MessageHelper.showError('Invalid page requested');
+      MessageHelper.showError(INVALID_PAGE);
     }
   }
 
@@ -99,15 +109,9 @@ export class PagedList<T> {
   }
 
   private draw(page: Page<T>): void {
-    const C = Strings.COMMON;
     render(
       html`${this.parts.header?.() ?? nothing}<ol class="ranking-list">${page.rows.map((entry, i) => html`<li>${this.parts.row(entry, page.offset + i + 1)}</li>`)}</ol>
-        ${page.hasMore || page.hasLess
-          ? html`<div class="pager">
-              ${page.hasLess ? html`<button type="button" class="pager-prev" @click=${() => void this.prev()}>${C.PREV}</button>` : html`<span></span>`}
-              ${page.hasMore ? html`<button type="button" class="pager-next" @click=${() => void this.next()}>${C.NEXT}</button>` : nothing}
-            </div>`
-          : nothing}`,
+        ${pager(page.hasLess, page.hasMore, (step) => (step < 0 ? this.prev() : this.next()))}`,
       this.parts.host,
     );
   }

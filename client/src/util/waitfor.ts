@@ -1,0 +1,51 @@
+import { MessageHelper } from './message';
+import { Wait } from './wait';
+
+/** What `waitFor` gives back when the work failed; the failure has been reported by then. */
+export const FAILED: unique symbol = Symbol('failed');
+export type Failed = typeof FAILED;
+
+/**
+ * How a failure is told to the player: a base message for `handleError`, an own report
+ * (for the few failures that get a text of their own), or `null` when the work has
+ * reported it itself (a screen's `loadData`, for instance).
+ */
+export type FailureReport = string | ((error: unknown) => void) | null;
+
+function report(error: unknown, how: FailureReport): void {
+  if (typeof how === 'string') MessageHelper.handleError(error, how);
+  else if (how) how(error);
+}
+
+/**
+ * Runs `work` while the wait indicator turns: one start, one stop whatever happens. A
+ * failure ends the wait, is reported, and comes back as FAILED.
+ */
+export async function waitFor<T>(work: () => Promise<T>, failure: FailureReport): Promise<T | Failed> {
+  Wait.start();
+  let value: T;
+  try {
+    value = await work();
+  } catch (error) {
+    Wait.stop();
+    report(error, failure);
+    return FAILED;
+  }
+  Wait.stop();
+  return value;
+}
+
+/** As `waitFor`, for callers that pass the failure on: it is reported, then thrown again. */
+export async function waitOrThrow<T>(work: () => Promise<T>, failure: FailureReport): Promise<T> {
+  Wait.start();
+  let value: T;
+  try {
+    value = await work();
+  } catch (error) {
+    Wait.stop();
+    report(error, failure);
+    throw error;
+  }
+  Wait.stop();
+  return value;
+}
