@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from './testing/harness';
 
 interface Received {
@@ -85,12 +85,27 @@ describe('mail through SMTP', () => {
     expect(received[0]?.text).toContain('kim invites you');
   });
 
-  it('leaves nothing behind when the mail server cannot be reached', async () => {
-    const h = await harness(undefined, { outbox: false, smtpUrl: 'smtp://127.0.0.1:1' });
-    const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
-    expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.MAIL_FAILED' });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 0 });
+  it('leaves nothing behind when the mail server refuses the mail', async () => {
+    // A mail server of the test's own that turns every recipient away, as a broken relay would.
+    const refusing = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      logger: false,
+      onRcptTo: (_address, _session, done) => done(new Error('relay refused')),
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${(refusing.server.address() as AddressInfo).port}` });
+      const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.MAIL_FAILED' });
+      expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 0 });
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('mail to newbie@orvalen.example failed'));
+    } finally {
+      logged.mockRestore();
+      await new Promise<void>((resolve) => refusing.close(() => resolve()));
+    }
   });
 });
 
