@@ -23,6 +23,11 @@ export const ADMIN = { user: 'admin', password: 'worldcup2014-admin' };
 /** Signs in through the sign-in screen; `account` may be a journey's own player. */
 export async function signIn(page: Page, account: { user: string; password: string } = DEMO, base = '/'): Promise<void> {
   await page.goto(base);
+  await signInOnScreen(page, account);
+}
+
+/** The sign-in screen's part of signing in, wherever the page came from. */
+export async function signInOnScreen(page: Page, account: { user: string; password: string }): Promise<void> {
   await expect(page).toHaveURL(/#login$/);
   await page.locator('#login-user').fill(account.user);
   await page.locator('#login-password').fill(account.password);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
-import { AFTER_FINAL, DEMO, WRITABLE, WRITES } from './helpers';
+import { AFTER_FINAL, DEMO, signInOnScreen, WRITABLE, WRITES } from './helpers';
 import { INSTALLED_ORIGIN, serveInstalledBundle, simulateContainer, type ContainerOptions } from './container';
 
 const SETTINGS_KEY = 'vesko-settings-settings';
@@ -16,12 +16,7 @@ async function launch(page: Page, options: ContainerOptions = {}, server = AFTER
 
 async function signIn(page: Page, account: { user: string; password: string } = DEMO, server = AFTER_FINAL): Promise<void> {
   await launch(page, {}, server);
-  await expect(page).toHaveURL(/#login$/);
-  await page.locator('#login-user').fill(account.user);
-  await page.locator('#login-password').fill(account.password);
-  await page.locator('#login-submit').tap();
-  await expect(page).toHaveURL(/#home\/overview$/);
-  await expect(page.locator('#home-view')).toBeVisible();
+  await signInOnScreen(page, account);
 }
 
 const log = (page: Page) => page.evaluate(() => window.__container.log);

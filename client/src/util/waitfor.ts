@@ -18,34 +18,31 @@ function report(error: unknown, how: FailureReport): void {
 }
 
 /**
- * Runs `work` while the wait indicator turns: one start, one stop whatever happens. A
- * failure ends the wait, is reported, and comes back as FAILED.
+ * Runs `work` while the wait indicator turns: one start, one stop whatever happens (also
+ * when `work` throws before it returns a promise). A failure is reported after the stop.
  */
-export async function waitFor<T>(work: () => Promise<T>, failure: FailureReport): Promise<T | Failed> {
+async function bracket<T>(work: () => Promise<T>, failure: FailureReport): Promise<{ value: T } | { error: unknown }> {
   Wait.start();
-  let value: T;
+  let outcome: { value: T } | { error: unknown };
   try {
-    value = await work();
+    outcome = { value: await work() };
   } catch (error) {
-    Wait.stop();
-    report(error, failure);
-    return FAILED;
+    outcome = { error };
   }
   Wait.stop();
-  return value;
+  if ('error' in outcome) report(outcome.error, failure);
+  return outcome;
+}
+
+/** Runs `work` in a wait; a failure ends the wait, is reported, and comes back as FAILED. */
+export async function waitFor<T>(work: () => Promise<T>, failure: FailureReport): Promise<T | Failed> {
+  const outcome = await bracket(work, failure);
+  return 'error' in outcome ? FAILED : outcome.value;
 }
 
 /** As `waitFor`, for callers that pass the failure on: it is reported, then thrown again. */
 export async function waitOrThrow<T>(work: () => Promise<T>, failure: FailureReport): Promise<T> {
-  Wait.start();
-  let value: T;
-  try {
-    value = await work();
-  } catch (error) {
-    Wait.stop();
-    report(error, failure);
-    throw error;
-  }
-  Wait.stop();
-  return value;
+  const outcome = await bracket(work, failure);
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }
