@@ -17,6 +17,8 @@ import { commonRoutes } from './routes/common';
 import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
 import { tournamentRoutes } from './routes/tournament';
+import { checkReplies, declareReplies, plainSerializer } from './schemas/check';
+import { REPLIES } from './schemas/replies';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { seedTournament } from './seed/tournament';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
@@ -67,6 +69,9 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
   const strict = compilers({}, { customOptions: { coerceTypes: false } });
   const coercing = compilers({}, { customOptions: {} });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
+  // Every data route says what it answers; the replies still go out exactly as the serialisers build them.
+  app.addHook('onRoute', declareReplies(REPLIES));
+  app.setSerializerCompiler(plainSerializer);
   await app.register(formbody);
   await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(rateLimit, { global: false });
@@ -92,6 +97,8 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
     });
     // Before body validation, so that nobody learns anything from an unauthenticated request.
     api.addHook('onRequest', authHook(ctx));
+    // Tests and test servers hold every reply to its declared schema.
+    if (settings.checkReplies) api.addHook('onSend', checkReplies());
     accountRoutes(api, ctx);
     playerRoutes(api, ctx);
     tournamentRoutes(api, ctx);

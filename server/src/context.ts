@@ -47,6 +47,8 @@ export interface ServerOptions {
   headersTimeoutSeconds: number;
   maxConnections: number;
   demo: boolean;
+  /** Every data reply is checked against its declared schema; a drifting one fails with 500. */
+  checkReplies: boolean;
   /** The built web client, served at "/". */
   staticDir?: string;
   logger: boolean;
@@ -120,6 +122,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   headersTimeoutSeconds: positive('MATCHORA_HEADERS_TIMEOUT', 10),
   maxConnections: positive('MATCHORA_MAX_CONNECTIONS', 1000),
   demo: false,
+  checkReplies: process.env.MATCHORA_CHECK_REPLIES === '1',
   logger: false,
 };
 

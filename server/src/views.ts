@@ -3,6 +3,7 @@ import type { Snapshot } from './domain/snapshot';
 import { UNRANKED } from './domain/standings';
 import { bonusTipsCloseAt, matchById, serverTime, tipsClosed } from './domain/tournament';
 import { tipPointsAt, bonusActual } from './domain/standings';
+import type { BonusTipJSON, GroupJSON, MatchTipJSON, MembershipRequestJSON, PlayerJSON } from './schemas/records';
 
 export interface PlayerRow {
   id: number;
@@ -25,7 +26,7 @@ export interface RequestRow {
   owner_id: number | null;
 }
 
-export function requestJSON(row: RequestRow) {
+export function requestJSON(row: RequestRow): MembershipRequestJSON {
   return { id: row.id, groupId: row.group_id, groupName: row.name, ownerId: row.owner_id, playerId: row.player_id, status: row.status, created: serverTime(row.created) };
 }
 
@@ -41,12 +42,12 @@ export function maskEmail(email: string): string {
   return at <= 0 ? '***' : `${email[0]}***${email.slice(at)}`;
 }
 
-export function tipJSON(ctx: ServerContext, row: { id: number; player_id: number; match_id: number; score_a: number; score_b: number; updated: string }) {
+export function tipJSON(ctx: ServerContext, row: { id: number; player_id: number; match_id: number; score_a: number; score_b: number; updated: string }): MatchTipJSON {
   const points = tipPointsAt(row.match_id, [row.score_a, row.score_b], ctx.now());
   return { id: row.id, playerId: row.player_id, matchId: row.match_id, scoreA: row.score_a, scoreB: row.score_b, lastUpdated: serverTime(row.updated), ...(points === undefined ? {} : { points }) };
 }
 
-export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: number; tip_key: string; tip_value: string; possible_points: number; last_updated: string }) {
+export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: number; tip_key: string; tip_value: string; possible_points: number; last_updated: string }): BonusTipJSON {
   const actual = bonusActual(ctx.db, row.tip_key, ctx.now());
   return {
     id: row.id,
@@ -61,14 +62,14 @@ export function bonusTipJSON(ctx: ServerContext, row: { id: number; player_id: n
 }
 
 /** A player record: others see a masked address, no messages or requests, and only closed tips. */
-export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot) {
+export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot): PlayerJSON {
   const self = row.id === callerId;
   const score = standings.player(row.id);
   const groups = (ctx.db.prepare('SELECT g.id FROM memberships m JOIN groups g ON g.id = m.group_id WHERE m.player_id = ? ORDER BY m.joined, g.id').all(row.id) as { id: number }[])
     .map(({ id }) => standings.group(id))
     .filter((group) => group !== undefined)
     .map((group) => ({ groupId: group.id, groupName: group.name, ownerId: group.ownerId, rank: group.rank, publicGroup: group.publicGroup }));
-  const record: Record<string, unknown> = {
+  const record: PlayerJSON = {
     id: row.id,
     playerId: row.id,
     nickName: row.nick_name,
@@ -103,7 +104,7 @@ export function playerJSON(ctx: ServerContext, row: PlayerRow, callerId: number,
   return record;
 }
 
-export function groupJSON(ctx: ServerContext, groupId: number, callerId: number, standings: Snapshot) {
+export function groupJSON(ctx: ServerContext, groupId: number, callerId: number, standings: Snapshot): GroupJSON | undefined {
   const group = standings.group(groupId);
   if (!group) return undefined;
   const owner = group.ownerId === callerId;

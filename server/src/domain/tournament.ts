@@ -1,4 +1,5 @@
 import { MATCHES } from '../seed/matches';
+import type { MatchJSON } from '../schemas/records';
 import type { Pair, SeedMatch } from '../seed/types';
 
 const MINUTE = 60_000;
@@ -90,19 +91,7 @@ export function resultAt(match: SeedMatch, now: Date): Pair | undefined {
   return isOver(match, now) ? (match.et ?? match.ft) : undefined;
 }
 
-export interface MatchJSON {
-  id: number;
-  countryA: string;
-  countryB: string;
-  kickOff: string;
-  location: string;
-  type: string;
-  scoreA: number;
-  scoreB: number;
-  scoreExtensionDetail: { etScoreA: number; etScoreB: number; psoScoreText: string | null; psoScoreA: number | null; psoScoreB: number | null } | null;
-  tipsEnabledFrom: string;
-  tipsEnabledTo: string;
-}
+export type { MatchJSON };
 
 export function matchJSON(match: SeedMatch, now: Date): MatchJSON {
   const [countryA, countryB] = sidesAt(match, now);

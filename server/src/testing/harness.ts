@@ -31,6 +31,8 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
       outbox: true,
       // Test hashes are cheap; a few threads spare the machine that runs many test files at once.
       hashWorkers: 2,
+      // A reply that drifts from its declared schema fails the test that provoked it.
+      checkReplies: true,
       ...options,
     },
   });
