@@ -53,6 +53,7 @@ export const test = base.extend<Fixtures>({
     } finally {
       await server.stop();
     }
+    expect(server.drifts, 'replies that drifted from their schemas').toEqual([]);
   },
 });
 

@@ -19,5 +19,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   entries.forEach(({ name }, index) => (process.env[name] = servers[index]?.base));
   return async () => {
     await Promise.all(servers.map((server) => server.stop()));
+    // A reply that left its declared schema fails the run, even if no journey noticed it.
+    const drifts = servers.flatMap((server) => server.drifts);
+    if (drifts.length > 0) throw new Error(`replies drifted from their schemas:\n${[...new Set(drifts)].join('\n')}`);
   };
 }

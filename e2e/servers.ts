@@ -5,17 +5,23 @@ export interface TestServer {
   /** Its address, ending in "/". */
   base: string;
   process: ChildProcess;
+  /** The replies it logged as drifting from their declared schemas. */
+  drifts: string[];
   stop(): Promise<void>;
 }
 
 /**
  * Settings of every test server: journeys sign in many times from one address, and they
- * register many players, whose passwords need not cost production's hashing work.
+ * register many players, whose passwords need not cost production's hashing work. Every
+ * reply is checked against its declared schema, so that a journey proves the replies it meets.
  */
 export const TEST_SERVER_ENV: Record<string, string> = {
   MATCHORA_RATE_LIMIT: '100000',
   MATCHORA_TEST_SCRYPT_N: '1024',
+  MATCHORA_CHECK_REPLIES: '1',
 };
+
+const DRIFT = /Reply drift: [^\n]*/g;
 
 /**
  * Starts a reference server with a fresh demo database on a port the system picks, and
@@ -28,6 +34,7 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
     detached: true,
   });
   let output = '';
+  const drifts: string[] = [];
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the test server did not start:\n${output}`)), 90_000);
     const read = (chunk: Buffer) => {
@@ -40,6 +47,7 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
     };
     server.stdout?.on('data', read);
     server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.stderr?.on('data', (chunk: Buffer) => drifts.push(...(chunk.toString().match(DRIFT) ?? [])));
     server.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the test server stopped at once (${code}):\n${output}`));
@@ -52,7 +60,7 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
     if (await fetch(base).then((reply) => reply.ok, () => false)) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { base, process: server, stop: () => stopServer(server) };
+  return { base, process: server, drifts, stop: () => stopServer(server) };
 }
 
 export function stopServer(server: ChildProcess): Promise<void> {
