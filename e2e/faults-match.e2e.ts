@@ -1,7 +1,7 @@
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
 import { expect, test } from './fixtures';
 import { DEMO, signIn } from './helpers';
-import { startServer, type TestServer } from './servers';
+import { startServer, stopChecked, type TestServer } from './servers';
 
 // A server whose clock stands in the middle of match 21 (kick-off 16:00 UTC): only a match
 // under way without a result is reloaded on its own. The journeys only read.
@@ -15,7 +15,7 @@ test.describe('fault in the reload of a match under way', () => {
     server = await startServer('2014-06-19T16:45:00Z');
   });
   test.afterAll(async () => {
-    await server?.stop();
+    if (server) await stopChecked(server);
   });
 
   for (const fault of FAULTS) {

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { bar, DEMO } from './helpers';
-import { startServer, type TestServer } from './servers';
+import { startServer, stopChecked, type TestServer } from './servers';
 
 // Servers of their own, since these journeys stop them.
 
@@ -8,7 +8,7 @@ test.describe('web-hosted build without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
   let server: TestServer | undefined;
   test.afterEach(async () => {
-    await server?.stop();
+    if (server) await stopChecked(server);
     server = undefined;
   });
 
@@ -24,7 +24,7 @@ test.describe('web-hosted build without a connection', () => {
     // The service worker has taken the shell in.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    await server.stop();
+    await stopChecked(server);
     server = undefined;
     await context.setOffline(true);
     await page.reload();

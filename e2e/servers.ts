@@ -63,6 +63,12 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
   return { base, process: server, drifts, stop: () => stopServer(server) };
 }
 
+/** Stops a journey's own server and fails the journey if any reply drifted from its declared schema. */
+export async function stopChecked(server: TestServer): Promise<void> {
+  await server.stop();
+  if (server.drifts.length > 0) throw new Error(`replies drifted from their schemas:\n${[...new Set(server.drifts)].join('\n')}`);
+}
+
 export function stopServer(server: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (server.exitCode !== null || server.signalCode !== null || server.pid === undefined) return resolve();
