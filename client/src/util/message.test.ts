@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogCancelled, MessageHelper } from './message';
+import { DialogCancelled } from './dialogs';
+import { MessageHelper } from './message';
 import { BrowserPlatform, setPlatform, type Platform } from './platform';
 
 let bar: HTMLElement;
