@@ -4,7 +4,7 @@ import { PlayerModel } from '../models/player';
 import { timezoneMap } from '../models/result';
 import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
-import type { Workspace } from '../routers/router';
+import type { Router } from '../routers/router';
 import type { BaseView } from '../views/baseview';
 import { contestNow } from './dates';
 import { MessageHelper } from './message';
@@ -29,7 +29,7 @@ export class SomeFailed extends Error {
  * is absent (false for flags).
  */
 export interface Context {
-  Router?: Workspace;
+  Router?: Router;
   currentView?: BaseView;
   /** Vertical scroll offset by address, for the whole run. */
   positions: Map<string, number>;
