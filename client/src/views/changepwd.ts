@@ -7,7 +7,7 @@ import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
 import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { passwordError } from './checks';
+import { passwordError } from '../util/checks';
 import { tokenFields } from './login';
 
 interface TokenReply {

@@ -5,7 +5,7 @@ import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { escapeHtml, resetError } from './checks';
+import { escapeHtml, resetError } from '../util/checks';
 
 export default class PasswordResetView extends BaseView {
   private done = false;

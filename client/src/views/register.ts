@@ -6,7 +6,7 @@ import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { registrationError } from './checks';
+import { registrationError } from '../util/checks';
 
 /** The countries of residence: the country list without England. */
 export function residenceChoices() {

@@ -1,10 +1,10 @@
 import type { TemplateResult } from 'lit-html';
-import { readRanking } from '../../collections/rankings';
-import { Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { BaseView, type ViewOptions } from '../baseview';
-import { offsetOf, PAGE_SIZE, PagedList } from './pagedlist';
-import { ownStanding } from './rankrows';
+import { readRanking } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { BaseView, type ViewOptions } from './baseview';
+import { offsetOf, PAGE_SIZE, PagedList } from './widgets/pagedlist';
+import { ownStanding } from './widgets/rankrows';
 
 type TokenField = 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken';
 
