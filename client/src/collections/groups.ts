@@ -1,6 +1,7 @@
 import { loadRecord } from '../models/load';
 import { context } from '../util/context';
 import { encodeQuery, type Query } from '../util/request';
+import { renewToken } from '../util/iterationtokens';
 
 export interface GroupRow {
   id: number;
@@ -18,9 +19,9 @@ export class GroupModelCollection {
   constructor(readonly query: Query) {}
 
   async reload(): Promise<void> {
-    context.groupsIterationToken = Date.now();
+    const token = renewToken(context, 'groupsIterationToken');
     const fields = encodeQuery(this.query);
-    await loadRecord<GroupRow[]>(`/rest/groups?${fields}${fields ? '&' : ''}_it=${context.groupsIterationToken}`, {}, (list) => {
+    await loadRecord<GroupRow[]>(`/rest/groups?${fields}${fields ? '&' : ''}_it=${token}`, {}, (list) => {
       this.models = Array.isArray(list) ? list : [];
     });
   }

@@ -2,6 +2,7 @@ import { loadRecord } from '../models/load';
 import type { PlayerData } from '../models/player';
 import { context } from '../util/context';
 import { encodeQuery, type Query } from '../util/request';
+import { renewToken } from '../util/iterationtokens';
 
 /** A player query: its fields in order, then `_it`, renewed on every reload. */
 export class PlayerModelCollection {
@@ -10,9 +11,9 @@ export class PlayerModelCollection {
   constructor(readonly query: Query) {}
 
   async reload(): Promise<void> {
-    context.playersListIterationToken = Date.now();
+    const token = renewToken(context, 'playersListIterationToken');
     const fields = encodeQuery(this.query);
-    await loadRecord<PlayerData[]>(`/rest/player?${fields}${fields ? '&' : ''}_it=${context.playersListIterationToken}`, {}, (list) => {
+    await loadRecord<PlayerData[]>(`/rest/player?${fields}${fields ? '&' : ''}_it=${token}`, {}, (list) => {
       this.models = Array.isArray(list) ? list : [];
     });
   }

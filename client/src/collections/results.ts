@@ -1,6 +1,7 @@
 import { loadRecord, type LoadOptions } from '../models/load';
 import { ResultModel, type MatchData } from '../models/result';
 import { settings } from '../models/settings';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 /** The one list of all matches, in the server's (kick-off) order, never re-sorted. */
 export class ResultsCollection {
@@ -11,8 +12,7 @@ export class ResultsCollection {
   }
 
   private path(): string {
-    settings.matchListIterationToken ??= Date.now();
-    return `/rest/match?_it=${settings.matchListIterationToken}`;
+    return `/rest/match?_it=${currentToken(settings, 'matchListIterationToken')}`;
   }
 
   private readonly listeners: (() => void)[] = [];
@@ -30,7 +30,7 @@ export class ResultsCollection {
   }
 
   reload(options: LoadOptions = {}): Promise<void> {
-    settings.matchListIterationToken = Date.now();
+    renewToken(settings, 'matchListIterationToken');
     return this.fetch(options);
   }
 

@@ -2,6 +2,7 @@ import { loadRecord, type LoadOptions } from '../models/load';
 import { settings } from '../models/settings';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { request } from '../util/request';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 export type GoalChoice = '' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
@@ -10,8 +11,7 @@ export class TipsCollection {
   models: MatchTipModel[] = [];
 
   private path(): string {
-    settings.matchtipListIterationToken ??= Date.now();
-    return `/rest/matchtips?_it=${settings.matchtipListIterationToken}`;
+    return `/rest/matchtips?_it=${currentToken(settings, 'matchtipListIterationToken')}`;
   }
 
   private readonly listeners: (() => void)[] = [];
@@ -29,7 +29,7 @@ export class TipsCollection {
   }
 
   reload(options: LoadOptions = {}): Promise<void> {
-    settings.matchtipListIterationToken = Date.now();
+    renewToken(settings, 'matchtipListIterationToken');
     return this.fetch(options);
   }
 

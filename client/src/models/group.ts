@@ -4,6 +4,7 @@ import { request, RequestFailure } from '../util/request';
 import { Strings } from '../nls/strings';
 import { loadRecord, type LoadOptions } from './load';
 import type { MembershipRequest } from './player';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 export const COUNTRY_PREFIX = 'country_';
 
@@ -50,12 +51,11 @@ export class GroupModel {
   }
 
   groupIterationToken(): number {
-    context.groupIterationToken[this.id] ??= Date.now();
-    return context.groupIterationToken[this.id] as number;
+    return currentToken(context.groupIterationToken, this.id);
   }
 
   invalidate(): void {
-    context.groupIterationToken[this.id] = Date.now();
+    renewToken(context.groupIterationToken, this.id);
   }
 
   path(): string {

@@ -1,6 +1,7 @@
 import { request } from '../util/request';
 import { loadRecord, type LoadOptions } from './load';
 import { settings } from './settings';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 export type Status = 'invited' | 'join-requested' | 'accepted' | 'declined';
 
@@ -58,13 +59,11 @@ export class PlayerModel {
 
   /** Shared by every record of the same player. */
   getIterationToken(): number {
-    const tokens = settings.playerIterationToken;
-    tokens[this.playerId] ??= Date.now();
-    return tokens[this.playerId] as number;
+    return currentToken(settings.playerIterationToken, this.playerId);
   }
 
   invalidate(): void {
-    settings.playerIterationToken[this.playerId] = Date.now();
+    renewToken(settings.playerIterationToken, this.playerId);
   }
 
   /** The read path (below the server address). */
