@@ -29,13 +29,13 @@ export interface MemberRow {
 }
 
 /** A 201 with an empty body reaches the failure path; the member moves that answer so count it as success. */
-export function createdEmpty(error: unknown): boolean {
+export function isEmptyCreated(error: unknown): boolean {
   return error instanceof RequestFailure && error.reply.status === 201;
 }
 
 /** For a request's `catch`: an empty 201 is a success, anything else stays a failure. */
-export function unlessCreatedEmpty(error: unknown): void {
-  if (!createdEmpty(error)) throw error;
+export function acceptEmptyCreated(error: unknown): void {
+  if (!isEmptyCreated(error)) throw error;
 }
 
 /** One group; each screen holds its own copy. */
@@ -116,7 +116,7 @@ export class GroupModel {
     try {
       await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: message === undefined ? {} : { text: message } });
     } catch (error) {
-      if (!createdEmpty(error)) throw error;
+      if (!isEmptyCreated(error)) throw error;
     }
     await this.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH));
   }

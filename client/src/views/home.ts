@@ -7,7 +7,7 @@ import { fillPlaceholders, Strings } from '../nls/strings';
 import { closingTodayUntipped } from '../models/deadlines';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { loadTogether } from '../util/together';
+import { waitForAll } from '../util/waitforall';
 import { waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
@@ -275,7 +275,7 @@ export default class HomeView extends BaseView {
       return;
     }
     const message = Strings.ERROR_CODE['HOME.ERR.FAILED_TO_FETCH'];
-    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
       if (this.tab === 'overview') this.homeOverviewClick();
     });
   }

@@ -6,7 +6,7 @@ import type { MatchTipModel } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { shortNumericDay } from '../util/dates';
-import { loadTogether } from '../util/together';
+import { waitForAll } from '../util/waitforall';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { matchRow } from './widgets/matchrow';
@@ -150,7 +150,7 @@ export default class MatchesView extends BaseView {
 
   override refresh(): void {
     const message = Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH'];
-    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
       this.tipsMap = tips.tipsMap();
       this.show(this.tab, true);
     });
