@@ -25,6 +25,16 @@ function reportFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`container: ${what} failed`, error);
 }
 
+/** A native dialog's answer; a dialog that fails is reported and counts as Cancel. */
+async function answerOrCancel<T>(what: string, cancel: T, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    reportFailure(what)(error);
+    return cancel;
+  }
+}
+
 /** The container's local notifications, one per match, its id the match id. */
 class NativeReminders implements ReminderService {
   async permitted(ask: boolean): Promise<boolean> {
@@ -136,8 +146,8 @@ export class CapacitorPlatform extends BrowserPlatform {
   }
 
   /** Resolves with the text only for the first button; a dismissal or failure is Cancel. */
-  async prompt(options: PromptOptions): Promise<string | undefined> {
-    try {
+  prompt(options: PromptOptions): Promise<string | undefined> {
+    return answerOrCancel('the prompt', undefined, async () => {
       const answer = await Dialog.prompt({
         title: options.title,
         message: options.message,
@@ -146,14 +156,11 @@ export class CapacitorPlatform extends BrowserPlatform {
         inputText: options.inputText,
       });
       return answer.cancelled ? undefined : answer.value;
-    } catch (error) {
-      reportFailure('the prompt')(error);
-      return undefined;
-    }
+    });
   }
 
-  async confirm(options: ConfirmOptions): Promise<boolean> {
-    try {
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return answerOrCancel('the confirmation', false, async () => {
       const answer = await Dialog.confirm({
         title: options.title,
         message: options.message,
@@ -161,10 +168,7 @@ export class CapacitorPlatform extends BrowserPlatform {
         cancelButtonTitle: options.cancelTitle,
       });
       return answer.value;
-    } catch (error) {
-      reportFailure('the confirmation')(error);
-      return false;
-    }
+    });
   }
 }
 

@@ -79,19 +79,13 @@ export default class HomeView extends BaseView {
     super(el, options);
     this.titel = Strings.COMMON.HOME;
     this.subView = false;
-    el.classList.add('has-list');
-    render(
+    this.content = this.scrollingList(
+      'home-content',
       html`<div class="tab-bar" role="tablist">
-          <button type="button" role="tab" id="home-tab-overview" class="tab" @click=${() => this.choose('overview')}>${Strings.COMMON.OVERVIEW}</button>
-          <button type="button" role="tab" id="home-tab-ranking" class="tab" @click=${() => this.choose('ranking')}>${Strings.COMMON.RANKING}</button>
-        </div>
-        <div class="list-area" id="home-content"></div>`,
-      el,
+        <button type="button" role="tab" id="home-tab-overview" class="tab" @click=${() => this.choose('overview')}>${Strings.COMMON.OVERVIEW}</button>
+        <button type="button" role="tab" id="home-tab-ranking" class="tab" @click=${() => this.choose('ranking')}>${Strings.COMMON.RANKING}</button>
+      </div>`,
     );
-    const content = el.querySelector<HTMLElement>('#home-content');
-    if (!content) throw new Error('home content missing');
-    this.content = content;
-    this.trackScrolling(content);
     this.updateOptions(options);
   }
 

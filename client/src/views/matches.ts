@@ -66,22 +66,16 @@ export default class MatchesView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.MATCH.TITLE;
-    el.classList.add('has-list');
     this.tipsMap = tips.tipsMap();
     const M = Strings.MATCH;
-    render(
+    this.list = this.scrollingList(
+      'matches-list',
       html`<div class="tab-bar" role="tablist">
-          ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
-          ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
-          ${this.tabButton('second', M.SECOND_STAGE, '')}
-        </div>
-        <div class="list-area" id="matches-list"></div>`,
-      el,
+        ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
+        ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
+        ${this.tabButton('second', M.SECOND_STAGE, '')}
+      </div>`,
     );
-    const list = el.querySelector<HTMLElement>('#matches-list');
-    if (!list) throw new Error('matches list missing');
-    this.list = list;
-    this.trackScrolling(list);
     this.show(tabOf(options.tab), true);
   }
 
