@@ -1,4 +1,4 @@
-import { Dialogs } from './dialogs';
+import { DialogCancelled, Dialogs, type DialogRequest } from './dialogs';
 import { sendErrorDetails, extractErrorDetails } from './errorlog';
 import { asReply, extractError, type Failure } from './errortext';
 import { MessageBar } from './messagebar';
@@ -29,3 +29,24 @@ export const MessageHelper = {
     Dialogs.attach(shell);
   },
 };
+
+/** The text entered on OK, or undefined when the player cancelled; any other failure passes on. */
+export async function askText(request: DialogRequest): Promise<string | undefined> {
+  try {
+    return await MessageHelper.showInputMessage(request);
+  } catch (error) {
+    if (error instanceof DialogCancelled) return undefined;
+    throw error;
+  }
+}
+
+/** True on OK, false when the player cancelled; any other failure passes on. */
+export async function confirmed(request: DialogRequest): Promise<boolean> {
+  try {
+    await MessageHelper.showConfirmationMessage(request);
+    return true;
+  } catch (error) {
+    if (error instanceof DialogCancelled) return false;
+    throw error;
+  }
+}

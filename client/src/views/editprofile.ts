@@ -3,8 +3,7 @@ import { GroupModel } from '../models/group';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { DialogCancelled } from '../util/dialogs';
-import { MessageHelper } from '../util/message';
+import { askText, MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -63,13 +62,8 @@ export default class EditProfileView extends BaseView {
   }
 
   async deleteGroup(groupId: number): Promise<void> {
-    let reason: string;
-    try {
-      reason = await MessageHelper.showInputMessage({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
-    } catch (error) {
-      if (error instanceof DialogCancelled) return;
-      throw error;
-    }
+    const reason = await askText({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
+    if (reason === undefined) return;
     const deleted = await waitFor(() => request({ method: 'DELETE', path: new GroupModel(groupId).path(), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
     if (deleted !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
   }
