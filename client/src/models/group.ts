@@ -2,7 +2,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
 import { Strings } from '../nls/strings';
-import { loadRecord, type LoadOptions } from './load';
+import { LoadedRecord } from './load';
 import type { MembershipRequest } from './player';
 import { currentToken, renewToken } from '../util/iterationtokens';
 
@@ -39,10 +39,11 @@ export function acceptEmptyCreated(error: unknown): void {
 }
 
 /** One group; each screen holds its own copy. */
-export class GroupModel {
+export class GroupModel extends LoadedRecord<GroupData> {
   data: GroupData;
 
   constructor(id: number) {
+    super();
     this.data = { id };
   }
 
@@ -60,17 +61,6 @@ export class GroupModel {
 
   path(): string {
     return `/rest/groups/${this.id}?_it=${this.groupIterationToken()}&includemembers=false`;
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<GroupData>(this.path(), options, (data) => {
-      this.data = data;
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    this.invalidate();
-    return this.fetch(options);
   }
 
   members(from: number, size: number): Promise<MemberRow[]> {

@@ -1,5 +1,5 @@
 import { request } from '../util/request';
-import { loadRecord, type LoadOptions } from './load';
+import { LoadedRecord } from './load';
 import { settings } from './settings';
 import { currentToken, renewToken } from '../util/iterationtokens';
 
@@ -49,13 +49,15 @@ export interface PlayerData {
 }
 
 /** One player as the contest server describes them; keeps every field it sends. */
-export class PlayerModel {
+export class PlayerModel extends LoadedRecord<PlayerData> {
   data: PlayerData = {};
 
   constructor(
     readonly playerId: number,
     readonly includeTips = false,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Shared by every record of the same player. */
   getIterationToken(): number {
@@ -73,17 +75,6 @@ export class PlayerModel {
 
   url(): string {
     return `${settings.get('server')}${this.path()}`;
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<PlayerData>(this.path(), options, (data) => {
-      this.data = data;
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    this.invalidate();
-    return this.fetch(options);
   }
 
   isAdmin(): boolean {
