@@ -5,7 +5,7 @@ import { syncReminders } from './collections/reminders';
 import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
-import { Workspace } from './routers/router';
+import { Router } from './routers/router';
 import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
 import { context } from './util/context';
@@ -46,7 +46,7 @@ function takeInvitedGroup(): number | undefined {
 }
 
 /** The start-up sequence, once per launch. Resolves when routing has started. */
-export async function start(options: StartOptions = {}): Promise<Workspace> {
+export async function start(options: StartOptions = {}): Promise<Router> {
   const platform = getPlatform();
 
   // An invitation link names its group; the group opens once the player is signed in.
@@ -56,7 +56,7 @@ export async function start(options: StartOptions = {}): Promise<Workspace> {
   const shell = buildShell(options.root ?? document.body);
   Wait.attach(shell.header.refresh);
   MessageHelper.attach(shell);
-  const router = new Workspace(shell.container, shell.header, options.history ?? new BrowserHistory(), {
+  const router = new Router(shell.container, shell.header, options.history ?? new BrowserHistory(), {
     loadView: options.loadView ?? loadView,
     closeMenu: () => sideMenu.close(),
     unexpected: (error) => handleUnexpected(sourceOf(error)),

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import type { Platform } from './util/platform';
-import { ownTexts } from './nls/own';
 import { Strings } from './nls/strings';
 
 export interface Shell {
@@ -23,23 +22,23 @@ const REFRESH_ICON =
 
 /** Builds the header bar, screen container, side menu, message bar and popup area once. */
 export function buildShell(root: HTMLElement): Shell {
-  const own = ownTexts();
+  const labels = Strings.SHELL;
   render(
     html`<div id="unsupported-browser" class="banner" role="alert" hidden>
         This browser is not supported. Please open Matchora in Chrome.
         <button type="button" class="banner-close" aria-label=${Strings.COMMON.OK}>×</button>
       </div>
       <header id="header-bar" class="header-bar">
-        <button type="button" id="menu-button" class="header-button" aria-label=${own.MENU} aria-controls="side-menu" aria-expanded="false">
+        <button type="button" id="menu-button" class="header-button" aria-label=${labels.MENU} aria-controls="side-menu" aria-expanded="false">
           ${icon(MENU_ICON)}
         </button>
-        <button type="button" id="back-button" class="header-button" aria-label=${own.BACK} hidden>${icon(BACK_ICON)}</button>
+        <button type="button" id="back-button" class="header-button" aria-label=${labels.BACK} hidden>${icon(BACK_ICON)}</button>
         <h1 id="header-title" class="header-title"></h1>
-        <button type="button" id="refresh-button" class="header-button turning" aria-label=${own.REFRESH}>${icon(REFRESH_ICON)}</button>
+        <button type="button" id="refresh-button" class="header-button turning" aria-label=${labels.REFRESH}>${icon(REFRESH_ICON)}</button>
       </header>
       <div id="message-bar" class="message-bar" role="status" aria-live="polite" hidden></div>
       <main id="container" class="container"></main>
-      <aside id="side-menu" class="side-menu" aria-label=${own.MENU}></aside>
+      <aside id="side-menu" class="side-menu" aria-label=${labels.MENU}></aside>
       <div class="menu-backdrop" aria-hidden="true"></div>
       <div id="backdrop" class="backdrop" hidden></div>
       <div id="popup-area" class="popup-area" hidden></div>`,

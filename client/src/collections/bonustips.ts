@@ -4,14 +4,14 @@ import { settings } from '../models/settings';
 import { replyCache } from '../util/cache';
 import { context } from '../util/context';
 import { cacheKey } from '../util/request';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 /** The signed-in player's bonus tips; each screen that needs them makes a list of its own. */
 export class BonusTipsCollection {
   models: BonusTipModel[] = [];
 
   private path(): string {
-    context.bonusTipsIterationToken ??= Date.now();
-    return `/rest/v2/bonustips?_it=${context.bonusTipsIterationToken}`;
+    return `/rest/v2/bonustips?_it=${currentToken(context, 'bonusTipsIterationToken')}`;
   }
 
   fetch(options: LoadOptions = {}): Promise<void> {
@@ -21,7 +21,7 @@ export class BonusTipsCollection {
   }
 
   reload(options: LoadOptions = {}): Promise<void> {
-    context.bonusTipsIterationToken = Date.now();
+    renewToken(context, 'bonusTipsIterationToken');
     return this.fetch(options);
   }
 

@@ -1,6 +1,5 @@
-import { loadRecord } from '../models/load';
-import { context } from '../util/context';
-import { encodeQuery, type Query } from '../util/request';
+import type { Query } from '../util/request';
+import { QueryList } from './querylist';
 
 export interface GroupRow {
   id: number;
@@ -12,16 +11,8 @@ export interface GroupRow {
 }
 
 /** A group query: its fields in order, then `_it`, renewed on every reload. */
-export class GroupModelCollection {
-  models: GroupRow[] = [];
-
-  constructor(readonly query: Query) {}
-
-  async reload(): Promise<void> {
-    context.groupsIterationToken = Date.now();
-    const fields = encodeQuery(this.query);
-    await loadRecord<GroupRow[]>(`/rest/groups?${fields}${fields ? '&' : ''}_it=${context.groupsIterationToken}`, {}, (list) => {
-      this.models = Array.isArray(list) ? list : [];
-    });
+export class GroupModelCollection extends QueryList<GroupRow> {
+  constructor(query: Query) {
+    super('/rest/groups', 'groupsIterationToken', query);
   }
 }

@@ -1,19 +1,10 @@
-import { loadRecord } from '../models/load';
 import type { PlayerData } from '../models/player';
-import { context } from '../util/context';
-import { encodeQuery, type Query } from '../util/request';
+import type { Query } from '../util/request';
+import { QueryList } from './querylist';
 
 /** A player query: its fields in order, then `_it`, renewed on every reload. */
-export class PlayerModelCollection {
-  models: PlayerData[] = [];
-
-  constructor(readonly query: Query) {}
-
-  async reload(): Promise<void> {
-    context.playersListIterationToken = Date.now();
-    const fields = encodeQuery(this.query);
-    await loadRecord<PlayerData[]>(`/rest/player?${fields}${fields ? '&' : ''}_it=${context.playersListIterationToken}`, {}, (list) => {
-      this.models = Array.isArray(list) ? list : [];
-    });
+export class PlayerModelCollection extends QueryList<PlayerData> {
+  constructor(query: Query) {
+    super('/rest/player', 'playersListIterationToken', query);
   }
 }

@@ -1,37 +1,14 @@
-import { loadRecord, type LoadOptions } from '../models/load';
 import { ResultModel, type MatchData } from '../models/result';
-import { settings } from '../models/settings';
+import { SharedList } from './sharedlist';
 
 /** The one list of all matches, in the server's (kick-off) order, never re-sorted. */
-export class ResultsCollection {
-  models: ResultModel[] = [];
+export class ResultsCollection extends SharedList<ResultModel, MatchData> {
+  constructor() {
+    super('/rest/match', 'matchListIterationToken', (data) => new ResultModel(data));
+  }
 
   get length(): number {
     return this.models.length;
-  }
-
-  private path(): string {
-    settings.matchListIterationToken ??= Date.now();
-    return `/rest/match?_it=${settings.matchListIterationToken}`;
-  }
-
-  private readonly listeners: (() => void)[] = [];
-
-  /** Runs after every fill of the list, cached or fresh. */
-  onLoaded(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<MatchData[]>(this.path(), options, (list) => {
-      this.models = (Array.isArray(list) ? list : []).map((data) => new ResultModel(data));
-      for (const listener of this.listeners) listener();
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    settings.matchListIterationToken = Date.now();
-    return this.fetch(options);
   }
 
   /** A route's text id finds the match with the same number. */

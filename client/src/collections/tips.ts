@@ -1,36 +1,13 @@
-import { loadRecord, type LoadOptions } from '../models/load';
-import { settings } from '../models/settings';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { request } from '../util/request';
+import { SharedList } from './sharedlist';
 
 export type GoalChoice = '' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
 /** The signed-in player's match tips, at most one per match, in the server's order. */
-export class TipsCollection {
-  models: MatchTipModel[] = [];
-
-  private path(): string {
-    settings.matchtipListIterationToken ??= Date.now();
-    return `/rest/matchtips?_it=${settings.matchtipListIterationToken}`;
-  }
-
-  private readonly listeners: (() => void)[] = [];
-
-  /** Runs after every fill of the list, cached or fresh. */
-  onLoaded(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<TipData[]>(this.path(), options, (list) => {
-      this.models = (Array.isArray(list) ? list : []).map((data) => new MatchTipModel(data));
-      for (const listener of this.listeners) listener();
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    settings.matchtipListIterationToken = Date.now();
-    return this.fetch(options);
+export class TipsCollection extends SharedList<MatchTipModel, TipData> {
+  constructor() {
+    super('/rest/matchtips', 'matchtipListIterationToken', (data) => new MatchTipModel(data));
   }
 
   findByMatch(matchId: number | string): MatchTipModel | undefined {

@@ -1,7 +1,14 @@
+import { Strings } from '../nls/strings';
 import { request } from '../util/request';
 
 export const BONUS_KEYS = ['winner', 'second', 'gldball', 'gldglove', 'gldboot'] as const;
 export type BonusKey = (typeof BONUS_KEYS)[number];
+
+/** The award a bonus tip is about, in the catalogue's words. */
+export function bonusTitle(key: BonusKey): string {
+  const B = Strings.BONUSTIPS;
+  return { winner: B.WORLD_CHAMPION, second: B.VICE_CHAMPION, gldball: B.GOLDEN_BALL, gldglove: B.GOLDEN_GLOVE, gldboot: B.GOLDEN_BOOT }[key];
+}
 
 export interface BonusTipData {
   id?: number;

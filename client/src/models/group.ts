@@ -2,8 +2,9 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
 import { Strings } from '../nls/strings';
-import { loadRecord, type LoadOptions } from './load';
+import { LoadedRecord } from './load';
 import type { MembershipRequest } from './player';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 export const COUNTRY_PREFIX = 'country_';
 
@@ -28,20 +29,21 @@ export interface MemberRow {
 }
 
 /** A 201 with an empty body reaches the failure path; the member moves that answer so count it as success. */
-export function createdEmpty(error: unknown): boolean {
+export function isEmptyCreated(error: unknown): boolean {
   return error instanceof RequestFailure && error.reply.status === 201;
 }
 
 /** For a request's `catch`: an empty 201 is a success, anything else stays a failure. */
-export function unlessCreatedEmpty(error: unknown): void {
-  if (!createdEmpty(error)) throw error;
+export function acceptEmptyCreated(error: unknown): void {
+  if (!isEmptyCreated(error)) throw error;
 }
 
 /** One group; each screen holds its own copy. */
-export class GroupModel {
+export class GroupModel extends LoadedRecord<GroupData> {
   data: GroupData;
 
   constructor(id: number) {
+    super();
     this.data = { id };
   }
 
@@ -50,27 +52,15 @@ export class GroupModel {
   }
 
   groupIterationToken(): number {
-    context.groupIterationToken[this.id] ??= Date.now();
-    return context.groupIterationToken[this.id] as number;
+    return currentToken(context.groupIterationToken, this.id);
   }
 
   invalidate(): void {
-    context.groupIterationToken[this.id] = Date.now();
+    renewToken(context.groupIterationToken, this.id);
   }
 
   path(): string {
     return `/rest/groups/${this.id}?_it=${this.groupIterationToken()}&includemembers=false`;
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<GroupData>(this.path(), options, (data) => {
-      this.data = data;
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    this.invalidate();
-    return this.fetch(options);
   }
 
   members(from: number, size: number): Promise<MemberRow[]> {
@@ -116,7 +106,7 @@ export class GroupModel {
     try {
       await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: message === undefined ? {} : { text: message } });
     } catch (error) {
-      if (!createdEmpty(error)) throw error;
+      if (!isEmptyCreated(error)) throw error;
     }
     await this.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH));
   }

@@ -30,3 +30,28 @@ export async function loadRecord<T>(path: string, options: LoadOptions, fill: (d
   fill(fresh);
   if (options.prefill) void replyCache.set(key, fresh);
 }
+
+/**
+ * A record read from one address that carries its iteration token: `fetch` reads it as it
+ * is, `reload` renews the token first so that the server is asked afresh.
+ */
+export abstract class LoadedRecord<D> {
+  abstract data: D;
+
+  /** The read path (below the server address). */
+  abstract path(): string;
+
+  /** Renews the record's iteration token. */
+  abstract invalidate(): void;
+
+  fetch(options: LoadOptions = {}): Promise<void> {
+    return loadRecord<D>(this.path(), options, (data) => {
+      this.data = data;
+    });
+  }
+
+  reload(options: LoadOptions = {}): Promise<void> {
+    this.invalidate();
+    return this.fetch(options);
+  }
+}

@@ -1,6 +1,7 @@
 import { request } from '../util/request';
-import { loadRecord, type LoadOptions } from './load';
+import { LoadedRecord } from './load';
 import { settings } from './settings';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 export type Status = 'invited' | 'join-requested' | 'accepted' | 'declined';
 
@@ -48,23 +49,23 @@ export interface PlayerData {
 }
 
 /** One player as the contest server describes them; keeps every field it sends. */
-export class PlayerModel {
+export class PlayerModel extends LoadedRecord<PlayerData> {
   data: PlayerData = {};
 
   constructor(
     readonly playerId: number,
     readonly includeTips = false,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Shared by every record of the same player. */
   getIterationToken(): number {
-    const tokens = settings.playerIterationToken;
-    tokens[this.playerId] ??= Date.now();
-    return tokens[this.playerId] as number;
+    return currentToken(settings.playerIterationToken, this.playerId);
   }
 
   invalidate(): void {
-    settings.playerIterationToken[this.playerId] = Date.now();
+    renewToken(settings.playerIterationToken, this.playerId);
   }
 
   /** The read path (below the server address). */
@@ -74,17 +75,6 @@ export class PlayerModel {
 
   url(): string {
     return `${settings.get('server')}${this.path()}`;
-  }
-
-  fetch(options: LoadOptions = {}): Promise<void> {
-    return loadRecord<PlayerData>(this.path(), options, (data) => {
-      this.data = data;
-    });
-  }
-
-  reload(options: LoadOptions = {}): Promise<void> {
-    this.invalidate();
-    return this.fetch(options);
   }
 
   isAdmin(): boolean {

@@ -2,6 +2,7 @@ import { gameTypeText, Strings } from '../nls/strings';
 import { request } from '../util/request';
 import { loadRecord } from './load';
 import { settings } from './settings';
+import { renewToken } from '../util/iterationtokens';
 
 export interface MatchData {
   id: number;
@@ -111,8 +112,8 @@ export class ResultModel {
 
   /** Reloads this match with a new token; the fields are written over this element. */
   async reload(): Promise<void> {
-    settings.matchIterationToken = Date.now();
-    await loadRecord<MatchData>(`/rest/match/${this.id}?_it=${settings.matchIterationToken}`, {}, (data) => {
+    const token = renewToken(settings, 'matchIterationToken');
+    await loadRecord<MatchData>(`/rest/match/${this.id}?_it=${token}`, {}, (data) => {
       Object.assign(this.data, data);
     });
   }

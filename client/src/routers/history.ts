@@ -80,3 +80,112 @@ export class MemoryHistory implements HistoryAdapter {
     this.listener = listener;
   }
 }
+
+export type Direction = 'left' | 'right';
+
+/**
+ * The router's own navigation history: the entries and the current position, mirrored to a
+ * history adapter, the addresses that tell a step back from a step forward, and the entries
+ * that no longer lead anywhere.
+ */
+export class HistoryStack {
+  /** Addresses, used only to tell forward from backward navigation. */
+  readonly directions: string[] = [];
+  private readonly entries: string[] = [];
+  private position = -1;
+  /** Addresses of things that are gone (a deleted group): a step back passes over them. */
+  private readonly gone: ((address: string) => boolean)[] = [];
+
+  /**
+   * `arrived` runs for an entry that became current from outside (back, forward, typed);
+   * `exhausted` when a step back found only gone entries before it.
+   */
+  constructor(
+    private readonly adapter: HistoryAdapter,
+    private readonly arrived: (address: string) => void,
+    private readonly exhausted: () => void,
+  ) {
+    const initial = adapter.initial();
+    if (initial.address !== '') {
+      this.position = initial.index ?? 0;
+      this.entries[this.position] = initial.address;
+      adapter.replace(initial.address, this.position);
+    }
+    adapter.onPop((address, index) => this.popped(address, index));
+  }
+
+  /** The current address, or undefined before the first one. */
+  current(): string | undefined {
+    return this.position >= 0 ? this.entries[this.position] : undefined;
+  }
+
+  /** True on the first entry: there is nowhere to go back to. */
+  atStart(): boolean {
+    return this.position === 0;
+  }
+
+  /** Makes the address the current entry: a new one, or with `replace` in place of the current. */
+  record(address: string, replace: boolean): void {
+    if (replace || this.position < 0) {
+      // Before the first address there is one empty entry: it is replaced, never kept.
+      this.position = Math.max(this.position, 0);
+      this.entries[this.position] = address;
+      this.adapter.replace(address, this.position);
+    } else {
+      this.push(address);
+      this.adapter.push(address, this.position);
+    }
+  }
+
+  back(): void {
+    if (this.position > 0) this.adapter.back();
+  }
+
+  /** From now on the entries whose address passes the test are stepped over by Back. */
+  forget(test: (address: string) => boolean): void {
+    this.gone.push(test);
+  }
+
+  /** "left" for a step back to the second-to-last address, "right" otherwise. */
+  slideDirection(): Direction {
+    const address = this.current() ?? '';
+    const directions = this.directions;
+    if (directions.length >= 2 && directions[directions.length - 2] === address) {
+      directions.pop();
+      return 'left';
+    }
+    directions.push(address);
+    return 'right';
+  }
+
+  /** The address that slid in from the right never became a screen: it no longer counts for the direction. */
+  refused(slide: Direction): void {
+    if (slide === 'right' && this.directions.at(-1) === this.current()) this.directions.pop();
+  }
+
+  private push(address: string): void {
+    this.position += 1;
+    this.entries.length = this.position;
+    this.entries.push(address);
+  }
+
+  private popped(address: string, index: number | undefined): void {
+    if (index === undefined) {
+      // An address typed by hand: the browser has added the entry already.
+      if (address === this.current()) return;
+      this.push(address);
+      this.adapter.replace(address, this.position);
+    } else {
+      const backwards = index < this.position;
+      this.position = index;
+      this.entries[index] = address;
+      if (this.gone.some((test) => test(address))) {
+        // Going back passes on to the entry before; with none left, another screen takes its place.
+        if (backwards && index > 0) this.adapter.back();
+        else this.exhausted();
+        return;
+      }
+    }
+    this.arrived(address);
+  }
+}

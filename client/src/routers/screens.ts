@@ -1,7 +1,7 @@
 import type { ViewClass } from '../views/baseview';
 
 // Each screen is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: ViewClass }>(['../views/*.ts', '!../views/*.test.ts', '!../views/baseview.ts']);
+const screens = import.meta.glob<{ default: ViewClass }>(['../views/*.ts', '!../views/*.test.ts', '!../views/baseview.ts', '!../views/rankingbaseview.ts']);
 
 /** The screen implementation of a module name such as `views/settings`. */
 export function loadView(module: string): Promise<ViewClass> {

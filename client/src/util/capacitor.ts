@@ -25,6 +25,21 @@ function reportFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`container: ${what} failed`, error);
 }
 
+/** The texts of a native dialog, under the container's names. */
+function dialogTexts(options: ConfirmOptions): { title: string; message: string; okButtonTitle: string; cancelButtonTitle: string } {
+  return { title: options.title, message: options.message, okButtonTitle: options.okTitle, cancelButtonTitle: options.cancelTitle };
+}
+
+/** A native dialog's answer; a dialog that fails is reported and counts as Cancel. */
+async function answerOrCancel<T>(what: string, cancel: T, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    reportFailure(what)(error);
+    return cancel;
+  }
+}
+
 /** The container's local notifications, one per match, its id the match id. */
 class NativeReminders implements ReminderService {
   async permitted(ask: boolean): Promise<boolean> {
@@ -136,35 +151,18 @@ export class CapacitorPlatform extends BrowserPlatform {
   }
 
   /** Resolves with the text only for the first button; a dismissal or failure is Cancel. */
-  async prompt(options: PromptOptions): Promise<string | undefined> {
-    try {
-      const answer = await Dialog.prompt({
-        title: options.title,
-        message: options.message,
-        okButtonTitle: options.okTitle,
-        cancelButtonTitle: options.cancelTitle,
-        inputText: options.inputText,
-      });
+  prompt(options: PromptOptions): Promise<string | undefined> {
+    return answerOrCancel('the prompt', undefined, async () => {
+      const answer = await Dialog.prompt({ ...dialogTexts(options), inputText: options.inputText });
       return answer.cancelled ? undefined : answer.value;
-    } catch (error) {
-      reportFailure('the prompt')(error);
-      return undefined;
-    }
+    });
   }
 
-  async confirm(options: ConfirmOptions): Promise<boolean> {
-    try {
-      const answer = await Dialog.confirm({
-        title: options.title,
-        message: options.message,
-        okButtonTitle: options.okTitle,
-        cancelButtonTitle: options.cancelTitle,
-      });
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return answerOrCancel('the confirmation', false, async () => {
+      const answer = await Dialog.confirm(dialogTexts(options));
       return answer.value;
-    } catch (error) {
-      reportFailure('the confirmation')(error);
-      return false;
-    }
+    });
   }
 }
 

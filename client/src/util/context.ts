@@ -4,12 +4,14 @@ import { PlayerModel } from '../models/player';
 import { timezoneMap } from '../models/result';
 import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
-import type { Workspace } from '../routers/router';
+import type { Router } from '../routers/router';
 import type { BaseView } from '../views/baseview';
 import { contestNow } from './dates';
+import { renewToken, type ContextTokens } from './iterationtokens';
 import { MessageHelper } from './message';
 import { sideMenu } from './menu';
 import { request, RequestFailure } from './request';
+import { forgetSearches, type SearchState } from './searchstate';
 
 /** Shown on the sign-in screen when the server no longer accepts the stored token. */
 export const TOKEN_REJECTED = 'Authentication token is no longer valid';
@@ -26,10 +28,11 @@ export class SomeFailed extends Error {
 
 /**
  * The one shared in-memory object of a running client. A field nothing has written yet
- * is absent (false for flags).
+ * is absent (false for flags). Its iteration tokens and the search screens' state are
+ * declared in modules of their own.
  */
-export interface Context {
-  Router?: Workspace;
+export interface Context extends ContextTokens, SearchState {
+  Router?: Router;
   currentView?: BaseView;
   /** Vertical scroll offset by address, for the whole run. */
   positions: Map<string, number>;
@@ -52,20 +55,6 @@ export interface Context {
   passwordChangePending?: boolean;
   /** Venue → minutes west of UTC. */
   timezoneMap: Readonly<Record<string, number>>;
-  bonusTipsIterationToken?: number;
-  groupIterationToken: Record<number, number>;
-  groupsIterationToken?: number;
-  playersListIterationToken?: number;
-  rankingOverviewIterationToken?: number;
-  playerIterationToken?: number;
-  groupRankIterationToken?: number;
-  countryIterationToken?: number;
-  /** Group search replies by the search text, as typed. */
-  groupsSearch?: Map<string, { id: number; name: string; publicGroup?: boolean; memberCount?: number; description?: string }[]>;
-  /** The player search: its text, its offset and the last request's list, kept for the run. */
-  searchText?: string;
-  from?: number;
-  playerSearch?: { models: { id?: number; nickName?: string; overallRank?: number; overallPoints?: number }[] };
 
   setScrollPosition(address: string, offset: number): void;
   getScrollPosition(address: string): number;
@@ -169,10 +158,7 @@ export const context: Context = {
     // Nothing of this player's searches or pending steps is left for the next one on the device.
     delete this.passwordChangePending;
     delete this.password;
-    delete this.groupsSearch;
-    delete this.searchText;
-    delete this.from;
-    delete this.playerSearch;
+    forgetSearches(this);
     this.afterSignOut?.();
     void settings
       .save({ access_token: undefined, expires_in: undefined, loggedIn: undefined })
@@ -213,7 +199,7 @@ export const context: Context = {
   },
 
   groupsChanged() {
-    this.groupRankIterationToken = Date.now();
+    renewToken(this, 'groupRankIterationToken');
     return (this.player?.reload() ?? Promise.resolve()).then(
       () => undefined,
       (error: unknown) => error ?? new Error('player record not reloaded'),

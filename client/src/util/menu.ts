@@ -1,5 +1,4 @@
 import { html, render, nothing } from 'lit-html';
-import { ownTexts } from '../nls/own';
 import { fillPlaceholders, Strings } from '../nls/strings';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
@@ -168,7 +167,7 @@ class SideMenu {
     this.element.setAttribute('aria-hidden', String(!this.opened));
     this.element.inert = !this.opened;
     render(
-      html`<nav aria-label=${ownTexts().MENU}><ul>
+      html`<nav aria-label=${Strings.SHELL.MENU}><ul>
         ${ENTRIES.map(
           (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
             <a

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogCancelled, MessageHelper } from './message';
+import { DialogCancelled } from './dialogs';
+import { askText, confirmed, MessageHelper } from './message';
 import { BrowserPlatform, setPlatform, type Platform } from './platform';
 
 let bar: HTMLElement;
@@ -128,5 +129,24 @@ describe('native dialogs', () => {
     await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).resolves.toBeUndefined();
     await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(DialogCancelled);
     expect(popupArea.children).toHaveLength(0);
+  });
+});
+
+describe('dialogs whose Cancel is an answer', () => {
+  it('askText gives the text on OK and undefined on Cancel; confirmed gives true and false', async () => {
+    const prompt = vi.fn<NonNullable<Platform['prompt']>>().mockResolvedValueOnce('a reason').mockResolvedValueOnce(undefined);
+    const confirm = vi.fn<NonNullable<Platform['confirm']>>().mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    setPlatform(Object.assign(new BrowserPlatform(), { prompt, confirm }));
+    await expect(askText({ header: 'H', message: 'M' })).resolves.toBe('a reason');
+    await expect(askText({ header: 'H', message: 'M' })).resolves.toBeUndefined();
+    await expect(confirmed({ header: 'H', message: 'M' })).resolves.toBe(true);
+    await expect(confirmed({ header: 'H', message: 'M' })).resolves.toBe(false);
+  });
+
+  it('passes on a failure that is not a Cancel', async () => {
+    const broken = new Error('no dialog');
+    setPlatform(Object.assign(new BrowserPlatform(), { prompt: () => Promise.reject(broken), confirm: () => Promise.reject(broken) }));
+    await expect(askText({ header: 'H', message: 'M' })).rejects.toBe(broken);
+    await expect(confirmed({ header: 'H', message: 'M' })).rejects.toBe(broken);
   });
 });

@@ -1,3 +1,4 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { FAILED, waitFor } from '../util/waitfor';
@@ -45,6 +46,19 @@ export abstract class BaseView {
     this.releaseScrolling();
     this.scrollArea = area;
     area.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  /**
+   * Lays the page out as a scrolling list area below what stays on top (a tab bar, say); the
+   * area's offset is remembered by address. Returns the area.
+   */
+  protected scrollingList(id: string, above: TemplateResult | typeof nothing = nothing): HTMLElement {
+    this.el.classList.add('has-list');
+    render(html`${above}<div class="list-area" id=${id}></div>`, this.el);
+    const list = this.el.querySelector<HTMLElement>(`#${id}`);
+    if (!list) throw new Error(`${id} missing`);
+    this.trackScrolling(list);
+    return list;
   }
 
   /** Puts the tracked area back at the offset remembered for the current address. */

@@ -1,13 +1,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { BonusTipsCollection } from '../collections/bonustips';
 import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
-import { BONUS_KEYS, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
+import { BONUS_KEYS, bonusTitle, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
 import { parseInstant } from '../models/result';
 import { language, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryMap, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime } from '../util/dates';
-import { DialogCancelled, MessageHelper } from '../util/message';
+import { confirmed, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -70,14 +70,6 @@ function readTime(value: string | number | undefined): string {
   const date = typeof value === 'string' ? parseInstant(value) : new Date(value);
   return Number.isNaN(date.getTime()) ? '' : mediumDateTime(date);
 }
-
-const TITLES: Record<BonusKey, () => string> = {
-  winner: () => Strings.BONUSTIPS.WORLD_CHAMPION,
-  second: () => Strings.BONUSTIPS.VICE_CHAMPION,
-  gldball: () => Strings.BONUSTIPS.GOLDEN_BALL,
-  gldglove: () => Strings.BONUSTIPS.GOLDEN_GLOVE,
-  gldboot: () => Strings.BONUSTIPS.GOLDEN_BOOT,
-};
 
 export default class BonusTipsView extends BaseView {
   private readonly list = new BonusTipsCollection();
@@ -142,7 +134,7 @@ export default class BonusTipsView extends BaseView {
     const country = award ? (teamPlayers.find(stored)?.team ?? '') : stored;
     const flag = country ? getCountryFlag(country) : '';
     return html`<section class="panel bonus-panel" id=${`bonus-${key}`}>
-      <h2 class="panel-heading"><label for=${`bonus-${key}-choice`}>${TITLES[key]()}</label></h2>
+      <h2 class="panel-heading"><label for=${`bonus-${key}-choice`}>${bonusTitle(key)}</label></h2>
       <div class="bonus-body">
         ${award && !disabled
           ? html`<input
@@ -151,7 +143,7 @@ export default class BonusTipsView extends BaseView {
               id=${`bonus-${key}-filter`}
               .value=${filter}
               placeholder=${B.FILTER_PLAYERS}
-              aria-label=${`${TITLES[key]()}: ${B.FILTER_PLAYERS}`}
+              aria-label=${`${bonusTitle(key)}: ${B.FILTER_PLAYERS}`}
               aria-controls=${`bonus-${key}-choice`}
               @input=${(event: Event) => this.filterChanged(key, (event.target as HTMLInputElement).value)}
             />`
@@ -201,10 +193,7 @@ export default class BonusTipsView extends BaseView {
     const record = this.tips.get(key) ?? new BonusTipModel({ tipKey: key });
     const old = record.data.tipValue ?? '';
     if (old !== '') {
-      try {
-        await MessageHelper.showConfirmationMessage({ header: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_HEADER, message: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_MESSAGE });
-      } catch (error) {
-        if (!(error instanceof DialogCancelled)) throw error;
+      if (!(await confirmed({ header: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_HEADER, message: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_MESSAGE }))) {
         this.showValue(key, old);
         return;
       }
@@ -231,7 +220,7 @@ export default class BonusTipsView extends BaseView {
       this.draw();
       await this.list.remember(saved);
       const chosen = this.choices(key, this.tips.get(key)).find((choice) => choice.value === value)?.label ?? value;
-      MessageHelper.showInfo(`${Strings.BONUSTIPS.SAVED} ${TITLES[key]()}: ${chosen}`);
+      MessageHelper.showInfo(`${Strings.BONUSTIPS.SAVED} ${bonusTitle(key)}: ${chosen}`);
       await this.refreshed();
       this.release(key);
       this.draw();

@@ -33,11 +33,7 @@ export default class BracketView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.BRACKET.TITLE;
-    el.classList.add('has-list');
-    render(html`<div class="list-area" id="bracket-list"></div>`, el);
-    const list = el.querySelector<HTMLElement>('#bracket-list');
-    if (!list) throw new Error('bracket list missing');
-    this.trackScrolling(list);
+    const list = this.scrollingList('bracket-list');
     render(
       ROUNDS.map((round) => {
         const matches = results.models.filter((match) => match.data.type === round);

@@ -7,8 +7,9 @@ import { MessageHelper } from '../util/message';
 import { request, RequestFailure } from '../util/request';
 import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { passwordError } from './checks';
+import { passwordError } from '../util/checks';
 import { tokenFields } from './login';
+import { onSubmit } from './widgets/forms';
 
 interface TokenReply {
   access_token: string;
@@ -27,10 +28,7 @@ export default class ChangePasswordView extends BaseView {
     const C = Strings.COMMON;
     const field = (id: string, label: string) => html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.change();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.change())}>
         ${this.displayExtra ? field('chgpwd-old', P.OLD_PWD) : nothing}
         ${field('chgpwd-new', P.NEW_PWD)} ${field('chgpwd-repeat', P.REPEAT_PWD)}
         ${this.displayExtra

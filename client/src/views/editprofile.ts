@@ -1,17 +1,12 @@
 import { html, render } from 'lit-html';
+import { GroupModel } from '../models/group';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { DialogCancelled, MessageHelper } from '../util/message';
+import { askText, MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-
-/** A group record's read address, which its deletion goes to. */
-export function groupPath(groupId: number): string {
-  context.groupIterationToken[groupId] ??= Date.now();
-  return `/rest/groups/${groupId}?_it=${context.groupIterationToken[groupId]}&includemembers=false`;
-}
 
 export default class EditProfileView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
@@ -67,14 +62,9 @@ export default class EditProfileView extends BaseView {
   }
 
   async deleteGroup(groupId: number): Promise<void> {
-    let reason: string;
-    try {
-      reason = await MessageHelper.showInputMessage({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
-    } catch (error) {
-      if (error instanceof DialogCancelled) return;
-      throw error;
-    }
-    const deleted = await waitFor(() => request({ method: 'DELETE', path: groupPath(groupId), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+    const reason = await askText({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
+    if (reason === undefined) return;
+    const deleted = await waitFor(() => request({ method: 'DELETE', path: new GroupModel(groupId).path(), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
     if (deleted !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
   }
 }

@@ -4,6 +4,7 @@ import { FeedbackHelper } from '../util/feedback';
 import { MessageHelper } from '../util/message';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
+import { onSubmit } from './widgets/forms';
 
 /** The categories in list order, labelled in the active language; the label is what is sent. */
 export function feedbackCategories(): string[] {
@@ -17,10 +18,7 @@ export default class FeedbackView extends BaseView {
     const F = Strings.FEEDBACK;
     this.titel = F.FEEDBACK;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.send();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.send())}>
         <p>${F.TELL_US}</p>
         <label for="feedback-category">${F.REASON}</label>
         <select id="feedback-category">${feedbackCategories().map((label) => html`<option value=${label}>${label}</option>`)}</select>

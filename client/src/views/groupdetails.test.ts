@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createdEmpty, GroupModel } from '../models/group';
+import { isEmptyCreated, GroupModel } from '../models/group';
 import { RequestFailure } from '../util/request';
 import { footerFor } from './groupdetails';
 
@@ -37,9 +37,9 @@ describe('group record', () => {
   });
 
   it('takes only an empty 201 as the success the member moves answer with', () => {
-    expect(createdEmpty(new RequestFailure({ status: 201, statusText: 'Created', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(true);
-    expect(createdEmpty(new RequestFailure({ status: 400, statusText: '', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(false);
-    expect(createdEmpty(new Error('x'))).toBe(false);
+    expect(isEmptyCreated(new RequestFailure({ status: 201, statusText: 'Created', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(true);
+    expect(isEmptyCreated(new RequestFailure({ status: 400, statusText: '', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(false);
+    expect(isEmptyCreated(new Error('x'))).toBe(false);
   });
 
   it('is a country group when its name starts with country_', () => {

@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
-import { GroupModel, unlessCreatedEmpty, type MemberRow } from '../models/group';
+import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime, readInstant } from '../util/dates';
-import { DialogCancelled, MessageHelper } from '../util/message';
+import { DialogCancelled } from '../util/dialogs';
+import { MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -218,7 +219,7 @@ export default class GroupDetailsView extends BaseView {
     if (invitation) {
       await waitFor(
         async () => {
-          await this.group.changeStatus(playerId, invitation, 'accepted').catch(unlessCreatedEmpty);
+          await this.group.changeStatus(playerId, invitation, 'accepted').catch(acceptEmptyCreated);
           await this.updateInternals();
         },
         (error) => {
@@ -233,7 +234,7 @@ export default class GroupDetailsView extends BaseView {
       // Only an empty 201 for a public group is a membership at once; anything else is a request.
       const joined = await this.group.join(playerId).then(
         () => false,
-        (error: unknown) => (unlessCreatedEmpty(error), this.group.data.publicGroup === true),
+        (error: unknown) => (acceptEmptyCreated(error), this.group.data.publicGroup === true),
       );
       if (joined) {
         await this.updateInternals();

@@ -6,6 +6,7 @@ import { MessageHelper } from '../util/message';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
+import { onSubmit } from './widgets/forms';
 
 const UNRANKED = 2147483647;
 
@@ -23,10 +24,7 @@ export default class GroupsView extends BaseView {
     const groups = context.player?.data.groups ?? [];
     const ownId = context.player?.data.id;
     render(
-      html`<form class="search-bar" role="search" @submit=${(event: Event) => {
-          event.preventDefault();
-          void this.search();
-        }}>
+      html`<form class="search-bar" role="search" @submit=${onSubmit(() => this.search())}>
           <input id="groups-search-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} />
           <button id="groups-search-go" type="submit" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>

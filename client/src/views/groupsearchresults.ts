@@ -7,6 +7,7 @@ import { MessageHelper } from '../util/message';
 import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
+import { onSubmit } from './widgets/forms';
 
 const MAX = 30;
 
@@ -69,10 +70,7 @@ export default class GroupSearchResultsView extends BaseView {
     const G = Strings.GROUPSEARCHRESULTS;
     const rows = context.groupsSearch?.get(this.text) ?? [];
     render(
-      html`<form class="search-bar" role="search" @submit=${(event: Event) => {
-          event.preventDefault();
-          void this.searchAgain();
-        }}>
+      html`<form class="search-bar" role="search" @submit=${onSubmit(() => this.searchAgain())}>
           <input id="groupsearch-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} .value=${this.text} />
           <button type="submit" id="groupsearch-go" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>

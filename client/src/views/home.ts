@@ -7,7 +7,7 @@ import { fillPlaceholders, Strings } from '../nls/strings';
 import { closingTodayUntipped } from '../models/deadlines';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { loadTogether } from '../util/together';
+import { waitForAll } from '../util/waitforall';
 import { waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
@@ -79,19 +79,13 @@ export default class HomeView extends BaseView {
     super(el, options);
     this.titel = Strings.COMMON.HOME;
     this.subView = false;
-    el.classList.add('has-list');
-    render(
+    this.content = this.scrollingList(
+      'home-content',
       html`<div class="tab-bar" role="tablist">
-          <button type="button" role="tab" id="home-tab-overview" class="tab" @click=${() => this.choose('overview')}>${Strings.COMMON.OVERVIEW}</button>
-          <button type="button" role="tab" id="home-tab-ranking" class="tab" @click=${() => this.choose('ranking')}>${Strings.COMMON.RANKING}</button>
-        </div>
-        <div class="list-area" id="home-content"></div>`,
-      el,
+        <button type="button" role="tab" id="home-tab-overview" class="tab" @click=${() => this.choose('overview')}>${Strings.COMMON.OVERVIEW}</button>
+        <button type="button" role="tab" id="home-tab-ranking" class="tab" @click=${() => this.choose('ranking')}>${Strings.COMMON.RANKING}</button>
+      </div>`,
     );
-    const content = el.querySelector<HTMLElement>('#home-content');
-    if (!content) throw new Error('home content missing');
-    this.content = content;
-    this.trackScrolling(content);
     this.updateOptions(options);
   }
 
@@ -275,7 +269,7 @@ export default class HomeView extends BaseView {
       return;
     }
     const message = Strings.ERROR_CODE['HOME.ERR.FAILED_TO_FETCH'];
-    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
       if (this.tab === 'overview') this.homeOverviewClick();
     });
   }

@@ -5,6 +5,7 @@ import { request, RequestFailure } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { appInvitationLink, shareInvitation } from './widgets/share';
+import { onSubmit } from './widgets/forms';
 
 export type Outcome = { state: 'done' | 'failed'; note: string; clear: boolean };
 
@@ -23,10 +24,7 @@ export default class InviteExtView extends BaseView {
     const T = Strings.INVITETEXT;
     this.titel = Strings.INVITE_TO_MY_GROUP.INVITE_EXT;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.send();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.send())}>
         <p>${T.SEND_INVITATION}</p>
         <label>${T.EMAILS}</label>
         ${FIELDS.map(

@@ -1,11 +1,11 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { PlayerModelCollection } from '../collections/players';
-import { GroupModel, unlessCreatedEmpty, type MemberRow } from '../models/group';
+import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
 import { PlayerModel, type PlayerData } from '../models/player';
-import { ownTexts } from '../nls/own';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { DialogCancelled, MessageHelper } from '../util/message';
+import { DialogCancelled } from '../util/dialogs';
+import { MessageHelper } from '../util/message';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
@@ -239,7 +239,7 @@ export default class ManageGroupView extends BaseView {
 
   /** Removing cannot be undone by the owner alone: ask first. */
   private async confirmRemoval(row: MemberRow): Promise<void> {
-    const own = ownTexts();
+    const own = Strings.MANAGE_GROUP;
     try {
       await MessageHelper.showConfirmationMessage({ header: own.REMOVE_MEMBER_HEADER, message: fillPlaceholders(own.REMOVE_MEMBER_MESSAGE, [row.nickName]) });
     } catch (error) {
@@ -253,7 +253,7 @@ export default class ManageGroupView extends BaseView {
     let removed = false;
     const reloaded = await waitFor(
       async () => {
-        await this.group.removePlayer(playerId).catch(unlessCreatedEmpty);
+        await this.group.removePlayer(playerId).catch(acceptEmptyCreated);
         removed = true;
         await this.group.reload();
       },
@@ -292,7 +292,7 @@ export default class ManageGroupView extends BaseView {
             ? html`<p class="notice">${G.NO_PLAYERS_FOUND}</p>`
             : html`<section class="panel" id="manage-results">${results.map((player) => this.addRow(player))}</section>
                 ${this.from > 0 && !this.more ? html`<p class="notice">${G.NO_MORE_RESULTS}</p>` : nothing}`}
-        ${pager(this.from > 0, this.more, (step) => this.searchPlayerImpl(step))}`,
+        ${pager(this.from > 0, this.more, (step) => this.searchPlayersPage(step))}`,
       this.area,
     );
   }
@@ -300,10 +300,10 @@ export default class ManageGroupView extends BaseView {
   private newSearch(): void {
     this.results = [];
     this.from = 0;
-    void this.searchPlayerImpl(0);
+    void this.searchPlayersPage(0);
   }
 
-  async searchPlayerImpl(delta: number): Promise<void> {
+  async searchPlayersPage(delta: number): Promise<void> {
     MessageHelper.hide();
     const text = (this.area.querySelector<HTMLInputElement>('#manage-search-text')?.value ?? '').trim();
     if (text === '') {

@@ -6,7 +6,7 @@ import type { MatchTipModel } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { shortNumericDay } from '../util/dates';
-import { loadTogether } from '../util/together';
+import { waitForAll } from '../util/waitforall';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
 import { matchRow } from './widgets/matchrow';
@@ -66,22 +66,16 @@ export default class MatchesView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.MATCH.TITLE;
-    el.classList.add('has-list');
     this.tipsMap = tips.tipsMap();
     const M = Strings.MATCH;
-    render(
+    this.list = this.scrollingList(
+      'matches-list',
       html`<div class="tab-bar" role="tablist">
-          ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
-          ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
-          ${this.tabButton('second', M.SECOND_STAGE, '')}
-        </div>
-        <div class="list-area" id="matches-list"></div>`,
-      el,
+        ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
+        ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
+        ${this.tabButton('second', M.SECOND_STAGE, '')}
+      </div>`,
     );
-    const list = el.querySelector<HTMLElement>('#matches-list');
-    if (!list) throw new Error('matches list missing');
-    this.list = list;
-    this.trackScrolling(list);
     this.show(tabOf(options.tab), true);
   }
 
@@ -150,7 +144,7 @@ export default class MatchesView extends BaseView {
 
   override refresh(): void {
     const message = Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH'];
-    void loadTogether([[tips.reload(), message], [results.reload(), message]], () => {
+    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
       this.tipsMap = tips.tipsMap();
       this.show(this.tab, true);
     });

@@ -9,7 +9,7 @@ import { getCountryFlag, getCountryName } from '../util/country';
 import { longDate, longDateTime, shortTime, timeZoneLabel } from '../util/dates';
 import { MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
-import { loadTogether } from '../util/together';
+import { waitForAll } from '../util/waitforall';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
@@ -330,6 +330,6 @@ export default class MatchTipView extends BaseView {
     const match = this.match;
     const loads: [Promise<unknown>, string][] = [[tips.reload(), Strings.MATCHTIPS.REFRESH_FAILED]];
     if (match && match.data.scoreA === -1 && match.hasKickedOff(this.now)) loads.push([match.reload(), Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']]);
-    void loadTogether(loads, () => this.initialize());
+    void waitForAll(loads, () => this.initialize());
   }
 }

@@ -6,6 +6,7 @@ import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
+import { onSubmit } from './widgets/forms';
 
 export default class NewGroupView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
@@ -13,10 +14,7 @@ export default class NewGroupView extends BaseView {
     const N = Strings.NEWGROUP;
     this.titel = N.TITLE;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.create();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.create())}>
         <h2>${N.CREATE_NEW}</h2>
         <p>${N.ACTION_DESC}</p>
         <label for="newgroup-name">${N.GROUP_NAME}</label>

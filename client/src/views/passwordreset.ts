@@ -5,7 +5,8 @@ import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { escapeHtml, resetError } from './checks';
+import { escapeHtml, resetError } from '../util/checks';
+import { onSubmit } from './widgets/forms';
 
 export default class PasswordResetView extends BaseView {
   private done = false;
@@ -28,10 +29,7 @@ export default class PasswordResetView extends BaseView {
     const R = Strings.RESET;
     const C = Strings.COMMON;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.reset();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.reset())}>
         <h2>${R.HEADER}</h2>
         <p>${R.MESSAGE}</p>
         <input id="reset-email" type="text" inputmode="email" autocomplete="email" placeholder=${C.EMAIL} aria-label=${C.EMAIL} />

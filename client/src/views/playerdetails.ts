@@ -3,13 +3,13 @@ import { BonusTipsCollection } from '../collections/bonustips';
 import { results } from '../collections/results';
 import { teamPlayers } from '../collections/teamplayers';
 import { tips } from '../collections/tips';
-import { BONUS_KEYS, type BonusKey } from '../models/bonustip';
+import { BONUS_KEYS, bonusTitle, type BonusKey } from '../models/bonustip';
 import { PlayerModel, type PlayerData } from '../models/player';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
-import { DialogCancelled, MessageHelper } from '../util/message';
+import { askText, MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -19,14 +19,6 @@ import { icon, type IconName } from './widgets/icons';
 
 const UNRANKED = 2147483647;
 const SYMBOLS: Record<BonusKey, IconName> = { winner: 'trophy', second: 'medal', gldball: 'ball', gldglove: 'glove', gldboot: 'boot' };
-/** Each bonus line names its award: the icons alone cannot be told apart. */
-const LABELS: Record<BonusKey, () => string> = {
-  winner: () => Strings.BONUSTIPS.WORLD_CHAMPION,
-  second: () => Strings.BONUSTIPS.VICE_CHAMPION,
-  gldball: () => Strings.BONUSTIPS.GOLDEN_BALL,
-  gldglove: () => Strings.BONUSTIPS.GOLDEN_GLOVE,
-  gldboot: () => Strings.BONUSTIPS.GOLDEN_BOOT,
-};
 
 /** The id a route names, or undefined for the own profile. */
 export function shownId(option: unknown, ownId: number | undefined): number | undefined {
@@ -143,7 +135,7 @@ export default class PlayerDetailsView extends BaseView {
       }
     }
     return html`<li class="bonus-line" data-key=${key}>
-      <span class="symbol">${icon(SYMBOLS[key])}</span><span class="bonus-label">${LABELS[key]()}:</span> <span class="bonus-value">${text}</span>
+      <span class="symbol">${icon(SYMBOLS[key])}</span><span class="bonus-label">${bonusTitle(key)}:</span> <span class="bonus-value">${text}</span>
     </li>`;
   }
 
@@ -235,13 +227,8 @@ export default class PlayerDetailsView extends BaseView {
   private async deletePlayer(): Promise<void> {
     const shown = this.shown;
     if (!shown) return;
-    let reason: string;
-    try {
-      reason = await MessageHelper.showInputMessage({ header: Strings.PLAYER_DETAILS.DELETE_PLAYER_HEADER, message: Strings.PLAYER_DETAILS.DELETE_PLAYER_MESSAGE });
-    } catch (error) {
-      if (error instanceof DialogCancelled) return;
-      throw error;
-    }
+    const reason = await askText({ header: Strings.PLAYER_DETAILS.DELETE_PLAYER_HEADER, message: Strings.PLAYER_DETAILS.DELETE_PLAYER_MESSAGE });
+    if (reason === undefined) return;
     const deleted = await waitFor(() => request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } }), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE']);
     if (deleted !== FAILED) MessageHelper.showInfo(Strings.PLAYER_DETAILS.PLAYER_DELETED);
   }

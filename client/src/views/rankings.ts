@@ -6,11 +6,11 @@ import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { placeholderRows } from './widgets/pagedlist';
 import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows';
+import { currentToken, renewToken } from '../util/iterationtokens';
 
 /** The top three of players, groups and countries; `ready` settles once they are shown or failed. */
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
-  if (reload || context.rankingOverviewIterationToken === undefined) context.rankingOverviewIterationToken = Date.now();
-  const token = context.rankingOverviewIterationToken;
+  const token = reload ? renewToken(context, 'rankingOverviewIterationToken') : currentToken(context, 'rankingOverviewIterationToken');
   const standing = () => ownStanding((offset) => context.Router?.navigate(`rankingsplayer/${offset}`, { trigger: true }));
   render(html`${standing()}${placeholderRows(3)}${placeholderRows(3)}`, host);
   // Like every wait for the server, the overview's shows in the header.

@@ -1,6 +1,6 @@
 import type { GroupRankEntry } from '../collections/rankings';
 import { Strings } from '../nls/strings';
-import { rankingView } from './widgets/rankingscreen';
+import { rankingView } from './rankingbaseview';
 import { countryRow } from './widgets/rankrows';
 
 export default rankingView<GroupRankEntry>(() => ({

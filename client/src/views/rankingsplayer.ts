@@ -1,6 +1,6 @@
 import type { PlayerRankEntry } from '../collections/rankings';
 import { Strings } from '../nls/strings';
-import { rankingView } from './widgets/rankingscreen';
+import { rankingView } from './rankingbaseview';
 import { playerRow } from './widgets/rankrows';
 
 export default rankingView<PlayerRankEntry>(() => ({

@@ -6,7 +6,8 @@ import { MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { registrationError } from './checks';
+import { registrationError } from '../util/checks';
+import { onSubmit } from './widgets/forms';
 
 /** The countries of residence: the country list without England. */
 export function residenceChoices() {
@@ -29,10 +30,7 @@ export default class RegisterView extends BaseView {
   private draw(): void {
     const C = Strings.COMMON;
     render(
-      html`<form class="form" novalidate @submit=${(event: Event) => {
-        event.preventDefault();
-        void this.register();
-      }}>
+      html`<form class="form" novalidate @submit=${onSubmit(() => this.register())}>
         <label for="register-email">${C.EMAIL}</label>
         <input id="register-email" type="text" inputmode="email" autocomplete="email" placeholder=${C.EMAIL} />
         <label for="register-nick">${C.NICKNAME}</label>

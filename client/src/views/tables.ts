@@ -80,11 +80,7 @@ export default class TablesView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.TABLES.TITLE;
-    el.classList.add('has-list');
-    render(html`<div class="list-area" id="tables-list"></div>`, el);
-    const list = el.querySelector<HTMLElement>('#tables-list');
-    if (!list) throw new Error('tables list missing');
-    this.trackScrolling(list);
+    const list = this.scrollingList('tables-list');
     this.draw(list);
     this.updateScroll();
   }

@@ -640,4 +640,13 @@ export default {
     AVERAGE: 'Ø Punkte',
     RANK: 'Platz',
   },
+  SHELL: {
+    MENU: 'Menü',
+    BACK: 'Zurück',
+    REFRESH: 'Aktualisieren',
+  },
+  MANAGE_GROUP: {
+    REMOVE_MEMBER_HEADER: 'Mitglied entfernen',
+    REMOVE_MEMBER_MESSAGE: '{0} aus der Gruppe entfernen?',
+  },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

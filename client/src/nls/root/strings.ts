@@ -638,4 +638,13 @@ export default {
     AVERAGE: 'avg. points',
     RANK: 'Rank',
   },
+  SHELL: {
+    MENU: 'Menu',
+    BACK: 'Back',
+    REFRESH: 'Refresh',
+  },
+  MANAGE_GROUP: {
+    REMOVE_MEMBER_HEADER: 'Remove member',
+    REMOVE_MEMBER_MESSAGE: 'Remove {0} from the group?',
+  },
 };

@@ -1,12 +1,13 @@
 import type { TemplateResult } from 'lit-html';
-import { readRanking } from '../../collections/rankings';
-import { Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { BaseView, type ViewOptions } from '../baseview';
-import { offsetOf, PAGE_SIZE, PagedList } from './pagedlist';
-import { ownStanding } from './rankrows';
+import { readRanking } from '../collections/rankings';
+import { Strings } from '../nls/strings';
+import { context } from '../util/context';
+import { currentToken, renewToken, type SingleContextToken } from '../util/iterationtokens';
+import { BaseView, type ViewOptions } from './baseview';
+import { offsetOf, PAGE_SIZE, PagedList } from './widgets/pagedlist';
+import { ownStanding } from './widgets/rankrows';
 
-type TokenField = 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken';
+type TokenField = Extract<SingleContextToken, 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken'>;
 
 /** What a ranking screen shows and where it reads it. */
 export interface RankingScreen<T> {
@@ -29,10 +30,10 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
       super(el, options);
       this.titel = this.screen.title;
       el.classList.add('list-page');
-      context[this.screen.token] ??= Date.now();
+      currentToken(context, this.screen.token);
       this.list = new PagedList<T>({
         host: el,
-        read: (from) => readRanking<T>(this.screen.path, from, PAGE_SIZE, context[this.screen.token] ?? Date.now()),
+        read: (from) => readRanking<T>(this.screen.path, from, PAGE_SIZE, currentToken(context, this.screen.token)),
         row: (entry, position) => this.screen.row(entry, position),
         record: (offset, replace) => context.Router?.navigate(`${this.screen.route}/${offset}`, { replace }),
         failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
@@ -56,7 +57,7 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
     }
 
     override refresh(): void {
-      context[this.screen.token] = Date.now();
+      renewToken(context, this.screen.token);
       void this.list.load(true);
     }
   };

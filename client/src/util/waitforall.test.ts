@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHelper } from './message';
 import { RequestFailure } from './request';
-import { loadTogether } from './together';
+import { waitForAll } from './waitforall';
 import { Wait } from './wait';
 
 const failure = (status: number) => new RequestFailure({ status, statusText: '', responseText: '' }, { method: 'GET', url: 'x' });
@@ -15,7 +15,7 @@ describe('loading together', () => {
   it('draws once all succeed, inside one wait', async () => {
     const seen: number[] = [];
     const done = vi.fn(() => seen.push(Wait.count));
-    await expect(loadTogether([[Promise.resolve(1), 'a'], [Promise.resolve(2), 'b']], done)).resolves.toBe(true);
+    await expect(waitForAll([[Promise.resolve(1), 'a'], [Promise.resolve(2), 'b']], done)).resolves.toBe(true);
     expect(seen).toEqual([1]);
     expect(Wait.count).toBe(0);
   });
@@ -25,7 +25,7 @@ describe('loading together', () => {
     const done = vi.fn();
     let late!: (error: unknown) => void;
     const slow = new Promise((_, reject) => (late = reject));
-    const result = loadTogether([[Promise.reject(failure(500)), 'first'], [slow, 'second']], done);
+    const result = waitForAll([[Promise.reject(failure(500)), 'first'], [slow, 'second']], done);
     await expect(result).resolves.toBe(false);
     late(failure(500));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtml, passwordError, registrationError, resetError } from './checks';
-import { feedbackCategories } from './feedback';
-import { residenceChoices } from './register';
+import { feedbackCategories } from '../views/feedback';
+import { residenceChoices } from '../views/register';
 
 describe('registration checks, first failing rule first', () => {
   it.each([

@@ -1,0 +1,225 @@
+import { context } from '../util/context';
+import { Wait } from '../util/wait';
+import { waitOrThrow } from '../util/waitfor';
+import type { BaseView, ViewClass, ViewOptions } from '../views/baseview';
+import type { Direction } from './history';
+import { sameOptions } from './routes';
+
+export interface HeaderParts {
+  title: HTMLElement;
+  back: HTMLElement;
+  refresh: HTMLElement;
+}
+
+export interface PageHostHooks {
+  /** Finds a screen's implementation by its module name, when the screen opens. */
+  loadView(module: string): Promise<ViewClass>;
+  /** When true, pages switch without a slide. */
+  reducedMotion(): boolean;
+  /** Which way the screen now opening slides in. */
+  slideDirection(): Direction;
+  /** True while there is nowhere to go back to. */
+  atStart(): boolean;
+  /** A screen that slid in could not load its data: its page is gone, and the address is to be left. */
+  refused(slide: Direction): void;
+}
+
+/** Slide duration in ms; kept in step with the stylesheet's page transition. */
+export const SLIDE_MS = 300;
+/** Extra time after which a leaving page is removed even if no transition end arrived. */
+const REMOVAL_GRACE_MS = 200;
+
+/**
+ * The view host: builds a screen's page, slides it in when its data is there, removes the
+ * page that leaves, moves the focus into the new screen and keeps the header in step with
+ * the screen last opened.
+ */
+export class PageHost {
+  private currentPage: HTMLElement | undefined;
+  private currentOptions: ViewOptions | undefined;
+  private readonly views = new Map<HTMLElement, BaseView>();
+  /** Pages of first screens whose data load failed: hidden until the next first screen shows. */
+  private readonly strandedPages = new Set<HTMLElement>();
+  /** Each opening's number; an opening overtaken by a newer one gives way. */
+  private openings = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly header: HeaderParts,
+    private readonly hooks: PageHostHooks,
+  ) {
+    container.addEventListener('transitionend', (event) => this.transitionEnded(event));
+  }
+
+  /** True while the screen with this id is the one shown. */
+  shows(id: string): boolean {
+    return this.currentPage?.id === id;
+  }
+
+  /** The shown screen recorded its own state in the address: later routes compare against it. */
+  recordOptions(id: string, options: ViewOptions): void {
+    if (this.shows(id)) this.currentOptions = options;
+  }
+
+  /** The shown screen is asked again with other options: it updates itself, if it can. */
+  update(options: ViewOptions): void {
+    if (sameOptions(options, this.currentOptions)) return;
+    const view = context.currentView;
+    if (view?.updateOptions) {
+      this.openings += 1;
+      view.updateOptions(options);
+      this.currentOptions = options;
+    }
+  }
+
+  /** Opens a screen on a page of its own, inside one wait; resolves when the opening is over. */
+  open(id: string, module: string, options: ViewOptions): Promise<void> {
+    const slide = this.hooks.slideDirection();
+    const opening = ++this.openings;
+    // Failures are the caller's to report: they are not the player's to read.
+    return waitOrThrow(() => this.build(id, module, options, slide, opening), null);
+  }
+
+  private async build(id: string, module: string, options: ViewOptions, slide: Direction, opening: number): Promise<void> {
+    const View = await this.hooks.loadView(module);
+    if (opening !== this.openings) return;
+
+    const page = document.createElement('div');
+    page.id = id;
+    page.className = `page waiting-${slide}`;
+    this.container.appendChild(page);
+    let view: BaseView;
+    try {
+      view = new View(page, options);
+    } catch (error) {
+      page.remove();
+      throw error;
+    }
+    this.views.set(page, view);
+    this.showHeaderOf(view);
+
+    if (!this.currentPage) {
+      await this.openFirst(page, view, options, opening);
+      return;
+    }
+
+    // The waiting position must be in effect before the slide starts.
+    void page.offsetWidth;
+    if (!view.loadData) {
+      this.switchTo(page, options, slide);
+      context.currentView = view;
+      return;
+    }
+    let switched = false;
+    const overtaken = (): boolean => opening !== this.openings;
+    try {
+      await view.loadData(() => {
+        if (overtaken()) return;
+        view.start?.();
+        if (!switched) {
+          this.switchTo(page, options, slide);
+          switched = true;
+        }
+      });
+    } catch {
+      if (overtaken()) {
+        if (!switched) this.removePage(page);
+        return;
+      }
+      this.removePage(page);
+      if (this.currentPage === page) this.currentPage = undefined;
+      if (context.currentView) this.showHeaderOf(context.currentView);
+      this.hooks.refused(slide);
+      return;
+    }
+    if (overtaken()) {
+      if (!switched) this.removePage(page);
+      return;
+    }
+    view.start?.();
+    if (!switched) this.switchTo(page, options, slide);
+    context.currentView = view;
+  }
+
+  private async openFirst(page: HTMLElement, view: BaseView, options: ViewOptions, opening: number): Promise<void> {
+    if (view.loadData) {
+      try {
+        await view.loadData(() => undefined);
+      } catch {
+        this.strandedPages.add(page);
+        return;
+      }
+      if (opening !== this.openings || this.currentPage) {
+        this.removePage(page);
+        return;
+      }
+      view.start?.();
+    }
+    for (const stranded of this.strandedPages) this.removePage(stranded);
+    this.strandedPages.clear();
+    page.classList.remove('waiting-left', 'waiting-right');
+    page.classList.add('center');
+    this.currentPage = page;
+    this.currentOptions = options;
+    context.currentView = view;
+    this.shown(page, view);
+  }
+
+  private switchTo(page: HTMLElement, options: ViewOptions, slide: Direction): void {
+    const leaving = this.currentPage;
+    page.classList.remove('waiting-left', 'waiting-right');
+    page.classList.add('center');
+    if (leaving) {
+      leaving.classList.remove('center');
+      leaving.classList.add(slide === 'right' ? 'leaving-left' : 'leaving-right');
+      this.markLeaving(leaving);
+    }
+    this.currentPage = page;
+    this.currentOptions = options;
+    this.shown(page, this.views.get(page));
+  }
+
+  /**
+   * The screen is in place: it may focus a field of its own; otherwise the focus goes to its
+   * heading, so that a screen reader and the keyboard start in the new screen.
+   */
+  private shown(page: HTMLElement, view: BaseView | undefined): void {
+    view?.onShown?.();
+    if (page.contains(document.activeElement)) return;
+    const target = page.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ?? page;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  private markLeaving(page: HTMLElement): void {
+    page.dataset.leaving = 'true';
+    // The screen id now names the page that comes in.
+    page.dataset.view = page.id;
+    page.removeAttribute('id');
+    page.setAttribute('aria-hidden', 'true');
+    page.inert = true;
+    // No transition end arrives without motion or while the page is hidden.
+    const wait = this.hooks.reducedMotion() || document.hidden ? 0 : SLIDE_MS + REMOVAL_GRACE_MS;
+    setTimeout(() => this.removePage(page), wait);
+  }
+
+  private transitionEnded(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || target.parentElement !== this.container) return;
+    if (target.dataset.leaving === 'true') this.removePage(target);
+    else console.log(`transition end ignored on ${target.id || 'page'}`);
+  }
+
+  private removePage(page: HTMLElement): void {
+    this.views.get(page)?.destroy();
+    this.views.delete(page);
+    page.remove();
+  }
+
+  private showHeaderOf(view: BaseView): void {
+    Wait.setRefreshMark(typeof view.refresh === 'function');
+    this.header.title.textContent = view.getTitel();
+    // A sub-view's back arrow only where there is somewhere to go back to (not on a fresh start).
+    this.header.back.hidden = !view.isSubView() || this.hooks.atStart();
+  }
+}
