@@ -6,7 +6,7 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { placeholderRows } from './widgets/pagedlist';
+import { placeholderRows } from './widgets/loadstate';
 
 interface Entry {
   request: MembershipRequest;

@@ -14,7 +14,7 @@ import { request } from '../util/request';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
-import { placeholderRows } from './widgets/pagedlist';
+import { placeholderRows } from './widgets/loadstate';
 import { icon, type IconName } from './widgets/icons';
 
 const UNRANKED = 2147483647;
