@@ -15,7 +15,7 @@ export class AddTab implements TabView {
   constructor(private readonly host: TabHost) {
     this.finder = new PlayerFinder({
       host: host.area,
-      prefix: 'manage',
+      prefix: 'manage-search',
       list: (rows) => html`<section class="panel" id="manage-results">${rows}</section>`,
       row: (player) => this.row(player),
     });

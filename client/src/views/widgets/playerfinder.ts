@@ -8,10 +8,10 @@ import { PAGE_SIZE, PagedList } from './pagedlist';
 
 export interface PlayerFinderParts {
   host: HTMLElement;
-  /** The field, the button, the results and the notices have ids that begin with it. */
+  /** The field, the button and the notices have ids that begin with it. */
   prefix: string;
   row(player: PlayerData): TemplateResult;
-  /** The element around the rows; it carries the id `<prefix>-results`. */
+  /** The element around the rows, with an id of its own. */
   list(rows: TemplateResult[]): TemplateResult;
   /** Told of every page shown, so that a screen can show it again when it comes back. */
   keep?(text: string, offset: number, rows: PlayerData[]): void;
