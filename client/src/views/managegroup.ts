@@ -20,7 +20,7 @@ export default class ManageGroupView extends BaseView {
   private group: GroupModel;
   private tab: ManageTab = 'home';
   private area!: HTMLElement;
-  private tabs!: Record<ManageTab, TabView>;
+  private tabs!: Record<ManageTab, { view: TabView; pane: HTMLElement }>;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -44,14 +44,21 @@ export default class ManageGroupView extends BaseView {
     this.open(this.group);
   }
 
-  /** Fresh tabs for a group: nothing of another group's tabs may be acted on. */
-  private tabsFor(group: GroupModel): Record<ManageTab, TabView> {
-    const host: TabHost = {
-      area: this.area,
-      group,
-      record: (tab) => context.Router?.navigate(`managegroup/${group.id}/${tab}`, { replace: true }),
+  /**
+   * Fresh tabs for a group: nothing of another group's tabs may be acted on. Each tab draws
+   * in a pane of its own, so that a read finishing after the player moved on draws out of sight.
+   */
+  private tabsFor(group: GroupModel): Record<ManageTab, { view: TabView; pane: HTMLElement }> {
+    const tab = (View: new (host: TabHost) => TabView) => {
+      const pane = document.createElement('div');
+      const host: TabHost = {
+        area: pane,
+        group,
+        record: (name) => context.Router?.navigate(`managegroup/${group.id}/${name}`, { replace: true }),
+      };
+      return { view: new View(host), pane };
     };
-    return { home: new HomeTab(host), requests: new RequestsTab(host), members: new MembersTab(host), add: new AddTab(host) };
+    return { home: tab(HomeTab), requests: tab(RequestsTab), members: tab(MembersTab), add: tab(AddTab) };
   }
 
   /** Reads the group and shows the current tab; a group replaced meanwhile is not drawn. */
@@ -102,7 +109,9 @@ export default class ManageGroupView extends BaseView {
   private show(tab: ManageTab): void {
     this.tab = tab;
     this.mark(tab);
-    this.tabs[tab].show();
+    const { view, pane } = this.tabs[tab];
+    render(pane, this.area);
+    view.show();
   }
 
   override refresh(): void {
