@@ -1,17 +1,16 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { mediumDateTime, readInstant } from '../util/dates';
-import { DialogCancelled } from '../util/dialogs';
-import { MessageHelper } from '../util/message';
+import { askText, confirmed, MessageHelper } from '../util/message';
 import { RequestFailure } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
-import { INVALID_PAGE, PAGE_SIZE, pagerBar } from './widgets/pagedlist';
+import { PAGE_SIZE, PagedList } from './widgets/pagedlist';
 
 const UNRANKED = 2147483647;
 
@@ -50,16 +49,30 @@ export function invitedOn(created: unknown): string {
 
 export default class GroupDetailsView extends BaseView {
   private group: GroupModel;
-  private currentStart: number;
+  /** The member page read with the group, until it is drawn. */
   private page: MemberRow[] = [];
-  private drawn = false;
+  private readonly memberList = document.createElement('div');
+  private readonly members: PagedList<MemberRow>;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.GROUPDETAILS.TITLE;
     el.classList.add('list-page');
     this.group = new GroupModel(Number.parseInt(String(options.id), 10));
-    this.currentStart = Number.parseInt(String(options.currentStart ?? 0), 10) || 0;
+    this.members = new PagedList<MemberRow>({
+      host: this.memberList,
+      read: (from) => this.group.members(from, PAGE_SIZE),
+      row: (row) => this.memberRow(row),
+      list: (rows) => html`${rows}`,
+      keepBar: true,
+      // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
+      record: (offset) => {
+        const router = context.Router;
+        router?.navigate(`group/${this.group.id}/${offset}`, { replace: router.currentAddress() === `group/${this.group.id}` });
+      },
+      failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
+    });
+    this.members.offset = Number.parseInt(String(options.currentStart ?? 0), 10) || 0;
   }
 
   /** The group and its member page, read at the same time. */
@@ -71,7 +84,7 @@ export default class GroupDetailsView extends BaseView {
     };
     const [, page] = await Promise.all([
       group.fetch().catch(report(Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH'])),
-      group.members(this.currentStart, PAGE_SIZE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
+      group.members(this.members.offset, PAGE_SIZE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
     ]);
     this.page = page;
     return undefined;
@@ -81,27 +94,26 @@ export default class GroupDetailsView extends BaseView {
     this.draw();
   }
 
-  private draw(hideNext = false): void {
-    if (this.page.length === 0) {
-      if (this.currentStart >= PAGE_SIZE) {
-        this.currentStart -= PAGE_SIZE;
-        if (this.drawn) this.render(true);
-        else MessageHelper.showError(INVALID_PAGE);
-      }
-      return;
-    }
-    this.render(hideNext);
-    this.drawn = true;
-    // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
-    const router = context.Router;
-    router?.navigate(`group/${this.group.id}/${this.currentStart}`, { replace: router.currentAddress() === `group/${this.group.id}` });
+  /** The screen, once there are members to show; the member list takes the page read. */
+  private draw(): void {
+    if (this.page.length > 0 || this.members.lastPage) this.render();
+    this.members.accept(this.members.offset, this.page, false);
   }
 
-  private lastPage: MemberRow[] = [];
+  private memberRow(row: MemberRow): TemplateResult {
+    const player = context.player;
+    return html`<a
+      class="rank-row ${row.playerId === player?.playerId ? 'own' : ''}"
+      href=${`#player/${row.playerId}`}
+      aria-current=${row.playerId === player?.playerId ? 'true' : nothing}
+    >
+      <span class="rank">${row.rank === UNRANKED ? '-' : row.rank}</span>
+      <span class="name">${row.nickName}</span>
+      <span class="badge points">${row.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
+    </a>`;
+  }
 
-  private render(hideNext: boolean): void {
-    if (this.page.length > 0) this.lastPage = this.page;
-    const rows = this.lastPage;
+  private render(): void {
     const D = Strings.GROUPDETAILS;
     const data = this.group.data;
     const player = context.player;
@@ -129,18 +141,7 @@ export default class GroupDetailsView extends BaseView {
         </section>
         <section class="panel" id="group-members">
           <h2 class="panel-heading">${D.MEMBERS}</h2>
-          ${rows.map(
-            (row) => html`<a
-              class="rank-row ${row.playerId === player?.playerId ? 'own' : ''}"
-              href=${`#player/${row.playerId}`}
-              aria-current=${row.playerId === player?.playerId ? 'true' : nothing}
-            >
-              <span class="rank">${row.rank === UNRANKED ? '-' : row.rank}</span>
-              <span class="name">${row.nickName}</span>
-              <span class="badge points">${row.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
-            </a>`,
-          )}
-          ${pagerBar(this.currentStart !== 0, rows.length === PAGE_SIZE && !hideNext, (step) => this.turn(step))}
+          ${this.memberList}
         </section>
         <div class="footer-buttons" id="group-footer">
           ${footer.manage ? html`<a class="button" id="group-manage" href=${`#managegroup/${this.group.id}/home`}>${D.MANAGE_GROUP}</a>` : nothing}
@@ -160,25 +161,13 @@ export default class GroupDetailsView extends BaseView {
     );
   }
 
-  private async turn(delta: number): Promise<void> {
-    if (delta < 0 && this.currentStart < PAGE_SIZE) return;
-    this.currentStart += delta;
-    const page = await waitFor(() => this.group.members(this.currentStart, PAGE_SIZE), Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
-    if (page === FAILED) {
-      this.currentStart -= delta;
-      return;
-    }
-    this.page = page;
-    this.draw();
-  }
-
   override updateOptions(options: ViewOptions): void {
-    if (options.currentStart !== undefined) this.currentStart = Number.parseInt(String(options.currentStart), 10) || 0;
     const id = Number.parseInt(String(options.id), 10);
     if (id !== this.group.id) {
       this.group = new GroupModel(id);
-      this.drawn = false;
+      this.members.reset();
     }
+    if (options.currentStart !== undefined) this.members.offset = Number.parseInt(String(options.currentStart), 10) || 0;
     void this.reloadAndDraw(false);
   }
 
@@ -251,7 +240,7 @@ export default class GroupDetailsView extends BaseView {
       context.groupsSearch = new Map();
       return;
     }
-    this.render(false);
+    this.render();
     if (outcome === 'requested') MessageHelper.showInfo(D.ALREADY_REQ);
     else MessageHelper.showError(D.JOINED_REFRESH_FAILED);
   }
@@ -260,12 +249,7 @@ export default class GroupDetailsView extends BaseView {
     const D = Strings.GROUPDETAILS;
     const player = context.player;
     if (!player?.data.id) return;
-    try {
-      await MessageHelper.showConfirmationMessage({ header: D.LEAVING_GROUP, message: D.LEAVING_GROUP_MESSAGE });
-    } catch (error) {
-      if (error instanceof DialogCancelled) return;
-      throw error;
-    }
+    if (!(await confirmed({ header: D.LEAVING_GROUP, message: D.LEAVING_GROUP_MESSAGE }))) return;
     const playerId = player.data.id;
     await waitFor(async () => {
       await this.group.removePlayer(playerId);
@@ -278,13 +262,8 @@ export default class GroupDetailsView extends BaseView {
 
   async deleteGroup(): Promise<void> {
     const D = Strings.GROUPDETAILS;
-    let reason: string;
-    try {
-      reason = await MessageHelper.showInputMessage({ header: D.DELETE_GROUP, message: D.DELETE_GROUP_REASON });
-    } catch (error) {
-      if (error instanceof DialogCancelled) return;
-      throw error;
-    }
+    const reason = await askText({ header: D.DELETE_GROUP, message: D.DELETE_GROUP_REASON });
+    if (reason === undefined) return;
     const deleted = await waitFor(async () => {
       await this.group.destroy(reason);
       // The list's refresh gives its failure back as a value, reported after the move.

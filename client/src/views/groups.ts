@@ -7,6 +7,7 @@ import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { onSubmit } from './widgets/forms';
+import { PAGE_SIZE } from './widgets/pagedlist';
 
 const UNRANKED = 2147483647;
 
@@ -47,7 +48,7 @@ export default class GroupsView extends BaseView {
   async search(): Promise<void> {
     MessageHelper.hide();
     const text = this.el.querySelector<HTMLInputElement>('#groups-search-text')?.value ?? '';
-    const query = new GroupModelCollection({ find: text.trim(), from: 0, size: 10 });
+    const query = new GroupModelCollection({ find: text.trim(), from: 0, size: PAGE_SIZE });
     if ((await waitFor(() => query.reload(), Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH'])) === FAILED) return;
     if (query.models.length > 0) {
       context.groupsSearch = new Map([[text, query.models]]);

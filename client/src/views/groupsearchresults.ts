@@ -4,37 +4,48 @@ import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
 import { MessageHelper } from '../util/message';
-import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { onSubmit } from './widgets/forms';
+import { loaded, LoadedList } from './widgets/loadstate';
 
 const MAX = 30;
 
+type Found = GroupModelCollection['models'][number];
+
 export default class GroupSearchResultsView extends BaseView {
   private text: string;
+  private readonly results = document.createElement('div');
+  private readonly list: LoadedList<Found>;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.GROUPSEARCHRESULTS.TITLE;
     el.classList.add('list-page');
     this.text = String(options.request ?? '');
+    const G = Strings.GROUPSEARCHRESULTS;
+    this.list = new LoadedList<Found>(this.results, {
+      items: (rows) => this.rows(rows),
+      empty: () => html`<p class="notice" id="groupsearch-none">${G.NO_GROUPS}</p>`,
+    });
     context.groupsSearch ??= new Map();
-    if (context.groupsSearch.has(this.text)) this.draw();
+    const kept = context.groupsSearch.get(this.text);
+    this.draw();
+    if (kept) this.list.set(loaded(kept));
     else void this.doSearch(this.text);
   }
 
   async doSearch(text: string): Promise<void> {
     const search = new GroupModelCollection({ find: text.trim(), from: 0, size: MAX });
     context.groupsSearch?.set(text, []);
-    try {
+    const found = await this.list.load(async () => {
       await search.reload();
-      context.groupsSearch?.set(text, search.models);
-      this.text = text;
-      this.draw();
-    } catch (error) {
-      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH']);
-    }
+      return search.models;
+    }, Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH']);
+    if (!found) return;
+    context.groupsSearch?.set(text, search.models);
+    this.text = text;
+    this.draw();
   }
 
   async searchAgain(): Promise<void> {
@@ -43,8 +54,7 @@ export default class GroupSearchResultsView extends BaseView {
     const text = this.el.querySelector<HTMLInputElement>('#groupsearch-text')?.value ?? '';
     if (text === '') return;
     context.Router?.navigate(`groupsearchresults/${encodeURIComponent(text)}`);
-    // The search reports its own failure.
-    await waitOrThrow(() => this.doSearch(text), null);
+    await this.doSearch(text);
   }
 
   /** The player's tie to the group, as an icon with its name (no emoji font needed). */
@@ -67,28 +77,28 @@ export default class GroupSearchResultsView extends BaseView {
   }
 
   private draw(): void {
-    const G = Strings.GROUPSEARCHRESULTS;
-    const rows = context.groupsSearch?.get(this.text) ?? [];
     render(
       html`<form class="search-bar" role="search" @submit=${onSubmit(() => this.searchAgain())}>
           <input id="groupsearch-text" type="search" placeholder=${Strings.COMMON.SEARCH_GROUPS} aria-label=${Strings.COMMON.SEARCH_GROUPS} .value=${this.text} />
           <button type="submit" id="groupsearch-go" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>
-        <h2 class="page-heading">${G.SEARCH_RESULTS}</h2>
-        ${rows.length === 0
-          ? html`<p class="notice" id="groupsearch-none">${G.NO_GROUPS}</p>`
-          : html`<section class="panel" id="groupsearch-results">
-              ${rows.map(
-                (group) => html`<a class="group-result" href=${`#group/${group.id}`}>
-                  <span class="name">${this.groupName(group.name)}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}</span>
-                  <span class="members">${group.memberCount ?? 0} <span class="unit">${Strings.STANDING.MEMBERS}</span></span>
-                  <span class="relation">${this.relation(group.id)}</span>
-                  <span class="description">${group.description ?? ''}</span>
-                </a>`,
-              )}
-            </section>
-            ${rows.length === MAX ? html`<p class="notice">${G.MORE_AWAILIABLE}</p>` : nothing}`}`,
+        <h2 class="page-heading">${Strings.GROUPSEARCHRESULTS.SEARCH_RESULTS}</h2>
+        ${this.results}`,
       this.el,
     );
+  }
+
+  private rows(rows: readonly Found[]): TemplateResult {
+    return html`<section class="panel" id="groupsearch-results">
+        ${rows.map(
+          (group) => html`<a class="group-result" href=${`#group/${group.id}`}>
+            <span class="name">${this.groupName(group.name)}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}</span>
+            <span class="members">${group.memberCount ?? 0} <span class="unit">${Strings.STANDING.MEMBERS}</span></span>
+            <span class="relation">${this.relation(group.id)}</span>
+            <span class="description">${group.description ?? ''}</span>
+          </a>`,
+        )}
+      </section>
+      ${rows.length === MAX ? html`<p class="notice">${Strings.GROUPSEARCHRESULTS.MORE_AWAILIABLE}</p>` : nothing}`;
   }
 }

@@ -1,12 +1,12 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { PlayerModel, type MembershipRequest } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
-import { waitOrThrow } from '../util/waitfor';
+import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { placeholderRows } from './widgets/pagedlist';
+import { drawLoad, loaded, type LoadState } from './widgets/loadstate';
 
 interface Entry {
   request: MembershipRequest;
@@ -14,7 +14,12 @@ interface Entry {
   player: PlayerModel;
 }
 
+/** A row of the screen: an invitation, a join request to decide on, or a message. */
+type Row = { kind: 'invitation' | 'request'; entry: Entry } | { kind: 'message'; text: string };
+
 export default class MessagesView extends BaseView {
+  private state: LoadState<Row> = { kind: 'idle' };
+
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.MESSAGES.TITLE;
@@ -45,37 +50,49 @@ export default class MessagesView extends BaseView {
   }
 
   // The entries report their own failures; the rows show what could be read.
-  private draw(): Promise<void> {
-    return waitOrThrow(() => this.drawEntries(), null);
-  }
-
-  private async drawEntries(): Promise<void> {
+  private async draw(): Promise<void> {
     const data = context.player?.data;
     // The groups and players of the requests are read first: their rows show as placeholders meanwhile.
-    if (!this.el.hasChildNodes()) render(placeholderRows(3), this.el);
-    const [invited, requests] = await Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]);
-    const invitations = invited.filter((entry) => entry.request.status === 'invited');
-    const messages = data?.messages ?? [];
+    if (this.state.kind === 'idle') this.show({ kind: 'loading' });
+    const read = await waitFor(() => Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]), null);
+    if (read === FAILED) return;
+    const [invited, requests] = read;
+    const rows: Row[] = [
+      ...invited.filter((entry) => entry.request.status === 'invited').map((entry) => ({ kind: 'invitation' as const, entry })),
+      ...requests.map((entry) => ({ kind: 'request' as const, entry })),
+      ...(data?.messages ?? []).map((message) => ({ kind: 'message' as const, text: message.text ?? '' })),
+    ];
+    this.show(loaded(rows));
+  }
+
+  private show(state: LoadState<Row>): void {
+    this.state = state;
     const M = Strings.MESSAGES;
     render(
-      html`${invitations.map(
-          (entry) => html`<a class="button message-button invitation" href=${`#group/${entry.request.groupId}`}
-            >${M.YOU_ARE_INVITED_PART1} '${entry.group.data.name ?? ''}'. ${M.YOU_ARE_INVITED_PART2}</a
-          >`,
-        )}
-        ${requests.map(
-          (entry) => html`<a class="button message-button join-request" href=${`#managegroup/${entry.request.groupId}/requests`}
-            >${M.PLAYER_WANTS_TO_JOIN_PART1} ${entry.player.data.nickName ?? ''} ${M.PLAYER_WANTS_TO_JOIN_PART2} '${entry.group.data.name ?? ''}'. ${M.PLAYER_WANTS_TO_JOIN_PART3}</a
-          >`,
-        )}
-        ${messages.map((message) => html`<div class="box message">${message.text ?? ''}</div>`)}
-        ${invitations.length === 0 && requests.length === 0 && messages.length === 0 ? html`<div class="box" id="messages-none">${M.NO_MESSAGES}</div>` : nothing}
-        <div class="box update">
-          <strong>${M.UPDATE_HEAD}</strong><br />${M.UPDATE_MSG}
-          <a href="#about">${M.READ_MORE}</a>
-        </div>`,
+      html`${drawLoad(state, {
+          waitingRows: 3,
+          items: (rows) => html`${rows.map((row) => this.row(row))}`,
+          empty: () => html`<div class="box" id="messages-none">${M.NO_MESSAGES}</div>`,
+        })}
+        ${state.kind === 'loading'
+          ? nothing
+          : html`<div class="box update">
+              <strong>${M.UPDATE_HEAD}</strong><br />${M.UPDATE_MSG}
+              <a href="#about">${M.READ_MORE}</a>
+            </div>`}`,
       this.el,
     );
+  }
+
+  private row(row: Row): TemplateResult {
+    const M = Strings.MESSAGES;
+    if (row.kind === 'message') return html`<div class="box message">${row.text}</div>`;
+    const { request, group, player } = row.entry;
+    return row.kind === 'invitation'
+      ? html`<a class="button message-button invitation" href=${`#group/${request.groupId}`}>${M.YOU_ARE_INVITED_PART1} '${group.data.name ?? ''}'. ${M.YOU_ARE_INVITED_PART2}</a>`
+      : html`<a class="button message-button join-request" href=${`#managegroup/${request.groupId}/requests`}
+          >${M.PLAYER_WANTS_TO_JOIN_PART1} ${player.data.nickName ?? ''} ${M.PLAYER_WANTS_TO_JOIN_PART2} '${group.data.name ?? ''}'. ${M.PLAYER_WANTS_TO_JOIN_PART3}</a
+        >`;
   }
 
   override refresh(): void {

@@ -5,6 +5,7 @@ import { teamPlayers } from '../collections/teamplayers';
 import { tips } from '../collections/tips';
 import { BONUS_KEYS, bonusTitle, type BonusKey } from '../models/bonustip';
 import { PlayerModel, type PlayerData } from '../models/player';
+import type { ResultModel } from '../models/result';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
@@ -14,7 +15,7 @@ import { request } from '../util/request';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
-import { placeholderRows } from './widgets/pagedlist';
+import { drawLoad, loaded, placeholderRows } from './widgets/loadstate';
 import { icon, type IconName } from './widgets/icons';
 
 const UNRANKED = 2147483647;
@@ -169,25 +170,29 @@ export default class PlayerDetailsView extends BaseView {
         </section>
         <section class="panel" id="player-groups">
           <h2 class="panel-heading">${own ? Strings.COMMON.MY_GROUPS : `${nick}${P.GENITIVE_GROUPS}`}</h2>
-          ${groups.length === 0
-            ? html`<a class="rank-row" href="#groups">${P.NO_GROUPS}</a>`
-            : groups.map(
+          ${drawLoad(loaded(groups), {
+            empty: () => html`<a class="rank-row" href="#groups">${P.NO_GROUPS}</a>`,
+            items: (rows) =>
+              html`${rows.map(
                 (group) => html`<a class="rank-row" href=${`#group/${group.groupId}`}>
                   <span class="name">${group.groupName}${group.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}</span>
                   <span class="rank">${group.rank === UNRANKED ? '' : html`<span class="unit">${Strings.STANDING.RANK}</span> ${group.rank}`}</span>
                   ${group.ownerId === data.id ? html`<span class="owner" role="img" aria-label=${Strings.STANDING.OWNER} title=${Strings.STANDING.OWNER}>${icon('star')}</span>` : html`<span></span>`}
                 </a>`,
-              )}
+              )}`,
+          })}
         </section>
         <section class="panel" id="player-bonustips">
           <h2 class="panel-heading">${own ? html`${P.MY_BONUSTIPS} <a class="edit" href="#bonustips" aria-label=${Strings.COMMON.BONUS_TIPS}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_BONUSTIPS}`}</h2>
           <ul class="bonus-lines">${BONUS_KEYS.map((key) => this.bonusLine(key, shown.bonus.get(key)?.tipValue))}</ul>
         </section>
         <section class="panel" id="player-tips">
-          ${shown.tips.size === 0
-            ? html`<h2 class="panel-heading">${P.NO_MATCH_TIPS}</h2>`
-            : html`<h2 class="panel-heading">${own ? html`${P.MY_TIPS} <a class="edit" href="#matches" aria-label=${Strings.MATCH.TITLE}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_TIPS}`}</h2>
-                ${tipped.map((match) => matchRow({ match, tip: shown.tips.get(match.id), now, penalty: 'none', showStage: false }, own ? `#matchtip/${match.id}` : undefined))}`}
+          ${drawLoad<ResultModel>(shown.tips.size === 0 ? { kind: 'empty' } : { kind: 'done', items: tipped }, {
+            empty: () => html`<h2 class="panel-heading">${P.NO_MATCH_TIPS}</h2>`,
+            items: (matches) =>
+              html`<h2 class="panel-heading">${own ? html`${P.MY_TIPS} <a class="edit" href="#matches" aria-label=${Strings.MATCH.TITLE}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_TIPS}`}</h2>
+                ${matches.map((match) => matchRow({ match, tip: shown.tips.get(match.id), now, penalty: 'none', showStage: false }, own ? `#matchtip/${match.id}` : undefined))}`,
+          })}
         </section>
         <div class="footer-buttons">
           ${own

@@ -4,7 +4,7 @@ import { Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { placeholderRows } from './widgets/pagedlist';
+import { placeholderRows } from './widgets/loadstate';
 import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows';
 import { currentToken, renewToken } from '../util/iterationtokens';
 

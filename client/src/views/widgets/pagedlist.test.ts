@@ -138,3 +138,58 @@ describe('the pager of the screens that draw their own list', () => {
     expect(turn.mock.calls).toEqual([[-PAGE_SIZE], [PAGE_SIZE]]);
   });
 });
+
+describe('the paged list for screens with a list of their own', () => {
+  const shown = () => [...host.querySelectorAll('.entry')].map((el) => Number(el.textContent));
+
+  it('a page that arrives after a newer one was asked for leaves the newer one on screen', async () => {
+    const releases: Record<number, () => void> = {};
+    const paged = list((from) => new Promise<number[]>((resolve) => (releases[from] = () => resolve(Array.from({ length: PAGE_SIZE }, (_, i) => from + i)))));
+    const first = paged.load(true);
+    paged.offset = 20;
+    const second = paged.load(false);
+    releases[20]?.();
+    await second;
+    releases[0]?.();
+    await first;
+    expect(shown()[0]).toBe(20);
+    expect(paged.offset).toBe(20);
+    expect(recorded).toEqual([[20, false]]);
+  });
+
+  it('shows its empty text, its footer and, when asked, the bar without buttons', async () => {
+    const parts = {
+      host,
+      row: (entry: number) => html`<span class="entry">${entry}</span>`,
+      record: () => undefined,
+      failureMessage: 'Failed',
+      empty: () => html`<p class="none">No one</p>`,
+      footer: (page: { hasLess: boolean; hasMore: boolean }) => (page.hasLess && !page.hasMore ? html`<p class="end">The end</p>` : html``),
+      keepBar: true,
+    };
+    const none = new PagedList<number>({ ...parts, read: () => Promise.resolve([]) });
+    await none.load(true);
+    expect(host.querySelector('.none')?.textContent).toBe('No one');
+    const some = new PagedList<number>({ ...parts, read: (from) => Promise.resolve(from === 0 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : []) });
+    await some.load(true);
+    expect(host.querySelector('.pager')).not.toBeNull();
+    expect(host.querySelector('.end')).toBeNull();
+    await some.next();
+    expect(buttons()).toEqual([]);
+    expect(host.querySelector('.pager')).not.toBeNull();
+    expect(shown()).toHaveLength(10);
+  });
+
+  it('accepts a page read elsewhere, and starts afresh after a reset', async () => {
+    const paged = list({ 0: 2 });
+    paged.accept(10, [11, 12], true);
+    expect(shown()).toEqual([11, 12]);
+    expect(buttons()).toEqual(['Prev']);
+    expect(recorded).toEqual([[10, true]]);
+    paged.reset();
+    expect(paged.lastPage).toBeUndefined();
+    expect(paged.offset).toBe(0);
+    await paged.load(false);
+    expect(shown()).toEqual([0, 1]);
+  });
+});

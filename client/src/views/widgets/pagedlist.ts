@@ -2,6 +2,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../../nls/strings';
 import { MessageHelper } from '../../util/message';
 import { FAILED, waitFor } from '../../util/waitfor';
+import { drawLoad, type LoadState } from './loadstate';
+
+export { placeholderRows } from './loadstate';
 
 export const PAGE_SIZE = 10;
 
@@ -38,13 +41,16 @@ export interface PagedListParts<T> {
   failureMessage: string;
   /** Shown above the rows, e.g. where the player stands. */
   header?: () => TemplateResult | typeof nothing;
+  /** The element around the rows; an ordered list of them unless told. */
+  list?: (rows: TemplateResult[]) => TemplateResult;
+  /** Shown when the first page is empty; without it the list shows nothing. */
+  empty?: () => TemplateResult;
+  /** Shown under the rows, e.g. that no further page came. */
+  footer?: (page: Page<T>) => TemplateResult | typeof nothing;
+  /** The pager's bar stays even when there is no other page. */
+  keepBar?: boolean;
+  waitingRows?: number;
 }
-
-/** Grey rows in the shape of the list, while its first page is on its way. */
-export const placeholderRows = (count = 5): TemplateResult =>
-  html`<ol class="ranking-list placeholder-list" aria-busy="true" aria-label=${Strings.COMMON.LOADING}>
-    ${Array.from({ length: count }, () => html`<li class="placeholder-row"></li>`)}
-  </ol>`;
 
 /** The offset a route names: a decimal text, or undefined when it names none. */
 export function offsetOf(option: unknown): number | undefined {
@@ -53,10 +59,15 @@ export function offsetOf(option: unknown): number | undefined {
   return Number.isNaN(value) || value < 0 ? 0 : value - (value % PAGE_SIZE);
 }
 
+const orderedList = (rows: TemplateResult[]): TemplateResult => html`<ol class="ranking-list">${rows.map((row) => html`<li>${row}</li>`)}</ol>`;
+
 /** The paged-list convention: offset, pages of 10, Prev and Next, the step back on an empty page. */
 export class PagedList<T> {
   offset = 0;
   private last: Page<T> | undefined;
+  private state: LoadState<T> = { kind: 'idle' };
+  /** Counts the loads begun, so that one overtaken by a newer load leaves the screen alone. */
+  private latest = 0;
 
   constructor(private readonly parts: PagedListParts<T>) {}
 
@@ -67,26 +78,38 @@ export class PagedList<T> {
   /** Loads the page at the current offset. */
   async load(replace: boolean): Promise<void> {
     const offset = this.offset;
-    if (!this.last) render(html`${this.parts.header?.() ?? nothing}${placeholderRows()}`, this.parts.host);
+    const mine = ++this.latest;
+    if (!this.last) this.show({ kind: 'loading' });
+    let failure: unknown;
     const rows = await waitFor(() => this.parts.read(offset), (error) => {
-      MessageHelper.handleError(error, this.parts.failureMessage);
-      this.clearPlaceholders();
+      failure = error;
+      if (mine === this.latest) MessageHelper.handleError(error, this.parts.failureMessage);
+    });
+    if (mine !== this.latest) return;
+    if (rows === FAILED) {
       // The page on screen stays; so does the offset it was read from.
       if (this.last) this.offset = this.last.offset;
-    });
-    if (rows === FAILED) return;
-    if (rows.length === 0) this.clearPlaceholders();
+      else this.show({ kind: 'error', error: failure });
+      return;
+    }
+    this.accept(offset, rows, replace);
+  }
+
+  /** Shows a page read elsewhere (with the screen's other records, say) as if it had been loaded here. */
+  accept(offset: number, rows: T[], replace: boolean): void {
+    this.offset = offset;
     if (rows.length > 0) {
       this.last = { rows, offset, hasMore: rows.length === PAGE_SIZE, hasLess: offset !== 0 };
-      this.draw(this.last);
+      this.show({ kind: 'done', items: rows });
       this.parts.record(offset, replace);
       return;
     }
+    if (!this.last) this.show({ kind: 'empty' });
     if (offset < PAGE_SIZE) return;
     this.offset = offset - PAGE_SIZE;
     if (this.last) {
       this.last = { ...this.last, offset: this.offset, hasMore: false };
-      this.draw(this.last);
+      this.show({ kind: 'done', items: this.last.rows });
     } else {
       MessageHelper.showError(INVALID_PAGE);
     }
@@ -103,16 +126,43 @@ export class PagedList<T> {
     return this.load(false);
   }
 
-  /** Without a page to show, the placeholders go again. */
-  private clearPlaceholders(): void {
-    if (!this.last) render(nothing, this.parts.host);
+  /** Forgets the page shown, for a new search: the next load starts afresh. */
+  reset(): void {
+    this.latest += 1;
+    this.last = undefined;
+    this.offset = 0;
+    this.state = { kind: 'idle' };
   }
 
-  private draw(page: Page<T>): void {
+  /** Draws the state shown again, e.g. after its rows changed. */
+  redraw(): void {
+    this.show(this.state);
+  }
+
+  private show(state: LoadState<T>): void {
+    this.state = state;
+    const parts = this.parts;
+    // A list that failed or came empty without a text of its own leaves nothing behind.
+    if (state.kind === 'error' || (state.kind === 'empty' && !parts.empty)) {
+      render(nothing, parts.host);
+      return;
+    }
+    const page = this.last;
     render(
-      html`${this.parts.header?.() ?? nothing}<ol class="ranking-list">${page.rows.map((entry, i) => html`<li>${this.parts.row(entry, page.offset + i + 1)}</li>`)}</ol>
-        ${pager(page.hasLess, page.hasMore, (step) => (step < 0 ? this.prev() : this.next()))}`,
-      this.parts.host,
+      html`${parts.header?.() ?? nothing}${drawLoad(state, {
+        items: () => (page ? this.pageMarkup(page) : html``),
+        empty: parts.empty,
+        waitingRows: parts.waitingRows,
+      })}`,
+      parts.host,
     );
+  }
+
+  private pageMarkup(page: Page<T>): TemplateResult {
+    const parts = this.parts;
+    const turn = (step: number) => (step < 0 ? this.prev() : this.next());
+    return html`${(parts.list ?? orderedList)(page.rows.map((entry, i) => parts.row(entry, page.offset + i + 1)))}
+      ${parts.footer?.(page) ?? nothing}
+      ${parts.keepBar ? pagerBar(page.hasLess, page.hasMore, turn) : pager(page.hasLess, page.hasMore, turn)}`;
   }
 }
