@@ -1,8 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import type { DB } from '../db/schema';
-import { MATCHES } from '../seed/matches';
-import type { Pair, SeedMatch } from '../seed/types';
+import { MATCHES } from '../tournament/matches';
+import type { Pair, SeedMatch } from '../tournament/types';
 import { bonusOutcomes, MIN_RANKED_MEMBERS, UNRANKED, type GroupStats, type PlayerScore } from './standings';
 import { matchEnd, tipPoints } from './tournament';
 
@@ -462,6 +460,41 @@ function haystack(entries: string[]): Haystack {
   };
 }
 
+/**
+ * What the kept standings read from the database: the change log the triggers write, the tip
+ * counts per match, and the players, groups, memberships and tips in id-ordered slices.
+ * Rows come as arrays, in the column order each method names.
+ */
+export interface StandingsSource {
+  lastSeq(): Promise<number>;
+  hasNewer(seq: number): Promise<boolean>;
+  /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
+  log(after: number, limit: number): Promise<[number, string, number][]>;
+  clearLog(upTo: number): Promise<void>;
+  /** Per match: id, version (new and changed tips), changes (also removed ones). */
+  versions(): Promise<[number, number, number][]>;
+  /** id, nick name, real name, country. */
+  player(id: number): Promise<[number, string, string, string] | undefined>;
+  /** match id, score a, score b. */
+  playerTips(id: number): Promise<[number, number, number][]>;
+  /** key, value, possible points. */
+  playerBonus(id: number): Promise<[string, string, number][]>;
+  /** id, name, description, public (0/1), owner, country. */
+  group(id: number): Promise<[number, string, string, number, number | null, string | null] | undefined>;
+  /** Member ids in the order joined. */
+  groupMembers(id: number): Promise<number[]>;
+  players(after: number, limit: number): Promise<[number, string, string, string][]>;
+  groups(after: number, limit: number): Promise<[number, string, string, number, number | null, string | null][]>;
+  /** cursor, group id, player id, joined; paged by the cursor. */
+  memberships(after: number, limit: number): Promise<[number, number, number, string][]>;
+  /** player id, score a, score b; paged by player id. */
+  matchTips(matchId: number, after: number, limit: number): Promise<[number, number, number][]>;
+  /** id, player id, key, value, possible points. */
+  bonusTips(after: number, limit: number): Promise<[number, number, string, string, number][]>;
+  /** score a, score b, count, first tip id. */
+  distribution(matchId: number): Promise<[number, number, number, number][]>;
+}
+
 /** Keeps the snapshot in step with the database and the clock. */
 export class StandingsStore {
   private base: Base | undefined;
@@ -471,52 +504,14 @@ export class StandingsStore {
   /** The snapshot lags behind the base. */
   private stale = true;
   private readonly distributions = new Map<number, TipDistribution>();
-  private readonly statements: {
-    lastSeq: Statement;
-    newer: Statement;
-    log: Statement;
-    clearLog: Statement;
-    versions: Statement;
-    player: Statement;
-    playerTips: Statement;
-    playerBonus: Statement;
-    group: Statement;
-    groupMembers: Statement;
-    players: Statement;
-    groups: Statement;
-    memberships: Statement;
-    matchTips: Statement;
-    bonusTips: Statement;
-    distribution: Statement;
-  };
-
   constructor(
-    private readonly db: DB,
+    private readonly source: StandingsSource,
     private readonly clock: Clock,
-  ) {
-    this.statements = {
-      lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM standings_changes').pluck(),
-      newer: db.prepare('SELECT 1 FROM standings_changes WHERE seq > ? LIMIT 1').pluck(),
-      log: db.prepare('SELECT seq, kind, ref FROM standings_changes WHERE seq > ? ORDER BY seq LIMIT ?').raw(),
-      clearLog: db.prepare('DELETE FROM standings_changes WHERE seq <= ?'),
-      versions: db.prepare('SELECT match_id, version, changes FROM match_tip_counts').raw(),
-      player: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id = ?').raw(),
-      playerTips: db.prepare('SELECT match_id, score_a, score_b FROM match_tips WHERE player_id = ?').raw(),
-      playerBonus: db.prepare('SELECT tip_key, tip_value, possible_points FROM bonus_tips WHERE player_id = ?').raw(),
-      group: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?').raw(),
-      groupMembers: db.prepare('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id').pluck(),
-      players: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      groups: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      memberships: db.prepare('SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(),
-      matchTips: db.prepare('SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?').raw(),
-      bonusTips: db.prepare('SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      distribution: db.prepare('SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b').raw(),
-    };
-  }
+  ) {}
 
   /** The standings at the clock's now and the database's current state. */
-  read(): Promise<Snapshot> {
-    if (this.snapshot && !this.stale && this.inStep()) return Promise.resolve(this.snapshot);
+  async read(): Promise<Snapshot> {
+    if (this.snapshot && !this.stale && (await this.inStep())) return this.snapshot;
     this.syncing ??= this.sync().finally(() => {
       this.syncing = undefined;
     });
@@ -529,10 +524,10 @@ export class StandingsStore {
    * The tip versions per match, read at most once per turn of the event loop: within one turn only
    * tip saves can change them, and those are on matches still open, which no snapshot depends on.
    */
-  private versions(): Map<number, [number, number]> {
+  private async versions(): Promise<Map<number, [number, number]>> {
     if (this.versionsSeen) return this.versionsSeen;
     const map = new Map<number, [number, number]>();
-    for (const [id, version, changes] of this.statements.versions.all() as [number, number, number][]) map.set(id, [version, changes]);
+    for (const [id, version, changes] of await this.source.versions()) map.set(id, [version, changes]);
     this.versionsSeen = map;
     setImmediate(() => {
       this.versionsSeen = undefined;
@@ -540,12 +535,12 @@ export class StandingsStore {
     return map;
   }
 
-  private inStep(): boolean {
+  private async inStep(): Promise<boolean> {
     const base = this.base;
     if (!base || this.needsRebuild) return false;
     if (epochAt(this.clock.now()) !== base.epoch) return false;
-    if (this.statements.newer.get(base.seq) !== undefined) return false;
-    return this.versionsKept(base, this.versions());
+    if (await this.source.hasNewer(base.seq)) return false;
+    return this.versionsKept(base, await this.versions());
   }
 
   /** Tips on an over match change only when a player goes (their log entry covers it); anything else means rebuild. */
@@ -558,20 +553,20 @@ export class StandingsStore {
     for (;;) {
       const epoch = epochAt(this.clock.now());
       let base = this.base;
-      if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, this.versions())) {
+      if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, await this.versions())) {
         base = await this.rebuild(epoch);
         this.base = base;
         this.needsRebuild = false;
         this.stale = true;
       }
-      const log = this.statements.log.all(base.seq, LOG_LIMIT + 1) as [number, string, number][];
+      const log = await this.source.log(base.seq, LOG_LIMIT + 1);
       if (log.length > LOG_LIMIT) {
         this.needsRebuild = true;
         continue;
       }
       if (log.length > 0) {
         if (log.some(([, kind]) => kind === 'player')) base.pointsVersion++;
-        this.applyLog(base, log);
+        await this.applyLog(base, log);
         this.stale = true;
       }
       if (epoch > base.epoch) {
@@ -579,25 +574,25 @@ export class StandingsStore {
         await this.advance(base, epoch);
         this.stale = true;
       }
-      if (!this.inStep()) continue;
-      this.statements.clearLog.run(base.seq);
+      if (!(await this.inStep())) continue;
+      await this.source.clearLog(base.seq);
       if (this.stale || !this.snapshot) this.snapshot = new Snapshot(base, this.snapshot);
       this.stale = false;
       return this.snapshot;
     }
   }
 
-  private applyLog(base: Base, log: [number, string, number][]): void {
+  private async applyLog(base: Base, log: [number, string, number][]): Promise<void> {
     const players = new Set<number>();
     const groups = new Set<number>();
     for (const [, kind, ref] of log) (kind === 'player' ? players : groups).add(ref);
-    for (const id of players) this.reloadPlayer(base, id);
-    for (const id of groups) this.reloadGroup(base, id);
+    for (const id of players) await this.reloadPlayer(base, id);
+    for (const id of groups) await this.reloadGroup(base, id);
     base.seq = log.at(-1)?.[0] ?? base.seq;
   }
 
-  private reloadPlayer(base: Base, id: number): void {
-    const row = this.statements.player.get(id) as [number, string, string, string] | undefined;
+  private async reloadPlayer(base: Base, id: number): Promise<void> {
+    const row = await this.source.player(id);
     if (!row) {
       base.removePlayer(id);
       return;
@@ -609,25 +604,25 @@ export class StandingsStore {
     }
     if (added || renamed) base.placeInOrders(index);
     const over = new Set(BY_END.slice(0, base.epoch).map((match) => match.id));
-    for (const [matchId, a, b] of this.statements.playerTips.all(id) as [number, number, number][]) {
+    for (const [matchId, a, b] of await this.source.playerTips(id)) {
       const match = BY_END.find((m) => m.id === matchId);
       if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1);
     }
     if (base.epoch === ALL_OVER) {
-      const outcomes = bonusOutcomes(this.db) as unknown as Record<string, string>;
-      for (const [key, value, points] of this.statements.playerBonus.all(id) as [string, string, number][]) {
+      const outcomes = bonusOutcomes() as unknown as Record<string, string>;
+      for (const [key, value, points] of await this.source.playerBonus(id)) {
         if (outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
       }
     }
   }
 
-  private reloadGroup(base: Base, id: number): void {
-    const row = this.statements.group.get(id) as [number, string, string, number, number | null, string | null] | undefined;
+  private async reloadGroup(base: Base, id: number): Promise<void> {
+    const row = await this.source.group(id);
     if (!row) {
       base.setGroup(undefined, id);
       return;
     }
-    base.setGroup(groupRow(row, row[5] === null ? (this.statements.groupMembers.all(id) as number[]) : []), id);
+    base.setGroup(groupRow(row, row[5] === null ? await this.source.groupMembers(id) : []), id);
     // Keep id order, as a full load would.
     if ([...base.groups.keys()].some((key, i, keys) => i > 0 && (keys[i - 1] ?? 0) > key)) {
       base.groups = new Map([...base.groups].sort((a, b) => a[0] - b[0]));
@@ -637,17 +632,17 @@ export class StandingsStore {
   /** Loads everything afresh, in slices. */
   private async rebuild(epoch: number): Promise<Base> {
     const base = new Base();
-    const s = this.statements;
-    base.seq = s.lastSeq.get() as number;
+    const s = this.source;
+    base.seq = await s.lastSeq();
     for (let after = 0; ; ) {
-      const rows = s.players.all(after, SLICE) as [number, string, string, string][];
+      const rows = await s.players(after, SLICE);
       for (const [id, nick, real, country] of rows) base.setPlayer(id, nick, real, country);
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
       await yieldLoop();
     }
     for (let after = 0; ; ) {
-      const rows = s.groups.all(after, SLICE) as [number, string, string, number, number | null, string | null][];
+      const rows = await s.groups(after, SLICE);
       for (const row of rows) base.groups.set(row[0], groupRow(row, []));
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
@@ -655,7 +650,7 @@ export class StandingsStore {
     }
     const joined = new Map<number, [string, number][]>();
     for (let after = 0; ; ) {
-      const rows = s.memberships.all(after, SLICE * 5) as [number, number, number, string][];
+      const rows = await s.memberships(after, SLICE * 5);
       for (const [, groupId, playerId, when] of rows) {
         const list = joined.get(groupId);
         if (list) list.push([when, playerId]);
@@ -691,11 +686,11 @@ export class StandingsStore {
 
   /** Takes in the tips of the matches that ended since `base.epoch`, match by match, slice by slice. */
   private async advance(base: Base, epoch: number): Promise<void> {
-    const versions = this.versions();
+    const versions = await this.versions();
     for (const match of BY_END.slice(base.epoch, epoch)) {
       const score = result(match);
       for (let after = 0; ; ) {
-        const rows = this.statements.matchTips.all(match.id, after, SLICE) as [number, number, number][];
+        const rows = await this.source.matchTips(match.id, after, SLICE);
         for (const [playerId, a, b] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined) base.addTip(index, tipPoints([a, b], score), 1);
@@ -706,13 +701,13 @@ export class StandingsStore {
       }
       base.versions.set(match.id, versions.get(match.id)?.[0] ?? 0);
       // The match's statistics are asked for as soon as it is over.
-      this.distribution(match.id);
+      await this.distribution(match.id);
       await yieldLoop();
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {
-      const outcomes = bonusOutcomes(this.db) as unknown as Record<string, string>;
+      const outcomes = bonusOutcomes() as unknown as Record<string, string>;
       for (let after = 0; ; ) {
-        const rows = this.statements.bonusTips.all(after, SLICE) as [number, number, string, string, number][];
+        const rows = await this.source.bonusTips(after, SLICE);
         for (const [, playerId, key, value, points] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined && outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
@@ -726,11 +721,12 @@ export class StandingsStore {
   }
 
   /** How a match was tipped, kept until one of its tips changes. */
-  distribution(matchId: number, versions = this.versions()): TipDistribution {
+  async distribution(matchId: number, known?: Map<number, [number, number]>): Promise<TipDistribution> {
+    const versions = known ?? (await this.versions());
     const changes = versions.get(matchId)?.[1] ?? 0;
     const cached = this.distributions.get(matchId);
     if (cached && cached.changes === changes) return cached;
-    const rows = this.statements.distribution.all(matchId) as [number, number, number, number][];
+    const rows = await this.source.distribution(matchId);
     const scores = rows.sort((x, y) => (x[3] ?? 0) - (y[3] ?? 0)).map(([scoreA, scoreB, count]) => ({ scoreA, scoreB, count }));
     const fresh: TipDistribution = { changes, tips: scores.reduce((sum, s) => sum + s.count, 0), firstTipId: rows[0]?.[3] ?? 0, scores };
     this.distributions.set(matchId, fresh);
@@ -740,12 +736,12 @@ export class StandingsStore {
   /** The distributions of all over matches; stale ones are refreshed one match per turn of the event loop. */
   async overDistributions(epoch: number): Promise<Map<number, TipDistribution>> {
     const over = BY_END.slice(0, epoch);
-    const versions = this.versions();
+    const versions = await this.versions();
     const map = new Map<number, TipDistribution>();
     for (const match of over) {
       const cached = this.distributions.get(match.id);
       if (!cached || cached.changes !== (versions.get(match.id)?.[1] ?? 0)) await yieldLoop();
-      map.set(match.id, this.distribution(match.id, versions));
+      map.set(match.id, await this.distribution(match.id, versions));
     }
     return map;
   }

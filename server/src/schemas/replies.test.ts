@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { matchJSON } from '../domain/tournament';
-import { MATCHES } from '../seed/matches';
+import { playerRecord } from '../routes/player';
+import { MATCHES } from '../tournament/matches';
 import { harness, type Harness } from '../testing/harness';
-import { playerJSON, type PlayerRow } from '../views';
+import type { PlayerRow } from '../views';
 import { declareReplies, replyDrift } from './check';
 import { REPLIES } from './replies';
 
@@ -65,7 +66,7 @@ describe('replies with declared schemas', () => {
     const expected: [string, string][] = [
       ['/rest/match', JSON.stringify(MATCHES.map((match) => matchJSON(match, now)))],
       ['/rest/match/1', JSON.stringify(matchJSON(MATCHES[0] as (typeof MATCHES)[number], now))],
-      [`/rest/player/${kim.id}?includetips=true`, JSON.stringify(playerJSON(production.app.contest, row, kim.id, true, await production.app.contest.standings()))],
+      [`/rest/player/${kim.id}?includetips=true`, JSON.stringify(await playerRecord(production.app.contest.engine, row, kim.id, true, await production.app.contest.standings(), now))],
     ];
     for (const [url, body] of expected) {
       const plain = await production.call(kim.token, { method: 'GET', url });
