@@ -8,7 +8,7 @@ import * as groups from '../db/groups';
 import * as players from '../db/players';
 import { checkGroupLimit, checkGroupName } from '../domain/groups';
 import { page } from '../domain/paging';
-import { groupJSON, requestJSON, type RequestRow } from '../views';
+import { groupJSON, requestJSON, type RequestRow } from '../serialisers';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const memberParams = {

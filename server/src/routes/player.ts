@@ -11,7 +11,7 @@ import { handOverOwnedGroups } from '../domain/groups';
 import type { Snapshot } from '../domain/snapshot';
 import { UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
-import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../views';
+import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../serialisers';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const paging = {

@@ -8,7 +8,7 @@ import { ApiError, badRequest, notFound } from '../errors';
 import { epochAt } from '../domain/snapshot';
 import { MATCHES } from '../tournament/matches';
 import { PARTICIPATING_TEAMS } from '../tournament/teams';
-import { bonusTipJSON, tipJSON } from '../views';
+import { bonusTipJSON, tipJSON } from '../serialisers';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const score = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 3 }] } as const;

@@ -4,7 +4,7 @@ import { matchJSON } from '../domain/tournament';
 import { playerRecord } from '../routes/player';
 import { MATCHES } from '../tournament/matches';
 import { harness, type Harness } from '../testing/harness';
-import type { PlayerRow } from '../views';
+import type { PlayerRow } from '../serialisers';
 import { declareReplies, replyDrift } from './check';
 import { REPLIES } from './replies';
 
