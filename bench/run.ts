@@ -309,68 +309,105 @@ async function matchesTabs(browser: Browser): Promise<void> {
           if (node.getAttribute(name) !== value) node.setAttribute(name, value);
         };
         const flagSrc = (code: string) => `media/flagsPNG-1x1/${code.toLowerCase()}.png`;
-        // The centre of a row, by the same six cases as the client.
+        // The centre of a row, by the same eight cases as the client: [tag, class, text, children].
+        type Part = [string, string, string, Part[]?];
+        const opensAt = (m: M) => Date.parse(`${m.tipsEnabledFrom}Z`);
+        const closesAt = (m: M) => Date.parse(`${m.tipsEnabledTo}Z`);
+        const isOpen = (m: M) => m.scoreA < 0 && opensAt(m) < now && now < closesAt(m);
         const centreCase = (m: M) => {
           const tip = tipOf.get(m.id);
           if (m.scoreA >= 0) return tip ? 'result-tip' : 'result';
-          const open = Date.parse(`${m.tipsEnabledFrom}Z`) < now && now < Date.parse(`${m.tipsEnabledTo}Z`);
-          if (open) return tip ? 'open-tip' : 'open';
+          if (isOpen(m)) return tip ? 'open-tip' : 'open';
+          if (now <= opensAt(m)) return tip ? 'upcoming-tip' : 'upcoming';
           return tip ? 'closed-tip' : 'closed';
         };
-        const centreParts = (m: M): [string, string, string][] => {
+        // "Your tip 1:1", as the client labels a tip.
+        const tipLine = (tag: string, cls: string, text: string): Part => ['div', 'tip-line', '', [['span', 'tip-label', 'Your tip'], [tag, cls, text]]];
+        const worth = (points: number) => (points >= 5 ? 'worth-5' : points >= 3 ? 'worth-3' : points >= 1 ? 'worth-1' : 'worth-0');
+        const centreParts = (m: M): Part[] => {
           const tip = tipOf.get(m.id);
           const tipText = tip ? `${tip.scoreA}:${tip.scoreB}` : '';
+          const opens = `Tips open on ${day.format(new Date(opensAt(m)))} ${time.format(new Date(opensAt(m)))}`;
           switch (centreCase(m)) {
             case 'result-tip':
-              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip', tipText], ['div', 'badge points', `${tip?.points ?? 0} Points`]];
+              return [['div', 'score', `${m.scoreA}:${m.scoreB}`], tipLine('span', 'tip', tipText), ['span', `badge points ${worth(tip?.points ?? 0)}`, `${tip?.points ?? 0} Points`]];
             case 'result':
               return [['div', 'score', `${m.scoreA}:${m.scoreB}`], ['div', 'tip muted', 'Not tipped']];
             case 'open-tip':
-              return [['div', 'score', '- : -'], ['span', 'tip-button', tipText]];
+              return [['div', 'score', '- : -'], tipLine('span', 'tip-button', tipText)];
             case 'open':
               return [['span', 'tip-button', 'Tip Now!']];
+            case 'upcoming-tip':
+              return [['div', 'score', '- : -'], tipLine('span', 'tip', tipText), ['div', 'opens-on', opens]];
+            case 'upcoming':
+              return [['div', 'score', '- : -'], ['div', 'opens-on', opens]];
             case 'closed-tip':
-              return [['div', 'score', '- : -'], ['div', 'tip', tipText], ['div', 'muted small', 'Cannot put tips anymore']];
+              return [['div', 'score', '- : -'], tipLine('span', 'tip', tipText), ['div', 'muted small', 'Cannot put tips anymore']];
             default:
               return [['div', 'score', '- : -'], ['div', 'tip', 'No tips'], ['div', 'muted small', 'Cannot put tips anymore']];
           }
         };
+        const build = ([tag, cls, text, children]: Part): Element => {
+          const node = el(tag, cls, children ? undefined : text);
+          if (children) node.append(...children.map(build));
+          return node;
+        };
+        const fillText = (node: Element | undefined, [, , text, children]: Part) => {
+          if (children) children.forEach((child, i) => fillText(node?.children[i], child));
+          else setText(node, text);
+        };
+        const shapeOf = (parts: Part[]): string => parts.map(([tag, cls, , children]) => `${tag}.${cls}${children ? `(${shapeOf(children)})` : ''}`).join('|');
+        // Flag and name together on each side, the centre between them, as the client lays a row out.
         const newRow = () => {
           const row = el('a', 'match-row');
-          const namesBox = el('div', 'names');
-          namesBox.append(el('span'), el('span'));
-          const sides = el('div', 'sides');
-          const flag = () => {
+          const side = (which: string) => {
+            const box = el('div', `side side-${which}`);
             const img = el('img', 'flag') as HTMLImageElement;
             img.width = 32;
             img.height = 32;
             img.alt = '';
-            return img;
+            box.append(img, el('span', 'team'));
+            return box;
           };
-          sides.append(flag(), el('div', 'centre'), flag());
-          row.append(namesBox, sides, el('div', 'kickoff'), el('div', 'stage'));
+          const sides = el('div', 'sides teams');
+          sides.append(side('a'), el('div', 'centre'), side('b'));
+          row.append(sides, el('div', 'kickoff'), el('div', 'stage'));
           return row;
+        };
+        // The time left to tip on open rows, as the client's chip counts it.
+        const closesIn = (m: M) => {
+          const minutes = Math.max(0, Math.floor((closesAt(m) - now) / 60_000));
+          const d = Math.floor(minutes / 1440);
+          const h = Math.floor((minutes % 1440) / 60);
+          return d > 0 ? `closes in ${d} d ${h} h` : h > 0 ? `closes in ${h} h` : `closes in ${minutes % 60} min`;
         };
         const updateRow = (row: Element, m: M) => {
           setAttr(row, 'data-match', String(m.id));
           setAttr(row, 'href', `#matchtip/${m.id}`);
-          const [a, b] = Array.from(row.children[0]?.children ?? []);
-          setText(a, names[m.countryA] ?? m.countryA);
-          setText(b, names[m.countryB] ?? m.countryB);
-          const sides = row.children[1];
-          const flags = sides?.querySelectorAll('img') ?? [];
-          setAttr(flags[0] as Element, 'src', flagSrc(m.countryA));
-          setAttr(flags[1] as Element, 'src', flagSrc(m.countryB));
-          const centre = sides?.children[1] as HTMLElement;
+          const open = isOpen(m);
+          setAttr(row, 'class', `match-row${open ? (tipOf.has(m.id) ? ' open tipped' : ' open untipped') : ''}`);
+          const sides = row.children[0];
+          const [a, centre, b] = Array.from(sides?.children ?? []) as HTMLElement[];
+          setAttr(a?.children[0] as Element, 'src', flagSrc(m.countryA));
+          setText(a?.children[1], names[m.countryA] ?? m.countryA);
+          setAttr(b?.children[0] as Element, 'src', flagSrc(m.countryB));
+          setText(b?.children[1], names[m.countryB] ?? m.countryB);
           const parts = centreParts(m);
-          const key = parts.map(([tag, cls]) => `${tag}.${cls}`).join('|');
-          if (centre.dataset.shape !== key) {
-            centre.replaceChildren(...parts.map(([tag, cls, text]) => el(tag, cls, text)));
+          const key = shapeOf(parts);
+          if (centre && centre.dataset.shape !== key) {
+            centre.replaceChildren(...parts.map(build));
             centre.dataset.shape = key;
-          } else parts.forEach(([, , text], i) => setText(centre.children[i], text));
+          } else parts.forEach((part, i) => fillText(centre?.children[i], part));
           const kick = new Date(`${m.kickOff}Z`);
-          setText(row.children[2], `${time.format(kick)} on ${day.format(kick)}`);
-          setText(row.children[3], m.type);
+          setText(row.children[1], `${time.format(kick)} on ${day.format(kick)}`);
+          let slot = row.querySelector(':scope > .deadline-slot');
+          if (open && !slot) {
+            slot = el('span', 'deadline-slot');
+            slot.appendChild(el('span', 'deadline-chip'));
+            row.insertBefore(slot, row.lastElementChild);
+          } else if (!open && slot) slot.remove();
+          if (slot) setText(slot.firstElementChild, closesIn(m));
+          setText(row.lastElementChild, m.type);
         };
         const group = (rows: M[], key: (m: M) => string) => {
           const groups = new Map<string, M[]>();
@@ -397,8 +434,14 @@ async function matchesTabs(browser: Browser): Promise<void> {
               : group(list, (m) => m.type)
                   .filter(([, rows]) => (tab === 'second') === second.has(rows[0]?.type ?? ''))
                   .map(([key, rows]): [string, string, M[]] => [key, key, rows]);
+          // The links above the groups (tables, bracket, calendar), as in the client's list.
+          if (!host.firstElementChild || host.firstElementChild.tagName !== 'NAV') {
+            const nav = el('nav', 'matches-links');
+            nav.append(el('a', 'button secondary', 'Tables'), el('a', 'button secondary', 'Bracket'), el('button', 'secondary', 'Add all to calendar'));
+            host.prepend(nav);
+          }
           groups.forEach(([key, title, rows], g) => {
-            let panel = host.children[g];
+            let panel = host.children[g + 1];
             if (!panel) {
               panel = el('section', 'panel');
               panel.appendChild(el('h2', 'panel-heading'));
@@ -416,7 +459,7 @@ async function matchesTabs(browser: Browser): Promise<void> {
             });
             while (panel.children.length > rows.length + 1) panel.lastElementChild?.remove();
           });
-          while (host.children.length > groups.length) host.lastElementChild?.remove();
+          while (host.children.length > groups.length + 1) host.lastElementChild?.remove();
           // The scroll to the last match played, as the client does.
           let last: M | undefined;
           for (const m of list) if (Date.parse(`${m.kickOff}Z`) <= now) last = m;

@@ -40,8 +40,11 @@ interface Server {
  * A port of the benchmark's range that can be listened on now: on a shared machine other
  * programs' outgoing connections take ports of the range too.
  */
+// The range ends at BENCH_PORT_END, else a hundred ports past BENCH_PORT, else at 42999.
+const PORT_END = Number(process.env.BENCH_PORT_END ?? (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 100 : 43000));
+
 export async function freePort(from: number): Promise<number> {
-  for (let port = from; port < 43000; port++) {
+  for (let port = from; port < PORT_END; port++) {
     const free = await new Promise<boolean>((resolve) => {
       const probe = net.createServer();
       probe.once('error', () => resolve(false));
@@ -49,7 +52,7 @@ export async function freePort(from: number): Promise<number> {
     });
     if (free) return port;
   }
-  throw new Error(`no free port from ${from} to 42999`);
+  throw new Error(`no free port from ${from} to ${PORT_END - 1}`);
 }
 
 /** Starts the server on a free port from `port` on, trying further ones when it loses a race for one. */

@@ -3,9 +3,20 @@ import type { ViewClass } from '../views/baseview';
 // Each screen is its own chunk, fetched the first time it opens.
 const screens = import.meta.glob<{ default: ViewClass }>(['../views/*.ts', '!../views/*.test.ts', '!../views/baseview.ts', '!../views/rankingbaseview.ts']);
 
+// The sign-in screen, the first one of a first visit, needs only the shell's styles; every other
+// screen brings the rest, fetched beside its module and in place before the screen is drawn.
+const SHELL_STYLED = new Set(['views/login']);
+let screenStyles: Promise<unknown> | undefined;
+
 /** The screen implementation of a module name such as `views/settings`. */
 export function loadView(module: string): Promise<ViewClass> {
   const load = screens[`../${module}.ts`];
   if (!load) return Promise.reject(new Error(`screen module ${module} is not available`));
-  return load().then((loaded) => loaded.default);
+  if (SHELL_STYLED.has(module)) return load().then((loaded) => loaded.default);
+  screenStyles ??= import('../styles/screens.css').catch((error: unknown) => {
+    // A later screen tries again.
+    screenStyles = undefined;
+    throw error;
+  });
+  return Promise.all([load(), screenStyles]).then(([loaded]) => loaded.default);
 }

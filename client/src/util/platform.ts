@@ -148,12 +148,17 @@ export class BrowserPlatform implements Platform {
     // A shrinking visual viewport while a text control has focus is the keyboard coming up.
     const viewport = window.visualViewport;
     if (!viewport) return;
-    let height = viewport.height;
+    const textControl = (element: Element | null): boolean => element !== null && /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName);
+    // Read when a text control takes the focus, before its keyboard comes: read at launch, it
+    // would lay out the page before the first screen is there.
+    let height: number | undefined;
+    document.addEventListener('focusin', (event) => {
+      if (height === undefined && event.target instanceof Element && textControl(event.target)) height = viewport.height;
+    });
     viewport.addEventListener('resize', () => {
-      const shrunk = viewport.height < height - 100;
+      const shrunk = height !== undefined && viewport.height < height - 100;
       height = viewport.height;
-      const active = document.activeElement;
-      if (shrunk && active && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName)) handler();
+      if (shrunk && textControl(document.activeElement)) handler();
     });
   }
 
