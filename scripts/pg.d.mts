@@ -1,0 +1,13 @@
+export interface Cluster {
+  /** The URL of the cluster's database, password included. */
+  url: string;
+  /** The URL without a database, for naming others. */
+  base: string;
+  port: number;
+  folder: string;
+  /** Stops the server and deletes its folder; safe to call twice. */
+  stop(): void;
+}
+
+export function postgresBin(): string | undefined;
+export function startCluster(options?: { database?: string; maxConnections?: number }): Promise<Cluster>;

@@ -1,0 +1,172 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Engine, Param, Queryable } from './engine';
+
+/** PostgreSQL type ids whose text the driver would hand over as strings. */
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums come back as JS numbers, as SQLite gives them: COUNT and SUM answer int8 or
+ * numeric, which pg would otherwise pass on as text to keep precision no contest here needs.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => (text === null ? null : Number(text));
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * Numbers the `?` placeholders of the shared dialect as `$1…$n`. Question marks inside string
+ * literals, quoted names and comments are left alone.
+ */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = closing(sql, i, c);
+      out += sql.slice(i, end);
+      i = end - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      const stop = end < 0 ? sql.length : end + 2;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** Where a quoted run that opens at `start` ends (one past its closing quote); doubled quotes stay inside. */
+function closing(sql: string, start: number, quote: string): number {
+  for (let i = start + 1; i < sql.length; i++) {
+    if (sql[i] !== quote) continue;
+    if (sql[i + 1] === quote) {
+      i++;
+      continue;
+    }
+    return i + 1;
+  }
+  return sql.length;
+}
+
+interface Scope {
+  active: boolean;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** Bigints go over as text, which PostgreSQL reads into whatever integer column takes them. */
+function values(params: readonly Param[]): unknown[] {
+  return params.map((value) => (typeof value === 'bigint' ? value.toString() : value));
+}
+
+/**
+ * The engine for contests that run several instances on one database: a pool of connections.
+ * A transaction holds one pooled connection from BEGIN to COMMIT (or ROLLBACK), and all of its
+ * statements go there.
+ */
+export class PostgresEngine implements Engine {
+  readonly kind = 'postgres' as const;
+  readonly pool: pg.Pool;
+  /** The numbered form of each statement, worked out once. */
+  private readonly texts = new Map<string, string>();
+  private readonly scope = new AsyncLocalStorage<Scope>();
+
+  constructor(url: string, options: { max?: number } = {}) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // A connection that breaks while idle in the pool is dropped by pg; it must not take the process along.
+    this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  }
+
+  private text(sql: string): string {
+    let found = this.texts.get(sql);
+    if (found === undefined) {
+      found = numberPlaceholders(sql);
+      this.texts.set(sql, found);
+    }
+    return found;
+  }
+
+  private query(client: Client, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    return client.query({ text: this.text(sql), values: values(params) });
+  }
+
+  /** Refuses a statement on the pool from inside a transaction's work, which has its own handle. */
+  private outside(): void {
+    if (this.scope.getStore()?.active) throw new Error('Inside a transaction, statements go through its own handle');
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    if (this.scope.getStore()?.active) throw new Error('Transactions do not nest');
+    const client = await this.pool.connect();
+    const scope: Scope = { active: true };
+    const on = async (sql: string, params: readonly Param[]): Promise<pg.QueryResult> => {
+      if (!scope.active) throw new Error('The transaction is over');
+      return this.query(client, sql, params);
+    };
+    const tx: Queryable = {
+      all: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows as R[],
+      get: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows[0] as R | undefined,
+      run: async (sql: string, params: readonly Param[] = []) => (await on(sql, params)).rowCount ?? 0,
+    };
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await this.scope.run(scope, () => work(tx));
+        scope.active = false;
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        scope.active = false;
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollback) {
+          // The connection is gone or wedged: it leaves the pool instead of going back to it.
+          broken = rollback instanceof Error ? rollback : new Error(String(rollback));
+        }
+        throw error;
+      }
+    } finally {
+      scope.active = false;
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}
