@@ -139,7 +139,12 @@ export class PostgresEngine implements Engine {
     };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      try {
+        await client.query('BEGIN');
+      } catch (error) {
+        broken = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
       try {
         const result = await this.scope.run(scope, () => work(tx));
         scope.active = false;
