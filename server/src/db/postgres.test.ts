@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPostgres } from '../testing/pgdb';
+import { freshDatabaseUrl } from '../testing/pgdb';
 import { migrate } from './migrate';
 import { migratePostgres, POSTGRES_MIGRATIONS } from './pgschema';
-import type { PostgresEngine } from './postgres';
+import { PostgresEngine } from './postgres';
 import { openDatabase } from './schema';
 
 let engine: PostgresEngine;
+let engineUrl: string;
 
 beforeAll(async () => {
-  engine = await freshPostgres();
+  engineUrl = await freshDatabaseUrl();
+  engine = new PostgresEngine(engineUrl, { max: 4 });
 });
 
 afterAll(async () => {
@@ -77,6 +79,26 @@ describe('the PostgreSQL engine', () => {
     expect(await engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM players WHERE nick_name = ?', ['rolled-back'])).toEqual({ n: 0 });
   });
 
+  it('runs transactions one after another, across engines on one database, so that a check and its write stay together', async () => {
+    const other = new PostgresEngine(engineUrl, { max: 4 });
+    try {
+      const seedOnce = (on: PostgresEngine) =>
+        on.transaction(async (tx) => {
+          const found = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM players WHERE nick_name LIKE ?', ['seed-once%']);
+          if ((found?.n ?? 0) > 0) return false;
+          // Long enough for the other one to check too, if it could.
+          await tx.get('SELECT pg_sleep(0.05)');
+          await tx.run(...player(`seed-once-${Math.random()}`));
+          return true;
+        });
+      const seeded = await Promise.all([seedOnce(engine), seedOnce(other), seedOnce(engine), seedOnce(other)]);
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      expect(await engine.get('SELECT COUNT(*) AS n FROM players WHERE nick_name LIKE ?', ['seed-once%'])).toEqual({ n: 1 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses statements on the engine from inside a transaction, and on the handle after it', async () => {
     let kept: { run(sql: string): Promise<number> } | undefined;
     await expect(
@@ -124,7 +146,7 @@ describe('the PostgreSQL schema', () => {
   });
 
   it('keeps the standings change log and the tip counts as the SQLite triggers do', async () => {
-    const fresh = await freshPostgres();
+    const fresh = new PostgresEngine(await freshDatabaseUrl(), { max: 2 });
     const sqlite = openDatabase(':memory:');
     try {
       // Statements in the dialect both read, with the ids both hand out in order.

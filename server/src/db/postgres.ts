@@ -74,6 +74,14 @@ function values(params: readonly Param[]): unknown[] {
 }
 
 /**
+ * Held by every write transaction until it ends, on every instance: transactions run one after
+ * another as they do on SQLite (BEGIN IMMEDIATE), so that a check and the write it allows (the
+ * first seed of an empty database, a limit on groups, a hand-over of a group) cannot interleave
+ * with another's. Single statements outside transactions run side by side.
+ */
+export const WRITE_LOCK = 7_206_201_402;
+
+/**
  * The engine for contests that run several instances on one database: a pool of connections.
  * A transaction holds one pooled connection from BEGIN to COMMIT (or ROLLBACK), and all of its
  * statements go there.
@@ -141,6 +149,7 @@ export class PostgresEngine implements Engine {
     try {
       try {
         await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
       } catch (error) {
         broken = error instanceof Error ? error : new Error(String(error));
         throw error;
