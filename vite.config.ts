@@ -117,7 +117,7 @@ export default defineConfig(({ mode }) => ({
           root: '.',
           include: ['server/src/**/*.test.ts'],
           // The engine's own tests need a PostgreSQL server; they run in the project below.
-          exclude: ['server/src/db/postgres.test.ts'],
+          exclude: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts'],
           environment: 'node',
           // Each server test file builds an app and seeds the tournament; with every core busy
           // (the suite runs its files side by side) that alone can take seconds. Time-outs here
@@ -130,7 +130,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server-pg',
           root: '.',
-          include: ['server/src/db/postgres.test.ts'],
+          include: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts'],
           environment: 'node',
           // One throw-away PostgreSQL cluster for the run; each test's app gets a database of its own.
           globalSetup: ['server/src/testing/pg-setup.ts'],

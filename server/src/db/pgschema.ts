@@ -197,9 +197,24 @@ FROM match_tips GROUP BY match_id
 ON CONFLICT (match_id) DO UPDATE SET tips = EXCLUDED.tips, win_a = EXCLUDED.win_a, win_b = EXCLUDED.win_b, draws = EXCLUDED.draws,
   version = match_tip_counts.version + EXCLUDED.version, changes = match_tip_counts.changes + EXCLUDED.changes`;
 
+/** How far each server instance has taken in the change log, and up to where the log is gone. */
+const SHARED_LOG = `
+CREATE TABLE standings_readers (
+  instance TEXT PRIMARY KEY,
+  seq BIGINT NOT NULL,
+  seen BIGINT NOT NULL
+);
+CREATE TABLE standings_log_cleared (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  upto BIGINT NOT NULL
+);
+INSERT INTO standings_log_cleared (id, upto) VALUES (1, 0);
+`;
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
+  { version: 3, name: 'change log shared by instances', up: SHARED_LOG },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

@@ -93,7 +93,10 @@ export class PostgresEngine implements Engine {
   private readonly texts = new Map<string, string>();
   private readonly scope = new AsyncLocalStorage<Scope>();
 
-  constructor(url: string, options: { max?: number } = {}) {
+  constructor(
+    readonly url: string,
+    options: { max?: number } = {},
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
     // A connection that breaks while idle in the pool is dropped by pg; it must not take the process along.
     this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
