@@ -100,7 +100,7 @@ function stop(server: Server): Promise<void> {
 
 /** A demo contest's database file, made once per size and seed code, then reused. */
 async function database(players: number, port: number): Promise<string> {
-  const code = ['server/src/seed/demo.ts', 'server/src/db/schema.ts', 'server/src/seed/matches.ts'].map((file) => readFileSync(file, 'utf8')).join('');
+  const code = ['server/src/seed/demo.ts', 'server/src/db/schema.ts', 'server/src/tournament/matches.ts', 'server/src/tournament/squads.ts'].map((file) => readFileSync(file, 'utf8')).join('');
   const key = createHash('sha256').update(code).digest('hex').slice(0, 10);
   mkdirSync(DATA, { recursive: true });
   const file = `${DATA}/contest-${players}-${key}.db`;

@@ -10,7 +10,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { authHook } from './auth';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
+import type { Engine } from './db/engine';
+import * as mail from './db/mail';
 import type { DB } from './db/schema';
+import * as squads from './db/squads';
+import { SqliteEngine } from './db/sqlite';
+import { SqliteStandingsSource } from './db/standings';
+import type { StandingsSource } from './domain/snapshot';
 import { ApiError } from './errors';
 import { accountRoutes, escapeHtml } from './routes/account';
 import { commonRoutes } from './routes/common';
@@ -18,14 +24,18 @@ import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
 import { tournamentRoutes } from './routes/tournament';
 import { DEMO_ACCOUNTS } from './seed/demo';
-import { seedTournament } from './seed/tournament';
+import { TEAM_PLAYERS } from './tournament/squads';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
 
 /** Build output whose names carry a content hash: the bundle's assets and Workbox's runtime. */
 const HASHED = /[\\/](assets[\\/].+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8}\.js)$/;
 
 export interface AppParts {
-  db: DB;
+  /** A SQLite file opened by openDatabase; the engine and the standings' source are made over it. */
+  db?: DB;
+  /** Another engine, with the source its standings read from. */
+  engine?: Engine;
+  standings?: StandingsSource;
   clock: Clock;
   options?: Partial<ServerOptions>;
 }
@@ -37,10 +47,13 @@ const hops =
     hop < count;
 
 /** The contest server as a Fastify app over a database and a clock. */
-export async function buildApp({ db, clock, options = {} }: AppParts): Promise<FastifyInstance> {
+export async function buildApp({ db, engine: given, standings, clock, options = {} }: AppParts): Promise<FastifyInstance> {
   const settings: ServerOptions = { ...DEFAULT_OPTIONS, ...options };
-  const ctx = new ServerContext(db, clock, settings);
-  seedTournament(db);
+  const engine = given ?? (db ? new SqliteEngine(db) : undefined);
+  const source = standings ?? (db ? new SqliteStandingsSource(db) : undefined);
+  if (!engine || !source) throw new Error('buildApp needs a SQLite database, or an engine with the source of its standings');
+  const ctx = new ServerContext(engine, source, clock, settings);
+  await squads.seed(engine, TEAM_PLAYERS);
 
   const app = Fastify({
     logger: settings.logger ? { redact: ['req.headers.authorization'] } : false,
@@ -101,7 +114,7 @@ export async function buildApp({ db, clock, options = {} }: AppParts): Promise<F
 
   if (settings.demo) {
     app.get('/dev/outbox', async (_request, reply) => {
-      const mails = db.prepare('SELECT recipient, subject, body, created FROM outbox ORDER BY id DESC LIMIT 200').all() as Record<string, string>[];
+      const mails = await mail.outbox(engine, 200);
       const rows = mails
         .map((m) => `<article><h2>${escapeHtml(m.subject ?? '')}</h2><p><b>To</b> ${escapeHtml(m.recipient ?? '')} · ${escapeHtml(m.created ?? '')}</p><pre>${escapeHtml(m.body ?? '')}</pre></article>`)
         .join('');

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import * as tokens from './db/tokens';
 import { ApiError } from './errors';
 import { sha256 } from './security';
 
@@ -23,13 +24,11 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function findCaller(ctx: ServerContext, request: FastifyRequest): Caller | undefined {
+export async function findCaller(ctx: ServerContext, request: FastifyRequest): Promise<Caller | undefined> {
   const token = bearer(request);
   if (!token) return undefined;
   const hash = sha256(token);
-  const row = ctx.db
-    .prepare('SELECT p.id, p.role, p.pw_change_required FROM tokens t JOIN players p ON p.id = t.player_id WHERE t.hash = ? AND t.expires > ?')
-    .get(hash, Date.now()) as { id: number; role: string; pw_change_required: number } | undefined;
+  const row = await tokens.caller(ctx.engine, hash, Date.now());
   return row ? { id: row.id, role: row.role, tokenHash: hash, mustChangePassword: row.pw_change_required === 1 } : undefined;
 }
 
@@ -54,7 +53,7 @@ const BEFORE_CHANGE: ReadonlySet<string> = new Set([
 
 export function authHook(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const caller = findCaller(ctx, request);
+    const caller = await findCaller(ctx, request);
     if (caller) request.caller = caller;
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     if (!caller && !OPEN.has(route)) throw new ApiError(401, 'UNAUTHORIZED', 'A valid bearer token is required');

@@ -1,5 +1,6 @@
-import type { DB } from './db/schema';
 import type { Clock } from './clock';
+import type { Engine, Queryable } from './db/engine';
+import * as mailRepo from './db/mail';
 import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
@@ -7,7 +8,7 @@ import { ApiError } from './errors';
 import { HOUR, MINUTE, SIGN_IN_WINDOW, Throttle, tooMany } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
-import { StandingsStore, type Snapshot } from './domain/snapshot';
+import { StandingsStore, type Snapshot, type StandingsSource } from './domain/snapshot';
 
 export interface ServerOptions {
   clientId: string;
@@ -123,7 +124,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   logger: false,
 };
 
-/** What every route needs: the database, the clock, the settings and the mail outbox. */
+/** What every route needs: the database engine, the clock, the settings, the standings and the mail. */
 export class ServerContext {
   readonly pool: HashPool;
   readonly throttle = new Throttle();
@@ -133,7 +134,8 @@ export class ServerContext {
   private readonly closers: (() => Promise<void> | void)[] = [];
 
   constructor(
-    readonly db: DB,
+    readonly engine: Engine,
+    standings: StandingsSource,
     readonly clock: Clock,
     readonly options: ServerOptions,
   ) {
@@ -141,7 +143,7 @@ export class ServerContext {
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
       this.send = async ({ to, subject, text }) => {
-        this.db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)').run(to, subject, text, this.nowText());
+        await mailRepo.toOutbox(this.engine, to, subject, text, this.nowText());
         console.log(`mail to ${to}: ${subject}`);
       };
     } else if (options.smtpUrl) {
@@ -151,7 +153,7 @@ export class ServerContext {
         await transport.sendMail({ from: options.mailFrom, to, subject, text });
       };
     }
-    this.store = new StandingsStore(db, clock);
+    this.store = new StandingsStore(standings, clock);
   }
 
   private readonly store: StandingsStore;
@@ -269,7 +271,8 @@ export class ServerContext {
     }
   }
 
-  message(playerId: number, text: string): void {
-    this.db.prepare('INSERT INTO messages (player_id, text, created) VALUES (?, ?, ?)').run(playerId, text, this.nowText());
+  /** Leaves a message for a player, through `q` when it belongs to a transaction. */
+  async message(playerId: number, text: string, q: Queryable = this.engine): Promise<void> {
+    await mailRepo.message(q, playerId, text, this.nowText());
   }
 }

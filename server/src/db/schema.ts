@@ -108,6 +108,11 @@ CREATE INDEX IF NOT EXISTS requests_by_player ON membership_requests (player_id)
 CREATE INDEX IF NOT EXISTS messages_by_player ON messages (player_id);
 CREATE INDEX IF NOT EXISTS tokens_by_player ON tokens (player_id);
 CREATE INDEX IF NOT EXISTS resets_by_player ON password_resets (player_id);
+-- Names and addresses are looked up as lower(x) = lower(?), which both engines read alike.
+CREATE INDEX IF NOT EXISTS players_by_lower_nick ON players (lower(nick_name));
+CREATE INDEX IF NOT EXISTS players_by_lower_email ON players (lower(email));
+CREATE INDEX IF NOT EXISTS groups_by_lower_name ON groups (lower(name));
+CREATE INDEX IF NOT EXISTS invitations_by_lower_email ON invitations (lower(email));
 `;
 
 /**
@@ -233,10 +238,10 @@ function countTips(db: DB): void {
  * Runs a bulk load of tips (a demo contest) with the tip indexes and counting triggers set aside,
  * and takes them back afterwards: one index build and one count instead of millions of updates.
  */
-export function bulkTips<T>(db: DB, load: () => T): T {
+export async function bulkTips<T>(db: DB, load: () => Promise<T>): Promise<T> {
   db.exec('DROP TRIGGER IF EXISTS tip_added; DROP TRIGGER IF EXISTS tip_changed; DROP TRIGGER IF EXISTS tip_removed; DROP INDEX IF EXISTS match_tips_by_match; DROP INDEX IF EXISTS match_tips_by_match_player;');
   try {
-    return load();
+    return await load();
   } finally {
     db.exec(TIP_INDEXES);
     countTips(db);

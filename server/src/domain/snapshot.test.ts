@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MATCHES } from '../seed/matches';
+import { MATCHES } from '../tournament/matches';
+import { contestTables } from '../db/standings';
 import { harness, type Harness } from '../testing/harness';
 import { groupRankingOrder, groupStats, playerScores, rankingOrder, UNRANKED } from './standings';
 import { matchById, resultAt, tipPoints, tipsOpenUntil } from './tournament';
@@ -21,8 +22,9 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
 /** What the replies must be, computed the straightforward way. */
 function expected() {
   const now = h.clock.now();
-  const scores = playerScores(h.db, now);
-  const groups = groupStats(h.db, scores);
+  const tables = contestTables(h.db);
+  const scores = playerScores(tables, now);
+  const groups = groupStats(tables, scores);
   const ranking = rankingOrder(scores.values()).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
   const groupRow = (g: (typeof groups extends Map<number, infer G> ? G : never)) => ({ id: g.id, name: g.name, avgPoints: g.avgPoints, memberCount: g.memberCount, publicGroup: g.publicGroup, rank: g.rank });
   const userRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode === null)).map(groupRow);

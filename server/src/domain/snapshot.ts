@@ -1,8 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import type { DB } from '../db/schema';
-import { MATCHES } from '../seed/matches';
-import type { Pair, SeedMatch } from '../seed/types';
+import { MATCHES } from '../tournament/matches';
+import type { Pair, SeedMatch } from '../tournament/types';
 import { bonusOutcomes, MIN_RANKED_MEMBERS, UNRANKED, type GroupStats, type PlayerScore } from './standings';
 import { matchEnd, tipPoints } from './tournament';
 
@@ -462,6 +460,41 @@ function haystack(entries: string[]): Haystack {
   };
 }
 
+/**
+ * What the kept standings read from the database: the change log the triggers write, the tip
+ * counts per match, and the players, groups, memberships and tips in id-ordered slices.
+ * Rows come as arrays, in the column order each method names.
+ */
+export interface StandingsSource {
+  lastSeq(): number;
+  hasNewer(seq: number): boolean;
+  /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
+  log(after: number, limit: number): [number, string, number][];
+  clearLog(upTo: number): void;
+  /** Per match: id, version (new and changed tips), changes (also removed ones). */
+  versions(): [number, number, number][];
+  /** id, nick name, real name, country. */
+  player(id: number): [number, string, string, string] | undefined;
+  /** match id, score a, score b. */
+  playerTips(id: number): [number, number, number][];
+  /** key, value, possible points. */
+  playerBonus(id: number): [string, string, number][];
+  /** id, name, description, public (0/1), owner, country. */
+  group(id: number): [number, string, string, number, number | null, string | null] | undefined;
+  /** Member ids in the order joined. */
+  groupMembers(id: number): number[];
+  players(after: number, limit: number): [number, string, string, string][];
+  groups(after: number, limit: number): [number, string, string, number, number | null, string | null][];
+  /** cursor, group id, player id, joined; paged by the cursor. */
+  memberships(after: number, limit: number): [number, number, number, string][];
+  /** player id, score a, score b; paged by player id. */
+  matchTips(matchId: number, after: number, limit: number): [number, number, number][];
+  /** id, player id, key, value, possible points. */
+  bonusTips(after: number, limit: number): [number, number, string, string, number][];
+  /** score a, score b, count, first tip id. */
+  distribution(matchId: number): [number, number, number, number][];
+}
+
 /** Keeps the snapshot in step with the database and the clock. */
 export class StandingsStore {
   private base: Base | undefined;
@@ -471,48 +504,10 @@ export class StandingsStore {
   /** The snapshot lags behind the base. */
   private stale = true;
   private readonly distributions = new Map<number, TipDistribution>();
-  private readonly statements: {
-    lastSeq: Statement;
-    newer: Statement;
-    log: Statement;
-    clearLog: Statement;
-    versions: Statement;
-    player: Statement;
-    playerTips: Statement;
-    playerBonus: Statement;
-    group: Statement;
-    groupMembers: Statement;
-    players: Statement;
-    groups: Statement;
-    memberships: Statement;
-    matchTips: Statement;
-    bonusTips: Statement;
-    distribution: Statement;
-  };
-
   constructor(
-    private readonly db: DB,
+    private readonly source: StandingsSource,
     private readonly clock: Clock,
-  ) {
-    this.statements = {
-      lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM standings_changes').pluck(),
-      newer: db.prepare('SELECT 1 FROM standings_changes WHERE seq > ? LIMIT 1').pluck(),
-      log: db.prepare('SELECT seq, kind, ref FROM standings_changes WHERE seq > ? ORDER BY seq LIMIT ?').raw(),
-      clearLog: db.prepare('DELETE FROM standings_changes WHERE seq <= ?'),
-      versions: db.prepare('SELECT match_id, version, changes FROM match_tip_counts').raw(),
-      player: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id = ?').raw(),
-      playerTips: db.prepare('SELECT match_id, score_a, score_b FROM match_tips WHERE player_id = ?').raw(),
-      playerBonus: db.prepare('SELECT tip_key, tip_value, possible_points FROM bonus_tips WHERE player_id = ?').raw(),
-      group: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?').raw(),
-      groupMembers: db.prepare('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id').pluck(),
-      players: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      groups: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      memberships: db.prepare('SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(),
-      matchTips: db.prepare('SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?').raw(),
-      bonusTips: db.prepare('SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      distribution: db.prepare('SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b').raw(),
-    };
-  }
+  ) {}
 
   /** The standings at the clock's now and the database's current state. */
   read(): Promise<Snapshot> {
@@ -532,7 +527,7 @@ export class StandingsStore {
   private versions(): Map<number, [number, number]> {
     if (this.versionsSeen) return this.versionsSeen;
     const map = new Map<number, [number, number]>();
-    for (const [id, version, changes] of this.statements.versions.all() as [number, number, number][]) map.set(id, [version, changes]);
+    for (const [id, version, changes] of this.source.versions()) map.set(id, [version, changes]);
     this.versionsSeen = map;
     setImmediate(() => {
       this.versionsSeen = undefined;
@@ -544,7 +539,7 @@ export class StandingsStore {
     const base = this.base;
     if (!base || this.needsRebuild) return false;
     if (epochAt(this.clock.now()) !== base.epoch) return false;
-    if (this.statements.newer.get(base.seq) !== undefined) return false;
+    if (this.source.hasNewer(base.seq)) return false;
     return this.versionsKept(base, this.versions());
   }
 
@@ -564,7 +559,7 @@ export class StandingsStore {
         this.needsRebuild = false;
         this.stale = true;
       }
-      const log = this.statements.log.all(base.seq, LOG_LIMIT + 1) as [number, string, number][];
+      const log = this.source.log(base.seq, LOG_LIMIT + 1);
       if (log.length > LOG_LIMIT) {
         this.needsRebuild = true;
         continue;
@@ -580,7 +575,7 @@ export class StandingsStore {
         this.stale = true;
       }
       if (!this.inStep()) continue;
-      this.statements.clearLog.run(base.seq);
+      this.source.clearLog(base.seq);
       if (this.stale || !this.snapshot) this.snapshot = new Snapshot(base, this.snapshot);
       this.stale = false;
       return this.snapshot;
@@ -597,7 +592,7 @@ export class StandingsStore {
   }
 
   private reloadPlayer(base: Base, id: number): void {
-    const row = this.statements.player.get(id) as [number, string, string, string] | undefined;
+    const row = this.source.player(id);
     if (!row) {
       base.removePlayer(id);
       return;
@@ -609,25 +604,25 @@ export class StandingsStore {
     }
     if (added || renamed) base.placeInOrders(index);
     const over = new Set(BY_END.slice(0, base.epoch).map((match) => match.id));
-    for (const [matchId, a, b] of this.statements.playerTips.all(id) as [number, number, number][]) {
+    for (const [matchId, a, b] of this.source.playerTips(id)) {
       const match = BY_END.find((m) => m.id === matchId);
       if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1);
     }
     if (base.epoch === ALL_OVER) {
-      const outcomes = bonusOutcomes(this.db) as unknown as Record<string, string>;
-      for (const [key, value, points] of this.statements.playerBonus.all(id) as [string, string, number][]) {
+      const outcomes = bonusOutcomes() as unknown as Record<string, string>;
+      for (const [key, value, points] of this.source.playerBonus(id)) {
         if (outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
       }
     }
   }
 
   private reloadGroup(base: Base, id: number): void {
-    const row = this.statements.group.get(id) as [number, string, string, number, number | null, string | null] | undefined;
+    const row = this.source.group(id);
     if (!row) {
       base.setGroup(undefined, id);
       return;
     }
-    base.setGroup(groupRow(row, row[5] === null ? (this.statements.groupMembers.all(id) as number[]) : []), id);
+    base.setGroup(groupRow(row, row[5] === null ? this.source.groupMembers(id) : []), id);
     // Keep id order, as a full load would.
     if ([...base.groups.keys()].some((key, i, keys) => i > 0 && (keys[i - 1] ?? 0) > key)) {
       base.groups = new Map([...base.groups].sort((a, b) => a[0] - b[0]));
@@ -637,17 +632,17 @@ export class StandingsStore {
   /** Loads everything afresh, in slices. */
   private async rebuild(epoch: number): Promise<Base> {
     const base = new Base();
-    const s = this.statements;
-    base.seq = s.lastSeq.get() as number;
+    const s = this.source;
+    base.seq = s.lastSeq();
     for (let after = 0; ; ) {
-      const rows = s.players.all(after, SLICE) as [number, string, string, string][];
+      const rows = s.players(after, SLICE);
       for (const [id, nick, real, country] of rows) base.setPlayer(id, nick, real, country);
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
       await yieldLoop();
     }
     for (let after = 0; ; ) {
-      const rows = s.groups.all(after, SLICE) as [number, string, string, number, number | null, string | null][];
+      const rows = s.groups(after, SLICE);
       for (const row of rows) base.groups.set(row[0], groupRow(row, []));
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
@@ -655,7 +650,7 @@ export class StandingsStore {
     }
     const joined = new Map<number, [string, number][]>();
     for (let after = 0; ; ) {
-      const rows = s.memberships.all(after, SLICE * 5) as [number, number, number, string][];
+      const rows = s.memberships(after, SLICE * 5);
       for (const [, groupId, playerId, when] of rows) {
         const list = joined.get(groupId);
         if (list) list.push([when, playerId]);
@@ -695,7 +690,7 @@ export class StandingsStore {
     for (const match of BY_END.slice(base.epoch, epoch)) {
       const score = result(match);
       for (let after = 0; ; ) {
-        const rows = this.statements.matchTips.all(match.id, after, SLICE) as [number, number, number][];
+        const rows = this.source.matchTips(match.id, after, SLICE);
         for (const [playerId, a, b] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined) base.addTip(index, tipPoints([a, b], score), 1);
@@ -710,9 +705,9 @@ export class StandingsStore {
       await yieldLoop();
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {
-      const outcomes = bonusOutcomes(this.db) as unknown as Record<string, string>;
+      const outcomes = bonusOutcomes() as unknown as Record<string, string>;
       for (let after = 0; ; ) {
-        const rows = this.statements.bonusTips.all(after, SLICE) as [number, number, string, string, number][];
+        const rows = this.source.bonusTips(after, SLICE);
         for (const [, playerId, key, value, points] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined && outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
@@ -730,7 +725,7 @@ export class StandingsStore {
     const changes = versions.get(matchId)?.[1] ?? 0;
     const cached = this.distributions.get(matchId);
     if (cached && cached.changes === changes) return cached;
-    const rows = this.statements.distribution.all(matchId) as [number, number, number, number][];
+    const rows = this.source.distribution(matchId);
     const scores = rows.sort((x, y) => (x[3] ?? 0) - (y[3] ?? 0)).map(([scoreA, scoreB, count]) => ({ scoreA, scoreB, count }));
     const fresh: TipDistribution = { changes, tips: scores.reduce((sum, s) => sum + s.count, 0), firstTipId: rows[0]?.[3] ?? 0, scores };
     this.distributions.set(matchId, fresh);

@@ -1,5 +1,5 @@
-import type { DB } from '../db/schema';
-import type { Pair } from '../seed/types';
+import { teamPlayerId } from '../tournament/squads';
+import type { Pair } from '../tournament/types';
 import { matchById, outcomesKnownAt, resultAt, tipPoints } from './tournament';
 
 /** The server's mark for "no rank yet". */
@@ -26,16 +26,23 @@ export interface BonusOutcomes {
   gldboot: string;
 }
 
-export function bonusOutcomes(db: DB): BonusOutcomes {
-  const id = (name: string, team: string): string =>
-    String((db.prepare('SELECT id FROM team_players WHERE name = ? AND team = ?').get(name, team) as { id: number } | undefined)?.id ?? '');
-  return { winner: 'DE', second: 'AR', gldball: id('Lionel Messi', 'AR'), gldglove: id('Manuel Neuer', 'DE'), gldboot: id('James Rodríguez', 'CO') };
+const OUTCOMES: BonusOutcomes = {
+  winner: 'DE',
+  second: 'AR',
+  gldball: teamPlayerId('Lionel Messi', 'AR'),
+  gldglove: teamPlayerId('Manuel Neuer', 'DE'),
+  gldboot: teamPlayerId('James Rodríguez', 'CO'),
+};
+
+/** The award outcomes: teams by code, players by their team player id. */
+export function bonusOutcomes(): BonusOutcomes {
+  return OUTCOMES;
 }
 
 /** The outcome of a bonus tip key at `now`, or undefined while it is not known. */
-export function bonusActual(db: DB, key: string, now: Date): string | undefined {
+export function bonusActual(key: string, now: Date): string | undefined {
   if (now < outcomesKnownAt()) return undefined;
-  return (bonusOutcomes(db) as unknown as Record<string, string>)[key];
+  return (OUTCOMES as unknown as Record<string, string>)[key];
 }
 
 export function tipPointsAt(matchId: number, tip: Pair, now: Date): number | undefined {
@@ -55,17 +62,27 @@ export function competitionRanks<T>(items: readonly T[], value: (item: T) => num
   return ranks;
 }
 
+/** The rows the plain definition below reads. */
+export interface ContestTables {
+  players: { id: number; nick_name: string; country_code: string }[];
+  tips: { player_id: number; match_id: number; score_a: number; score_b: number }[];
+  bonusTips: { player_id: number; tip_key: string; tip_value: string; possible_points: number }[];
+  groups: { id: number; name: string; description: string; public_group: number; owner_id: number | null; country_code: string | null }[];
+  /** In the order joined. */
+  memberships: { group_id: number; player_id: number }[];
+}
+
 /**
  * Every player's points and rank at `now`; a player ranks once a tip of theirs has been scored.
  * This and groupStats are the plain definition, computed from the tables in one go; the server
  * answers from the kept standings (snapshot.ts), which the tests check against these.
  */
-export function playerScores(db: DB, now: Date): Map<number, PlayerScore> {
+export function playerScores(tables: ContestTables, now: Date): Map<number, PlayerScore> {
   const scores = new Map<number, PlayerScore>();
-  for (const row of db.prepare('SELECT id, nick_name, country_code FROM players').all() as { id: number; nick_name: string; country_code: string }[]) {
+  for (const row of tables.players) {
     scores.set(row.id, { id: row.id, nickName: row.nick_name, countryCode: row.country_code, matchPoints: 0, bonusPoints: 0, overallPoints: 0, counts: { 0: 0, 1: 0, 3: 0, 5: 0 }, scoredTips: 0, rank: UNRANKED });
   }
-  for (const tip of db.prepare('SELECT player_id, match_id, score_a, score_b FROM match_tips').all() as { player_id: number; match_id: number; score_a: number; score_b: number }[]) {
+  for (const tip of tables.tips) {
     const score = scores.get(tip.player_id);
     const points = tipPointsAt(tip.match_id, [tip.score_a, tip.score_b], now);
     if (!score || points === undefined) continue;
@@ -74,8 +91,8 @@ export function playerScores(db: DB, now: Date): Map<number, PlayerScore> {
     score.scoredTips += 1;
   }
   if (now >= outcomesKnownAt()) {
-    const outcomes = bonusOutcomes(db) as unknown as Record<string, string>;
-    for (const tip of db.prepare('SELECT player_id, tip_key, tip_value, possible_points FROM bonus_tips').all() as { player_id: number; tip_key: string; tip_value: string; possible_points: number }[]) {
+    const outcomes = OUTCOMES as unknown as Record<string, string>;
+    for (const tip of tables.bonusTips) {
       const score = scores.get(tip.player_id);
       if (score && outcomes[tip.tip_key] === tip.tip_value) score.bonusPoints += tip.possible_points;
     }
@@ -110,17 +127,10 @@ export interface GroupStats {
 /** Groups with fewer members stay out of the group ranking. */
 export const MIN_RANKED_MEMBERS = 3;
 
-export function groupStats(db: DB, scores: Map<number, PlayerScore>): Map<number, GroupStats> {
+export function groupStats(tables: ContestTables, scores: Map<number, PlayerScore>): Map<number, GroupStats> {
   const groups = new Map<number, GroupStats>();
-  const rows = db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups').all() as {
-    id: number;
-    name: string;
-    description: string;
-    public_group: number;
-    owner_id: number | null;
-    country_code: string | null;
-  }[];
-  const members = db.prepare('SELECT group_id, player_id FROM memberships ORDER BY joined, player_id').all() as { group_id: number; player_id: number }[];
+  const rows = tables.groups;
+  const members = tables.memberships;
   for (const row of rows) {
     const memberIds =
       row.country_code !== null

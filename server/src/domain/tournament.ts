@@ -1,5 +1,5 @@
-import { MATCHES } from '../seed/matches';
-import type { Pair, SeedMatch } from '../seed/types';
+import { MATCHES } from '../tournament/matches';
+import type { Pair, SeedMatch } from '../tournament/types';
 
 const MINUTE = 60_000;
 /** Tipping for the group stage opens well before the tournament. */

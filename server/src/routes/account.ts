@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/engine';
 import { noPublicUrl, type ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256 } from '../security';
-import { COUNTRY_CODES } from '../seed/countries';
-import { ensureCountryGroup } from './groups';
+import * as mail from '../db/mail';
+import * as players from '../db/players';
+import { isUniqueViolation } from '../db/sqlite';
+import * as tokens from '../db/tokens';
+import { ensureCountryGroup } from '../domain/groups';
+import { COUNTRY_CODES } from '../tournament/countries';
 
 const NICKNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
@@ -46,9 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body;
       if (body.grant_type !== 'password') throw oauthError('unsupported_grant_type', 'Only the password grant is supported');
       if (body.client_id !== ctx.options.clientId || body.client_secret !== ctx.options.clientSecret) throw oauthError('invalid_client', 'Unknown client');
-      const row = ctx.db
-        .prepare('SELECT id, password_hash FROM players WHERE nick_name = ? OR email = ?')
-        .get(body.username, body.username) as { id: number; password_hash: string } | undefined;
+      const row = await players.credentials(ctx.engine, body.username ?? '');
       // Unknown names are throttled as accounts are, so that the throttle tells nobody which exist.
       const attempt = ctx.signInAttempt(row ? `player:${row.id}` : `name:${(body.username ?? '').trim().toLowerCase()}`);
       // The same answer, after the same work, for an unknown user and a wrong password.
@@ -57,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
       attempt.succeeded();
       const token = newToken();
-      ctx.db.prepare('INSERT INTO tokens (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
+      await tokens.insert(ctx.engine, sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
       return { access_token: token, token_type: 'bearer', expires_in: ctx.options.tokenLifetimeSeconds, playerId: row.id };
     },
   );
@@ -72,20 +75,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!origin) throw noPublicUrl();
       const email = unescapeHtml(request.body.email ?? '').trim();
       if (!EMAIL.test(email)) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
-      const row = ctx.db.prepare('SELECT id, security_question, security_answer_hash FROM players WHERE email = ?').get(email) as
-        | { id: number; security_question: string; security_answer_hash: string }
-        | undefined;
+      const row = await players.resetIdentity(ctx.engine, email);
       if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
       ctx.limitMail(`ip:${request.ip}`, [email]);
       if (row.security_question !== '' && !(await ctx.verify(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash, `ip:${request.ip}`))) {
         throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
       }
       const token = newToken();
-      ctx.db.prepare('INSERT INTO password_resets (hash, player_id, expires) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
+      await tokens.insertReset(ctx.engine, sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
       try {
         await ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`);
       } catch (error) {
-        ctx.db.prepare('DELETE FROM password_resets WHERE hash = ?').run(sha256(token));
+        await tokens.removeReset(ctx.engine, sha256(token));
         throw error;
       }
       return {};
@@ -94,12 +95,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const resetPage = (title: string, body: string) =>
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:system-ui;max-width:28rem;margin:2rem auto;padding:0 1rem"><h1>${title}</h1>${body}</body></html>`;
-  const resetRow = (token: string) =>
-    ctx.db.prepare('SELECT player_id FROM password_resets WHERE hash = ? AND expires > ?').get(sha256(token), Date.now()) as { player_id: number } | undefined;
+  const resetValid = async (token: string): Promise<boolean> => (await tokens.resetHolder(ctx.engine, sha256(token), Date.now())) !== undefined;
 
   app.get<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY));
-    if (!resetRow(request.params.token)) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
+    if (!(await resetValid(request.params.token))) return resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
     return resetPage(
       'Reset password',
       `<form method="post"><label>New password (8 to 20 characters)<br><input type="password" name="newPassword" minlength="8" maxlength="20" required autocomplete="new-password"></label><p><button>Save</button></p></form>`,
@@ -109,55 +109,47 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Params: { token: string }; Body: { newPassword?: string } }>('/reset/:token', { ...limited }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY));
     const gone = () => resetPage('Reset password', '<p>The provided PW-Reset Token was not found anymore in the database. Please request a new one.</p>');
-    if (!resetRow(request.params.token)) return gone();
+    if (!(await resetValid(request.params.token))) return gone();
     const password = typeof request.body?.newPassword === 'string' ? request.body.newPassword : '';
     if (password.length < 8 || password.length > 20) return resetPage('Reset password', '<p>The password must be at least 8 characters and most 20 characters long.</p>');
     // The link is used up here, in one statement, before the slow hashing: a second use finds nothing.
-    const claimed = ctx.db.transaction(() => {
-      const row = ctx.db.prepare('DELETE FROM password_resets WHERE hash = ? AND expires > ? RETURNING player_id').get(sha256(request.params.token), Date.now()) as
-        | { player_id: number }
-        | undefined;
-      if (!row) return undefined;
-      const player = ctx.db.prepare('SELECT password_hash FROM players WHERE id = ?').get(row.player_id) as { password_hash: string } | undefined;
-      return player ? { id: row.player_id, previous: player.password_hash } : undefined;
-    })();
+    const claimed = await ctx.engine.transaction(async (tx) => {
+      const playerId = await tokens.claimReset(tx, sha256(request.params.token), Date.now());
+      if (playerId === undefined) return undefined;
+      const previous = await players.passwordHash(tx, playerId);
+      return previous === undefined ? undefined : { id: playerId, previous };
+    });
     if (!claimed) return gone();
     const hash = await ctx.hash(password, `ip:${request.ip}`);
     // A change of password while this one was hashed voids the link as well.
-    const changed = ctx.db.transaction(() => {
-      const result = ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ? AND password_hash = ?').run(hash, claimed.id, claimed.previous);
-      if (result.changes === 0) return false;
-      ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(claimed.id);
-      ctx.db.prepare('DELETE FROM tokens WHERE player_id = ?').run(claimed.id);
+    const changed = await ctx.engine.transaction(async (tx) => {
+      if (!(await players.replacePassword(tx, claimed.id, claimed.previous, hash))) return false;
+      await tokens.removeResetsOf(tx, claimed.id);
+      await tokens.removeForPlayer(tx, claimed.id);
       return true;
-    })();
+    });
     if (!changed) return gone();
     return resetPage('Password changed', `<p>Your new password is set. You can sign in to Matchora now.</p>`);
   });
 
   const emailExists = () => new ApiError(409, 'REGISTER.ERR.EMAIL_EXISTS', 'Your address is already in use');
   const nickNameExists = () => new ApiError(409, 'REGISTER.ERR.NICKNAME_EXISTS', 'The defined Nickname already exists');
-  function admissible(nickName: string, email: string): void {
-    if (ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(email)) throw emailExists();
-    if (ctx.db.prepare('SELECT 1 FROM players WHERE nick_name = ?').get(nickName)) throw nickNameExists();
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
-    if (count >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
+  async function admissible(q: Queryable, nickName: string, email: string): Promise<void> {
+    if (await players.emailTaken(q, email)) throw emailExists();
+    if (await players.nickNameTaken(q, nickName)) throw nickNameExists();
+    if ((await players.count(q)) >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
   }
   /** Checks and insertion in one write transaction, so that neither a twin nor one player too many gets in, from any process. */
-  function insertPlayer(nickName: string, email: string, organization: string, countryCode: string, hash: string): number {
+  async function insertPlayer(nickName: string, email: string, organization: string, countryCode: string, hash: string): Promise<number> {
     try {
-      return ctx.db
-        .transaction(() => {
-          admissible(nickName, email);
-          const result = ctx.db
-            .prepare('INSERT INTO players (nick_name, email, organization, country_code, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 1, ?)')
-            .run(nickName, email, organization, countryCode, hash, ctx.nowText());
-          ensureCountryGroup(ctx, countryCode);
-          return Number(result.lastInsertRowid);
-        })
-        .immediate();
+      return await ctx.engine.transaction(async (tx) => {
+        await admissible(tx, nickName, email);
+        const id = await players.insert(tx, { nickName, email, organization, countryCode, passwordHash: hash, pwChangeRequired: 1, created: ctx.nowText() });
+        await ensureCountryGroup(tx, countryCode, ctx.nowText());
+        return id;
+      });
     } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') throw error.message.includes('email') ? emailExists() : nickNameExists();
+      if (isUniqueViolation(error)) throw error.message.includes('email') ? emailExists() : nickNameExists();
       throw error;
     }
   }
@@ -190,22 +182,22 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!NICKNAME.test(nickName) || RESERVED.test(nickName) || nickName.startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
       if (!EMAIL.test(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
       const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
-      const invited = ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(email) !== undefined;
+      const invited = await mail.invited(ctx.engine, email);
       if (ctx.options.emailDomains.length > 0 && !ctx.options.emailDomains.includes(domain) && !invited) {
         throw badRequest('REGISTER.ERR.EMAIL_FILTER', 'You can only register with an Orvalen email address or get invited by a Orvalen-employee');
       }
       ctx.requireMail();
       // Checked before the costly hashing, and again below where the database decides.
-      admissible(nickName, email);
+      await admissible(ctx.engine, nickName, email);
       ctx.limitMail(`ip:${request.ip}`, [email]);
       const password = newPassword();
       const hash = await ctx.hash(password, `ip:${request.ip}`);
-      const id = insertPlayer(nickName, email, organization, countryCode, hash);
+      const id = await insertPlayer(nickName, email, organization, countryCode, hash);
       try {
         await ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`);
       } catch (error) {
         // Without its password the account cannot be used: it goes again.
-        ctx.db.prepare('DELETE FROM players WHERE id = ?').run(id);
+        await players.remove(ctx.engine, id);
         throw error;
       }
       return { id, nickName };

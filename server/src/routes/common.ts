@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
+import * as mail from '../db/mail';
+import * as players from '../db/players';
+import * as tips from '../db/tips';
 import { ApiError, forbidden } from '../errors';
 import { matchById, tipPoints } from '../domain/tournament';
 
@@ -23,10 +26,12 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.body.length === 0) return { messages: [] };
       ctx.requireMail();
       ctx.limitRequest('invite', request);
-      const inviter = (ctx.db.prepare('SELECT nick_name FROM players WHERE id = ?').get(caller.id) as { nick_name: string }).nick_name;
-      const known = (address: string) => ctx.db.prepare('SELECT 1 FROM players WHERE email = ?').get(address) || ctx.db.prepare('SELECT 1 FROM invitations WHERE email = ?').get(address);
+      const inviter = (await players.nickName(ctx.engine, caller.id)) ?? '';
+      const known = async (address: string) => (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
       const addresses = request.body.map(({ email }) => email.trim());
-      const fresh = [...new Set(addresses.filter((address) => EMAIL.test(address) && !known(address)).map((address) => address.toLowerCase()))];
+      const candidates: string[] = [];
+      for (const address of addresses) if (EMAIL.test(address) && !(await known(address))) candidates.push(address);
+      const fresh = [...new Set(candidates.map((address) => address.toLowerCase()))];
       ctx.limitMail(`player:${caller.id}`, fresh);
       const messages: string[] = [];
       for (const address of addresses) {
@@ -34,16 +39,16 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
           messages.push(`Invalid email address ${address}`);
           continue;
         }
-        if (known(address)) {
+        if (await known(address)) {
           messages.push(`Could not invite ${address}: already invited or registered`);
           continue;
         }
-        ctx.db.prepare('INSERT INTO invitations (email, invited_by, created) VALUES (?, ?, ?)').run(address, caller.id, ctx.nowText());
+        await mail.invite(ctx.engine, address, caller.id, ctx.nowText());
         try {
           await ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`);
           messages.push(`Successfully invited ${address}`);
         } catch {
-          ctx.db.prepare('DELETE FROM invitations WHERE email = ?').run(address);
+          await mail.uninvite(ctx.engine, address);
           messages.push(`Could not invite ${address}: the mail could not be sent`);
         }
       }
@@ -78,7 +83,7 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const best = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote > a.quote ? b : a), undefined);
       const worst = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote < a.quote ? b : a), undefined);
       const myTips = me ? me.scoredTips : 0;
-      const tipCount = ctx.db.prepare('SELECT COALESCE(SUM(tips), 0) FROM match_tip_counts').pluck().get() as number;
+      const tipCount = await tips.tipCount(ctx.engine);
       const entries: [string, unknown][] = [
         ['COUNT_POINTS_5_OVERALL', figures.overall[5]],
         ['COUNT_POINTS_3_OVERALL', figures.overall[3]],
@@ -109,9 +114,7 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
     const caller = callerOf(request);
     ctx.limitRequest('feedback', request);
-    ctx.db
-      .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('feedback', ?, ?, ?, ?, ?)")
-      .run(caller.id, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());
+    await mail.report(ctx.engine, { kind: 'feedback', playerId: caller.id, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '', created: ctx.nowText() });
     return {};
   });
 
@@ -120,9 +123,7 @@ export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
     async (request, reply) => {
       ctx.limitRequest('log', request);
-      ctx.db
-        .prepare("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', ?, ?, ?, ?, ?)")
-        .run(request.caller?.id ?? null, request.body.category, request.body.content, request.body.metadata ?? '', ctx.nowText());
+      await mail.report(ctx.engine, { kind: 'log', playerId: request.caller?.id ?? null, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '', created: ctx.nowText() });
       return reply.code(204).send();
     },
   );

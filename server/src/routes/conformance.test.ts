@@ -91,7 +91,7 @@ describe('two demo servers starting on one empty file', () => {
     check.close();
     for (const app of apps) {
       await app.close();
-      app.contest.db.close();
+      await app.contest.engine.close();
     }
   });
 });

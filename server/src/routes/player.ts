@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
+import type { Queryable } from '../db/engine';
+import * as groups from '../db/groups';
+import * as mail from '../db/mail';
+import * as players from '../db/players';
+import * as tips from '../db/tips';
+import * as tokens from '../db/tokens';
+import { handOverOwnedGroups } from '../domain/groups';
+import type { Snapshot } from '../domain/snapshot';
 import { UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
-import { maskEmail, playerJSON, type PlayerRow } from '../views';
+import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../views';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const paging = {
@@ -11,12 +19,18 @@ const paging = {
   properties: { from: { type: 'integer', minimum: 0, default: 0 }, size: { type: 'integer', minimum: 1, maximum: 100, default: 10 } },
 } as const;
 
-export function page<T>(items: readonly T[], from: number, size: number): T[] {
-  return items.slice(from, from + size);
+/** A player record with what it shows besides the row: the own parts for the player themself, the tips when asked for. */
+async function playerRecord(q: Queryable, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot, now: Date) {
+  const parts: PlayerParts = { groupIds: await groups.groupsOf(q, row.id) };
+  if (row.id === callerId) {
+    parts.own = { invitations: await groups.openRequestsOf(q, row.id), joinRequests: await groups.joinRequestsTo(q, row.id), messages: await mail.messages(q, row.id) };
+  }
+  if (includeTips) parts.tips = { matchTips: await tips.tipsOf(q, row.id), bonusTips: await tips.bonusTipsOf(q, row.id) };
+  return playerJSON(row, callerId, parts, standings, now);
 }
 
 export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const playerRow = (id: number): PlayerRow | undefined => ctx.db.prepare('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
+  const playerRow = (id: number): Promise<PlayerRow | undefined> => players.byId(ctx.engine, id);
 
   app.get<{ Querystring: { from: number; size: number } }>('/rest/player/top10', { schema: { querystring: paging } }, async (request) => rankingRows(request.query.from, request.query.size));
   app.get<{ Querystring: { from: number; size: number } }>('/rest/player/globalranking', { schema: { querystring: paging } }, async (request) =>
@@ -35,16 +49,16 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if ([...text].length < 2) throw badRequest('RANKING.SEARCH.ERR.INVALID_DATA', 'Provide at least two characters to search in player ranking.');
       const found = (await ctx.standings()).search(text, request.query.from, request.query.size);
       const caller = callerOf(request);
-      const emailOf = ctx.db.prepare('SELECT email FROM players WHERE id = ?').pluck();
-      return found.map((score) => {
-        const email = (emailOf.get(score.id) as string | undefined) ?? '';
+      const emails = await Promise.all(found.map(async (score) => (await players.email(ctx.engine, score.id)) ?? ''));
+      return found.map((score, i) => {
+        const email = emails[i] ?? '';
         return { id: score.id, nickName: score.nickName, email: score.id === caller.id ? email : maskEmail(email), overallRank: score.rank ?? UNRANKED, overallPoints: score.overallPoints };
       });
     },
   );
 
   app.get('/rest/player/logout', async (request) => {
-    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(callerOf(request).tokenHash);
+    await tokens.remove(ctx.engine, callerOf(request).tokenHash);
     return {};
   });
 
@@ -68,15 +82,15 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const answer = (fields.get('SECURITY_ANSWER') ?? '').trim().toLowerCase();
       if (question !== '' && answer === '') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'The security answer is missing');
       const hash = question === '' ? '' : await ctx.hash(answer, `player:${caller.id}`);
-      ctx.db.prepare('UPDATE players SET security_question = ?, security_answer_hash = ? WHERE id = ?').run(question, hash, caller.id);
+      await players.setSecurity(ctx.engine, caller.id, question, hash);
       return {};
     },
   );
 
   app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>('/rest/player/:id', { schema: { params: idParam } }, async (request) => {
-    const row = playerRow(request.params.id);
+    const row = await playerRow(request.params.id);
     if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-    return playerJSON(ctx, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings());
+    return playerRecord(ctx.engine, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings(), ctx.now());
   });
 
   app.put<{ Params: { id: number }; Body: { realName?: string } }>(
@@ -86,10 +100,10 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
       ctx.limitRequest('profile', request);
-      ctx.db.prepare('UPDATE players SET real_name = ? WHERE id = ?').run((request.body.realName ?? '').trim(), caller.id);
+      await players.setRealName(ctx.engine, caller.id, (request.body.realName ?? '').trim());
       const standings = await ctx.standings();
-      const row = playerRow(caller.id);
-      return row ? playerJSON(ctx, row, caller.id, false, standings) : {};
+      const row = await playerRow(caller.id);
+      return row ? playerRecord(ctx.engine, row, caller.id, false, standings, ctx.now()) : {};
     },
   );
 
@@ -102,12 +116,12 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.id === caller.id) throw badRequest('PLAYER.ERR.DELETE_NOT_ALLOWED', 'Error, a player cannot delete himself');
       const reason = (request.body?.text ?? '').trim();
       if (reason.length < 5) throw badRequest('PLAYER.ERR.INVALID_REASON', 'A delete reason must be provided >= 5 chars');
-      const row = playerRow(request.params.id);
+      const row = await playerRow(request.params.id);
       if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-      ctx.db.transaction(() => {
-        handOverOwnedGroups(ctx, row.id);
-        ctx.db.prepare('DELETE FROM players WHERE id = ?').run(row.id);
-      })();
+      await ctx.engine.transaction(async (tx) => {
+        await handOverOwnedGroups(tx, row.id);
+        await players.remove(tx, row.id);
+      });
       // A courtesy: the deletion stands without it.
       if (ctx.canMail) await ctx.mail(row.email, 'Matchora: your account was deleted', `Your Matchora account was deleted by an administrator. Reason: ${reason}`).catch(() => undefined);
       return {};
@@ -117,8 +131,8 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: number } }>('/rest/player/:id/logout', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
     if (request.params.id !== caller.id && !isAdmin(caller)) throw forbidden();
-    if (!playerRow(request.params.id)) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-    ctx.db.prepare('DELETE FROM tokens WHERE player_id = ?').run(request.params.id);
+    if (!(await players.exists(ctx.engine, request.params.id))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
+    await tokens.removeForPlayer(ctx.engine, request.params.id);
     return {};
   });
 
@@ -137,29 +151,19 @@ export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!oldPassword || !newPassword) throw badRequest('CHGPWD.MISSING_DATA', 'Invalid parameters. Please pass old password and new password');
       ctx.limitRequest('chgpwd', request);
       const lane = `player:${caller.id}`;
-      const row = ctx.db.prepare('SELECT password_hash FROM players WHERE id = ?').get(caller.id) as { password_hash: string };
-      if (!(await ctx.verify(oldPassword, row.password_hash, lane))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
+      const stored = (await players.passwordHash(ctx.engine, caller.id)) ?? '';
+      if (!(await ctx.verify(oldPassword, stored, lane))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
       if (oldPassword === newPassword) throw badRequest('CHGPWD.SAME_PASSWORD', 'The new password must differ from the currently used password');
       if (newPassword.length < 8 || newPassword.length > 20) throw badRequest('CHGPWD.INVALID_LENGTH', 'The password must be at least 8 characters and most 20 characters long', [8, 20]);
       const hash = await ctx.hash(newPassword, lane);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?').run(hash, caller.id);
+      await ctx.engine.transaction(async (tx) => {
+        await players.setPassword(tx, caller.id, hash);
         // Reset links asked for before the change no longer set a password.
-        ctx.db.prepare('DELETE FROM password_resets WHERE player_id = ?').run(caller.id);
+        await tokens.removeResetsOf(tx, caller.id);
         // Other sessions end; the one that changed the password goes on.
-        ctx.db.prepare('DELETE FROM tokens WHERE player_id = ? AND hash <> ?').run(caller.id, caller.tokenHash);
-      })();
+        await tokens.removeOthers(tx, caller.id, caller.tokenHash);
+      });
       return {};
     },
   );
-}
-
-/** A deleted owner's groups pass to their longest-standing other member, or end with them. */
-export function handOverOwnedGroups(ctx: ServerContext, playerId: number): void {
-  const owned = ctx.db.prepare('SELECT id FROM groups WHERE owner_id = ?').all(playerId) as { id: number }[];
-  for (const { id } of owned) {
-    const heir = ctx.db.prepare('SELECT player_id FROM memberships WHERE group_id = ? AND player_id <> ? ORDER BY joined, player_id LIMIT 1').get(id, playerId) as { player_id: number } | undefined;
-    if (heir) ctx.db.prepare('UPDATE groups SET owner_id = ? WHERE id = ?').run(heir.player_id, id);
-    else ctx.db.prepare('DELETE FROM groups WHERE id = ?').run(id);
-  }
 }

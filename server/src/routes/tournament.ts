@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
+import * as squads from '../db/squads';
+import * as tips from '../db/tips';
 import { ApiError, badRequest, notFound } from '../errors';
 import { epochAt } from '../domain/snapshot';
-import { MATCHES } from '../seed/matches';
-import { PARTICIPATING_TEAMS } from '../seed/teams';
+import { MATCHES } from '../tournament/matches';
+import { PARTICIPATING_TEAMS } from '../tournament/teams';
 import { bonusTipJSON, tipJSON } from '../views';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
@@ -16,24 +18,6 @@ export function goals(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= 99 ? value : undefined;
   if (typeof value === 'string' && /^\d{1,2}$/.test(value)) return Number(value);
   return undefined;
-}
-
-interface TipRow {
-  id: number;
-  player_id: number;
-  match_id: number;
-  score_a: number;
-  score_b: number;
-  updated: string;
-}
-
-interface BonusRow {
-  id: number;
-  player_id: number;
-  tip_key: string;
-  tip_value: string;
-  possible_points: number;
-  last_updated: string;
 }
 
 export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -55,9 +39,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: number } }>('/rest/match/:id', { schema: { params: idParam } }, async (request) => matchJSON(match(request.params.id), ctx.now()));
 
   app.get<{ Params: { id: number } }>('/rest/match/:id/trend', { schema: { params: idParam } }, async (request) => {
-    const counts = ctx.db.prepare('SELECT tips, win_a, win_b, draws FROM match_tip_counts WHERE match_id = ?').get(match(request.params.id).id) as
-      | { tips: number; win_a: number; win_b: number; draws: number }
-      | undefined;
+    const counts = await tips.trend(ctx.engine, match(request.params.id).id);
     return { tipCountAll: counts?.tips ?? 0, tipCountWinnerA: counts?.win_a ?? 0, tipCountWinnerB: counts?.win_b ?? 0, tipCountDraw: counts?.draws ?? 0 };
   });
 
@@ -80,8 +62,9 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/rest/matchtips', async (request) => {
-    const rows = ctx.db.prepare('SELECT * FROM match_tips WHERE player_id = ? ORDER BY match_id').all(callerOf(request).id) as TipRow[];
-    return rows.map((row) => tipJSON(ctx, row));
+    const rows = await tips.tipsOf(ctx.engine, callerOf(request).id);
+    const now = ctx.now();
+    return rows.map((row) => tipJSON(row, now));
   });
 
   const tipBody = {
@@ -91,22 +74,18 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   } as const;
 
   /** Saves the caller's tip for a match while its window is open. */
-  function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
+  async function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
     const target = matchById.get(body.matchId);
     if (!target) throw badRequest(code, 'Unknown match');
     if (!tippingOpen(target, ctx.now())) throw badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
     if (a === undefined || b === undefined) throw badRequest(code, 'Scores must be whole numbers from 0 to 99');
-    // Update, else insert: an upsert would use up an id of the sequence at every change.
-    ctx.db
-      .transaction(() => {
-        const changed = ctx.db.prepare('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?').run(a, b, ctx.nowText(), playerId, target.id);
-        if (changed.changes === 0) ctx.db.prepare('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)').run(playerId, target.id, a, b, ctx.nowText());
-      })
-      .immediate();
-    const row = ctx.db.prepare('SELECT * FROM match_tips WHERE player_id = ? AND match_id = ?').get(playerId, target.id) as TipRow;
-    return tipJSON(ctx, row);
+    const row = await ctx.engine.transaction(async (tx) => {
+      await tips.saveTip(tx, playerId, target.id, a, b, ctx.nowText());
+      return tips.tip(tx, playerId, target.id);
+    });
+    return tipJSON(row as tips.TipRow, ctx.now());
   }
 
   app.post<{ Body: { matchId: number; scoreA: unknown; scoreB: unknown } }>('/rest/matchtips', { schema: { body: tipBody } }, async (request) =>
@@ -116,7 +95,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.put<{ Body: { id?: number; matchId: number; scoreA: unknown; scoreB: unknown } }>('/rest/matchtips', { schema: { body: tipBody } }, async (request) => {
     const caller = callerOf(request);
     if (request.body.id !== undefined) {
-      const stored = ctx.db.prepare('SELECT player_id, match_id FROM match_tips WHERE id = ?').get(request.body.id) as { player_id: number; match_id: number } | undefined;
+      const stored = await tips.tipById(ctx.engine, request.body.id);
       if (!stored) throw notFound();
       if (stored.player_id !== caller.id) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
       if (stored.match_id !== request.body.matchId) throw badRequest('MATCHTIPS.ERR_UPDATE', 'A tip cannot move to another match');
@@ -125,11 +104,12 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/rest/v2/bonustips', async (request) => {
-    const rows = ctx.db.prepare('SELECT * FROM bonus_tips WHERE player_id = ? ORDER BY id').all(callerOf(request).id) as BonusRow[];
-    return rows.map((row) => bonusTipJSON(ctx, row));
+    const rows = await tips.bonusTipsOf(ctx.engine, callerOf(request).id);
+    const now = ctx.now();
+    return rows.map((row) => bonusTipJSON(row, now));
   });
 
-  function checkedBonusValue(key: string, value: unknown): string {
+  async function checkedBonusValue(key: string, value: unknown): Promise<string> {
     if (!(BONUS_KEYS as readonly string[]).includes(key)) throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'Unknown bonus tip key');
     const text = typeof value === 'string' ? value.trim() : '';
     if (text.length < 2) throw badRequest('BONUSTIP.ERR.INVALID_DATA', 'Missing data or value less than 2 chars');
@@ -137,28 +117,22 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
       if (!PARTICIPATING_TEAMS.includes(text)) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
       return text;
     }
-    const player = /^\d+$/.test(text) ? (ctx.db.prepare('SELECT position FROM team_players WHERE id = ?').get(Number(text)) as { position: string } | undefined) : undefined;
-    const fits = player && (key === 'gldball' || (key === 'gldglove' ? player.position === 'Keeper' : player.position === 'Striker' || player.position === 'Midfielder'));
+    const position = /^\d+$/.test(text) ? await squads.position(ctx.engine, Number(text)) : undefined;
+    const fits = position !== undefined && (key === 'gldball' || (key === 'gldglove' ? position === 'Keeper' : position === 'Striker' || position === 'Midfielder'));
     if (!fits) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
     return text;
   }
 
-  function saveBonusTip(playerId: number, key: string, value: unknown) {
+  async function saveBonusTip(playerId: number, key: string, value: unknown) {
     const now = ctx.now();
     // A closed window is the answer whatever the value, as it is for match tips.
     if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
-    const tipValue = checkedBonusValue(key, value);
-    ctx.db
-      .transaction(() => {
-        const changed = ctx.db
-          .prepare('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?')
-          .run(tipValue, bonusPossiblePoints(now), serverText(now), playerId, key);
-        if (changed.changes === 0) {
-          ctx.db.prepare('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)').run(playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
-        }
-      })
-      .immediate();
-    return bonusTipJSON(ctx, ctx.db.prepare('SELECT * FROM bonus_tips WHERE player_id = ? AND tip_key = ?').get(playerId, key) as BonusRow);
+    const tipValue = await checkedBonusValue(key, value);
+    const row = await ctx.engine.transaction(async (tx) => {
+      await tips.saveBonusTip(tx, playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
+      return tips.bonusTip(tx, playerId, key);
+    });
+    return bonusTipJSON(row as tips.BonusRow, ctx.now());
   }
 
   const bonusBody = {
@@ -176,7 +150,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: idParam, body: bonusBody } },
     async (request) => {
       const caller = callerOf(request);
-      const stored = ctx.db.prepare('SELECT player_id, tip_key FROM bonus_tips WHERE id = ?').get(request.params.id) as { player_id: number; tip_key: string } | undefined;
+      const stored = await tips.bonusTipById(ctx.engine, request.params.id);
       if (!stored) throw notFound();
       if (stored.player_id !== caller.id) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
       if (stored.tip_key !== request.body.tipKey) throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'A bonus tip cannot change its key');
@@ -185,7 +159,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get('/rest/common/teamplayer', async () =>
-    (ctx.db.prepare('SELECT id, name, team, position, status FROM team_players ORDER BY id').all() as Record<string, unknown>[]).map((row) => ({ ...row })),
+    (await squads.all(ctx.engine)).map((row) => ({ ...row })),
   );
 
 }

@@ -1,10 +1,15 @@
 import type { ServerContext } from '../context';
-import { bulkTips } from '../db/schema';
-import { ensureCountryGroup } from '../routes/groups';
+import type { Queryable } from '../db/engine';
+import * as groups from '../db/groups';
+import * as players from '../db/players';
+import { bulkLoad } from '../db/sqlite';
+import * as tips from '../db/tips';
+import { ensureCountryGroup } from '../domain/groups';
 import { bonusPossiblePoints, bonusTipsCloseAt, instant, serverText, tipsOpenFrom, tipsOpenUntil } from '../domain/tournament';
 import { hashSecret, UNUSABLE_HASH } from '../security';
-import { MATCHES } from './matches';
-import { PARTICIPATING_TEAMS } from './teams';
+import { MATCHES } from '../tournament/matches';
+import { TEAM_PLAYERS } from '../tournament/squads';
+import { PARTICIPATING_TEAMS } from '../tournament/teams';
 
 export interface DemoAccounts {
   player: { nickName: string; password: string };
@@ -68,9 +73,9 @@ export const DEMO_UNTIPPED: ReadonlySet<number> = new Set([41, 42]);
 export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Promise<void> {
   const PLAYERS = generated + 2;
   const large = generated > DEMO_PLAYERS;
-  const db = ctx.db;
-  const empty = () => (db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n === 0;
-  if (!empty()) return;
+  const engine = ctx.engine;
+  const empty = async (q: Queryable) => (await players.count(q)) === 0;
+  if (!(await empty(engine))) return;
   const now = ctx.now();
   const random = generator(2014);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
@@ -78,30 +83,26 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
   const adminHash = await hashSecret(DEMO_ACCOUNTS.admin.password, ctx.options.scrypt, ctx.pool.lane('seed'));
   const crowdHash = large ? await hashSecret(DEMO_ACCOUNTS.crowd.password, CROWD_SCRYPT, ctx.pool.lane('seed')) : UNUSABLE_HASH;
   const created = serverText(instant('2014-05-15T09:00:00'));
-  const insertPlayer = db.prepare(
-    'INSERT INTO players (nick_name, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
-  );
-  const insertTip = db.prepare('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)');
-  const insertBonus = db.prepare('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)');
-  const keepers = (db.prepare("SELECT id FROM team_players WHERE position = 'Keeper'").all() as { id: number }[]).map((r) => String(r.id));
-  const forwards = (db.prepare("SELECT id FROM team_players WHERE position IN ('Striker', 'Midfielder')").all() as { id: number }[]).map((r) => String(r.id));
-  const everyone = (db.prepare('SELECT id FROM team_players').all() as { id: number }[]).map((r) => String(r.id));
+  const keepers = TEAM_PLAYERS.filter((p) => p.position === 'Keeper').map((p) => String(p.id));
+  const forwards = TEAM_PLAYERS.filter((p) => p.position === 'Striker' || p.position === 'Midfielder').map((p) => String(p.id));
+  const everyone = TEAM_PLAYERS.map((p) => String(p.id));
 
-  const fill = db.transaction(() => {
-    if (!empty()) return;
+  const fill = () => engine.transaction(async (tx) => {
+    if (!(await empty(tx))) return;
     const ids: number[] = [];
-    const add = (nick: string, real: string, country: string, role: string, hash: string): number => {
-      ensureCountryGroup(ctx, country);
-      const id = Number(insertPlayer.run(nick, real, `${nick.toLowerCase().replace(/[^a-z0-9]/g, '.')}@orvalen.example`, 'Orvalen', country, role, hash, created).lastInsertRowid);
+    const add = async (nick: string, realName: string, countryCode: string, role: string, passwordHash: string): Promise<number> => {
+      await ensureCountryGroup(tx, countryCode, ctx.nowText());
+      const email = `${nick.toLowerCase().replace(/[^a-z0-9]/g, '.')}@orvalen.example`;
+      const id = await players.insert(tx, { nickName: nick, realName, email, organization: 'Orvalen', countryCode, role, passwordHash, pwChangeRequired: 0, created });
       ids.push(id);
       return id;
     };
-    const demoId = add(DEMO_ACCOUNTS.player.nickName, 'Demo Player', 'DE', 'PLAYER', demoHash);
-    add(DEMO_ACCOUNTS.admin.nickName, 'Contest Admin', 'CH', 'ADMIN', adminHash);
+    const demoId = await add(DEMO_ACCOUNTS.player.nickName, 'Demo Player', 'DE', 'PLAYER', demoHash);
+    await add(DEMO_ACCOUNTS.admin.nickName, 'Contest Admin', 'CH', 'ADMIN', adminHash);
     for (let i = 0; ids.length < PLAYERS; i++) {
       const first = FIRST[i % FIRST.length] as string;
       const last = LAST[(i * 7) % LAST.length] as string;
-      add(`${first}${last.slice(0, 3)}${i}`, `${first} ${last}`, pick(COUNTRIES), 'PLAYER', crowdHash);
+      await add(`${first}${last.slice(0, 3)}${i}`, `${first} ${last}`, pick(COUNTRIES), 'PLAYER', crowdHash);
     }
 
     // Tips: what was open by now, placed before each kick-off.
@@ -118,48 +119,45 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
         const b = Math.floor(random() * 3 + (random() >= strength ? 1 : 0));
         // Left open for the demo player to tip.
         if (id === demoId && DEMO_UNTIPPED.has(match.id)) continue;
-        insertTip.run(id, match.id, a, b, serverText(placed));
+        await tips.insertTip(tx, id, match.id, a, b, serverText(placed));
       }
       const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);
       if (id === demoId) {
         // The demo player has placed one bonus tip, so that both a first tip and a change can be tried.
-        insertBonus.run(id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), '2014-06-01T10:00:00');
+        await tips.insertBonusTip(tx, id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), '2014-06-01T10:00:00');
       } else if ((large || random() < 0.85) && bonusTime < bonusTipsCloseAt()) {
         const stamp = serverText(bonusTime);
         const points = bonusPossiblePoints(bonusTime);
-        insertBonus.run(id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
-        insertBonus.run(id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
-        insertBonus.run(id, 'gldball', pick(everyone), points, stamp);
-        insertBonus.run(id, 'gldglove', pick(keepers), points, stamp);
-        insertBonus.run(id, 'gldboot', pick(forwards), points, stamp);
+        await tips.insertBonusTip(tx, id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
+        await tips.insertBonusTip(tx, id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
+        await tips.insertBonusTip(tx, id, 'gldball', pick(everyone), points, stamp);
+        await tips.insertBonusTip(tx, id, 'gldglove', pick(keepers), points, stamp);
+        await tips.insertBonusTip(tx, id, 'gldboot', pick(forwards), points, stamp);
       }
     }
 
     // Groups with members, a few pending requests and invitations.
-    const insertGroup = db.prepare('INSERT INTO groups (name, description, public_group, owner_id, created) VALUES (?, ?, ?, ?, ?)');
-    const insertMember = db.prepare('INSERT OR IGNORE INTO memberships (group_id, player_id, joined) VALUES (?, ?, ?)');
-    const insertRequest = db.prepare('INSERT INTO membership_requests (group_id, player_id, status, created) VALUES (?, ?, ?, ?)');
     const joined = new Map<number, number>();
     const room = (id: number) => (joined.get(id) ?? 0) < ctx.options.maxGroupsPerPlayer;
-    const join = (groupId: number, playerId: number, when: string) => {
-      if (insertMember.run(groupId, playerId, when).changes > 0) joined.set(playerId, (joined.get(playerId) ?? 0) + 1);
+    const join = async (groupId: number, playerId: number, when: string) => {
+      if (await groups.addMember(tx, groupId, playerId, when)) joined.set(playerId, (joined.get(playerId) ?? 0) + 1);
     };
-    GROUPS.forEach(([name, description, open], index) => {
+    for (const [index, [name, description, open]] of GROUPS.entries()) {
       const owner = index < 2 ? demoId : (ids[(index * 5) % ids.length] as number);
-      if (!room(owner)) return;
-      const groupId = Number(insertGroup.run(name, description, open ? 1 : 0, owner, created).lastInsertRowid);
-      join(groupId, owner, created);
+      if (!room(owner)) continue;
+      const groupId = await groups.insert(tx, name, description, open, owner, created);
+      await join(groupId, owner, created);
       const size = 2 + Math.floor(random() * 8);
       for (let m = 0; m < size; m++) {
         const member = pick(ids);
-        if (member !== owner && room(member)) join(groupId, member, created);
+        if (member !== owner && room(member)) await join(groupId, member, created);
       }
       if (!open) {
         const requester = pick(ids);
-        if (requester !== owner) insertRequest.run(groupId, requester, 'join-requested', created);
+        if (requester !== owner) await groups.insertRequest(tx, groupId, requester, 'join-requested', created);
       }
-      if (index === 3) insertRequest.run(groupId, demoId, 'invited', created);
-    });
+      if (index === 3) await groups.insertRequest(tx, groupId, demoId, 'invited', created);
+    }
     if (large) {
       // Sizes fall off as 1/k: the first group holds about a tenth of the players.
       const total = Math.floor(generated / 10);
@@ -167,33 +165,28 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
         let owner = pick(ids);
         for (let tries = 0; !room(owner) && tries < 20; tries++) owner = pick(ids);
         if (!room(owner)) continue;
-        const groupId = Number(insertGroup.run(`Team ${k}`, `Demo group number ${k}`, random() < 0.8 ? 1 : 0, owner, created).lastInsertRowid);
-        join(groupId, owner, created);
+        const groupId = await groups.insert(tx, `Team ${k}`, `Demo group number ${k}`, random() < 0.8, owner, created);
+        await join(groupId, owner, created);
         const size = Math.max(2, Math.floor(total / k)) + Math.floor(random() * 3);
         for (let m = 1, tries = 0; m < size && tries < size * 3; tries++) {
           const member = pick(ids);
           if (member === owner || !room(member)) continue;
-          join(groupId, member, created);
+          await join(groupId, member, created);
           m++;
         }
       }
     }
     if (room(demoId)) {
       const asking = ids[7] as number;
-      const firstGroup = (db.prepare('SELECT id FROM groups WHERE owner_id = ? ORDER BY id LIMIT 1').get(demoId) as { id: number } | undefined)?.id;
-      if (firstGroup) insertRequest.run(firstGroup, asking, 'join-requested', created);
+      const owned = await groups.ownedBy(tx, demoId);
+      const firstGroup = owned.length === 0 ? undefined : Math.min(...owned);
+      if (firstGroup) await groups.insertRequest(tx, firstGroup, asking, 'join-requested', created);
     }
-    ctx.message(demoId, 'Welcome to Matchora! Place your bonus tips before the first semi-final.');
+    await ctx.message(demoId, 'Welcome to Matchora! Place your bonus tips before the first semi-final.', tx);
   });
   if (!large) {
-    fill.immediate();
+    await fill();
     return;
   }
-  const cache = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -262144');
-  try {
-    bulkTips(db, () => fill.immediate());
-  } finally {
-    db.pragma(`cache_size = ${cache}`);
-  }
+  await bulkLoad(engine, fill);
 }

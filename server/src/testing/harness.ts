@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../app';
 import { FixedClock } from '../clock';
 import { openDatabase, type DB } from '../db/schema';
-import { ensureCountryGroup } from '../routes/groups';
+import { ensureCountryGroup } from '../domain/groups';
 import { hashSecret } from '../security';
 
 /** A cheap scrypt for tests only; the server's default is far costlier. */
@@ -43,7 +43,7 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
     call,
     async player(nickName, { role = 'PLAYER', country = 'DE', password = 'secret-123' } = {}) {
       const hash = await hashSecret(password, TEST_SCRYPT);
-      ensureCountryGroup(app.contest, country);
+      await ensureCountryGroup(app.contest.engine, country, app.contest.nowText());
       const id = Number(
         db
           .prepare('INSERT INTO players (nick_name, email, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 0, ?)')

@@ -739,3 +739,27 @@ export const SQUADS: readonly SeedTeamPlayer[] = [
   ['UY', 'Striker', 'Christian Stuani'],
   ['UY', 'Striker', 'Edinson Cavani'],
 ];
+
+/** Players who were lost to their squad through injury. */
+const LEFT_SQUAD: ReadonlyMap<string, string> = new Map([
+  ['DE|Marco Reus', 'injured'],
+  ['BR|Neymar', 'injured'],
+]);
+
+/** Team player ids start at 101, so that every id has at least three digits. */
+export const FIRST_TEAM_PLAYER_ID = 101;
+
+/** The squads as the server stores and lists them. */
+export const TEAM_PLAYERS: readonly { id: number; name: string; team: string; position: string; status: string }[] = SQUADS.map(([team, position, name], index) => ({
+  id: FIRST_TEAM_PLAYER_ID + index,
+  name,
+  team,
+  position,
+  status: LEFT_SQUAD.get(`${team}|${name}`) ?? 'set',
+}));
+
+/** A team player's id, or '' when the squads hold no such player. */
+export function teamPlayerId(name: string, team: string): string {
+  const found = TEAM_PLAYERS.find((player) => player.name === name && player.team === team);
+  return found ? String(found.id) : '';
+}

@@ -1,0 +1,85 @@
+import type { Queryable } from './engine';
+
+/** Match tips and bonus tips, and the per-match counts the triggers keep. */
+
+export interface TipRow {
+  id: number;
+  player_id: number;
+  match_id: number;
+  score_a: number;
+  score_b: number;
+  updated: string;
+}
+
+export interface BonusRow {
+  id: number;
+  player_id: number;
+  tip_key: string;
+  tip_value: string;
+  possible_points: number;
+  last_updated: string;
+}
+
+const TIP = 'SELECT id, player_id, match_id, score_a, score_b, updated FROM match_tips';
+const BONUS = 'SELECT id, player_id, tip_key, tip_value, possible_points, last_updated FROM bonus_tips';
+
+export function tipsOf(q: Queryable, playerId: number): Promise<TipRow[]> {
+  return q.all<TipRow>(`${TIP} WHERE player_id = ? ORDER BY match_id`, [playerId]);
+}
+
+export function tip(q: Queryable, playerId: number, matchId: number): Promise<TipRow | undefined> {
+  return q.get<TipRow>(`${TIP} WHERE player_id = ? AND match_id = ?`, [playerId, matchId]);
+}
+
+export function tipById(q: Queryable, id: number): Promise<TipRow | undefined> {
+  return q.get<TipRow>(`${TIP} WHERE id = ?`, [id]);
+}
+
+/** Update, else insert: an upsert would use up an id of the sequence at every change. */
+export async function saveTip(q: Queryable, playerId: number, matchId: number, a: number, b: number, updated: string): Promise<void> {
+  const changed = await q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [a, b, updated, playerId, matchId]);
+  if (changed === 0) await q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [playerId, matchId, a, b, updated]);
+}
+
+export function bonusTipsOf(q: Queryable, playerId: number): Promise<BonusRow[]> {
+  return q.all<BonusRow>(`${BONUS} WHERE player_id = ? ORDER BY id`, [playerId]);
+}
+
+export function bonusTip(q: Queryable, playerId: number, key: string): Promise<BonusRow | undefined> {
+  return q.get<BonusRow>(`${BONUS} WHERE player_id = ? AND tip_key = ?`, [playerId, key]);
+}
+
+export function bonusTipById(q: Queryable, id: number): Promise<BonusRow | undefined> {
+  return q.get<BonusRow>(`${BONUS} WHERE id = ?`, [id]);
+}
+
+export async function saveBonusTip(q: Queryable, playerId: number, key: string, value: string, possiblePoints: number, updated: string): Promise<void> {
+  const changed = await q.run('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?', [value, possiblePoints, updated, playerId, key]);
+  if (changed === 0) {
+    await q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)', [playerId, key, value, possiblePoints, updated]);
+  }
+}
+
+export interface Trend {
+  tips: number;
+  win_a: number;
+  win_b: number;
+  draws: number;
+}
+
+export function trend(q: Queryable, matchId: number): Promise<Trend | undefined> {
+  return q.get<Trend>('SELECT tips, win_a, win_b, draws FROM match_tip_counts WHERE match_id = ?', [matchId]);
+}
+
+export async function tipCount(q: Queryable): Promise<number> {
+  return (await q.get<{ n: number }>('SELECT CAST(COALESCE(SUM(tips), 0) AS INTEGER) AS n FROM match_tip_counts'))?.n ?? 0;
+}
+
+/** A new tip, for loading a contest at once (the demo). */
+export function insertTip(q: Queryable, playerId: number, matchId: number, a: number, b: number, updated: string): Promise<number> {
+  return q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [playerId, matchId, a, b, updated]);
+}
+
+export function insertBonusTip(q: Queryable, playerId: number, key: string, value: string, possiblePoints: number, updated: string): Promise<number> {
+  return q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)', [playerId, key, value, possiblePoints, updated]);
+}
