@@ -465,34 +465,44 @@ function haystack(entries: string[]): Haystack {
  * counts per match, and the players, groups, memberships and tips in id-ordered slices.
  * Rows come as arrays, in the column order each method names.
  */
+/** A value now (SQLite's synchronous statements) or later (a database across the network). */
+type Maybe<T> = T | Promise<T>;
+
 export interface StandingsSource {
-  lastSeq(): number;
-  hasNewer(seq: number): boolean;
+  /**
+   * Whether entries after `seq` may have gone from the log unseen (another instance on the same
+   * database let go of them): the standings are then built afresh. One server alone never misses any.
+   */
+  missed?(seq: number): Maybe<boolean>;
+  /** Runs a full build or the take-in of match results with no other instance doing the same at once. */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  lastSeq(): Maybe<number>;
+  hasNewer(seq: number): Maybe<boolean>;
   /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
-  log(after: number, limit: number): [number, string, number][];
-  clearLog(upTo: number): void;
+  log(after: number, limit: number): Maybe<[number, string, number][]>;
+  clearLog(upTo: number): Maybe<void>;
   /** Per match: id, version (new and changed tips), changes (also removed ones). */
-  versions(): [number, number, number][];
+  versions(): Maybe<[number, number, number][]>;
   /** id, nick name, real name, country. */
-  player(id: number): [number, string, string, string] | undefined;
+  player(id: number): Maybe<[number, string, string, string] | undefined>;
   /** match id, score a, score b. */
-  playerTips(id: number): [number, number, number][];
+  playerTips(id: number): Maybe<[number, number, number][]>;
   /** key, value, possible points. */
-  playerBonus(id: number): [string, string, number][];
+  playerBonus(id: number): Maybe<[string, string, number][]>;
   /** id, name, description, public (0/1), owner, country. */
-  group(id: number): [number, string, string, number, number | null, string | null] | undefined;
+  group(id: number): Maybe<[number, string, string, number, number | null, string | null] | undefined>;
   /** Member ids in the order joined. */
-  groupMembers(id: number): number[];
-  players(after: number, limit: number): [number, string, string, string][];
-  groups(after: number, limit: number): [number, string, string, number, number | null, string | null][];
+  groupMembers(id: number): Maybe<number[]>;
+  players(after: number, limit: number): Maybe<[number, string, string, string][]>;
+  groups(after: number, limit: number): Maybe<[number, string, string, number, number | null, string | null][]>;
   /** cursor, group id, player id, joined; paged by the cursor. */
-  memberships(after: number, limit: number): [number, number, number, string][];
+  memberships(after: number, limit: number): Maybe<[number, number, number, string][]>;
   /** player id, score a, score b; paged by player id. */
-  matchTips(matchId: number, after: number, limit: number): [number, number, number][];
+  matchTips(matchId: number, after: number, limit: number): Maybe<[number, number, number][]>;
   /** id, player id, key, value, possible points. */
-  bonusTips(after: number, limit: number): [number, number, string, string, number][];
+  bonusTips(after: number, limit: number): Maybe<[number, number, string, string, number][]>;
   /** score a, score b, count, first tip id. */
-  distribution(matchId: number): [number, number, number, number][];
+  distribution(matchId: number): Maybe<[number, number, number, number][]>;
 }
 
 /** Keeps the snapshot in step with the database and the clock. */
@@ -510,37 +520,45 @@ export class StandingsStore {
   ) {}
 
   /** The standings at the clock's now and the database's current state. */
-  read(): Promise<Snapshot> {
-    if (this.snapshot && !this.stale && this.inStep()) return Promise.resolve(this.snapshot);
+  async read(): Promise<Snapshot> {
+    if (!this.syncing && this.snapshot && !this.stale && (await this.inStep())) return this.snapshot;
     this.syncing ??= this.sync().finally(() => {
       this.syncing = undefined;
     });
     return this.syncing;
   }
 
-  private versionsSeen: Map<number, [number, number]> | undefined;
+  private versionsSeen: Promise<Map<number, [number, number]>> | undefined;
 
   /**
    * The tip versions per match, read at most once per turn of the event loop: within one turn only
    * tip saves can change them, and those are on matches still open, which no snapshot depends on.
    */
-  private versions(): Map<number, [number, number]> {
+  private versions(): Promise<Map<number, [number, number]>> {
     if (this.versionsSeen) return this.versionsSeen;
-    const map = new Map<number, [number, number]>();
-    for (const [id, version, changes] of this.source.versions()) map.set(id, [version, changes]);
-    this.versionsSeen = map;
+    const read = async () => {
+      const map = new Map<number, [number, number]>();
+      for (const [id, version, changes] of await this.source.versions()) map.set(id, [version, changes]);
+      return map;
+    };
+    const seen = read();
+    this.versionsSeen = seen;
+    // Kept for this turn of the event loop only (and dropped at once should the read fail).
     setImmediate(() => {
-      this.versionsSeen = undefined;
+      if (this.versionsSeen === seen) this.versionsSeen = undefined;
     });
-    return map;
+    seen.catch(() => {
+      if (this.versionsSeen === seen) this.versionsSeen = undefined;
+    });
+    return seen;
   }
 
-  private inStep(): boolean {
+  private async inStep(): Promise<boolean> {
     const base = this.base;
     if (!base || this.needsRebuild) return false;
     if (epochAt(this.clock.now()) !== base.epoch) return false;
-    if (this.source.hasNewer(base.seq)) return false;
-    return this.versionsKept(base, this.versions());
+    if (await this.source.hasNewer(base.seq)) return false;
+    return this.versionsKept(base, await this.versions());
   }
 
   /** Tips on an over match change only when a player goes (their log entry covers it); anything else means rebuild. */
@@ -553,46 +571,53 @@ export class StandingsStore {
     for (;;) {
       const epoch = epochAt(this.clock.now());
       let base = this.base;
-      if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, this.versions())) {
-        base = await this.rebuild(epoch);
+      if (base && !this.needsRebuild && (await this.source.missed?.(base.seq))) this.needsRebuild = true;
+      if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, await this.versions())) {
+        base = await this.exclusive(() => this.rebuild(epoch));
         this.base = base;
         this.needsRebuild = false;
         this.stale = true;
       }
-      const log = this.source.log(base.seq, LOG_LIMIT + 1);
+      const log = await this.source.log(base.seq, LOG_LIMIT + 1);
       if (log.length > LOG_LIMIT) {
         this.needsRebuild = true;
         continue;
       }
       if (log.length > 0) {
         if (log.some(([, kind]) => kind === 'player')) base.pointsVersion++;
-        this.applyLog(base, log);
+        await this.applyLog(base, log);
         this.stale = true;
       }
       if (epoch > base.epoch) {
         base.pointsVersion++;
-        await this.advance(base, epoch);
+        const ahead = base;
+        await this.exclusive(() => this.advance(ahead, epoch));
         this.stale = true;
       }
-      if (!this.inStep()) continue;
-      this.source.clearLog(base.seq);
+      if (!(await this.inStep())) continue;
+      await this.source.clearLog(base.seq);
       if (this.stale || !this.snapshot) this.snapshot = new Snapshot(base, this.snapshot);
       this.stale = false;
       return this.snapshot;
     }
   }
 
-  private applyLog(base: Base, log: [number, string, number][]): void {
+  /** Heavy work, one instance at a time where several share the database. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.source.exclusive ? this.source.exclusive(work) : work();
+  }
+
+  private async applyLog(base: Base, log: [number, string, number][]): Promise<void> {
     const players = new Set<number>();
     const groups = new Set<number>();
     for (const [, kind, ref] of log) (kind === 'player' ? players : groups).add(ref);
-    for (const id of players) this.reloadPlayer(base, id);
-    for (const id of groups) this.reloadGroup(base, id);
+    for (const id of players) await this.reloadPlayer(base, id);
+    for (const id of groups) await this.reloadGroup(base, id);
     base.seq = log.at(-1)?.[0] ?? base.seq;
   }
 
-  private reloadPlayer(base: Base, id: number): void {
-    const row = this.source.player(id);
+  private async reloadPlayer(base: Base, id: number): Promise<void> {
+    const row = await this.source.player(id);
     if (!row) {
       base.removePlayer(id);
       return;
@@ -604,25 +629,25 @@ export class StandingsStore {
     }
     if (added || renamed) base.placeInOrders(index);
     const over = new Set(BY_END.slice(0, base.epoch).map((match) => match.id));
-    for (const [matchId, a, b] of this.source.playerTips(id)) {
+    for (const [matchId, a, b] of await this.source.playerTips(id)) {
       const match = BY_END.find((m) => m.id === matchId);
       if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1);
     }
     if (base.epoch === ALL_OVER) {
       const outcomes = bonusOutcomes() as unknown as Record<string, string>;
-      for (const [key, value, points] of this.source.playerBonus(id)) {
+      for (const [key, value, points] of await this.source.playerBonus(id)) {
         if (outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
       }
     }
   }
 
-  private reloadGroup(base: Base, id: number): void {
-    const row = this.source.group(id);
+  private async reloadGroup(base: Base, id: number): Promise<void> {
+    const row = await this.source.group(id);
     if (!row) {
       base.setGroup(undefined, id);
       return;
     }
-    base.setGroup(groupRow(row, row[5] === null ? this.source.groupMembers(id) : []), id);
+    base.setGroup(groupRow(row, row[5] === null ? await this.source.groupMembers(id) : []), id);
     // Keep id order, as a full load would.
     if ([...base.groups.keys()].some((key, i, keys) => i > 0 && (keys[i - 1] ?? 0) > key)) {
       base.groups = new Map([...base.groups].sort((a, b) => a[0] - b[0]));
@@ -633,16 +658,16 @@ export class StandingsStore {
   private async rebuild(epoch: number): Promise<Base> {
     const base = new Base();
     const s = this.source;
-    base.seq = s.lastSeq();
+    base.seq = await s.lastSeq();
     for (let after = 0; ; ) {
-      const rows = s.players(after, SLICE);
+      const rows = await s.players(after, SLICE);
       for (const [id, nick, real, country] of rows) base.setPlayer(id, nick, real, country);
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
       await yieldLoop();
     }
     for (let after = 0; ; ) {
-      const rows = s.groups(after, SLICE);
+      const rows = await s.groups(after, SLICE);
       for (const row of rows) base.groups.set(row[0], groupRow(row, []));
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
@@ -650,7 +675,7 @@ export class StandingsStore {
     }
     const joined = new Map<number, [string, number][]>();
     for (let after = 0; ; ) {
-      const rows = s.memberships(after, SLICE * 5);
+      const rows = await s.memberships(after, SLICE * 5);
       for (const [, groupId, playerId, when] of rows) {
         const list = joined.get(groupId);
         if (list) list.push([when, playerId]);
@@ -686,11 +711,11 @@ export class StandingsStore {
 
   /** Takes in the tips of the matches that ended since `base.epoch`, match by match, slice by slice. */
   private async advance(base: Base, epoch: number): Promise<void> {
-    const versions = this.versions();
+    const versions = await this.versions();
     for (const match of BY_END.slice(base.epoch, epoch)) {
       const score = result(match);
       for (let after = 0; ; ) {
-        const rows = this.source.matchTips(match.id, after, SLICE);
+        const rows = await this.source.matchTips(match.id, after, SLICE);
         for (const [playerId, a, b] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined) base.addTip(index, tipPoints([a, b], score), 1);
@@ -701,13 +726,13 @@ export class StandingsStore {
       }
       base.versions.set(match.id, versions.get(match.id)?.[0] ?? 0);
       // The match's statistics are asked for as soon as it is over.
-      this.distribution(match.id);
+      await this.distribution(match.id, versions);
       await yieldLoop();
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {
       const outcomes = bonusOutcomes() as unknown as Record<string, string>;
       for (let after = 0; ; ) {
-        const rows = this.source.bonusTips(after, SLICE);
+        const rows = await this.source.bonusTips(after, SLICE);
         for (const [, playerId, key, value, points] of rows) {
           const index = base.index.get(playerId);
           if (index !== undefined && outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
@@ -721,11 +746,12 @@ export class StandingsStore {
   }
 
   /** How a match was tipped, kept until one of its tips changes. */
-  distribution(matchId: number, versions = this.versions()): TipDistribution {
+  async distribution(matchId: number, known?: Map<number, [number, number]>): Promise<TipDistribution> {
+    const versions = known ?? (await this.versions());
     const changes = versions.get(matchId)?.[1] ?? 0;
     const cached = this.distributions.get(matchId);
     if (cached && cached.changes === changes) return cached;
-    const rows = this.source.distribution(matchId);
+    const rows = await this.source.distribution(matchId);
     const scores = rows.sort((x, y) => (x[3] ?? 0) - (y[3] ?? 0)).map(([scoreA, scoreB, count]) => ({ scoreA, scoreB, count }));
     const fresh: TipDistribution = { changes, tips: scores.reduce((sum, s) => sum + s.count, 0), firstTipId: rows[0]?.[3] ?? 0, scores };
     this.distributions.set(matchId, fresh);
@@ -735,12 +761,12 @@ export class StandingsStore {
   /** The distributions of all over matches; stale ones are refreshed one match per turn of the event loop. */
   async overDistributions(epoch: number): Promise<Map<number, TipDistribution>> {
     const over = BY_END.slice(0, epoch);
-    const versions = this.versions();
+    const versions = await this.versions();
     const map = new Map<number, TipDistribution>();
     for (const match of over) {
       const cached = this.distributions.get(match.id);
       if (!cached || cached.changes !== (versions.get(match.id)?.[1] ?? 0)) await yieldLoop();
-      map.set(match.id, this.distribution(match.id, versions));
+      map.set(match.id, await this.distribution(match.id, versions));
     }
     return map;
   }

@@ -51,7 +51,7 @@ export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void
     const result = resultAt(found, now);
     const byPoints = new Map<string, number>([['0', 0], ['1', 0], ['3', 0], ['5', 0]]);
     const byScore = new Map<string, number>();
-    for (const { scoreA, scoreB, count } of ctx.tipDistribution(found.id).scores) {
+    for (const { scoreA, scoreB, count } of (await ctx.tipDistribution(found.id)).scores) {
       if (result) {
         const key = String(tipPoints([scoreA, scoreB], result));
         byPoints.set(key, (byPoints.get(key) ?? 0) + count);
