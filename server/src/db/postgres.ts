@@ -130,6 +130,12 @@ export class PostgresEngine implements Engine {
     return (await this.query(this.pool, sql, params)).rows[0] as T | undefined;
   }
 
+  /** Rows as arrays in the statement's column order, for the standings' slices. */
+  async rows<T extends unknown[]>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this.outside();
+    return (await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' })).rows;
+  }
+
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     this.outside();
     return (await this.query(this.pool, sql, params)).rowCount ?? 0;
