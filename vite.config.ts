@@ -130,7 +130,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server-pg',
           root: '.',
-          include: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts'],
+          include: ['server/src/**/*.test.ts'],
           environment: 'node',
           // One throw-away PostgreSQL cluster for the run; each test's app gets a database of its own.
           globalSetup: ['server/src/testing/pg-setup.ts'],

@@ -62,6 +62,17 @@ function closing(sql: string, start: number, quote: string): number {
   return sql.length;
 }
 
+/**
+ * PostgreSQL stores no NUL character in text (SQLite does): such a value is the sender's fault,
+ * so the error says so and carries a 400, which the server answers like any invalid field.
+ */
+function refusedText(error: unknown): never {
+  if (error instanceof Error && 'code' in error && (error.code === '22021' || error.code === '22P05')) {
+    throw Object.assign(new Error('Text with a character that cannot be stored (NUL)', { cause: error }), { statusCode: 400, code: error.code });
+  }
+  throw error;
+}
+
 interface Scope {
   active: boolean;
 }
@@ -112,7 +123,7 @@ export class PostgresEngine implements Engine {
   }
 
   private query(client: Client, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
-    return client.query({ text: this.text(sql), values: values(params) });
+    return client.query({ text: this.text(sql), values: values(params) }).catch(refusedText);
   }
 
   /** Refuses a statement on the pool from inside a transaction's work, which has its own handle. */
@@ -133,7 +144,7 @@ export class PostgresEngine implements Engine {
   /** Rows as arrays in the statement's column order, for the standings' slices. */
   async rows<T extends unknown[]>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     this.outside();
-    return (await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' })).rows;
+    return (await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' }).catch(refusedText)).rows;
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
