@@ -123,6 +123,13 @@ describe('the PostgreSQL engine', () => {
     expect(error).toMatchObject({ code: '23505' });
     expect((error as Error).message).toContain(column);
   });
+
+  it('refuses text with a NUL character as a bad request, and leaves other errors as they are', async () => {
+    const refused = await engine.run(...player('nul\u0000nick')).then(() => undefined, (error: unknown) => error);
+    expect(refused).toMatchObject({ statusCode: 400, code: '22021' });
+    await expect(engine.run('SELECT * FROM no_such_table')).rejects.toMatchObject({ code: '42P01' });
+    await expect(engine.run('SELECT * FROM no_such_table')).rejects.not.toHaveProperty('statusCode');
+  });
 });
 
 describe('the PostgreSQL schema', () => {
