@@ -41,6 +41,8 @@ test.describe('two server instances on one PostgreSQL database', () => {
   }
 
   test('a tip saved through the first is read through the second, with the same ranking', async ({ page }) => {
+    // The installed build runs on the device's clock: put it where the servers' clocks are.
+    await page.clock.install({ time: new Date('2014-06-19T12:05:00Z') });
     await serveInstalledBundle(page.context());
     await simulateContainer(page, { secureStorage: { [SETTINGS_KEY]: JSON.stringify({ server: base(first) }) } });
     await page.goto(`${INSTALLED_ORIGIN}/`);
@@ -64,14 +66,18 @@ test.describe('two server instances on one PostgreSQL database', () => {
     // The server setting, as a tester changes it.
     await page.goto(`${INSTALLED_ORIGIN}/#settings`);
     await page.locator('#settings-server').fill(base(second));
-    await page.locator('#settings-save').tap();
-    await expect(page).toHaveURL(/#login$/);
     requested.length = 0;
-    await signInOnScreen(page, DEMO);
+    await page.locator('#settings-save').tap();
+    // The session goes on: its token is in the database both instances share.
+    await expect(page).toHaveURL(/#home\/overview$/);
     await page.goto(`${INSTALLED_ORIGIN}/#matches/byGroup`);
     await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('4:2');
     expect(await topPlayers(page)).toBe(rankingFirst);
     expect(new Set(requested)).toEqual(new Set([new URL(second?.base ?? '').origin]));
+    // And the second instance has it of its own, not only the client's cache.
+    const there = await tokenFor(second?.base ?? '', DEMO.user, DEMO.password);
+    const tips = (await api(second?.base ?? '', there, 'GET', `rest/matchtips?playerId=${there.id}`)) as { matchId: number; scoreA: number; scoreB: number }[];
+    expect(tips.find((tip) => tip.matchId === 41)).toMatchObject({ scoreA: 4, scoreB: 2 });
   });
 
   test('a sign-out through one instance ends the session on the other', async () => {
