@@ -105,11 +105,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     });
     // Before body validation, so that nobody learns anything from an unauthenticated request.
     api.addHook('onRequest', authHook(ctx));
-    accountRoutes(api, ctx);
-    playerRoutes(api, ctx);
-    tournamentRoutes(api, ctx);
-    groupRoutes(api, ctx);
-    commonRoutes(api, ctx);
+    for (const routes of [accountRoutes, playerRoutes, tournamentRoutes, groupRoutes, commonRoutes]) await api.register(routes, { ctx });
   });
 
   if (settings.demo) {

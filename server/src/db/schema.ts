@@ -217,6 +217,8 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   neverReuseIds(db);
+  // A rebuilt table lost its indexes with the old one: they are made again.
+  db.exec(SCHEMA);
   db.exec(TIP_INDEXES);
   const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'match_tip_counts'").get() !== undefined;
   db.exec(TRACKING);

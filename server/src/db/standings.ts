@@ -53,52 +53,52 @@ export class SqliteStandingsSource implements StandingsSource {
     };
   }
 
-  lastSeq(): number {
+  async lastSeq(): Promise<number> {
     return this.s.lastSeq.get() as number;
   }
-  hasNewer(seq: number): boolean {
+  async hasNewer(seq: number): Promise<boolean> {
     return this.s.newer.get(seq) !== undefined;
   }
-  log(after: number, limit: number): [number, string, number][] {
+  async log(after: number, limit: number): Promise<[number, string, number][]> {
     return this.s.log.all(after, limit) as [number, string, number][];
   }
-  clearLog(upTo: number): void {
+  async clearLog(upTo: number): Promise<void> {
     this.s.clearLog.run(upTo);
   }
-  versions(): [number, number, number][] {
+  async versions(): Promise<[number, number, number][]> {
     return this.s.versions.all() as [number, number, number][];
   }
-  player(id: number): [number, string, string, string] | undefined {
+  async player(id: number): Promise<[number, string, string, string] | undefined> {
     return this.s.player.get(id) as [number, string, string, string] | undefined;
   }
-  playerTips(id: number): [number, number, number][] {
+  async playerTips(id: number): Promise<[number, number, number][]> {
     return this.s.playerTips.all(id) as [number, number, number][];
   }
-  playerBonus(id: number): [string, string, number][] {
+  async playerBonus(id: number): Promise<[string, string, number][]> {
     return this.s.playerBonus.all(id) as [string, string, number][];
   }
-  group(id: number): [number, string, string, number, number | null, string | null] | undefined {
+  async group(id: number): Promise<[number, string, string, number, number | null, string | null] | undefined> {
     return this.s.group.get(id) as [number, string, string, number, number | null, string | null] | undefined;
   }
-  groupMembers(id: number): number[] {
+  async groupMembers(id: number): Promise<number[]> {
     return this.s.groupMembers.all(id) as number[];
   }
-  players(after: number, limit: number): [number, string, string, string][] {
+  async players(after: number, limit: number): Promise<[number, string, string, string][]> {
     return this.s.players.all(after, limit) as [number, string, string, string][];
   }
-  groups(after: number, limit: number): [number, string, string, number, number | null, string | null][] {
+  async groups(after: number, limit: number): Promise<[number, string, string, number, number | null, string | null][]> {
     return this.s.groups.all(after, limit) as [number, string, string, number, number | null, string | null][];
   }
-  memberships(after: number, limit: number): [number, number, number, string][] {
+  async memberships(after: number, limit: number): Promise<[number, number, number, string][]> {
     return this.s.memberships.all(after, limit) as [number, number, number, string][];
   }
-  matchTips(matchId: number, after: number, limit: number): [number, number, number][] {
+  async matchTips(matchId: number, after: number, limit: number): Promise<[number, number, number][]> {
     return this.s.matchTips.all(matchId, after, limit) as [number, number, number][];
   }
-  bonusTips(after: number, limit: number): [number, number, string, string, number][] {
+  async bonusTips(after: number, limit: number): Promise<[number, number, string, string, number][]> {
     return this.s.bonusTips.all(after, limit) as [number, number, string, string, number][];
   }
-  distribution(matchId: number): [number, number, number, number][] {
+  async distribution(matchId: number): Promise<[number, number, number, number][]> {
     return this.s.distribution.all(matchId) as [number, number, number, number][];
   }
 }

@@ -465,44 +465,41 @@ function haystack(entries: string[]): Haystack {
  * counts per match, and the players, groups, memberships and tips in id-ordered slices.
  * Rows come as arrays, in the column order each method names.
  */
-/** A value now (SQLite's synchronous statements) or later (a database across the network). */
-type Maybe<T> = T | Promise<T>;
-
 export interface StandingsSource {
   /**
    * Whether entries after `seq` may have gone from the log unseen (another instance on the same
    * database let go of them): the standings are then built afresh. One server alone never misses any.
    */
-  missed?(seq: number): Maybe<boolean>;
+  missed?(seq: number): Promise<boolean>;
   /** Runs a full build or the take-in of match results with no other instance doing the same at once. */
   exclusive?<T>(work: () => Promise<T>): Promise<T>;
-  lastSeq(): Maybe<number>;
-  hasNewer(seq: number): Maybe<boolean>;
+  lastSeq(): Promise<number>;
+  hasNewer(seq: number): Promise<boolean>;
   /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
-  log(after: number, limit: number): Maybe<[number, string, number][]>;
-  clearLog(upTo: number): Maybe<void>;
+  log(after: number, limit: number): Promise<[number, string, number][]>;
+  clearLog(upTo: number): Promise<void>;
   /** Per match: id, version (new and changed tips), changes (also removed ones). */
-  versions(): Maybe<[number, number, number][]>;
+  versions(): Promise<[number, number, number][]>;
   /** id, nick name, real name, country. */
-  player(id: number): Maybe<[number, string, string, string] | undefined>;
+  player(id: number): Promise<[number, string, string, string] | undefined>;
   /** match id, score a, score b. */
-  playerTips(id: number): Maybe<[number, number, number][]>;
+  playerTips(id: number): Promise<[number, number, number][]>;
   /** key, value, possible points. */
-  playerBonus(id: number): Maybe<[string, string, number][]>;
+  playerBonus(id: number): Promise<[string, string, number][]>;
   /** id, name, description, public (0/1), owner, country. */
-  group(id: number): Maybe<[number, string, string, number, number | null, string | null] | undefined>;
+  group(id: number): Promise<[number, string, string, number, number | null, string | null] | undefined>;
   /** Member ids in the order joined. */
-  groupMembers(id: number): Maybe<number[]>;
-  players(after: number, limit: number): Maybe<[number, string, string, string][]>;
-  groups(after: number, limit: number): Maybe<[number, string, string, number, number | null, string | null][]>;
+  groupMembers(id: number): Promise<number[]>;
+  players(after: number, limit: number): Promise<[number, string, string, string][]>;
+  groups(after: number, limit: number): Promise<[number, string, string, number, number | null, string | null][]>;
   /** cursor, group id, player id, joined; paged by the cursor. */
-  memberships(after: number, limit: number): Maybe<[number, number, number, string][]>;
+  memberships(after: number, limit: number): Promise<[number, number, number, string][]>;
   /** player id, score a, score b; paged by player id. */
-  matchTips(matchId: number, after: number, limit: number): Maybe<[number, number, number][]>;
+  matchTips(matchId: number, after: number, limit: number): Promise<[number, number, number][]>;
   /** id, player id, key, value, possible points. */
-  bonusTips(after: number, limit: number): Maybe<[number, number, string, string, number][]>;
+  bonusTips(after: number, limit: number): Promise<[number, number, string, string, number][]>;
   /** score a, score b, count, first tip id. */
-  distribution(matchId: number): Maybe<[number, number, number, number][]>;
+  distribution(matchId: number): Promise<[number, number, number, number][]>;
 }
 
 /** Keeps the snapshot in step with the database and the clock. */
@@ -521,6 +518,7 @@ export class StandingsStore {
 
   /** The standings at the clock's now and the database's current state. */
   async read(): Promise<Snapshot> {
+    // While a sync runs (its reads wait on the database), the base it is changing is no measure.
     if (!this.syncing && this.snapshot && !this.stale && (await this.inStep())) return this.snapshot;
     this.syncing ??= this.sync().finally(() => {
       this.syncing = undefined;
@@ -528,29 +526,21 @@ export class StandingsStore {
     return this.syncing;
   }
 
-  private versionsSeen: Promise<Map<number, [number, number]>> | undefined;
+  private versionsSeen: Map<number, [number, number]> | undefined;
 
   /**
    * The tip versions per match, read at most once per turn of the event loop: within one turn only
    * tip saves can change them, and those are on matches still open, which no snapshot depends on.
    */
-  private versions(): Promise<Map<number, [number, number]>> {
+  private async versions(): Promise<Map<number, [number, number]>> {
     if (this.versionsSeen) return this.versionsSeen;
-    const read = async () => {
-      const map = new Map<number, [number, number]>();
-      for (const [id, version, changes] of await this.source.versions()) map.set(id, [version, changes]);
-      return map;
-    };
-    const seen = read();
-    this.versionsSeen = seen;
-    // Kept for this turn of the event loop only (and dropped at once should the read fail).
+    const map = new Map<number, [number, number]>();
+    for (const [id, version, changes] of await this.source.versions()) map.set(id, [version, changes]);
+    this.versionsSeen = map;
     setImmediate(() => {
-      if (this.versionsSeen === seen) this.versionsSeen = undefined;
+      this.versionsSeen = undefined;
     });
-    seen.catch(() => {
-      if (this.versionsSeen === seen) this.versionsSeen = undefined;
-    });
-    return seen;
+    return map;
   }
 
   private async inStep(): Promise<boolean> {
@@ -726,7 +716,7 @@ export class StandingsStore {
       }
       base.versions.set(match.id, versions.get(match.id)?.[0] ?? 0);
       // The match's statistics are asked for as soon as it is over.
-      await this.distribution(match.id, versions);
+      await this.distribution(match.id);
       await yieldLoop();
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {

@@ -26,7 +26,8 @@ export function escapeHtml(text: string): string {
 
 const oauthError = (error: string, description: string) => new ApiError(400, error, description, undefined, { error, error_description: description });
 
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** A Fastify plugin: the routes of this resource, over the contest's context. */
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const limited = { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } } };
 
   app.post<{ Body: Record<string, string> }>(

@@ -16,7 +16,8 @@ const reportBody = {
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
-export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** A Fastify plugin: the routes of this resource, over the contest's context. */
+export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   app.post<{ Body: { email: string }[] }>(
     '/rest/common/invite',
     { schema: { body: { type: 'array', maxItems: 20, items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } } } } },

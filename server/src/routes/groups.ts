@@ -26,7 +26,8 @@ function created(reply: FastifyReply): FastifyReply {
   return reply.code(201).send();
 }
 
-export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** A Fastify plugin: the routes of this resource, over the contest's context. */
+export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const checkLimit = (q: Queryable, playerId: number) => checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
   const nickName = async (playerId: number) => (await players.nickName(ctx.engine, playerId)) ?? '';
   /** The group's record as it stands now. */

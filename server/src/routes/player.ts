@@ -29,7 +29,8 @@ async function playerRecord(q: Queryable, row: PlayerRow, callerId: number, incl
   return playerJSON(row, callerId, parts, standings, now);
 }
 
-export function playerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** A Fastify plugin: the routes of this resource, over the contest's context. */
+export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const playerRow = (id: number): Promise<PlayerRow | undefined> => players.byId(ctx.engine, id);
 
   app.get<{ Querystring: { from: number; size: number } }>('/rest/player/top10', { schema: { querystring: paging } }, async (request) => rankingRows(request.query.from, request.query.size));

@@ -20,7 +20,8 @@ export function goals(value: unknown): number | undefined {
   return undefined;
 }
 
-export function tournamentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** A Fastify plugin: the routes of this resource, over the contest's context. */
+export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // The list changes only when a match ends (results, and the pairings that follow from them).
   let matchList: { epoch: number; list: ReturnType<typeof matchJSON>[] } | undefined;
   app.get('/rest/match', async () => {
