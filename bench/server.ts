@@ -42,7 +42,8 @@ interface Server {
  * programs' outgoing connections take ports of the range too.
  */
 export async function freePort(from: number): Promise<number> {
-  for (let port = from; port < 43000; port++) {
+  const last = Math.max(42999, from + 99);
+  for (let port = from; port <= last; port++) {
     const free = await new Promise<boolean>((resolve) => {
       const probe = net.createServer();
       probe.once('error', () => resolve(false));
@@ -50,7 +51,7 @@ export async function freePort(from: number): Promise<number> {
     });
     if (free) return port;
   }
-  throw new Error(`no free port from ${from} to 42999`);
+  throw new Error(`no free port from ${from} to ${last}`);
 }
 
 /** Starts the server on a free port from `port` on, trying further ones when it loses a race for one. */
