@@ -3,6 +3,8 @@ export interface Cluster {
   url: string;
   /** The URL without a database, for naming others. */
   base: string;
+  /** The same through the server's Unix socket, which only this machine reaches. */
+  socketBase: string;
   port: number;
   folder: string;
   /** Stops the server and deletes its folder; safe to call twice. */

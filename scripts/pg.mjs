@@ -110,15 +110,17 @@ export async function startCluster({ database = 'matchora', maxConnections = 300
       }
     }
     const base = `postgres://${user}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
+    // The same server through its Unix socket in the cluster's folder, off the network.
+    const socketBase = `postgres://${user}:${encodeURIComponent(password)}@${encodeURIComponent(folder)}:${port}`;
     const { default: pg } = await import('pg');
-    const client = new pg.Client({ connectionString: `${base}/postgres` });
+    const client = new pg.Client({ connectionString: `${socketBase}/postgres` });
     await client.connect();
     try {
       await client.query(`CREATE DATABASE "${database.replace(/"/g, '""')}"`);
     } finally {
       await client.end();
     }
-    return { url: `${base}/${database}`, base, port, folder, stop };
+    return { url: `${base}/${database}`, base, socketBase, port, folder, stop };
   } catch (error) {
     stop();
     throw error;

@@ -10,7 +10,7 @@ import { migratePostgres } from '../db/pgschema';
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startCluster({ database: 'template_contest' });
   try {
-    const engine = new PostgresEngine(cluster.url, { max: 1 });
+    const engine = new PostgresEngine(`${cluster.socketBase}/template_contest`, { max: 1 });
     try {
       await migratePostgres(engine);
     } finally {
@@ -20,7 +20,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
     cluster.stop();
     throw error;
   }
-  project.provide('postgres', { base: cluster.base, template: 'template_contest' });
+  // The tests reach it through its socket: unit tests stay off the network.
+  project.provide('postgres', { base: cluster.socketBase, template: 'template_contest' });
   return () => cluster.stop();
 }
 
