@@ -116,8 +116,8 @@ export default defineConfig(({ mode }) => ({
           name: 'server',
           root: '.',
           include: ['server/src/**/*.test.ts'],
-          // The engine's own tests need a PostgreSQL server; they run in the project below.
-          exclude: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts'],
+          // The PostgreSQL engine's own tests and those of instances sharing a database run in the project below.
+          exclude: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts', 'server/src/instances.test.ts'],
           environment: 'node',
           // Each server test file builds an app and seeds the tournament; with every core busy
           // (the suite runs its files side by side) that alone can take seconds. Time-outs here
