@@ -49,6 +49,18 @@ describe('the standings change log shared by instances', () => {
     expect(await first.missed(7)).toBe(false);
   });
 
+  it('holds the place of an instance with nothing new to take in, as long as it says so now and then', async () => {
+    const first = standingsLog(a, now);
+    const steady = standingsLog(b, now);
+    await steady.taken(2);
+    clock += READER_TIMEOUT_MS / 2;
+    await steady.taken(2);
+    clock += READER_TIMEOUT_MS * 0.8;
+    await first.taken(7);
+    expect(await left()).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await steady.missed(2)).toBe(false);
+  });
+
   it('runs the builds of two instances one after the other', async () => {
     const spans: [string, number, number][] = [];
     const build = (name: string, on: PostgresEngine) =>

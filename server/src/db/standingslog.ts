@@ -51,8 +51,10 @@ class SharedLog implements StandingsLog {
   /** Says how far this instance has come, even when nothing new came in, so that its place stays held. */
   async taken(seq: number): Promise<void> {
     const at = this.now();
-    // Letting go of entries can wait a moment: a report per instance every few seconds at most.
-    if (this.reported.seq >= 0 && (seq === this.reported.seq || at - this.reported.at < REPORT_EVERY_MS)) return;
+    // Letting go of entries can wait a moment: a report per instance every few seconds at most, and
+    // with nothing new now and then only, to hold its place.
+    const since = at - this.reported.at;
+    if (this.reported.seq >= 0 && (since < REPORT_EVERY_MS || (seq === this.reported.seq && since < READER_TIMEOUT_MS / 4))) return;
     this.reported = { seq, at };
     await this.engine.transaction(async (tx) => {
       await tx.run(
