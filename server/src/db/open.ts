@@ -1,10 +1,12 @@
 import type { StandingsSource } from '../domain/snapshot';
 import type { Engine } from './engine';
 import { PostgresStandingsSource } from './pgstandings';
+import { migrate } from './migrate';
 import { migratePostgres } from './pgschema';
 import { isPostgresUrl, PostgresEngine } from './postgres';
 import { openDatabase } from './schema';
 import { SqliteEngine } from './sqlite';
+import { SQLITE_MIGRATIONS } from './sqlitemigrations';
 import { SqliteStandingsSource } from './standings';
 
 export interface Storage {
@@ -13,8 +15,8 @@ export interface Storage {
 }
 
 /**
- * The database a setting names: a PostgreSQL server (`postgres://…`), brought up to the latest
- * schema, or else a SQLite file (`:memory:` keeps nothing).
+ * The database a setting names: a PostgreSQL server (`postgres://…`) or else a SQLite file
+ * (`:memory:` keeps nothing), brought up to the latest schema.
  */
 export async function openStorage(setting: string, options: { connections?: number } = {}): Promise<Storage> {
   if (isPostgresUrl(setting)) {
@@ -28,7 +30,9 @@ export async function openStorage(setting: string, options: { connections?: numb
     return { engine, standings: new PostgresStandingsSource(engine) };
   }
   const db = openDatabase(setting);
-  return { engine: new SqliteEngine(db), standings: new SqliteStandingsSource(db) };
+  const engine = new SqliteEngine(db);
+  await migrate(engine, SQLITE_MIGRATIONS);
+  return { engine, standings: new SqliteStandingsSource(db) };
 }
 
 function positiveSetting(name: string, fallback: number): number {

@@ -3,10 +3,12 @@ import { buildApp } from '../app';
 import { FixedClock } from '../clock';
 import type { Engine } from '../db/engine';
 import { openStorage, type Storage } from '../db/open';
+import { migrate } from '../db/migrate';
 import * as players from '../db/players';
 import { openDatabase, type DB } from '../db/schema';
 import { SqliteEngine } from '../db/sqlite';
 import { SqliteStandingsSource } from '../db/standings';
+import { SQLITE_MIGRATIONS } from '../db/sqlitemigrations';
 import { freshDatabaseUrl, onPostgres } from './pgdb';
 import { ensureCountryGroup } from '../domain/groups';
 import { hashSecret } from '../security';
@@ -87,5 +89,7 @@ const NO_SQLITE = new Proxy({} as DB, {
 async function testStorage(): Promise<{ storage: Storage; db: DB }> {
   if (onPostgres) return { storage: await openStorage(await freshDatabaseUrl(), { connections: 4 }), db: NO_SQLITE };
   const db = openDatabase(':memory:');
-  return { storage: { engine: new SqliteEngine(db), standings: new SqliteStandingsSource(db) }, db };
+  const engine = new SqliteEngine(db);
+  await migrate(engine, SQLITE_MIGRATIONS);
+  return { storage: { engine, standings: new SqliteStandingsSource(db) }, db };
 }
