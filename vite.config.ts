@@ -116,12 +116,27 @@ export default defineConfig(({ mode }) => ({
           name: 'server',
           root: '.',
           include: ['server/src/**/*.test.ts'],
+          // The PostgreSQL engine's own tests and those of instances sharing a database run in the project below.
+          exclude: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts', 'server/src/instances.test.ts'],
           environment: 'node',
           // Each server test file builds an app and seeds the tournament; with every core busy
           // (the suite runs its files side by side) that alone can take seconds. Time-outs here
           // only catch a hang, they measure nothing.
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          root: '.',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+          // One throw-away PostgreSQL cluster for the run; each test's app gets a database of its own.
+          globalSetup: ['server/src/testing/pg-setup.ts'],
+          env: { MATCHORA_TEST_ENGINE: 'postgres' },
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

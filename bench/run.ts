@@ -7,7 +7,8 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { freePort, measureServer, type ServerFigures } from './server';
+import { freePort, measureServer, type BenchEngine, type ServerFigures } from './server';
+import { startCluster } from '../scripts/pg.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 // A port of the range the benchmark may use; the server part takes the next one.
@@ -551,14 +552,34 @@ async function memory(browser: Browser): Promise<void> {
 const SIZES = (process.env.BENCH_SIZES ?? '60,5000,50000').split(',').map(Number);
 const BUDGET = { ratio: 10, p99: 250, rps: 1000, writeP99: 100, memoryMB: 500, loopMs: 50 };
 
+/** The engines the server part runs on: BENCH_ENGINES=sqlite,postgres for both [sqlite]. */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim()).filter(Boolean);
+
 async function serverScale(): Promise<void> {
+  for (const name of ENGINES) {
+    if (name === 'sqlite') {
+      await serverScaleOn({ kind: 'sqlite' }, 'SQLite');
+    } else if (name === 'postgres') {
+      const cluster = await startCluster();
+      try {
+        await serverScaleOn({ kind: 'postgres', cluster }, 'PostgreSQL');
+      } finally {
+        cluster.stop();
+      }
+    } else {
+      throw new Error(`BENCH_ENGINES: unknown engine ${name} (sqlite, postgres)`);
+    }
+  }
+}
+
+async function serverScaleOn(engine: BenchEngine, engineName: string): Promise<void> {
   // The floor: a small static file of the build, through the same server.
   const staticFile = 'manifest.webmanifest';
   const runs: ServerFigures[] = [];
-  for (const players of SIZES) runs.push(await measureServer(players, await freePort(PORT + 3), staticFile));
+  for (const players of SIZES) runs.push(await measureServer(players, await freePort(PORT + 3), staticFile, engine));
   const label = (n: number) => n.toLocaleString('en-US');
   const largest = runs.at(-1);
-  out('## Reference server at three contest sizes');
+  out(`## Reference server at three contest sizes, on ${engineName}`);
   out();
   out(
     `Demo contests of ${SIZES.map(label).join(', ')} players (besides the demo accounts beyond 60) at ${'2014-06-26 12:00'} UTC, the server started on ` +
@@ -600,9 +621,9 @@ async function serverScale(): Promise<void> {
     ...runs.map((r): [string, boolean] => [`no errors at ${label(r.players)}`, r.reads.every((read) => read.errors === 0) && r.write.errors === 0]),
   ];
   const missed = budgets.filter(([, met]) => !met).map(([name]) => name);
-  out(`Budgets: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`);
+  out(`Budgets on ${engineName}: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`);
   out();
-  failures.push(...missed);
+  failures.push(...missed.map((name) => `${name} (${engineName})`));
 }
 
 async function main(): Promise<void> {

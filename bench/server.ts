@@ -8,6 +8,7 @@ import { cpus } from 'node:os';
 import http from 'node:http';
 import net from 'node:net';
 import autocannon from 'autocannon';
+import type { Cluster } from '../scripts/pg.mjs';
 
 /** The contest clock of the server part: the last day of the group stage, with matches still open. */
 const CLOCK = '2014-06-26T12:00:00Z';
@@ -36,13 +37,13 @@ interface Server {
   resetLoop: () => void;
 }
 
+// The range ends at BENCH_PORT_END, else a hundred ports past BENCH_PORT, else at 42999.
+const PORT_END = Number(process.env.BENCH_PORT_END ?? (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 100 : 43000));
+
 /**
  * A port of the benchmark's range that can be listened on now: on a shared machine other
  * programs' outgoing connections take ports of the range too.
  */
-// The range ends at BENCH_PORT_END, else a hundred ports past BENCH_PORT, else at 42999.
-const PORT_END = Number(process.env.BENCH_PORT_END ?? (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 100 : 43000));
-
 export async function freePort(from: number): Promise<number> {
   for (let port = from; port < PORT_END; port++) {
     const free = await new Promise<boolean>((resolve) => {
@@ -202,8 +203,39 @@ function peakMemoryMB(pid: number | undefined): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-export async function measureServer(players: number, port: number, staticFile: string): Promise<ServerFigures> {
-  const args = players <= 60 ? ['--db', ':memory:', '--demo'] : ['--db', await database(players, port), '--demo'];
+/**
+ * A demo contest in a database of its own on a PostgreSQL cluster, filled by `--demo-players`
+ * (the cluster is the benchmark's own and goes away after the run, so it is made every time).
+ */
+async function postgresDatabase(cluster: Cluster, players: number, port: number): Promise<string> {
+  const name = `contest_${players}`;
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: `${cluster.base}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = `${cluster.base}/${name}`;
+  const started = performance.now();
+  const server = await start(['--db', url, '--demo', ...(players > 60 ? ['--demo-players', String(players)] : []), '--clock', CLOCK], port);
+  await stop(server);
+  console.log(`(made the ${players}-player contest on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  return url;
+}
+
+/** Which database the server runs on: SQLite, or a PostgreSQL cluster of the benchmark's own. */
+export type BenchEngine = { kind: 'sqlite' } | { kind: 'postgres'; cluster: Cluster };
+
+export async function measureServer(players: number, port: number, staticFile: string, engine: BenchEngine = { kind: 'sqlite' }): Promise<ServerFigures> {
+  const args =
+    engine.kind === 'postgres'
+      ? ['--db', await postgresDatabase(engine.cluster, players, port), '--demo']
+      : players <= 60
+        ? ['--db', ':memory:', '--demo']
+        : ['--db', await database(players, port), '--demo'];
   const started = performance.now();
   const server = await start([...args, '--clock', CLOCK, '--static', 'dist/web'], port);
   const startSeconds = (performance.now() - started) / 1000;

@@ -24,11 +24,11 @@ export const TEST_SERVER_ENV: Record<string, string> = {
 const DRIFT = /Reply drift: [^\n]*/g;
 
 /**
- * Starts a reference server with a fresh demo database on a port the system picks, and
- * resolves once it answers. The server prints the address it listens on.
+ * Starts a reference server with a fresh demo database (or on `db`, filled by the first server
+ * there) on a port the system picks, and resolves once it answers. The server prints the address it listens on.
  */
-export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<string, string> = {}): Promise<TestServer> {
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'], {
+export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<string, string> = {}, { db = ':memory:' }: { db?: string } = {}): Promise<TestServer> {
+  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', db, '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'], {
     env: { ...process.env, ...TEST_SERVER_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -1,7 +1,9 @@
 // Installs what a fresh clone lacks before `npm start` or `npm test`:
-// the npm packages (when missing or older than the lockfile) and, for tests, Debian's Chromium.
+// the npm packages (when missing or older than the lockfile) and, for tests, Debian's Chromium
+// and PostgreSQL (the server tests run on both engines, in a throw-away cluster).
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { postgresBin } from './pg.mjs';
 
 const forTests = process.argv.includes('--tests');
 
@@ -73,6 +75,17 @@ if (forTests && !chromiumFound()) {
     run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
   } else {
     console.error('setup: the browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+if (forTests && !postgresBin()) {
+  const root = process.getuid?.() === 0;
+  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (root && apt) {
+    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
+  } else {
+    console.error('setup: the server tests on PostgreSQL need its programs. Install them (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder holding initdb.');
     process.exit(1);
   }
 }

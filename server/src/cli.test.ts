@@ -17,6 +17,16 @@ describe('command line', () => {
     });
   });
 
+  it.each([
+    ['no setting', [], {}, 'matchora.db'],
+    ['the environment', [], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, 'postgres://db.example/contest'],
+    ['a blank environment setting', [], { MATCHORA_DATABASE_URL: ' ' }, 'matchora.db'],
+    ['the flag over the environment', ['--db', 'postgres://other.example/c'], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, 'postgres://other.example/c'],
+    ['a file flag over the environment', ['--db', ':memory:'], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, ':memory:'],
+  ])('takes the database from %s', (_case, argv, env, db) => {
+    expect(parseArgs(argv, fail, env).db).toBe(db);
+  });
+
   it('reads the size of a large demo contest', () => {
     expect(parseArgs(['--demo', '--demo-players', '5000'], fail)).toMatchObject({ demo: true, demoPlayers: 5000 });
   });

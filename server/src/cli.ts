@@ -11,8 +11,12 @@ export interface Args {
   static: string | undefined;
 }
 
-export function parseArgs(argv: readonly string[], fail: (message: string) => never): Args {
-  const args: Args = { port: 8080, host: '127.0.0.1', db: 'matchora.db', clock: undefined, demo: false, demoPlayers: undefined, static: undefined };
+/**
+ * `--db` names a SQLite file (or `:memory:`) or a PostgreSQL server (`postgres://…`); without
+ * it, MATCHORA_DATABASE_URL decides, and without that the file matchora.db.
+ */
+export function parseArgs(argv: readonly string[], fail: (message: string) => never, env: Readonly<Record<string, string | undefined>> = process.env): Args {
+  const args: Args = { port: 8080, host: '127.0.0.1', db: env.MATCHORA_DATABASE_URL?.trim() || 'matchora.db', clock: undefined, demo: false, demoPlayers: undefined, static: undefined };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = (): string => {

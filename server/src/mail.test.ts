@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 const mailing = () => harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Matchora <contest@orvalen.example>' });
-const outboxCount = (h: Harness) => (h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+const outboxCount = async (h: Harness) => ((await h.engine.get('SELECT COUNT(*) AS n FROM outbox')) as { n: number }).n;
 
 describe('mail through SMTP', () => {
   it('sends the initial password, which signs in, and keeps no copy', async () => {
@@ -58,7 +58,7 @@ describe('mail through SMTP', () => {
     expect(password).not.toBe('');
     const token = await h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username: 'newbie', password, client_id: 'Vesko', client_secret: 'TqBno' }) });
     expect(token.statusCode).toBe(200);
-    expect(outboxCount(h)).toBe(0);
+    expect(await outboxCount(h)).toBe(0);
   });
 
   it('sends a working reset link and stores only its hash', async () => {
@@ -68,10 +68,10 @@ describe('mail through SMTP', () => {
     expect(reply.statusCode, reply.body).toBe(200);
     const link = /https:\/\/matchora\.test(\/reset\/[\w-]+)/.exec(received[0]?.text ?? '')?.[1] ?? '';
     expect(link).not.toBe('');
-    const stored = h.db.prepare('SELECT hash FROM password_resets').all() as { hash: string }[];
+    const stored = (await h.engine.all('SELECT hash FROM password_resets')) as { hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0]?.hash).not.toContain(link.slice('/reset/'.length));
-    expect(outboxCount(h)).toBe(0);
+    expect(await outboxCount(h)).toBe(0);
     const done = await h.call(undefined, { method: 'POST', url: link, ...form({ newPassword: 'brand-new-1' }) });
     expect(done.body).toContain('Password changed');
   });
@@ -100,7 +100,7 @@ describe('mail through SMTP', () => {
       const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
       expect(reply.statusCode).toBe(503);
       expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.MAIL_FAILED' });
-      expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 0 });
+      expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 0 });
       expect(logged).toHaveBeenCalledWith(expect.stringContaining('mail to newbie@orvalen.example failed'));
     } finally {
       logged.mockRestore();
@@ -129,7 +129,7 @@ describe('a server without a mail setting', () => {
     const reply = await h.call(who ? kim.token : undefined, { method, url, ...body });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.NO_MAIL', message: expect.stringContaining('cannot send mail') });
-    for (const table of ['outbox', 'password_resets', 'invitations']) expect(h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+    for (const table of ['outbox', 'password_resets', 'invitations']) expect((await h.engine.get(`SELECT COUNT(*) AS n FROM ${table}`)), table).toEqual({ n: 0 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 1 });
   });
 });

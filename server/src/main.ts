@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
-import { openDatabase } from './db/schema';
+import { openStorage } from './db/open';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
-const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
+const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:|postgres://…] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -32,8 +32,8 @@ async function main(): Promise<void> {
   const clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
-  const db = openDatabase(args.db);
-  const app = await buildApp({ db, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
+  const storage = await openStorage(args.db).catch((error: unknown) => fail(`--db: ${error instanceof Error ? error.message : String(error)}`));
+  const app = await buildApp({ ...storage, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
   if (args.demo) {
     const started = performance.now();
     await seedDemo(app.contest, args.demoPlayers);
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     // Requests under way get most of a second to finish; then the server goes regardless.
     setTimeout(() => process.exit(0), 800).unref();
     await app.close();
-    db.close();
+    await storage.engine.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

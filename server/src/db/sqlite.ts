@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { Engine, Param, Queryable } from './engine';
+import { bulkTipsPostgres } from './pgschema';
 import { bulkTips, type DB } from './schema';
 
 interface Scope {
@@ -149,9 +150,10 @@ export function isUniqueViolation(error: unknown): error is Error {
 
 /**
  * Runs a bulk load (a big demo contest) with the tip indexes and counting triggers set aside and a
- * larger page cache; on other engines it simply runs the load.
+ * larger page cache; on PostgreSQL with the counting trigger set aside.
  */
 export async function bulkLoad<T>(engine: Engine, load: () => Promise<T>): Promise<T> {
+  if (engine.kind === 'postgres') return bulkTipsPostgres(engine, load);
   if (!(engine instanceof SqliteEngine)) return load();
   const db = engine.db;
   const cache = db.pragma('cache_size', { simple: true }) as number;

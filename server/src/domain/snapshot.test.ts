@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MATCHES } from '../tournament/matches';
-import { contestTables } from '../db/standings';
+import { contestTablesOf } from '../db/standings';
 import { harness, type Harness } from '../testing/harness';
 import { groupRankingOrder, groupStats, playerScores, rankingOrder, UNRANKED } from './standings';
 import { matchById, resultAt, tipPoints, tipsOpenUntil } from './tournament';
@@ -20,9 +20,9 @@ const get = async (token: string, url: string): Promise<unknown> => {
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 /** What the replies must be, computed the straightforward way. */
-function expected() {
+async function expected() {
   const now = h.clock.now();
-  const tables = contestTables(h.db);
+  const tables = await contestTablesOf(h.engine);
   const scores = playerScores(tables, now);
   const groups = groupStats(tables, scores);
   const ranking = rankingOrder(scores.values()).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
@@ -31,7 +31,7 @@ function expected() {
   const countryRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode !== null)).map(groupRow);
   const members = (id: number) =>
     rankingOrder((groups.get(id)?.memberIds ?? []).map((m) => scores.get(m)).filter((s) => s !== undefined)).map((s) => ({ playerId: s.id, nickName: s.nickName, rank: s.rank, overallPoints: s.overallPoints }));
-  const tips = h.db.prepare('SELECT match_id, score_a, score_b FROM match_tips ORDER BY id').all() as { match_id: number; score_a: number; score_b: number }[];
+  const tips = (await h.engine.all('SELECT match_id, score_a, score_b FROM match_tips ORDER BY id')) as { match_id: number; score_a: number; score_b: number }[];
   const perMatch = new Map<number, number[]>();
   for (const tip of tips) {
     const match = matchById.get(tip.match_id);
@@ -86,15 +86,16 @@ function expected() {
     }
     return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({ name, value }));
   };
+  const named = (await h.engine.all('SELECT id, nick_name, real_name FROM players ORDER BY lower(nick_name)')) as { id: number; nick_name: string; real_name: string }[];
   const search = (text: string) =>
-    (h.db.prepare('SELECT id, nick_name, real_name FROM players ORDER BY nick_name COLLATE NOCASE').all() as { id: number; nick_name: string; real_name: string }[])
+    named
       .filter((row) => row.nick_name.toLowerCase().includes(text) || row.real_name.toLowerCase().includes(text))
       .map((row) => ({ id: row.id, overallRank: scores.get(row.id)?.rank, overallPoints: scores.get(row.id)?.overallPoints }));
   return { scores, groups, ranking, userRanking, countryRanking, members, stats, matchStats, search };
 }
 
 async function compareAll(): Promise<void> {
-  const want = expected();
+  const want = await expected();
   const reader = players[0];
   if (!reader) throw new Error('no players');
   expect(await get(reader.token, '/rest/player/globalranking?from=0&size=100')).toEqual(want.ranking);
@@ -181,6 +182,6 @@ describe('kept standings', () => {
     await compareAll();
     h.clock.set('2014-07-14T12:00:00Z');
     await compareAll();
-    expect(expected().ranking.some((row) => row.rank === UNRANKED)).toBe(true);
+    expect((await expected()).ranking.some((row) => row.rank === UNRANKED)).toBe(true);
   });
 });

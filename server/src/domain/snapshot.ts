@@ -466,6 +466,13 @@ function haystack(entries: string[]): Haystack {
  * Rows come as arrays, in the column order each method names.
  */
 export interface StandingsSource {
+  /**
+   * Whether entries after `seq` may have gone from the log unseen (another instance on the same
+   * database let go of them): the standings are then built afresh. One server alone never misses any.
+   */
+  missed?(seq: number): Promise<boolean>;
+  /** Runs a full build or the take-in of match results with no other instance doing the same at once. */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
   lastSeq(): Promise<number>;
   hasNewer(seq: number): Promise<boolean>;
   /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
@@ -511,7 +518,8 @@ export class StandingsStore {
 
   /** The standings at the clock's now and the database's current state. */
   async read(): Promise<Snapshot> {
-    if (this.snapshot && !this.stale && (await this.inStep())) return this.snapshot;
+    // While a sync runs (its reads wait on the database), the base it is changing is no measure.
+    if (!this.syncing && this.snapshot && !this.stale && (await this.inStep())) return this.snapshot;
     this.syncing ??= this.sync().finally(() => {
       this.syncing = undefined;
     });
@@ -553,8 +561,9 @@ export class StandingsStore {
     for (;;) {
       const epoch = epochAt(this.clock.now());
       let base = this.base;
+      if (base && !this.needsRebuild && (await this.source.missed?.(base.seq))) this.needsRebuild = true;
       if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, await this.versions())) {
-        base = await this.rebuild(epoch);
+        base = await this.exclusive(() => this.rebuild(epoch));
         this.base = base;
         this.needsRebuild = false;
         this.stale = true;
@@ -571,7 +580,8 @@ export class StandingsStore {
       }
       if (epoch > base.epoch) {
         base.pointsVersion++;
-        await this.advance(base, epoch);
+        const ahead = base;
+        await this.exclusive(() => this.advance(ahead, epoch));
         this.stale = true;
       }
       if (!(await this.inStep())) continue;
@@ -580,6 +590,11 @@ export class StandingsStore {
       this.stale = false;
       return this.snapshot;
     }
+  }
+
+  /** Heavy work, one instance at a time where several share the database. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.source.exclusive ? this.source.exclusive(work) : work();
   }
 
   private async applyLog(base: Base, log: [number, string, number][]): Promise<void> {

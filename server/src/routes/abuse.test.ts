@@ -47,7 +47,7 @@ describe('per-player limits of costly and text-storing requests', () => {
     const invite = (token: string, emails: string[]) => h.call(token, { method: 'POST', url: '/rest/common/invite', ...json(emails.map((email) => ({ email }))) });
     const many = Array.from({ length: 11 }, (_, n) => `friend${n}@elsewhere.example`);
     expect((await invite(kim.token, many)).statusCode).toBe(429);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 0 });
     expect((await invite(kim.token, many.slice(0, 10))).statusCode).toBe(200);
     expect((await invite(kim.token, ['one-more@elsewhere.example'])).statusCode).toBe(429);
     // A tenth of the limit per recipient: one reset mail an hour to lea's address here.
@@ -124,7 +124,7 @@ describe('a flood of password changes by one player', () => {
     try {
       const flooder = await h.player('flooder');
       await h.player('quiet');
-      for (const nick of ['flooder', 'quiet']) h.db.prepare('UPDATE players SET password_hash = ? WHERE nick_name = ?').run(await hashSecret('secret-123', FLOOD_COST), nick);
+      for (const nick of ['flooder', 'quiet']) (await h.engine.run('UPDATE players SET password_hash = ? WHERE nick_name = ?', [await hashSecret('secret-123', FLOOD_COST), nick]));
       const signInQuiet = async () => {
         const reply = await signIn(h, 'quiet', 'secret-123');
         expect(reply.statusCode).toBe(200);

@@ -5,13 +5,13 @@ const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'co
 const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 const signIn = (h: Harness, username: string, password: string) =>
   h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }) });
-const lastMail = (h: Harness) => (h.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string } | undefined)?.body ?? '';
-const resetLink = (h: Harness) => /(\S+\/reset\/\S+) /.exec(lastMail(h))?.[1] ?? '';
+const lastMail = async (h: Harness) => ((await h.engine.get('SELECT body FROM outbox ORDER BY id DESC LIMIT 1')) as { body: string } | undefined)?.body ?? '';
+const resetLink = async (h: Harness) => /(\S+\/reset\/\S+) /.exec(await lastMail(h))?.[1] ?? '';
 
 async function requestReset(h: Harness, headers: Record<string, string> = {}): Promise<string> {
   const reply = await h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'kim@orvalen.example', answer: '' }), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
   expect(reply.statusCode, reply.body).toBe(200);
-  return new URL(resetLink(h)).pathname;
+  return new URL(await resetLink(h)).pathname;
 }
 
 describe('mailed reset links', () => {
@@ -19,8 +19,8 @@ describe('mailed reset links', () => {
     const h = await harness();
     await h.player('kim');
     await requestReset(h, { host: 'attacker.example', 'x-forwarded-host': 'attacker.example', 'x-forwarded-proto': 'http' });
-    expect(resetLink(h)).toMatch(/^https:\/\/matchora\.test\/reset\/[\w-]{20,}$/);
-    expect(lastMail(h)).not.toContain('attacker');
+    expect(await resetLink(h)).toMatch(/^https:\/\/matchora\.test\/reset\/[\w-]{20,}$/);
+    expect(await lastMail(h)).not.toContain('attacker');
   });
 
   it('are refused, with a clear error, by a server that does not know its address', async () => {
@@ -29,7 +29,7 @@ describe('mailed reset links', () => {
     const reply = await h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'kim@orvalen.example' }) });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.NO_PUBLIC_URL' });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM password_resets'))).toEqual({ n: 0 });
   });
 
   it('stop working once the password was changed', async () => {
@@ -68,7 +68,7 @@ describe('mailed reset links', () => {
 async function newcomer(h: Harness): Promise<{ id: number; token: string; password: string }> {
   const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
   expect(reply.statusCode, reply.body).toBe(200);
-  const password = /password is (\S+)\./.exec(lastMail(h))?.[1] ?? '';
+  const password = /password is (\S+)\./.exec(await lastMail(h))?.[1] ?? '';
   const token = (await signIn(h, 'newbie', password)).json() as { access_token: string; playerId: number };
   return { id: token.playerId, token: token.access_token, password };
 }
@@ -125,7 +125,7 @@ describe('registration at the same moment', () => {
     const replies = await Promise.all(['twin-a', 'twin-b', 'twin-c', 'twin-d'].map((nick) => register(h, nick, 'twin@orvalen.example')));
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409]);
     for (const reply of replies.filter((r) => r.statusCode === 409)) expect(reply.json()).toMatchObject({ code: 'REGISTER.ERR.EMAIL_EXISTS' });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 1 });
   });
 
   it('never lets in more players than the cap', async () => {
@@ -133,6 +133,6 @@ describe('registration at the same moment', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, (_, n) => register(h, `racer${n}`, `racer${n}@orvalen.example`)));
     expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(3);
     for (const reply of replies.filter((r) => r.statusCode !== 200)) expect([reply.statusCode, reply.json().code]).toEqual([403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED']);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 3 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 3 });
   });
 });

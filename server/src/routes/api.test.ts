@@ -20,7 +20,7 @@ describe('sign-in and access', () => {
     const body = reply.json() as { access_token: string; playerId: number; expires_in: number };
     expect(body.playerId).toBe(id);
     expect(body.expires_in).toBeGreaterThan(0);
-    const stored = h.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = (await h.engine.all('SELECT hash FROM tokens')) as { hash: string }[];
     expect(stored.map((row) => row.hash)).toContain(sha256(body.access_token));
     expect(stored.map((row) => row.hash)).not.toContain(body.access_token);
   });
@@ -149,7 +149,7 @@ describe('bonus tips', () => {
     expect((await post({ tipKey: 'mvp', tipValue: 'DE' })).json()).toMatchObject({ code: 'BONUSTIP.ERR.INVALID_KEY' });
     expect((await post({ tipKey: 'winner', tipValue: '' })).json()).toMatchObject({ code: 'BONUSTIP.ERR.INVALID_DATA' });
     expect((await post({ tipKey: 'winner', tipValue: 'GB' })).json()).toMatchObject({ code: 'BONUSTIP.ERR.INVALID_PLAYER_KEY' });
-    const striker = (h.db.prepare("SELECT id FROM team_players WHERE position = 'Striker' LIMIT 1").get() as { id: number }).id;
+    const striker = ((await h.engine.get("SELECT id FROM team_players WHERE position = 'Striker' LIMIT 1")) as { id: number }).id;
     expect((await post({ tipKey: 'gldglove', tipValue: String(striker) })).json()).toMatchObject({ code: 'BONUSTIP.ERR.INVALID_PLAYER_KEY' });
     const id = (winner.json() as { id: number }).id;
     const lee = await h.player('lee');
@@ -313,7 +313,7 @@ describe('groups', () => {
 
   it('keeps country groups to their residents: not joined, left or deleted', async () => {
     const kim = await h.player('kim', { country: 'CH' });
-    const country = h.db.prepare("SELECT id FROM groups WHERE name = 'country_CH'").get() as { id: number };
+    const country = (await h.engine.get("SELECT id FROM groups WHERE name = 'country_CH'")) as { id: number };
     expect((await h.call(kim.token, { method: 'GET', url: `/rest/groups/${country.id}` })).json()).toMatchObject({ name: 'country_CH', memberCount: 1 });
     for (const request of [
       { method: 'POST' as const, url: `/rest/groups/${country.id}/members/${kim.id}`, ...json({ text: '' }) },
@@ -338,7 +338,7 @@ describe('accounts', () => {
     const register = (body: Record<string, string>) => h.call(undefined, { method: 'PUT', url: '/rest/register', ...json(body) });
     const ok = await register({ nickName: ' newbie ', email: 'newbie@orvalen.example', countryCode: 'AT', organization: '' });
     expect(ok.statusCode).toBe(200);
-    const mail = h.db.prepare('SELECT recipient, body FROM outbox').get() as { recipient: string; body: string };
+    const mail = (await h.engine.get('SELECT recipient, body FROM outbox')) as { recipient: string; body: string };
     expect(mail.recipient).toBe('newbie@orvalen.example');
     const password = /password is (\S+)\./.exec(mail.body)?.[1] ?? '';
     const token = (await signIn('newbie', password)).json() as { access_token: string; playerId: number };
@@ -392,7 +392,7 @@ describe('accounts', () => {
     expect((await reset({ email: 'nobody@orvalen.example', answer: '' })).json()).toMatchObject({ code: 'PWRESET.EMAIL_EMAIL_NOT_FOUND' });
     expect((await reset({ email: 'kim@orvalen.example', answer: 'Fido' })).json()).toMatchObject({ code: 'PWRESET.SECURITY_ANSWER_NOT_MATCH' });
     expect((await reset({ email: 'kim@orvalen.example', answer: 'Rex &amp; Co' })).statusCode).toBe(200);
-    const link = /\/reset\/(\S+) /.exec((h.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as { body: string }).body)?.[1] ?? '';
+    const link = /\/reset\/(\S+) /.exec(((await h.engine.get('SELECT body FROM outbox ORDER BY id DESC')) as { body: string }).body)?.[1] ?? '';
     const page = await h.call(undefined, { method: 'GET', url: `/reset/${link}` });
     expect(page.body).toContain('newPassword');
     // The token sits in the address: the page sends it nowhere and runs no script.

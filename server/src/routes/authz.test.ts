@@ -47,9 +47,19 @@ async function cast(): Promise<Cast> {
 }
 
 /** Everything a refused request must leave as it was. */
-function contestState(h: Harness): string {
-  const tables = ['players', 'match_tips', 'bonus_tips', 'groups', 'memberships', 'membership_requests', 'invitations'];
-  return JSON.stringify(tables.map((table) => h.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+async function contestState(h: Harness): Promise<string> {
+  const tables: [string, string][] = [
+    ['players', 'id'],
+    ['match_tips', 'id'],
+    ['bonus_tips', 'id'],
+    ['groups', 'id'],
+    ['memberships', 'group_id, player_id'],
+    ['membership_requests', 'id'],
+    ['invitations', 'email'],
+  ];
+  const rows = [];
+  for (const [table, key] of tables) rows.push(await h.engine.all(`SELECT * FROM ${table} ORDER BY ${key}`));
+  return JSON.stringify(rows);
 }
 
 interface Row {
@@ -88,7 +98,7 @@ describe('who may change what', () => {
     describe(row.name, () => {
       it.each(ACTORS)('as %s', async (actor) => {
         const c = await cast();
-        const before = contestState(c.h);
+        const before = await contestState(c.h);
         const reply = await c.h.call(c.tokens[actor], row.request(c));
         if (row.allowed.includes(actor)) {
           expect(reply.statusCode, reply.body).toBeLessThan(300);
@@ -96,7 +106,7 @@ describe('who may change what', () => {
         }
         expect(reply.statusCode, reply.body).toBe(actor === 'anonymous' ? 401 : 403);
         expect(reply.json()).toHaveProperty('code');
-        expect(contestState(c.h)).toBe(before);
+        expect(await contestState(c.h)).toBe(before);
       });
     });
   }
@@ -180,10 +190,10 @@ describe('nothing without a sign-in', () => {
 
   it.each(ENDPOINTS)('%s %s answers 401 with an error body', async (method, url) => {
     const c = await cast();
-    const before = contestState(c.h);
+    const before = await contestState(c.h);
     const reply = await c.h.call(undefined, { method: method as 'GET', url, ...(method === 'GET' ? {} : json({})) });
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toHaveProperty('code');
-    expect(contestState(c.h)).toBe(before);
+    expect(await contestState(c.h)).toBe(before);
   });
 });

@@ -8,6 +8,7 @@ import { FixedClock } from '../clock';
 import { openDatabase } from '../db/schema';
 import { seedDemo } from '../seed/demo';
 import { harness, TEST_SCRYPT, type Harness } from '../testing/harness';
+import { onPostgres } from '../testing/pgdb';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 const raw = (text: string) => ({ payload: text, headers: { 'content-type': 'application/json' } });
@@ -37,7 +38,7 @@ describe('scores', () => {
       expect(reply.statusCode, reply.body).toBe(400);
       expect(reply.json()).toHaveProperty('code');
     }
-    expect(h.db.prepare('SELECT score_a, score_b FROM match_tips WHERE player_id = ?').get(kim.id)).toEqual({ score_a: 2, score_b: 1 });
+    expect((await h.engine.get('SELECT score_a, score_b FROM match_tips WHERE player_id = ?', [kim.id]))).toEqual({ score_a: 2, score_b: 1 });
   });
 
   it.each([
@@ -65,8 +66,8 @@ describe('other bodies', () => {
     const kim = await h.player('kim');
     const reply = await h.call(kim.token, { method: method as 'POST', url: path.replace(':me', String(kim.id)), ...raw(body) });
     expect(reply.statusCode, reply.body).toBe(400);
-    expect(h.db.prepare("SELECT COUNT(*) AS n FROM groups WHERE name = 'Text Crew'").get()).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT real_name FROM players WHERE id = ?').get(kim.id)).toEqual({ real_name: '' });
+    expect((await h.engine.get("SELECT COUNT(*) AS n FROM groups WHERE name = 'Text Crew'"))).toEqual({ n: 0 });
+    expect((await h.engine.get('SELECT real_name FROM players WHERE id = ?', [kim.id]))).toEqual({ real_name: '' });
   });
 
   it('still read numbers in addresses and queries', async () => {
@@ -78,7 +79,8 @@ describe('other bodies', () => {
   });
 });
 
-describe('two demo servers starting on one empty file', () => {
+// SQLite's own: a file shared by two servers. PostgreSQL's counterpart is in instances.test.ts.
+describe.skipIf(onPostgres)('two demo servers starting on one empty file', () => {
   it('seed it once, without a failure', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'matchora-')), 'contest.db');
     const apps = await Promise.all(
@@ -103,7 +105,7 @@ describe('ids', () => {
     const kim = await h.player('kim');
     const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Short Lived' }) })).json<{ id: number }>();
     await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 1, scoreB: 0 }) });
-    const tip = h.db.prepare('SELECT id FROM match_tips').get() as { id: number };
+    const tip = (await h.engine.get('SELECT id FROM match_tips')) as { id: number };
     const deleted = await h.call(admin.token, { method: 'DELETE', url: `/rest/player/${kim.id}`, ...json({ text: 'testing ids' }) });
     expect(deleted.statusCode).toBe(200);
     const lea = await h.player('lea');
@@ -111,7 +113,7 @@ describe('ids', () => {
     await h.call(lea.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 1, scoreB: 0 }) });
     expect(lea.id).toBeGreaterThan(kim.id);
     expect(other.id).toBeGreaterThan(group.id);
-    expect((h.db.prepare('SELECT id FROM match_tips').get() as { id: number }).id).toBeGreaterThan(tip.id);
+    expect(((await h.engine.get('SELECT id FROM match_tips')) as { id: number }).id).toBeGreaterThan(tip.id);
   });
 
   it('are used up by nothing but new rows: changed tips and country groups that exist keep the numbering dense', async () => {
@@ -122,12 +124,12 @@ describe('ids', () => {
     for (const tipValue of ['DE', 'BR']) await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue }) });
     await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 44, scoreA: 0, scoreB: 0 }) });
     const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Dense Crew' }) })).json<{ id: number }>();
-    expect(h.db.prepare('SELECT id FROM match_tips ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await h.engine.all('SELECT id FROM match_tips ORDER BY id'))).toEqual([{ id: 1 }, { id: 2 }]);
     // kim and lea share the country group DE, made once.
     expect(group.id).toBe(2);
   });
 
-  it('are kept from reuse in a file made before, with its rows', () => {
+  it.skipIf(onPostgres)('are kept from reuse in a file made before, with its rows', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'matchora-')), 'old.db');
     const old = new Database(file);
     old.exec(`CREATE TABLE players (id INTEGER PRIMARY KEY, nick_name TEXT NOT NULL UNIQUE COLLATE NOCASE, real_name TEXT NOT NULL DEFAULT '', email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -202,7 +204,7 @@ describe('invitations', () => {
     const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/invite', ...json([]) });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ messages: [] });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM invitations').get()).toEqual({ n: 0 });
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM invitations'))).toEqual({ n: 0 });
   });
 });
 
@@ -224,7 +226,7 @@ describe('times in records', () => {
   it('of rows an older server wrote are sent in that form too', async () => {
     const h = await harness();
     const kim = await h.player('kim');
-    h.db.prepare("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 43, 1, 0, '2014-06-18T09:30:00.000Z')").run(kim.id);
+    (await h.engine.run("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 43, 1, 0, '2014-06-18T09:30:00.000Z')", [kim.id]));
     const tips = (await h.call(kim.token, { method: 'GET', url: '/rest/matchtips' })).json<{ lastUpdated: string }[]>();
     expect(tips[0]?.lastUpdated).toBe('2014-06-18T09:30:00');
     expect(tips[0]?.lastUpdated).toMatch(ZONELESS);

@@ -18,7 +18,7 @@ describe('many players tipping at once', () => {
     const replies = await Promise.all(saves);
     expect(replies.filter((reply) => reply.statusCode >= 500).map((reply) => reply.body)).toEqual([]);
     expect(replies.filter((reply) => reply.statusCode !== 200).map((reply) => `${reply.statusCode} ${reply.body}`)).toEqual([]);
-    const stored = h.db.prepare('SELECT player_id, match_id, score_a, score_b FROM match_tips').all() as { player_id: number; match_id: number; score_a: number; score_b: number }[];
+    const stored = (await h.engine.all('SELECT player_id, match_id, score_a, score_b FROM match_tips')) as { player_id: number; match_id: number; score_a: number; score_b: number }[];
     expect(stored).toHaveLength(players.length * open.length);
     for (const [n, player] of players.entries()) {
       for (const matchId of open) {

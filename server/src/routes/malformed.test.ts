@@ -112,7 +112,7 @@ describe('malformed bodies', () => {
       }
       expect(problems).toEqual([]);
       // The statements stayed statements: every table is still there and readable.
-      expect((h.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n).toBeGreaterThanOrEqual(2);
+      expect(((await h.engine.get('SELECT COUNT(*) AS n FROM players')) as { n: number }).n).toBeGreaterThanOrEqual(2);
     });
   }
 });

@@ -62,7 +62,7 @@ describe('replies with declared schemas', () => {
     const kim = await production.player('kim');
     const checkedKim = await checked.player('kim');
     const now = production.clock.now();
-    const row = production.db.prepare('SELECT * FROM players WHERE id = ?').get(kim.id) as PlayerRow;
+    const row = (await production.engine.get<PlayerRow>('SELECT * FROM players WHERE id = ?', [kim.id])) as PlayerRow;
     const expected: [string, string][] = [
       ['/rest/match', JSON.stringify(MATCHES.map((match) => matchJSON(match, now)))],
       ['/rest/match/1', JSON.stringify(matchJSON(MATCHES[0] as (typeof MATCHES)[number], now))],
@@ -90,8 +90,8 @@ describe('the reply check', () => {
     const kim = await h.player('kim');
     const lea = await h.player('lea');
     // A tip of a match already played, and a bonus tip, as earlier windows would have let them in.
-    h.db.prepare("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 1, 3, 1, '2014-06-01T10:00:00')").run(kim.id);
-    h.db.prepare("INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, 'winner', 'BR', 10, '2014-06-01T10:00:00')").run(kim.id);
+    await h.engine.run("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 1, 3, 1, '2014-06-01T10:00:00')", [kim.id]);
+    await h.engine.run("INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, 'winner', 'BR', 10, '2014-06-01T10:00:00')", [kim.id]);
     const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Night Owls', description: 'late', publicGroup: false }) })).json() as { id: number };
     await h.call(lea.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${lea.id}`, ...json({ text: '' }) });
     const read = async (token: string, url: string) => {
@@ -159,7 +159,7 @@ describe('the reply check', () => {
   it('turns a drifting reply into a 500 that names the drift in the log, and lets it out unchecked in production', async () => {
     const sam = await h.player('sam');
     // A row that the database lets in and the interface forbids: an instant that is no instant.
-    h.db.prepare("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 2, 1, 1, 'soon')").run(sam.id);
+    await h.engine.run("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 2, 1, 1, 'soon')", [sam.id]);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const reply = await h.call(sam.token, { method: 'GET', url: '/rest/matchtips' });
     expect(reply.statusCode).toBe(500);
@@ -168,7 +168,7 @@ describe('the reply check', () => {
 
     const production = await harness('2014-06-19T12:00:00Z', { checkReplies: false });
     const pia = await production.player('pia');
-    production.db.prepare("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 2, 1, 1, 'soon')").run(pia.id);
+    await production.engine.run("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 2, 1, 1, 'soon')", [pia.id]);
     const unchecked = await production.call(pia.token, { method: 'GET', url: '/rest/matchtips' });
     expect(unchecked.statusCode).toBe(200);
     expect(unchecked.json()).toMatchObject([{ lastUpdated: 'soon' }]);

@@ -9,10 +9,10 @@ describe('demo community', () => {
     const second = await harness('2014-06-19T12:00:00Z', { demo: true });
     await seedDemo(first.app.contest);
     await seedDemo(second.app.contest);
-    const tips = (h: typeof first) => h.db.prepare('SELECT player_id, match_id, score_a, score_b FROM match_tips ORDER BY id').all();
-    expect(tips(first)).toEqual(tips(second));
-    expect((first.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n).toBe(60);
-    for (const tip of first.db.prepare('SELECT match_id, updated FROM match_tips').all() as { match_id: number; updated: string }[]) {
+    const tips = async (h: typeof first) => (await h.engine.all('SELECT player_id, match_id, score_a, score_b FROM match_tips ORDER BY id'));
+    expect(await tips(first)).toEqual(await tips(second));
+    expect(((await first.engine.get('SELECT COUNT(*) AS n FROM players')) as { n: number }).n).toBe(60);
+    for (const tip of (await first.engine.all('SELECT match_id, updated FROM match_tips')) as { match_id: number; updated: string }[]) {
       const match = matchById.get(tip.match_id);
       expect(match && tipsOpenFrom(match) <= new Date('2014-06-19T12:00:00Z')).toBe(true);
       expect(new Date(tip.updated) <= new Date(`${match?.kickOff}Z`)).toBe(true);
@@ -26,9 +26,9 @@ describe('demo community', () => {
       });
       expect(reply.statusCode, account.nickName).toBe(200);
     }
-    const groups = first.db.prepare('SELECT COUNT(*) AS n FROM groups WHERE country_code IS NULL').get() as { n: number };
+    const groups = (await first.engine.get('SELECT COUNT(*) AS n FROM groups WHERE country_code IS NULL')) as { n: number };
     expect(groups.n).toBeGreaterThanOrEqual(10);
-    const others = first.db.prepare("SELECT password_hash FROM players WHERE nick_name NOT IN (?, ?)").all(DEMO_ACCOUNTS.player.nickName, DEMO_ACCOUNTS.admin.nickName) as { password_hash: string }[];
+    const others = (await first.engine.all("SELECT password_hash FROM players WHERE nick_name NOT IN (?, ?)", [DEMO_ACCOUNTS.player.nickName, DEMO_ACCOUNTS.admin.nickName])) as { password_hash: string }[];
     expect(others.every((row) => row.password_hash === '!')).toBe(true);
   });
 });

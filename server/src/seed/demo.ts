@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/engine';
+import { batchedInserts } from '../db/batch';
 import * as groups from '../db/groups';
 import * as players from '../db/players';
 import { bulkLoad } from '../db/sqlite';
@@ -105,7 +106,8 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
       await add(`${first}${last.slice(0, 3)}${i}`, `${first} ${last}`, pick(COUNTRIES), 'PLAYER', crowdHash);
     }
 
-    // Tips: what was open by now, placed before each kick-off.
+    // Tips: what was open by now, placed before each kick-off; sent a few hundred rows at a time.
+    const bulk = batchedInserts(tx);
     for (const id of ids) {
       const diligence = large ? 1 : 0.55 + random() * 0.45;
       for (const match of MATCHES) {
@@ -119,22 +121,24 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
         const b = Math.floor(random() * 3 + (random() >= strength ? 1 : 0));
         // Left open for the demo player to tip.
         if (id === demoId && DEMO_UNTIPPED.has(match.id)) continue;
-        await tips.insertTip(tx, id, match.id, a, b, serverText(placed));
+        await tips.insertTip(bulk, id, match.id, a, b, serverText(placed));
       }
       const bonusTime = new Date(Math.min(now.getTime(), bonusTipsCloseAt().getTime()) - Math.floor(random() * 30) * 24 * 3600_000);
       if (id === demoId) {
         // The demo player has placed one bonus tip, so that both a first tip and a change can be tried.
-        await tips.insertBonusTip(tx, id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), '2014-06-01T10:00:00');
+        await tips.insertBonusTip(bulk, id, 'winner', 'BR', bonusPossiblePoints(instant('2014-06-01T10:00:00')), '2014-06-01T10:00:00');
       } else if ((large || random() < 0.85) && bonusTime < bonusTipsCloseAt()) {
         const stamp = serverText(bonusTime);
         const points = bonusPossiblePoints(bonusTime);
-        await tips.insertBonusTip(tx, id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
-        await tips.insertBonusTip(tx, id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
-        await tips.insertBonusTip(tx, id, 'gldball', pick(everyone), points, stamp);
-        await tips.insertBonusTip(tx, id, 'gldglove', pick(keepers), points, stamp);
-        await tips.insertBonusTip(tx, id, 'gldboot', pick(forwards), points, stamp);
+        await tips.insertBonusTip(bulk, id, 'winner', pick(['DE', 'BR', 'AR', 'ES', 'NL', 'FR']), points, stamp);
+        await tips.insertBonusTip(bulk, id, 'second', pick(['AR', 'BR', 'DE', 'ES', 'IT', 'BE']), points, stamp);
+        await tips.insertBonusTip(bulk, id, 'gldball', pick(everyone), points, stamp);
+        await tips.insertBonusTip(bulk, id, 'gldglove', pick(keepers), points, stamp);
+        await tips.insertBonusTip(bulk, id, 'gldboot', pick(forwards), points, stamp);
       }
     }
+
+    await bulk.flush();
 
     // Groups with members, a few pending requests and invitations.
     const joined = new Map<number, number>();

@@ -1,7 +1,15 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import { FixedClock } from '../clock';
+import type { Engine } from '../db/engine';
+import { openStorage, type Storage } from '../db/open';
+import { migrate } from '../db/migrate';
+import * as players from '../db/players';
 import { openDatabase, type DB } from '../db/schema';
+import { SqliteEngine } from '../db/sqlite';
+import { SqliteStandingsSource } from '../db/standings';
+import { SQLITE_MIGRATIONS } from '../db/sqlitemigrations';
+import { freshDatabaseUrl, onPostgres } from './pgdb';
 import { ensureCountryGroup } from '../domain/groups';
 import { hashSecret } from '../security';
 
@@ -10,6 +18,9 @@ export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface Harness {
   app: FastifyInstance;
+  /** The database, on whichever engine this run tests. */
+  engine: Engine;
+  /** The SQLite file itself, for the tests of SQLite's own behaviour (the SQLite run only). */
   db: DB;
   clock: FixedClock;
   /** Creates a player who can sign in, and returns id and bearer token. */
@@ -18,9 +29,9 @@ export interface Harness {
 }
 
 export async function harness(now = '2014-06-19T12:00:00Z', options: Record<string, unknown> = {}): Promise<Harness> {
-  const db = openDatabase(':memory:');
+  const { storage, db } = await testStorage();
   const clock = new FixedClock(new Date(now));
-  const app = await buildApp({ db, clock, options: {
+  const app = await buildApp({ ...storage, clock, options: {
       scrypt: TEST_SCRYPT,
       rateLimitPerMinute: 10_000,
       playerRateLimitPerMinute: 10_000,
@@ -38,19 +49,26 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
   });
   const call: Harness['call'] = (token, request) =>
     app.inject({ ...request, headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...request.headers } });
+  app.addHook('onClose', async () => storage.engine.close());
   return {
     app,
+    engine: storage.engine,
     db,
     clock,
     call,
     async player(nickName, { role = 'PLAYER', country = 'DE', password = 'secret-123' } = {}) {
       const hash = await hashSecret(password, TEST_SCRYPT);
       await ensureCountryGroup(app.contest.engine, country, app.contest.nowText());
-      const id = Number(
-        db
-          .prepare('INSERT INTO players (nick_name, email, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, 0, ?)')
-          .run(nickName, `${nickName}@orvalen.example`, country, role, hash, '2014-05-01T00:00:00Z').lastInsertRowid,
-      );
+      const id = await players.insert(storage.engine, {
+        nickName,
+        email: `${nickName}@orvalen.example`,
+        organization: '',
+        countryCode: country,
+        role,
+        passwordHash: hash,
+        pwChangeRequired: 0,
+        created: '2014-05-01T00:00:00Z',
+      });
       const reply = await app.inject({
         method: 'POST',
         url: '/rest/token',
@@ -60,4 +78,20 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
       return { id, token: (reply.json() as { access_token: string }).access_token };
     },
   };
+}
+
+/** Refuses SQLite-only access in the PostgreSQL run, naming what was asked for. */
+const NO_SQLITE = new Proxy({} as DB, {
+  get(_target, property) {
+    throw new Error(`This test reads the SQLite file directly (db.${String(property)}); on PostgreSQL it goes through the engine`);
+  },
+});
+
+/** A database of the test's own: in memory on SQLite, or a fresh copy of the migrated template on PostgreSQL. */
+async function testStorage(): Promise<{ storage: Storage; db: DB }> {
+  if (onPostgres) return { storage: await openStorage(await freshDatabaseUrl(), { connections: 4 }), db: NO_SQLITE };
+  const db = openDatabase(':memory:');
+  const engine = new SqliteEngine(db);
+  await migrate(engine, SQLITE_MIGRATIONS);
+  return { storage: { engine, standings: new SqliteStandingsSource(db) }, db };
 }

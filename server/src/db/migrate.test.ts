@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { migrate } from './migrate';
+import { openStorage } from './open';
+import { SQLITE_MIGRATIONS } from './sqlitemigrations';
+
+describe('the schema steps of a SQLite file', () => {
+  it('are recorded once, and a later step runs on a file that had the earlier ones only', async () => {
+    const { engine } = await openStorage(':memory:');
+    try {
+      expect(await engine.all('SELECT version FROM schema_version ORDER BY version')).toEqual(SQLITE_MIGRATIONS.map(({ version }) => ({ version })));
+      expect(await migrate(engine, SQLITE_MIGRATIONS)).toEqual([]);
+      const later = [...SQLITE_MIGRATIONS, { version: 2, name: 'a column', up: 'ALTER TABLE outbox ADD COLUMN probe INTEGER' }];
+      expect(await migrate(engine, later)).toEqual([2]);
+      expect(await engine.run('INSERT INTO outbox (recipient, subject, body, created, probe) VALUES (?, ?, ?, ?, ?)', ['a', 's', 'b', 't', 1])).toBe(1);
+      await expect(migrate(engine, [...later, { version: 2, name: 'again', up: 'SELECT 1' }])).rejects.toThrow('Two migrations share version 2');
+    } finally {
+      await engine.close();
+    }
+  });
+});

@@ -1,0 +1,70 @@
+import type { Engine, Queryable } from './engine';
+
+/** One change of the schema; steps run in the order of their versions, each once per database. */
+export interface Migration {
+  version: number;
+  name: string;
+  up: string | ((tx: Queryable) => Promise<void>);
+}
+
+/**
+ * Brings a database up to the latest version: the steps it has not had yet, in one transaction,
+ * so that a failing step leaves it as it was. On PostgreSQL an advisory lock makes instances that
+ * start at once take turns; SQLite's write transaction is exclusive already.
+ */
+export async function migrate(engine: Engine, steps: readonly Migration[]): Promise<number[]> {
+  const ordered = [...steps].sort((a, b) => a.version - b.version);
+  for (let i = 1; i < ordered.length; i++) {
+    if (ordered[i]?.version === ordered[i - 1]?.version) throw new Error(`Two migrations share version ${ordered[i]?.version}`);
+  }
+  return engine.transaction(async (tx) => {
+    if (engine.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
+    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_version')).map((row) => Number(row.version)));
+    const applied: number[] = [];
+    for (const step of ordered) {
+      if (done.has(step.version)) continue;
+      if (typeof step.up === 'string') {
+        for (const statement of splitStatements(step.up)) await tx.run(statement);
+      } else {
+        await step.up(tx);
+      }
+      await tx.run('INSERT INTO schema_version (version, name, applied) VALUES (?, ?, ?)', [step.version, step.name, new Date().toISOString()]);
+      applied.push(step.version);
+    }
+    return applied;
+  });
+}
+
+/** The advisory lock that serialises migrations: any constant of our own. */
+export const MIGRATION_LOCK = 7_206_201_401;
+
+/**
+ * Splits a script into statements at semicolons outside quotes and dollar-quoted bodies (the
+ * trigger functions), since a prepared statement holds one statement only.
+ */
+export function splitStatements(script: string): string[] {
+  const statements: string[] = [];
+  let start = 0;
+  for (let i = 0; i < script.length; i++) {
+    const c = script[i];
+    if (c === "'") {
+      const end = script.indexOf("'", i + 1);
+      i = end < 0 ? script.length : end;
+    } else if (c === '$') {
+      const tag = /^\$\w*\$/.exec(script.slice(i))?.[0];
+      if (tag) {
+        const end = script.indexOf(tag, i + tag.length);
+        i = end < 0 ? script.length : end + tag.length - 1;
+      }
+    } else if (c === '-' && script[i + 1] === '-') {
+      const end = script.indexOf('\n', i);
+      i = end < 0 ? script.length : end;
+    } else if (c === ';') {
+      statements.push(script.slice(start, i));
+      start = i + 1;
+    }
+  }
+  statements.push(script.slice(start));
+  return statements.map((statement) => statement.trim()).filter((statement) => statement !== '');
+}

@@ -1,0 +1,206 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Engine, Param, Queryable } from './engine';
+
+/** PostgreSQL type ids whose text the driver would hand over as strings. */
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums come back as JS numbers, as SQLite gives them: COUNT and SUM answer int8 or
+ * numeric, which pg would otherwise pass on as text to keep precision no contest here needs.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => (text === null ? null : Number(text));
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * Numbers the `?` placeholders of the shared dialect as `$1…$n`. Question marks inside string
+ * literals, quoted names and comments are left alone.
+ */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = closing(sql, i, c);
+      out += sql.slice(i, end);
+      i = end - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      const stop = end < 0 ? sql.length : end + 2;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** Where a quoted run that opens at `start` ends (one past its closing quote); doubled quotes stay inside. */
+function closing(sql: string, start: number, quote: string): number {
+  for (let i = start + 1; i < sql.length; i++) {
+    if (sql[i] !== quote) continue;
+    if (sql[i + 1] === quote) {
+      i++;
+      continue;
+    }
+    return i + 1;
+  }
+  return sql.length;
+}
+
+/**
+ * PostgreSQL stores no NUL character in text (SQLite does): such a value is the sender's fault,
+ * so the error says so and carries a 400, which the server answers like any invalid field.
+ */
+function refusedText(error: unknown): never {
+  if (error instanceof Error && 'code' in error && (error.code === '22021' || error.code === '22P05')) {
+    throw Object.assign(new Error('Text with a character that cannot be stored (NUL)', { cause: error }), { statusCode: 400, code: error.code });
+  }
+  throw error;
+}
+
+interface Scope {
+  active: boolean;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** Bigints go over as text, which PostgreSQL reads into whatever integer column takes them. */
+function values(params: readonly Param[]): unknown[] {
+  return params.map((value) => (typeof value === 'bigint' ? value.toString() : value));
+}
+
+/**
+ * Held by every write transaction until it ends, on every instance: transactions run one after
+ * another as they do on SQLite (BEGIN IMMEDIATE), so that a check and the write it allows (the
+ * first seed of an empty database, a limit on groups, a hand-over of a group) cannot interleave
+ * with another's. Single statements outside transactions run side by side.
+ */
+export const WRITE_LOCK = 7_206_201_402;
+
+/**
+ * The engine for contests that run several instances on one database: a pool of connections.
+ * A transaction holds one pooled connection from BEGIN to COMMIT (or ROLLBACK), and all of its
+ * statements go there.
+ */
+export class PostgresEngine implements Engine {
+  readonly kind = 'postgres' as const;
+  readonly pool: pg.Pool;
+  /** The numbered form of each statement, worked out once. */
+  private readonly texts = new Map<string, string>();
+  private readonly scope = new AsyncLocalStorage<Scope>();
+
+  constructor(
+    readonly url: string,
+    options: { max?: number } = {},
+  ) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // A connection that breaks while idle in the pool is dropped by pg; it must not take the process along.
+    this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  }
+
+  private text(sql: string): string {
+    let found = this.texts.get(sql);
+    if (found === undefined) {
+      found = numberPlaceholders(sql);
+      this.texts.set(sql, found);
+    }
+    return found;
+  }
+
+  private query(client: Client, sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    return client.query({ text: this.text(sql), values: values(params) }).catch(refusedText);
+  }
+
+  /** Refuses a statement on the pool from inside a transaction's work, which has its own handle. */
+  private outside(): void {
+    if (this.scope.getStore()?.active) throw new Error('Inside a transaction, statements go through its own handle');
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rows[0] as T | undefined;
+  }
+
+  /** Rows as arrays in the statement's column order, for the standings' slices. */
+  async rows<T extends unknown[]>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    this.outside();
+    return (await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' }).catch(refusedText)).rows;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    this.outside();
+    return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    if (this.scope.getStore()?.active) throw new Error('Transactions do not nest');
+    const client = await this.pool.connect();
+    const scope: Scope = { active: true };
+    const on = async (sql: string, params: readonly Param[]): Promise<pg.QueryResult> => {
+      if (!scope.active) throw new Error('The transaction is over');
+      return this.query(client, sql, params);
+    };
+    const tx: Queryable = {
+      all: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows as R[],
+      get: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows[0] as R | undefined,
+      run: async (sql: string, params: readonly Param[] = []) => (await on(sql, params)).rowCount ?? 0,
+    };
+    let broken: Error | undefined;
+    try {
+      try {
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      } catch (error) {
+        broken = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
+      try {
+        const result = await this.scope.run(scope, () => work(tx));
+        scope.active = false;
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        scope.active = false;
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollback) {
+          // The connection is gone or wedged: it leaves the pool instead of going back to it.
+          broken = rollback instanceof Error ? rollback : new Error(String(rollback));
+        }
+        throw error;
+      }
+    } finally {
+      scope.active = false;
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}
