@@ -552,8 +552,8 @@ async function memory(browser: Browser): Promise<void> {
 const SIZES = (process.env.BENCH_SIZES ?? '60,5000,50000').split(',').map(Number);
 const BUDGET = { ratio: 10, p99: 250, rps: 1000, writeP99: 100, memoryMB: 500, loopMs: 50 };
 
-/** The engines the server part runs on: BENCH_ENGINES=sqlite,postgres for both [sqlite]. */
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim()).filter(Boolean);
+/** The engines the server part runs on [sqlite,postgres: both]; BENCH_ENGINES=sqlite runs one. */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim()).filter(Boolean);
 
 async function serverScale(): Promise<void> {
   for (const name of ENGINES) {
