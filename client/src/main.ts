@@ -172,9 +172,11 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   if (!context.haveLocalToken()) {
     routeOr('login');
   } else {
-    // The home screen comes next in most launches: fetch its module while the data loads.
+    // The player record's request leaves first; the home screen, next in most launches, has its
+    // module fetched while the data loads.
+    const signedIn = context.loginUsingToken();
     if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home')) void (options.loadView ?? loadView)('views/home').catch(() => undefined);
-    await context.loginUsingToken().then(
+    await signedIn.then(
       () => routeOr('home/overview'),
       () => routeOr('login'),
     );

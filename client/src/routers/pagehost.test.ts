@@ -94,6 +94,32 @@ describe('opening screens', () => {
     expect(visiblePages()).toEqual(['about-view']);
   });
 
+  it('shows the first page without a slide and slides it out when the next screen comes', async () => {
+    router.startRouting();
+    await flush();
+    const first = container.querySelector<HTMLElement>('#help-view');
+    expect([...(first?.classList ?? [])].sort()).toEqual(['center', 'first', 'page']);
+    router.open('about');
+    await flush();
+    expect(first?.classList.contains('first')).toBe(false);
+    expect(first?.classList.contains('leaving-left') || first?.classList.contains('leaving-right')).toBe(true);
+    expect(container.querySelector('#about-view')?.classList.contains('first')).toBe(false);
+  });
+
+  it('keeps a first screen that loads hidden until its data is there, then shows it without a slide', async () => {
+    setup('group/3');
+    router.startRouting();
+    await flush();
+    const page = container.querySelector<HTMLElement>('#groupdetails-view');
+    expect(page?.classList.contains('center')).toBe(false);
+    expect(page?.className).toMatch(/waiting-(left|right)/);
+    groupLoads[0]?.resolve();
+    await flush();
+    expect(page?.classList.contains('center')).toBe(true);
+    expect(page?.classList.contains('first')).toBe(true);
+    expect(page?.className).not.toMatch(/waiting-/);
+  });
+
   it('removes the leaving page even when no transition end arrives', async () => {
     router.startRouting();
     await flush();

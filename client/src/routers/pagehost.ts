@@ -86,7 +86,10 @@ export class PageHost {
 
     const page = document.createElement('div');
     page.id = id;
-    page.className = `page waiting-${slide}`;
+    // A first screen that draws itself at once is in place from the start: it has no hidden
+    // state to leave (leaving it would restyle the whole page) and nothing to slide from.
+    const inPlace = !this.currentPage && typeof (View.prototype as Partial<BaseView>).loadData !== 'function';
+    page.className = inPlace ? 'page center first' : `page waiting-${slide}`;
     this.container.appendChild(page);
     let view: BaseView;
     try {
@@ -94,6 +97,11 @@ export class PageHost {
     } catch (error) {
       page.remove();
       throw error;
+    }
+    if (inPlace && view.loadData) {
+      // A load of its own after all: the page waits, hidden, like any first screen that loads.
+      page.classList.remove('center', 'first');
+      page.classList.add(`waiting-${slide}`);
     }
     this.views.set(page, view);
     this.showHeaderOf(view);
@@ -158,7 +166,8 @@ export class PageHost {
     for (const stranded of this.strandedPages) this.removePage(stranded);
     this.strandedPages.clear();
     page.classList.remove('waiting-left', 'waiting-right');
-    page.classList.add('center');
+    // The first page comes without a slide.
+    page.classList.add('center', 'first');
     this.currentPage = page;
     this.currentOptions = options;
     context.currentView = view;
@@ -170,7 +179,8 @@ export class PageHost {
     page.classList.remove('waiting-left', 'waiting-right');
     page.classList.add('center');
     if (leaving) {
-      leaving.classList.remove('center');
+      // In the same style change as its slide, so that the first page, too, slides out.
+      leaving.classList.remove('center', 'first');
       leaving.classList.add(slide === 'right' ? 'leaving-left' : 'leaving-right');
       this.markLeaving(leaving);
     }

@@ -19,7 +19,15 @@ describe('screen modules and their styles', () => {
     expect(styles.fetched).toBe(1);
   });
 
-  it('an unknown module is refused', async () => {
+  it('an unknown module is refused, each time it is asked for', async () => {
     await expect(loadView('views/nothing')).rejects.toThrow('not available');
+    await expect(loadView('views/nothing')).rejects.toThrow('not available');
+  });
+
+  it('a module asked for again, while it loads or after, is the same load', async () => {
+    const early = loadView('views/settings');
+    expect(loadView('views/settings')).toBe(early);
+    const View = await early;
+    expect(await loadView('views/settings')).toBe(View);
   });
 });

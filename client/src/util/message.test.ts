@@ -43,6 +43,21 @@ describe('message bar', () => {
     expect(bar.classList.contains('success')).toBe(false);
   });
 
+  it('leaves the bar untouched when the same text comes again, and shows a new one', async () => {
+    MessageHelper.showError('offline');
+    MessageHelper.showError('offline');
+    await flush();
+    const shown = bar.firstChild;
+    MessageHelper.showError('offline');
+    await flush();
+    expect(bar.firstChild).toBe(shown);
+    expect(bar.textContent).toBe('offline');
+    MessageHelper.showInfo('Saved');
+    expect(bar.textContent).toBe('Saved');
+    expect(bar.classList.contains('success')).toBe(true);
+    expect(bar.classList.contains('danger')).toBe(false);
+  });
+
   it('hides on a tap', () => {
     MessageHelper.showInfo('x');
     bar.click();

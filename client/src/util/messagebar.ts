@@ -14,18 +14,23 @@ let bar: HTMLElement | undefined;
 function showBar(text: string, style: 'success' | 'danger'): void {
   const element = bar;
   if (!element) return;
-  // Plain text only: a server's message is never read as markup.
-  element.textContent = text;
+  // Plain text only: a server's message is never read as markup. The same text again (one
+  // failure reported twice, say) leaves the bar as it is, with nothing to lay out anew.
+  if (element.textContent !== text || element.childElementCount > 0) element.textContent = text;
   element.classList.toggle('success', style === 'success');
   element.classList.toggle('danger', style === 'danger');
   element.hidden = false;
   fitBelowBar(element);
 }
 
-/** A long message wraps; the screen below starts under the bar's real height. */
+/**
+ * A long message wraps; the screen below starts under the bar's real height. The height is
+ * kept on the screen container (the bar's neighbour), so that a change restyles nothing else.
+ */
 function fitBelowBar(element: HTMLElement): void {
   const height = element.offsetHeight;
-  if (height > 0) document.documentElement.style.setProperty('--bar-shown-height', `${height}px`);
+  const below = element.nextElementSibling;
+  if (height > 0) (below instanceof HTMLElement ? below : document.documentElement).style.setProperty('--bar-shown-height', `${height}px`);
 }
 
 /** The one-line message bar below the header. */

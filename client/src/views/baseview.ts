@@ -16,7 +16,10 @@ export abstract class BaseView {
   subView = true;
 
   private scrollArea: HTMLElement | undefined;
+  /** The tracked area has moved since it was tracked: only then can its offset be off. */
+  private areaScrolled = false;
   private readonly onScroll = (): void => {
+    this.areaScrolled = true;
     const address = context.Router?.currentAddress();
     if (this.scrollArea && address !== undefined) context.setScrollPosition(address, this.scrollArea.scrollTop);
   };
@@ -42,9 +45,11 @@ export abstract class BaseView {
   }
 
   /** From now on every scroll of the area is remembered under the current address. */
-  trackScrolling(area: HTMLElement): void {
+  trackScrolling(area: HTMLElement, fresh = false): void {
     this.releaseScrolling();
     this.scrollArea = area;
+    // Asking an area for its offset would lay the page out: one made just now is at the top.
+    this.areaScrolled = !fresh;
     area.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
@@ -57,14 +62,16 @@ export abstract class BaseView {
     render(html`${above}<div class="list-area" id=${id}></div>`, this.el);
     const list = this.el.querySelector<HTMLElement>(`#${id}`);
     if (!list) throw new Error(`${id} missing`);
-    this.trackScrolling(list);
+    this.trackScrolling(list, true);
     return list;
   }
 
   /** Puts the tracked area back at the offset remembered for the current address. */
   updateScroll(): void {
     const address = context.Router?.currentAddress();
-    if (this.scrollArea) this.scrollArea.scrollTop = address === undefined ? 0 : context.getScrollPosition(address);
+    const offset = address === undefined ? 0 : context.getScrollPosition(address);
+    // Setting the offset lays the page out at once; an area that never moved is at the top already.
+    if (this.scrollArea && (offset !== 0 || this.areaScrolled)) this.scrollArea.scrollTop = offset;
   }
 
   /** The refresh key on a screen drawn from the player record: read it again, then redraw. */
