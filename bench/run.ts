@@ -3,6 +3,9 @@
 // Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
@@ -38,9 +41,9 @@ const out = (line = '') => {
   console.log(line);
 };
 
-function startServer(): Promise<ChildProcess> {
+function startServer(port = PORT): Promise<ChildProcess> {
   // Node itself, not a wrapper, so that stopping it stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(PORT), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web'], {
     env: { ...process.env, MATCHORA_RATE_LIMIT: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -137,58 +140,104 @@ async function startupBytes(browser: Browser): Promise<void> {
 }
 
 // 2. Start from the reply cache, server unreachable, 4x CPU slowdown, against a static copy.
+// Unreachable for real: the client's own server is stopped, so its requests are refused by the
+// system at once, as for a phone whose server is down; nothing is intercepted on the way. The copy
+// is served by a plain file server of its own with the build's files, out of the worker's reach.
+// Both times are read in the page: from the start of the navigation to the first frame that
+// shows a match row of the home screen, so that no polling step rounds either of them.
+const PAINT_PROBE = `(() => {
+  const look = () => {
+    const row = document.querySelector('#home-view .match-row');
+    if (row && row.checkVisibility({ visibilityProperty: true, opacityProperty: true })) window.__homePainted = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+function copyServer(port: number, html: string): Promise<Server> {
+  const types: Record<string, string> = { '.css': 'text/css', '.js': 'text/javascript', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+  const server = createServer((request, reply) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://copy').pathname);
+    if (path === '/static-copy.html') {
+      reply.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' }).end(html);
+      return;
+    }
+    const file = join('dist/web', normalize(path).replace(/^(\.\.[/\\])+/, ''));
+    readFile(file).then(
+      (body) => reply.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'public, max-age=31536000, immutable' }).end(body),
+      () => reply.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
 async function cachedStart(browser: Browser): Promise<void> {
+  const appPort = await freePort(PORT + 1);
+  const app = await startServer(appPort);
+  const base = `http://127.0.0.1:${appPort}/`;
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
-  await signIn(page);
+  await page.goto(base);
+  await page.locator('#login-user').fill('demo');
+  await page.locator('#login-password').fill('worldcup2014');
+  await page.locator('#login-submit').click();
+  await page.locator('#home-view .match-row').first().waitFor();
+  // The worker has taken the shell in, and the home screen's flags are in its cache.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.locator('#home-view .match-row').first().waitFor();
   await page.waitForTimeout(300);
-  // The copy: the painted page without scripts or module preloads, its styles and images from the
-  // app's server. It lives on an origin of its own, out of the service worker's reach.
-  const html = await page.evaluate((base) => {
+  // The copy: the painted page without scripts or module preloads; its styles and images come
+  // from the copy's own server.
+  const copyPort = await freePort(appPort + 1);
+  const html = await page.evaluate((copyBase) => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((node) => node.remove());
     const head = copy.querySelector('head');
     const anchor = document.createElement('base');
-    anchor.href = base;
+    anchor.href = copyBase;
     head?.prepend(anchor);
     return `<!doctype html>${copy.outerHTML}`;
-  }, BASE);
-  const copyUrl = `http://127.0.0.1:${PORT + 2}/static-copy.html`;
-  // Server unreachable: only the page's own files get through.
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.href === copyUrl) return route.fulfill({ contentType: 'text/html', body: html });
-    if (url.origin === new URL(BASE).origin && !url.pathname.startsWith('/rest/') && !url.pathname.startsWith('/dev/')) return route.continue();
-    return route.abort();
+  }, `http://127.0.0.1:${copyPort}/`);
+  const copyUrl = `http://127.0.0.1:${copyPort}/static-copy.html`;
+  const files = await copyServer(copyPort, html);
+  // The server goes away: from now on only the worker's cache answers the client.
+  await new Promise((resolve) => {
+    app.once('exit', resolve);
+    app.kill();
   });
+  await context.addInitScript(PAINT_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const measure = async (url: string): Promise<number> => {
     await page.goto('about:blank');
-    const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('#home-view .match-row').first().waitFor({ state: 'visible' });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    return Date.now() - started;
+    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as { __homePainted?: number }).__homePainted ?? 0);
   };
-  const app: number[] = [];
+  // Once each before the rounds: the copy's files into the HTTP cache, as the app's are in the worker's.
+  await measure(`${base}#home/overview`);
+  await measure(copyUrl);
+  const client: number[] = [];
   const copy: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    app.push(await measure(`${BASE}#home/overview`));
+    client.push(await measure(`${base}#home/overview`));
     copy.push(await measure(copyUrl));
   }
-  const ratios = app.map((value, i) => value / (copy[i] ?? 1));
+  const ratios = client.map((value, i) => value / (copy[i] ?? 1));
   const ratio = stat(ratios);
-  out('## Start from the reply cache (server unreachable, 4× CPU slowdown)');
+  out('## Start from the reply cache (server stopped, 4× CPU slowdown)');
   out();
-  out(`- Client until the home screen is painted: ${fmt(stat(app), 'ms', 0)}`);
+  out('Each from the start of the navigation to the first frame showing a match row, read in the page.');
+  out();
+  out(`- Client until the home screen is painted: ${fmt(stat(client), 'ms', 0)}`);
   out(`- Static page with the same DOM: ${fmt(stat(copy), 'ms', 0)}`);
   out(`- Ratio: ${fmt(ratio, '×', 2)}; target at most 1.5×`);
   if (ratio.median > 1.5) failures.push('cached start over 1.5× a static page');
   out();
   await context.close();
+  await new Promise((resolve) => files.close(resolve));
 }
-
 // 3. Sign-in on a slow network: 150 ms round trips.
 async function slowSignIn(browser: Browser): Promise<void> {
   const times: number[] = [];
