@@ -238,12 +238,19 @@ async function cachedStart(browser: Browser): Promise<void> {
   await context.close();
   await new Promise((resolve) => files.close(resolve));
 }
-// 3. Sign-in on a slow network: 150 ms round trips.
+// 3. Sign-in on a slow network: 150 ms round trips, timed in the page from the tap on the button
+// to the first frame showing a match row.
+const TAP_PROBE = `document.addEventListener('click', (event) => {
+  if (event.target instanceof Element && event.target.closest('#login-submit')) window.__tapped ??= performance.now();
+}, true)`;
+
 async function slowSignIn(browser: Browser): Promise<void> {
   const times: number[] = [];
   let chain: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript(TAP_PROBE);
+    await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
     await page.goto(BASE);
     await page.locator('#login-user').fill('demo');
@@ -255,10 +262,9 @@ async function slowSignIn(browser: Browser): Promise<void> {
     page.on('request', (request) => {
       if (request.url().includes('/rest/')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     });
-    const started = Date.now();
     await page.locator('#login-submit').click();
-    await page.locator('#home-view .match-row').first().waitFor();
-    times.push(Date.now() - started);
+    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, { timeout: 30_000 });
+    times.push(await page.evaluate(() => ((window as { __homePainted?: number }).__homePainted ?? 0) - ((window as { __tapped?: number }).__tapped ?? 0)));
     chain = requests;
     await context.close();
   }
@@ -266,7 +272,7 @@ async function slowSignIn(browser: Browser): Promise<void> {
   out('## Sign-in on a slow network (150 ms round trip)');
   out();
   out(`- Requests: ${chain.join(', ')}`);
-  out(`- Tap to home screen: ${fmt(s, 'ms', 0)}; floor 3 round trips = 450 ms; ratio ${(s.median / 450).toFixed(2)}×`);
+  out(`- Tap to the first frame of the home screen (in the page): ${fmt(s, 'ms', 0)}; floor 3 round trips = 450 ms; ratio ${(s.median / 450).toFixed(2)}×`);
   out();
 }
 
