@@ -68,24 +68,22 @@ function chromiumFound() {
   }
 }
 
-if (forTests && !chromiumFound()) {
+/** Installs a Debian package as root with apt; anywhere else says what to do and stops. */
+function installOrExplain(debianPackage, explanation) {
   const root = process.getuid?.() === 0;
   const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (root && apt) {
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${debianPackage}`);
   } else {
-    console.error('setup: the browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(`setup: ${explanation}`);
     process.exit(1);
   }
 }
 
+if (forTests && !chromiumFound()) {
+  installOrExplain('chromium', 'the browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
 if (forTests && !postgresBin()) {
-  const root = process.getuid?.() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (root && apt) {
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
-  } else {
-    console.error('setup: the server tests on PostgreSQL need its programs. Install them (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder holding initdb.');
-    process.exit(1);
-  }
+  installOrExplain('postgresql', 'the server tests on PostgreSQL need its programs. Install them (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder holding initdb.');
 }

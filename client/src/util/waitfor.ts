@@ -12,7 +12,8 @@ export type Failed = typeof FAILED;
  */
 export type FailureReport = string | ((error: unknown) => void) | null;
 
-function report(error: unknown, how: FailureReport): void {
+/** Tells the player of a failure the way `how` says. */
+export function report(error: unknown, how: FailureReport): void {
   if (typeof how === 'string') MessageHelper.handleError(error, how);
   else if (how) how(error);
 }

@@ -2,9 +2,9 @@ import type { StandingsSource } from '../domain/snapshot';
 import type { Engine } from './engine';
 import { PostgresStandingsSource } from './pgstandings';
 import { migrate } from './migrate';
-import { migratePostgres } from './pgschema';
+import { bulkTipsPostgres, migratePostgres } from './pgschema';
 import { isPostgresUrl, PostgresEngine } from './postgres';
-import { openDatabase } from './schema';
+import { bulkTips, openDatabase } from './schema';
 import { SqliteEngine } from './sqlite';
 import { SQLITE_MIGRATIONS } from './sqlitemigrations';
 import { SqliteStandingsSource } from './standings';
@@ -38,4 +38,21 @@ export async function openStorage(setting: string, options: { connections?: numb
 function positiveSetting(name: string, fallback: number): number {
   const value = Number(process.env[name]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Runs a bulk load (a big demo contest) with the tip indexes and counting triggers set aside and a
+ * larger page cache; on PostgreSQL with the counting trigger set aside.
+ */
+export async function bulkLoad<T>(engine: Engine, load: () => Promise<T>): Promise<T> {
+  if (engine.kind === 'postgres') return bulkTipsPostgres(engine, load);
+  if (!(engine instanceof SqliteEngine)) return load();
+  const db = engine.db;
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    return await bulkTips(db, load);
+  } finally {
+    db.pragma(`cache_size = ${cache}`);
+  }
 }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation, SqliteEngine } from './sqlite';
+import { isUniqueViolation } from './engine';
+import { SqliteEngine } from './sqlite';
 
 const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 

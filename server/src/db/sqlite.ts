@@ -1,8 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { Engine, Param, Queryable } from './engine';
-import { bulkTipsPostgres } from './pgschema';
-import { bulkTips, type DB } from './schema';
+import type { DB } from './schema';
 
 interface Scope {
   active: boolean;
@@ -139,28 +138,5 @@ export class SqliteEngine implements Engine {
   async close(): Promise<void> {
     await this.tail;
     if (this.db.open) this.db.close();
-  }
-}
-
-/** Whether a statement failed on a unique constraint, on either engine. */
-export function isUniqueViolation(error: unknown): error is Error {
-  if (!(error instanceof Error) || !('code' in error)) return false;
-  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505';
-}
-
-/**
- * Runs a bulk load (a big demo contest) with the tip indexes and counting triggers set aside and a
- * larger page cache; on PostgreSQL with the counting trigger set aside.
- */
-export async function bulkLoad<T>(engine: Engine, load: () => Promise<T>): Promise<T> {
-  if (engine.kind === 'postgres') return bulkTipsPostgres(engine, load);
-  if (!(engine instanceof SqliteEngine)) return load();
-  const db = engine.db;
-  const cache = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -262144');
-  try {
-    return await bulkTips(db, load);
-  } finally {
-    db.pragma(`cache_size = ${cache}`);
   }
 }

@@ -5,7 +5,7 @@ import { ApiError, badRequest } from '../errors';
 import { newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256 } from '../security';
 import * as mail from '../db/mail';
 import * as players from '../db/players';
-import { isUniqueViolation } from '../db/sqlite';
+import { isUniqueViolation } from '../db/engine';
 import * as tokens from '../db/tokens';
 import { ensureCountryGroup } from '../domain/groups';
 import { COUNTRY_CODES } from '../tournament/countries';

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/engine';
 import { batchedInserts } from '../db/batch';
 import * as groups from '../db/groups';
 import * as players from '../db/players';
-import { bulkLoad } from '../db/sqlite';
+import { bulkLoad } from '../db/open';
 import * as tips from '../db/tips';
 import { ensureCountryGroup } from '../domain/groups';
 import { bonusPossiblePoints, bonusTipsCloseAt, instant, serverText, tipsOpenFrom, tipsOpenUntil } from '../domain/tournament';

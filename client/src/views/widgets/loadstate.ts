@@ -1,7 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
-import { FAILED, waitFor, type FailureReport } from '../../util/waitfor';
+import { FAILED, report, waitFor, type FailureReport } from '../../util/waitfor';
 
 /** Where a list that is read from the server stands. */
 export type LoadState<T> =
@@ -85,8 +84,7 @@ export class LoadedList<T> {
     let failed: unknown;
     const items = await waitFor(read, (error) => {
       failed = error;
-      if (typeof failure === 'function') failure(error);
-      else if (failure !== null) MessageHelper.handleError(error, failure);
+      report(error, failure);
     });
     if (mine !== this.latest) return undefined;
     if (items === FAILED) {

@@ -4,7 +4,6 @@ import { MessageHelper } from '../../util/message';
 import { FAILED, waitFor } from '../../util/waitfor';
 import { drawLoad, type LoadState } from './loadstate';
 
-export { placeholderRows } from './loadstate';
 
 export const PAGE_SIZE = 10;
 
