@@ -83,14 +83,20 @@ function webApp(): PluginOption {
   });
 }
 
+// `--mode floor` builds the benchmark's floor page (bench/floor) with the same worker and styles.
+const roots: Record<string, { root: string; outDir: string }> = {
+  installed: { root: 'client', outDir: '../dist/installed' },
+  floor: { root: 'bench/floor', outDir: '../../dist/floor' },
+};
+
 export default defineConfig(({ mode }) => ({
-  root: 'client',
-  envDir: '..',
+  root: roots[mode]?.root ?? 'client',
+  envDir: mode === 'floor' ? '../..' : '..',
   base: './',
-  publicDir: 'public',
+  publicDir: mode === 'floor' ? '../../client/public' : 'public',
   plugins: [launchHook(mode), mode === 'installed' ? [] : webApp()],
   build: {
-    outDir: mode === 'installed' ? '../dist/installed' : '../dist/web',
+    outDir: roots[mode]?.outDir ?? '../dist/web',
     emptyOutDir: true,
     // Lets the size benchmark tell start-up code from screen modules.
     manifest: true,
