@@ -149,7 +149,7 @@ export default class BonusTipsView extends BaseView {
             />`
           : nothing}
         <div class="choice-row">
-          ${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : html`<span class="flag empty"></span>`}
+          ${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag empty"></span>`}
           <select id=${`bonus-${key}-choice`} ?disabled=${disabled} @change=${(event: Event) => void this.bonusTipChanged(key, (event.target as HTMLSelectElement).value)}>
             <option value="" ?selected=${stored === ''}></option>
             ${choices.map((choice) => html`<option value=${choice.value} ?selected=${choice.value === stored}>${choice.label}</option>`)}

@@ -14,7 +14,7 @@ function side(code: string, goals: number | undefined): TemplateResult {
   const slot = name === '' ? slotLabel(code) : '';
   const flag = getCountryFlag(code);
   return html`<span class=${`bracket-side${slot ? ' slot' : ''}`}
-    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : html`<span class="flag"></span>`}<span class="bracket-name">${name || slot}</span
+    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag"></span>`}<span class="bracket-name">${name || slot}</span
     ><span class="bracket-goals">${goals ?? ''}</span></span
   >`;
 }

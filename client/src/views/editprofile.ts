@@ -26,7 +26,7 @@ export default class EditProfileView extends BaseView {
           <p>${data.realName ?? ''}</p>
           <p>${C.EMAIL}: ${data.email ?? ''}</p>
           <p>${C.ORGANIZATION}: ${data.organization ?? ''}</p>
-          <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" />` : ''} ${getCountryName(data.countryCode)}</p>
+          <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : ''} ${getCountryName(data.countryCode)}</p>
         </section>
         <div class="form">
           <label for="editprofile-realname">${C.REAL_NAME}</label>

@@ -130,7 +130,7 @@ export default class GroupDetailsView extends BaseView {
     render(
       html`<section class="panel" id="group-header">
           <h2 class="panel-heading">${country !== undefined
-            ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(country)}`
+            ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(country)}`
             : html`${data.name ?? ''}${data.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}`}</h2>
           ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${invitedOn(invitation.created)}.</p>` : nothing}
           <div class="figures">

@@ -73,7 +73,7 @@ export default class GroupSearchResultsView extends BaseView {
     const country = countryOfGroup(name);
     if (country === undefined) return name;
     const flag = getCountryFlag(country);
-    return html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" /> ` : nothing}${getCountryName(country)}`;
+    return html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" loading="lazy" decoding="async" /> ` : nothing}${getCountryName(country)}`;
   }
 
   private draw(): void {

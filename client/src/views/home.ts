@@ -241,7 +241,7 @@ export default class HomeView extends BaseView {
         const side = (id: unknown) => {
           const match = results.get(int(id));
           const code = (which: 'countryA' | 'countryB') => match?.data[which] ?? '';
-          const flag = (c: string) => (getCountryFlag(c) ? html`<img class="flag" src=${getCountryFlag(c)} width="32" height="32" alt="" />` : nothing);
+          const flag = (c: string) => (getCountryFlag(c) ? html`<img class="flag" src=${getCountryFlag(c)} width="32" height="32" alt="" loading="lazy" decoding="async" />` : nothing);
           return { a: getCountryName(code('countryA') || undefined), b: getCountryName(code('countryB') || undefined), flagA: flag(code('countryA')), flagB: flag(code('countryB')) };
         };
         const best = side(stats.get('MATCH_TIP_BEST_MATCHID'));

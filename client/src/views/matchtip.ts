@@ -119,7 +119,7 @@ export default class MatchTipView extends BaseView {
 
   private flag(code: string): TemplateResult {
     const src = getCountryFlag(code);
-    return src ? html`<img class="flag large" src=${src} width="48" height="48" alt="" />` : html`<span class="flag large"></span>`;
+    return src ? html`<img class="flag large" src=${src} width="48" height="48" alt="" loading="lazy" decoding="async" />` : html`<span class="flag large"></span>`;
   }
 
   private chooser(id: string, label: string, value: number | string | undefined, enabled: boolean): TemplateResult {

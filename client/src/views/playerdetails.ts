@@ -159,7 +159,7 @@ export default class PlayerDetailsView extends BaseView {
       html`<section class="panel player-header" id="player-header">
           <h2 class="panel-heading">${own ? P.MY_PROFILE : nick} <span class="badge points">${overall} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           ${own ? html`<p class="nick">${nick}</p>` : nothing}
-          <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt=${getCountryName(data.countryCode)} />` : nothing}</p>
+          <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt=${getCountryName(data.countryCode)} loading="lazy" decoding="async" />` : nothing}</p>
           <p class="with-icon">${icon('mail', Strings.COMMON.EMAIL)} ${data.email ?? ''}</p>
           <p class="with-icon">${icon('building', Strings.COMMON.ORGANIZATION)} ${data.organization ?? ''}</p>
           <div class="figures">

@@ -68,7 +68,7 @@ function table(id: string, labelledBy: string, caption: string | undefined, rows
       const flag = getCountryFlag(row.team);
       return html`<tr data-team=${row.team}>
         <td>${i + 1}</td>
-        <th scope="row" class="team">${flag ? html`<img class="flag small" src=${flag} width="20" height="20" alt="" />` : nothing} ${getCountryName(row.team)}</th>
+        <th scope="row" class="team">${flag ? html`<img class="flag small" src=${flag} width="20" height="20" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(row.team)}</th>
         ${FIELDS.map((field) => html`<td>${field === 'goalDifference' && row.goalDifference > 0 ? `+${row.goalDifference}` : row[field]}</td>`)}
       </tr>`;
     })}</tbody>

@@ -60,7 +60,7 @@ export function opensText(match: ResultModel): string {
 
 const flag = (code: string): TemplateResult => {
   const src = getCountryFlag(code);
-  return src ? html`<img class="flag" src=${src} width="32" height="32" alt="" />` : html`<span class="flag"></span>`;
+  return src ? html`<img class="flag" src=${src} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag"></span>`;
 };
 
 function penaltyText(match: ResultModel, form: PenaltyForm): string | undefined {

@@ -44,7 +44,7 @@ export function countryRow(entry: GroupRankEntry, position: number): TemplateRes
   const own = code !== '' && context.player?.data.countryCode === code;
   return html`<a class="rank-row group-rank ${own ? 'own' : ''}" href=${`#group/${entry.id}/0`} aria-current=${own ? 'true' : nothing}>
     <span class="rank">${position}</span>
-    <span class="name with-flag">${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" />` : nothing} ${getCountryName(code)}</span>
+    <span class="name with-flag">${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(code)}</span>
     ${groupFigures(entry)}
   </a>`;
 }
