@@ -215,7 +215,7 @@ async function cachedStart(browser: Browser): Promise<void> {
   const copyUrl = `http://127.0.0.1:${copyPort}/static-copy.html`;
   const files = await copyServer(copyPort, html);
   // The floor gets the same body; its worker takes its page in and its flags into the cache.
-  const body = await page.evaluate(() => [...document.body.children].map((element) => element.outerHTML).join(''));
+  const body = await page.evaluate(() => Array.from(document.body.children, (element) => element.outerHTML).join(''));
   await page.goto(floorBase);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FLOOR_SNAPSHOT_KEY, body] as const);

@@ -97,3 +97,27 @@ test.describe('account screens', () => {
     await expect(page.locator('#feedback-text')).toHaveValue('keep me');
   });
 });
+
+test.describe('sign-in on a slow network', () => {
+  test('the home screen is fetched while the token request is still on its way', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#login$/);
+    const screenRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/(home-[^/]*\.js|screens-[^/]*\.css)$/.test(path)) screenRequests.push(path);
+    });
+    // The token's reply is held back until the home screen's module and styles have been asked for
+    // (or two seconds have passed): a client that waits for the token first fails below.
+    await page.route('**/rest/token', async (route) => {
+      const asked = Date.now();
+      while (screenRequests.length < 2 && Date.now() - asked < 2_000) await new Promise((resolve) => setTimeout(resolve, 20));
+      await route.continue();
+    });
+    await page.locator('#login-user').fill(DEMO.user);
+    await page.locator('#login-password').fill(DEMO.password);
+    await page.locator('#login-submit').tap();
+    await expect(page.locator('#home-view .match-row').first()).toBeVisible({ timeout: 10_000 });
+    expect(screenRequests.slice(0, 2).sort()).toEqual([expect.stringMatching(/\/home-/), expect.stringMatching(/\/screens-/)]);
+  });
+});

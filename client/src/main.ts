@@ -175,7 +175,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     // The player record's request leaves first; the home screen, next in most launches, has its
     // module fetched while the data loads.
     const signedIn = context.loginUsingToken();
-    if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home')) void (options.loadView ?? loadView)('views/home').catch(() => undefined);
+    if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home')) router.prefetch('views/home');
     await signedIn.then(
       () => routeOr('home/overview'),
       () => routeOr('login'),

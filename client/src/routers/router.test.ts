@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
-import { constructed, flush, groupLoads, history, plainView, router, setup, updates, visiblePages } from '../testing/router-fixture';
+import { constructed, flush, groupLoads, history, plainView, router, setup, unexpected, updates, visiblePages } from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
 afterEach(() => {
@@ -86,5 +86,15 @@ describe('a pending forced change of password', () => {
     expect(router.currentAddress()).toBe('changepwd');
     expect(visiblePages()).toEqual(['change-password-view']);
     expect(constructed.map((c) => c.id)).toEqual(['changepwd']);
+  });
+});
+
+describe('prefetch', () => {
+  // An unhandled rejection would fail the run; nor is a fetch ahead of time a screen of its own.
+  it('keeps a failed fetch to itself and opens nothing', async () => {
+    router.prefetch('views/missing');
+    await flush();
+    expect(unexpected).not.toHaveBeenCalled();
+    expect(constructed).toEqual([]);
   });
 });

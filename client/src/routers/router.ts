@@ -5,7 +5,6 @@ import { HistoryStack, type Direction, type HistoryAdapter } from './history';
 import { PageHost, type HeaderParts } from './pagehost';
 import { matchRoute, NO_LOGIN } from './routes';
 
-
 export interface RouterHooks {
   /** Finds a screen's implementation by its module name, when the screen opens. */
   loadView(module: string): Promise<ViewClass>;
@@ -70,6 +69,11 @@ export class Router {
   /** Addresses, used only to tell forward from backward navigation. */
   get stateHistory(): string[] {
     return this.stack.directions;
+  }
+
+  /** Fetches a screen's module ahead of its opening, while other work waits on the network. */
+  prefetch(module: string): void {
+    this.hooks.loadView(module).catch(() => undefined);
   }
 
   /** The current address, or undefined before the first one. */

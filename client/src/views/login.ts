@@ -144,6 +144,8 @@ export default class LoginView extends BaseView {
       return;
     }
     MessageHelper.hide();
+    // The home screen, next after almost every sign-in, needs nothing of the sign-in to be fetched.
+    context.Router?.prefetch('views/home');
     if (context.offline && context.haveLocalToken()) {
       // The silent sign-in reports its own failure.
       await waitFor(() => context.loginUsingToken().then(() => context.Router?.navigate('home/overview', { trigger: true, replace: true })), null);
