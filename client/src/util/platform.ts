@@ -156,9 +156,15 @@ export class BrowserPlatform implements Platform {
       if (height === undefined && event.target instanceof Element && textControl(event.target)) height = viewport.height;
     });
     viewport.addEventListener('resize', () => {
+      // Without a text control in focus no keyboard is coming, and reading the height would lay
+      // out the page (at launch, before the first screen); the next focus reads it afresh.
+      if (!textControl(document.activeElement)) {
+        height = undefined;
+        return;
+      }
       const shrunk = height !== undefined && viewport.height < height - 100;
       height = viewport.height;
-      if (shrunk && textControl(document.activeElement)) handler();
+      if (shrunk) handler();
     });
   }
 
