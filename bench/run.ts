@@ -36,6 +36,8 @@ const fmt = (s: Stat, unit: string, digits = 1) => `${s.median.toFixed(digits)} 
 
 const lines: string[] = [];
 const failures: string[] = [];
+// Targets the runs are compared with that no budget enforces, named in the summary when missed.
+const missedTargets: string[] = [];
 const out = (line = '') => {
   lines.push(line);
   console.log(line);
@@ -144,8 +146,8 @@ async function startupBytes(browser: Browser): Promise<void> {
 // system at once, as for a phone whose server is down; nothing is intercepted on the way. The copy
 // is served by a plain file server of its own with the build's files, out of the worker's reach.
 // The floor (bench/floor, built by `vite build --mode floor`) is the least a script-driven client
-// can do in the client's start-up order: page and script from its worker, the player record's
-// request refused, then both lists' requests, then the client's home DOM in one assignment.
+// can do in the client's start-up order: page and script from its worker, the shell, the player
+// record's request refused, then both lists' requests, then the home screen into the shell.
 // Every time is read in the page: from the start of the navigation to the first frame that
 // shows a match row of the home screen, so that no polling step rounds any of them.
 const PAINT_PROBE = `(() => {
@@ -156,7 +158,6 @@ const PAINT_PROBE = `(() => {
   };
   requestAnimationFrame(look);
 })()`;
-const FLOOR_SNAPSHOT_KEY = 'bench-floor-snapshot';
 
 function copyServer(port: number, html: string): Promise<Server> {
   const types: Record<string, string> = { '.css': 'text/css', '.js': 'text/javascript', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
@@ -214,11 +215,24 @@ async function cachedStart(browser: Browser): Promise<void> {
   }, `http://127.0.0.1:${copyPort}/`);
   const copyUrl = `http://127.0.0.1:${copyPort}/static-copy.html`;
   const files = await copyServer(copyPort, html);
-  // The floor gets the same body; its worker takes its page in and its flags into the cache.
-  const body = await page.evaluate(() => Array.from(document.body.children, (element) => element.outerHTML).join(''));
+  // The floor gets the same markup: the shell as start-up builds it (screen container empty, no
+  // message, the refresh symbol turning) and the home screen for the container. Its worker takes
+  // its page in, and the flags into the cache.
+  const floorMarkup = await page.evaluate(() => {
+    const container = document.getElementById('container');
+    const screen = container ? Array.from(container.children, (element) => element.outerHTML).join('') : '';
+    const body = document.body.cloneNode(true) as HTMLElement;
+    body.querySelector('#container')?.replaceChildren();
+    body.querySelector('#message-bar')?.replaceChildren();
+    body.querySelector('#message-bar')?.setAttribute('hidden', '');
+    body.querySelector('#refresh-button')?.classList.add('turning');
+    return { 'bench-floor-shell': Array.from(body.children, (element) => element.outerHTML).join(''), 'bench-floor-screen': screen };
+  });
   await page.goto(floorBase);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FLOOR_SNAPSHOT_KEY, body] as const);
+  await page.evaluate((markup) => {
+    for (const [key, value] of Object.entries(markup)) localStorage.setItem(key, value);
+  }, floorMarkup);
   await page.reload();
   await page.locator('#home-view .match-row').first().waitFor();
   // The servers go away: from now on only the workers' caches answer the client and the floor.
@@ -250,7 +264,10 @@ async function cachedStart(browser: Browser): Promise<void> {
   out(`- Floor (bench/floor: the client's start-up order with nothing else, from its worker): ${fmt(stat(times.floor), 'ms', 0)}`);
   out(`- Static page with the same DOM: ${fmt(stat(times.copy), 'ms', 0)}`);
   out(`- Client to floor: ${fmt(toFloor, '×', 2)}; budget at most 1.5×`);
-  out(`- Client to static page: ${fmt(ratio(times.client, times.copy), '×', 2)}; the floor itself is ${fmt(floorToCopy, '×', 2)} of the static page, so a target of 1.5× the static page is out of reach for a client that runs its scripts before the first screen`);
+  const toCopy = ratio(times.client, times.copy);
+  out(`- Client to static page: ${fmt(toCopy, '×', 2)}; target at most 1.5×, ${toCopy.median <= 1.5 ? 'met' : 'missed'}`);
+  out(`- Floor to static page (the least this start-up order allows any client): ${fmt(floorToCopy, '×', 2)}`);
+  if (toCopy.median > 1.5) missedTargets.push(`cached start ${toCopy.median.toFixed(2)}× a static page (target 1.5×; the floor ${floorToCopy.median.toFixed(2)}×)`);
   if (toFloor.median > 1.5) failures.push('cached start over 1.5× the floor');
   out();
   await context.close();
@@ -728,6 +745,7 @@ async function main(): Promise<void> {
   out(`Load average at the end: ${loadavg()[0]?.toFixed(1)}.`);
   out();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
+  if (missedTargets.length > 0) out(`Targets missed without a budget: ${missedTargets.join('; ')}.`);
   if (only === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
 }

@@ -1,14 +1,16 @@
 // The least a script-driven client can do to start from its cache with the server unreachable,
-// in the client's start-up order: its page and script from the service worker, the player
-// record's request refused, then both lists' requests refused side by side, then the home
-// screen's DOM (the client's own, stored by the benchmark) put in with one assignment. No
-// framework, no shell, no catalogue: the benchmark's floor for the client's cached start.
+// in the client's start-up order: its page and script from the service worker, the shell put
+// in, the player record's request refused, then both lists' requests refused side by side,
+// then the home screen put into the shell's screen container. Shell and screen are the
+// client's own markup, stored by the benchmark, each put in with one assignment. No framework,
+// no catalogue, no screen logic: the benchmark's floor for the client's cached start.
 import '../../client/src/styles/app.css';
 import '../../client/src/styles/screens.css';
 import { trustedScriptUrl } from '../../client/src/util/trusted';
 
 // Written by the benchmark (bench/run.ts) before the server is stopped.
-const SNAPSHOT_KEY = 'bench-floor-snapshot';
+const SHELL_KEY = 'bench-floor-shell';
+const SCREEN_KEY = 'bench-floor-screen';
 
 interface HtmlPolicy {
   createHTML(input: string): string;
@@ -23,14 +25,16 @@ const refused = (path: string) => fetch(`./rest/${path}?_user=1`, { headers, cre
   () => undefined,
 );
 
+/* eslint-disable no-restricted-properties -- the client's own markup, stored by the benchmark; one parser pass each is the floor's point */
 async function run(): Promise<void> {
-  const snapshot = localStorage.getItem(SNAPSHOT_KEY) ?? '';
+  document.body.innerHTML = policy.createHTML(localStorage.getItem(SHELL_KEY) ?? '');
+  const screen = localStorage.getItem(SCREEN_KEY) ?? '';
   await refused('player/1');
   await Promise.all([refused('match'), refused('matchtips')]);
-  // The client's own markup, stored by the benchmark; the parser's one pass is the floor's point.
-  // eslint-disable-next-line no-restricted-properties
-  document.body.innerHTML = policy.createHTML(snapshot);
+  const container = document.getElementById('container');
+  if (container) container.innerHTML = policy.createHTML(screen);
 }
+/* eslint-enable no-restricted-properties */
 
 if ('serviceWorker' in navigator) void navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', ['./sw.js'], './sw.js'));
 void run();
