@@ -31,10 +31,10 @@ async function defaultLooks(page: Page): Promise<string[]> {
 }
 
 /** Words of tab labels that the layout broke over two lines. */
-async function brokenTabWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const broken: string[] = [];
-    for (const tab of Array.from(document.querySelectorAll<HTMLElement>('#container > .page.center [role="tab"]'))) {
+    for (const tab of Array.from(document.querySelectorAll<HTMLElement>(within))) {
       const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
@@ -48,7 +48,7 @@ async function brokenTabWords(page: Page): Promise<string[]> {
       }
     }
     return broken;
-  });
+  }, selector);
 }
 
 const LOOKED_AT: { address: string; ready: string }[] = [
@@ -127,9 +127,29 @@ test.describe('tab labels', () => {
           ['managegroup/14/home', '#manage-description'],
         ] as const) {
           await open(page, address, ready);
-          for (const word of await brokenTabWords(page)) broken.push(`${address}: ${word}`);
+          for (const word of await brokenWords(page, '#container > .page.center [role="tab"]')) broken.push(`${address}: ${word}`);
         }
         expect(broken).toEqual([]);
+      });
+    });
+  }
+});
+
+test.describe('group tables on a common phone', () => {
+  for (const { locale, width } of [
+    { locale: 'en-US', width: 390 },
+    { locale: 'de-DE', width: 390 },
+    { locale: 'de-DE', width: 414 },
+  ]) {
+    test.describe(`${locale} at ${width} px`, () => {
+      test.use({ locale, viewport: { width, height: 844 } });
+
+      test('team names break only between words, and no table scrolls sideways', async ({ page }) => {
+        await signIn(page);
+        await open(page, 'tables', 'table.standings');
+        expect(await brokenWords(page, 'table.standings tbody th.team')).toEqual([]);
+        const wide = await page.locator('.table-scroll').evaluateAll((areas) => areas.filter((area) => area.scrollWidth > area.clientWidth).length);
+        expect(wide).toBe(0);
       });
     });
   }
