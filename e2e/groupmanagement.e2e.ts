@@ -55,7 +55,7 @@ test.describe('founding and managing groups', () => {
     await signIn(page, player);
     await page.goto('/#messages');
     const invitation = page.locator('.message-button.invitation');
-    await expect(invitation).toContainText(`You are invited to join group '${name}'. . Tap to see details and join.`);
+    await expect(invitation).toContainText(`You are invited to join group '${name}'. Tap to see details and join.`);
     await expect(page.locator('.box.update')).toContainText("What's changing in version 1.9:");
     await invitation.tap();
     await expect(page).toHaveURL(new RegExp(`#group/${id}/0$`));

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chooseLanguage } from '../nls/strings';
 import { outcomeOf } from './inviteext';
 import { manageTabOf } from './managegroup';
+import { invitationText } from './messages';
 
 describe('invite-friends replies', () => {
   it.each([
@@ -23,5 +25,17 @@ describe('management tabs', () => {
     ['anything', 'add'],
   ])('%j shows %s', (option, tab) => {
     expect(manageTabOf(option)).toBe(tab);
+  });
+});
+
+describe('the invitation line of the messages screen', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  it.each([
+    ['en', "You are invited to join group 'Kickers Berlin'. Tap to see details and join."],
+    ['de', "Du bist eingeladen in die Gruppe 'Kickers Berlin'. Tippe hier für Details und zum Beitreten."],
+  ])('%s: one full stop after the name', async (language, text) => {
+    await chooseLanguage(language);
+    expect(invitationText('Kickers Berlin')).toBe(text);
   });
 });

@@ -8,6 +8,14 @@ import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { drawLoad, loaded, type LoadState } from './widgets/loadstate';
 
+/** The invitation's line. The catalogue's second part begins with its own full stop, so the
+ *  group's name is not given another (which read "'Kickers'. . Tap to see details"). */
+export function invitationText(groupName: string): string {
+  const M = Strings.MESSAGES;
+  const rest = M.YOU_ARE_INVITED_PART2.trimStart();
+  return `${M.YOU_ARE_INVITED_PART1} '${groupName}'${rest.startsWith('.') ? rest : `. ${rest}`}`;
+}
+
 interface Entry {
   request: MembershipRequest;
   group: GroupModel;
@@ -89,7 +97,7 @@ export default class MessagesView extends BaseView {
     if (row.kind === 'message') return html`<div class="box message">${row.text}</div>`;
     const { request, group, player } = row.entry;
     return row.kind === 'invitation'
-      ? html`<a class="button message-button invitation" href=${`#group/${request.groupId}`}>${M.YOU_ARE_INVITED_PART1} '${group.data.name ?? ''}'. ${M.YOU_ARE_INVITED_PART2}</a>`
+      ? html`<a class="button message-button invitation" href=${`#group/${request.groupId}`}>${invitationText(group.data.name ?? '')}</a>`
       : html`<a class="button message-button join-request" href=${`#managegroup/${request.groupId}/requests`}
           >${M.PLAYER_WANTS_TO_JOIN_PART1} ${player.data.nickName ?? ''} ${M.PLAYER_WANTS_TO_JOIN_PART2} '${group.data.name ?? ''}'. ${M.PLAYER_WANTS_TO_JOIN_PART3}</a
         >`;
