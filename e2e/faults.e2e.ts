@@ -179,7 +179,7 @@ const KINDS: Kind[] = [
     signedIn: true,
     open: (page) => page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
     act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
-    succeeded: (page) => expect(page.locator('#group-header')).toContainText('Kickers Berlin'),
+    succeeded: (page) => expect(page.locator('#container .page.center #group-header')).toContainText('Kickers Berlin'),
   },
   {
     name: 'another player\'s record',
@@ -187,7 +187,7 @@ const KINDS: Kind[] = [
     signedIn: true,
     open: (page) => page.goto('/#rankings').then(() => expect(page.locator('.rank-row').first()).toBeVisible()),
     act: (page) => page.goto('/#player/7').then(() => undefined),
-    succeeded: (page) => expect(page.locator('#player-header')).toBeVisible(),
+    succeeded: (page) => expect(page.locator('#container .page.center #player-header')).toBeVisible(),
   },
   {
     name: 'community trend of a match',
@@ -519,7 +519,8 @@ const KINDS: Kind[] = [
     base: AFTER_FINAL,
     open: (page) => page.goto(`${AFTER_FINAL}#matches`).then(() => expect(page.locator('.match-row').first()).toBeVisible()),
     act: (page) => page.goto(`${AFTER_FINAL}#home/overview`).then(() => undefined),
-    succeeded: (page) => expect(page.locator('#home-count-players')).toBeVisible(),
+    // Scoped to the shown page: the first home page may still be sliding out when the retry's arrives.
+    succeeded: (page) => expect(page.locator('#container .page.center #home-count-players')).toBeVisible(),
   },
   {
     name: 'group ranking page',
