@@ -129,6 +129,19 @@ describe('opening screens', () => {
     expect(container.querySelectorAll('.page')).toHaveLength(1);
   });
 
+  it('takes out a page of the same screen still sliding out when that screen opens again', async () => {
+    setup('help', {}, { motion: true });
+    router.startRouting();
+    await flush();
+    router.open('about');
+    await flush();
+    expect(container.querySelector('[data-view="help-view"]')).not.toBeNull();
+    router.open('help');
+    await flush();
+    expect(visiblePages()).toEqual(['help-view']);
+    expect(container.querySelectorAll('#help-view, [data-view="help-view"]')).toHaveLength(1);
+  });
+
   it('lets a newer opening win over a slower one still loading', async () => {
     router.startRouting();
     await flush();

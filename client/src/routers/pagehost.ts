@@ -84,6 +84,10 @@ export class PageHost {
     const View = await this.hooks.loadView(module);
     if (opening !== this.openings) return;
 
+    // A page of the same screen still sliding out goes now: the two would share every id inside.
+    for (const old of Array.from(this.container.children)) {
+      if (old instanceof HTMLElement && old.dataset.leaving === 'true' && old.dataset.view === id) this.removePage(old);
+    }
     const page = document.createElement('div');
     page.id = id;
     // A first screen that draws itself at once is in place from the start: it has no hidden

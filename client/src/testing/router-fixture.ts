@@ -67,7 +67,7 @@ export let header: { title: HTMLElement; back: HTMLElement; refresh: HTMLElement
 export let unexpected: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 export let groupLoads: Load[];
 
-export function setup(address: string, modules: Record<string, ViewClass> = {}) {
+export function setup(address: string, modules: Record<string, ViewClass> = {}, { motion = false } = {}) {
   groupLoads = [];
   const views: Record<string, ViewClass> = {
     'views/login': plainView('login'),
@@ -92,7 +92,7 @@ export function setup(address: string, modules: Record<string, ViewClass> = {}) 
     loadView: (module) => (views[module] ? Promise.resolve(views[module]) : Promise.reject(new Error(`no ${module}`))),
     closeMenu: () => undefined,
     unexpected,
-    reducedMotion: () => true,
+    reducedMotion: () => !motion,
   });
   context.Router = router;
   context.signedin = true;
