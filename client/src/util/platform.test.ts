@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('the keyboard coming up', () => {
-  type Step = ['focus', HTMLElement | 'field' | 'button'] | ['blur'] | ['resize', number];
+  type Step = ['focus', 'field' | 'button'] | ['blur'] | ['resize', number];
   it.each<[string, Step[], number]>([
     ['a text field in focus, the viewport 300 px lower', [['focus', 'field'], ['resize', 500]], 1],
     ['shrinking by 100 px or less is no keyboard', [['focus', 'field'], ['resize', 700]], 0],
@@ -45,7 +45,7 @@ describe('the keyboard coming up', () => {
     ['a field focused, left, the page turned, then the field again', [['focus', 'field'], ['blur'], ['resize', 400], ['focus', 'field'], ['resize', 100]], 1],
   ])('%s', (_name, steps, calls) => {
     for (const step of steps) {
-      if (step[0] === 'focus') (step[1] === 'field' ? field : step[1] === 'button' ? button : step[1]).focus();
+      if (step[0] === 'focus') (step[1] === 'field' ? field : button).focus();
       else if (step[0] === 'blur') (document.activeElement as HTMLElement | null)?.blur();
       else viewport.resizeTo(step[1]);
     }
