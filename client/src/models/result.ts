@@ -57,6 +57,9 @@ export function parseInstant(text: string): Date {
   return new Date(/(Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
 }
 
+/** Minutes after kick-off until which a match without a result counts as under way. */
+export const LIVE_MINUTES = 150;
+
 /** One match; every field the server sends is kept. */
 export class ResultModel {
   constructor(public data: MatchData) {}
@@ -71,6 +74,19 @@ export class ResultModel {
 
   hasKickedOff(now: Date): boolean {
     return this.kickOffInstant().getTime() < now.getTime();
+  }
+
+  /**
+   * Under way: kicked off, no result yet, and within the longest a match can last (extra time and a
+   * shoot-out included). The contest server sends no end time and no live score.
+   */
+  isLive(now: Date): boolean {
+    return this.hasKickedOff(now) && !this.HaveResults() && now.getTime() < this.kickOffInstant().getTime() + LIVE_MINUTES * 60_000;
+  }
+
+  /** Long enough over that it must have ended, but its result is not in yet. */
+  isAwaitingResult(now: Date): boolean {
+    return this.hasKickedOff(now) && !this.HaveResults() && !this.isLive(now);
   }
 
   HaveResults(): boolean {
