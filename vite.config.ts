@@ -68,6 +68,8 @@ function webApp(): PluginOption {
       ],
     },
     workbox: {
+      // The worker is generated code; a map of it would be named in it.
+      sourcemap: false,
       globPatterns: ['**/*.{js,css,html}', 'media/logo.svg', 'icons/*.png'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/rest\//, /\/dev\//],
@@ -101,7 +103,8 @@ export default defineConfig(({ mode }) => ({
     // Lets the size benchmark tell start-up code from screen modules.
     manifest: true,
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for developers, but the bundles do not name them: the server keeps them to itself.
+    sourcemap: 'hidden',
   },
   test: {
     root: '.',

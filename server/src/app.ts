@@ -27,6 +27,7 @@ import { checkReplies, declareReplies, plainSerializer } from './schemas/check';
 import { REPLIES } from './schemas/replies';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { TEAM_PLAYERS } from './tournament/squads';
+import { compressReplies } from './compression';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
 
 /** Build output whose names carry a content hash: the bundle's assets and Workbox's runtime. */
@@ -112,6 +113,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     api.addHook('onRequest', authHook(ctx));
     // Tests and test servers hold every reply to its declared schema.
     if (settings.checkReplies) api.addHook('onSend', checkReplies());
+    await compressReplies(api);
     for (const routes of [accountRoutes, playerRoutes, tournamentRoutes, groupRoutes, commonRoutes]) await api.register(routes, { ctx });
   });
 
