@@ -6,6 +6,7 @@ import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
 import { Router } from './routers/router';
+import { matchRoute } from './routers/routes';
 import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
 import { context } from './util/context';
@@ -131,6 +132,8 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     true,
   );
   router.onRoute((address) => {
+    // A question asked for the screen left behind is answered No: OK must not act on it from elsewhere.
+    MessageHelper.cancelOpen();
     sideMenu.markCurrent(address);
     if (context.doNotRemoveNextMessages) delete context.doNotRemoveNextMessages;
     else MessageHelper.hide();
@@ -165,7 +168,9 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   await settings.read();
   FeedbackHelper.setup({ agent: navigator.userAgent, language: navigator.language, server: settings.get('server'), version: SettingsModel.appVersion });
   const routeOr = (fallback: string): void => {
-    if (router.currentAddress() !== undefined) router.startRouting();
+    // An address that leads nowhere (mistyped, or from an old link) is replaced by the usual start.
+    const address = router.currentAddress();
+    if (address !== undefined && matchRoute(address)) router.startRouting();
     else router.navigate(fallback, { trigger: true, replace: true });
     Wait.stop();
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { context } from '../util/context';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewOptions } from '../views/baseview';
-import { constructed, container, flush, groupLoads, header, loadingView, refreshes, router, setup, starts, unexpected, visiblePages, type Load } from '../testing/router-fixture';
+import { constructed, container, flush, groupLoads, header, history, loadingView, refreshes, router, setup, starts, unexpected, visiblePages, type Load } from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
 afterEach(() => {
@@ -222,5 +222,46 @@ describe('scroll memory', () => {
     view?.updateScroll();
     expect(area.scrollTop).toBe(120);
     expect(context.getScrollPosition('elsewhere')).toBe(0);
+  });
+});
+
+describe('the screen that is current', () => {
+  it('is the one shown while the address leads to it; not one left, nor one whose address moved on', async () => {
+    setup('messages');
+    router.startRouting();
+    await flush();
+    const messages = context.currentView as BaseView;
+    expect(router.isCurrent(messages)).toBe(true);
+    // A slow opening has taken the address: the page still shown no longer is the current screen.
+    router.open('group/3');
+    await flush();
+    expect(router.isCurrent(messages)).toBe(false);
+    groupLoads[0]?.resolve();
+    await flush();
+    const group = context.currentView as BaseView;
+    expect(router.isCurrent(group)).toBe(true);
+    router.open('about');
+    await flush();
+    expect(router.isCurrent(group)).toBe(false);
+    expect(router.isCurrent(messages)).toBe(false);
+  });
+
+  it('a tab recorded by the shown screen overtakes a screen still opening, which never shows and leaves no entry', async () => {
+    setup('matches/byDate');
+    router.startRouting();
+    await flush();
+    router.open('group/3');
+    await flush();
+    expect(header.title.textContent).toBe('group');
+    router.navigate('matches/second');
+    expect(header.title.textContent).toBe('matches');
+    groupLoads[0]?.resolve();
+    await flush();
+    expect(visiblePages()).toEqual(['gameresults-view']);
+    expect(context.currentView?.getTitel()).toBe('matches');
+    expect(container.querySelector('#groupdetails-view')).toBeNull();
+    expect(Wait.count).toBe(0);
+    expect(router.currentAddress()).toBe('matches/second');
+    expect(history.entries).toEqual(['matches/byDate', 'matches/second']);
   });
 });

@@ -42,6 +42,8 @@ export class PageHost {
   private readonly strandedPages = new Set<HTMLElement>();
   /** Each opening's number; an opening overtaken by a newer one gives way. */
   private openings = 0;
+  /** The opening still on its way to the screen, if any. */
+  private pendingOpening: number | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -54,6 +56,23 @@ export class PageHost {
   /** True while the screen with this id is the one shown. */
   shows(id: string): boolean {
     return this.currentPage?.id === id;
+  }
+
+  /** True while this very screen is on the page shown. */
+  showsView(view: BaseView): boolean {
+    return this.currentPage !== undefined && this.views.get(this.currentPage) === view;
+  }
+
+  /**
+   * The screen shown moved on by itself (a tab, a page) while another was still opening: that
+   * opening gives way, and the header is the shown screen's again. False when none was pending.
+   */
+  overtakePending(): boolean {
+    if (this.pendingOpening === undefined) return false;
+    this.pendingOpening = undefined;
+    this.openings += 1;
+    if (context.currentView) this.showHeaderOf(context.currentView);
+    return true;
   }
 
   /** The shown screen recorded its own state in the address: later routes compare against it. */
@@ -76,8 +95,11 @@ export class PageHost {
   open(id: string, module: string, options: ViewOptions): Promise<void> {
     const slide = this.hooks.slideDirection();
     const opening = ++this.openings;
+    this.pendingOpening = opening;
     // Failures are the caller's to report: they are not the player's to read.
-    return waitOrThrow(() => this.build(id, module, options, slide, opening), null);
+    return waitOrThrow(() => this.build(id, module, options, slide, opening), null).finally(() => {
+      if (this.pendingOpening === opening) this.pendingOpening = undefined;
+    });
   }
 
   private async build(id: string, module: string, options: ViewOptions, slide: Direction, opening: number): Promise<void> {

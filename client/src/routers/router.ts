@@ -1,6 +1,6 @@
 import { context } from '../util/context';
 import { Wait } from '../util/wait';
-import type { ViewClass, ViewOptions } from '../views/baseview';
+import type { BaseView, ViewClass, ViewOptions } from '../views/baseview';
 import { HistoryStack, type Direction, type HistoryAdapter } from './history';
 import { PageHost, type HeaderParts } from './pagehost';
 import { matchRoute, NO_LOGIN } from './routes';
@@ -97,18 +97,36 @@ export class Router {
    */
   navigate(address: string, { trigger = false, replace = false }: NavigateOptions = {}): void {
     if (address === this.currentAddress()) return;
-    this.stack.record(address, replace);
+    const match = trigger ? undefined : matchRoute(address);
+    // The screen shown records where it is while another one is still opening: the shown one
+    // wins, and takes the place of the entry that never became a screen.
+    const overtaking = match !== undefined && this.host.shows(match.route.id) && this.host.overtakePending();
+    this.stack.record(address, replace || overtaking);
     if (trigger) {
       this.holding = false;
       this.dispatch(address);
       return;
     }
-    const match = matchRoute(address);
     if (match) this.host.recordOptions(match.route.id, match.options);
+  }
+
+  /**
+   * True while the screen is the one shown and the address still leads to it: what a screen
+   * does after a wait (going back, moving on) is only done while this holds.
+   */
+  isCurrent(view: BaseView): boolean {
+    if (context.currentView !== view || !this.host.showsView(view)) return false;
+    const address = this.currentAddress();
+    return address !== undefined && matchRoute(address)?.route.id === view.el.id;
   }
 
   back(): void {
     this.stack.back();
+  }
+
+  /** False on the first entry (a screen opened by its own address): Back has nowhere to go. */
+  canGoBack(): boolean {
+    return this.currentAddress() !== undefined && !this.stack.atStart();
   }
 
   /**

@@ -131,6 +131,11 @@ export const Dialogs = {
     popupParts.backdrop.hidden = true;
   },
 
+  /** Answers the client's own popup that is open, if any, as Cancel (the screen it belonged to is gone). */
+  cancelOpen(): void {
+    cancelOpenPopup?.();
+  },
+
   /** Resolves with the entered text (possibly empty) on OK; rejects with DialogCancelled otherwise. */
   showInputMessage(request: DialogRequest): Promise<string> {
     const platform = getPlatform();

@@ -83,6 +83,25 @@ export abstract class BaseView {
     });
   }
 
+  /**
+   * True while this screen is shown and the address still leads to it. A screen that moves on
+   * after a wait (a save, a search) does so only while this holds: the player may have left.
+   */
+  protected isCurrent(): boolean {
+    return context.Router?.isCurrent(this) ?? false;
+  }
+
+  /**
+   * Goes back one step, and the message shown next stays for the screen it comes to. Only while
+   * this screen is current, and only where there is a step to take (not on a screen opened first).
+   */
+  protected backKeepingMessage(): void {
+    const router = context.Router;
+    if (!router || !this.isCurrent() || !router.canGoBack()) return;
+    context.doNotRemoveNextMessages = true;
+    router.back();
+  }
+
   /** Called by the router when the screen's page is removed. */
   destroy(): void {
     this.releaseScrolling();

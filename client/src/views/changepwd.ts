@@ -115,8 +115,7 @@ export default class ChangePasswordView extends BaseView {
     this.done();
     sideMenu.showPrivateEntries();
     // The step back is handled later: its route must leave the success message in place.
-    context.doNotRemoveNextMessages = true;
-    context.Router?.back();
+    this.backKeepingMessage();
     MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
   }
 
@@ -139,7 +138,7 @@ export default class ChangePasswordView extends BaseView {
     this.done();
     delete context.passwordChangePending;
     sideMenu.showPrivateEntries();
-    context.Router?.navigate('home/overview', { trigger: true, replace: true });
+    if (this.isCurrent()) context.Router?.navigate('home/overview', { trigger: true, replace: true });
     MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
   }
 }

@@ -273,7 +273,7 @@ export default class GroupDetailsView extends BaseView {
     const { failed } = deleted;
     const id = this.group.id;
     context.Router?.forget((address) => new RegExp(`^(group|managegroup)/${id}(/|$)`).test(address));
-    context.Router?.open('groups');
+    if (this.isCurrent()) context.Router?.open('groups');
     if (failed === undefined) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
     else MessageHelper.handleError(failed, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);
   }

@@ -52,7 +52,7 @@ export default class GroupsView extends BaseView {
     if ((await waitFor(() => query.reload(), Strings.ERROR_CODE['GROUPS.ERR.FAILED_FETCH'])) === FAILED) return;
     if (query.models.length > 0) {
       context.groupsSearch = new Map([[text, query.models]]);
-      context.Router?.open(`groupsearchresults/${encodeURIComponent(text)}`);
+      if (this.isCurrent()) context.Router?.open(`groupsearchresults/${encodeURIComponent(text)}`);
     } else {
       this.notice = Strings.GROUPS.NOTHING_FOUND;
       this.draw();

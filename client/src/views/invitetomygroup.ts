@@ -79,7 +79,7 @@ export default class InviteToMyGroupView extends BaseView {
     }
     const sent = await waitFor(() => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId))), Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
     if (sent === FAILED) return;
-    context.Router?.navigate(`player/${this.invitee.playerId}`, { trigger: true, replace: true });
+    if (this.isCurrent()) context.Router?.navigate(`player/${this.invitee.playerId}`, { trigger: true, replace: true });
     MessageHelper.showInfo(Strings.GROUP.SENT);
   }
 }

@@ -148,7 +148,7 @@ export default class LoginView extends BaseView {
     context.Router?.prefetch('views/home');
     if (context.offline && context.haveLocalToken()) {
       // The silent sign-in reports its own failure.
-      await waitFor(() => context.loginUsingToken().then(() => context.Router?.navigate('home/overview', { trigger: true, replace: true })), null);
+      await waitFor(() => context.loginUsingToken().then(() => this.isCurrent() && context.Router?.navigate('home/overview', { trigger: true, replace: true })), null);
       return;
     }
     // A refused token gets the server's reason; a failed first load only the plain text.
@@ -167,16 +167,18 @@ export default class LoginView extends BaseView {
       },
     );
     if (signedIn === FAILED) return;
+    // A player who went on to another screen meanwhile stays there: the sign-in itself holds.
+    const here = this.isCurrent();
     // The next screen takes over at once; this one does not slide out.
-    render(html``, this.el);
+    if (here) render(html``, this.el);
     if (context.player?.data.pwChangeRequired) {
       context.requestLoginOnChangePassword = false;
       context.passwordChangePending = true;
       context.password = password;
-      context.Router?.navigate('changepwd', { trigger: true });
+      if (here) context.Router?.navigate('changepwd', { trigger: true });
     } else {
       sideMenu.showPrivateEntries();
-      context.Router?.navigate('home/overview', { trigger: true, replace: true });
+      if (here) context.Router?.navigate('home/overview', { trigger: true, replace: true });
     }
   }
 

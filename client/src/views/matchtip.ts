@@ -229,9 +229,8 @@ export default class MatchTipView extends BaseView {
         },
       );
       if (saved !== FAILED) {
-        // The confirmation is shown on the screen the player goes back to.
-        context.doNotRemoveNextMessages = true;
-        context.Router?.back();
+        // The confirmation is shown on the screen the player goes back to, if still here.
+        this.backKeepingMessage();
         MessageHelper.showInfo(`${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`);
       }
     } finally {

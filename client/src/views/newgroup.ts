@@ -41,7 +41,7 @@ export default class NewGroupView extends BaseView {
     }, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);
     if (outcome === FAILED) return;
     const { created, failed } = outcome;
-    context.Router?.navigate(`group/${created.id}`, { trigger: true, replace: true });
+    if (this.isCurrent()) context.Router?.navigate(`group/${created.id}`, { trigger: true, replace: true });
     if (failed !== undefined) MessageHelper.handleError(failed, Strings.NEWGROUP.FAILED_TO_REFRESH);
   }
 }

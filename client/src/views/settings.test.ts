@@ -22,7 +22,7 @@ beforeEach(async () => {
   document.body.replaceChildren(page, bar);
   MessageHelper.attach({ bar, popupArea: document.createElement('div'), backdrop: document.createElement('div') });
   open.mockClear();
-  context.Router = { open } as unknown as NonNullable<typeof context.Router>;
+  context.Router = { open, isCurrent: () => true } as unknown as NonNullable<typeof context.Router>;
 });
 
 describe('settings screen', () => {

@@ -59,7 +59,9 @@ export default class SettingsView extends BaseView {
       remoteInspection: this.field<HTMLInputElement>('settings-remote-inspection').checked,
       extendedError: this.field<HTMLInputElement>('settings-extended-error').checked,
     });
-    if (saved) context.Router?.open('login');
+    if (saved) {
+      if (this.isCurrent()) context.Router?.open('login');
+    }
     else MessageHelper.showErrorNow('Failed to save settings.');
   }
 }
