@@ -92,7 +92,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode === 429) reply.header('Retry-After', '60');
+      if (error.retryAfter !== undefined || error.statusCode === 429) reply.header('Retry-After', String(error.retryAfter ?? 60));
       return reply.code(error.statusCode).send(error.body());
     }
     if (error.validation) return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });

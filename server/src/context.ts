@@ -5,7 +5,8 @@ import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { ApiError } from './errors';
-import { HOUR, MINUTE, SIGN_IN_WINDOW, Throttle, tooMany } from './limits';
+import { GuessGuard } from './backoff';
+import { HOUR, MINUTE, Throttle, tooMany } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
 import { StandingsStore, type Snapshot, type StandingsSource } from './domain/snapshot';
@@ -27,8 +28,10 @@ export interface ServerOptions {
   playerRateLimitPerMinute: number;
   /** Mails per hour that one player or address may cause; a tenth of it per recipient. */
   mailsPerHour: number;
-  /** Failed sign-ins of one account within 15 minutes before it is refused for the rest of them. */
+  /** Failed sign-ins of one account from one address before each further try waits a doubling delay. */
   signInFailures: number;
+  /** Failed sign-ins and security answers of one address, whatever accounts they name, before it waits alike. */
+  signInAddressFailures: number;
   /** The address players reach the server at, for the links in mails; in demo mode the listening address. */
   publicUrl?: string;
   /** The SMTP server that sends mail outside demo mode ("smtp://user:pass@host:587", "smtps://…"). */
@@ -113,6 +116,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   playerRateLimitPerMinute: positive('MATCHORA_PLAYER_RATE_LIMIT', Math.ceil(RATE_LIMIT / 3)),
   mailsPerHour: positive('MATCHORA_MAIL_LIMIT', RATE_LIMIT),
   signInFailures: positive('MATCHORA_SIGNIN_FAILURES', Math.ceil(RATE_LIMIT / 3)),
+  signInAddressFailures: positive('MATCHORA_SIGNIN_ADDRESS_FAILURES', Math.max(100, RATE_LIMIT)),
   ...(process.env.MATCHORA_PUBLIC_URL ? { publicUrl: process.env.MATCHORA_PUBLIC_URL } : {}),
   ...(process.env.MATCHORA_SMTP_URL ? { smtpUrl: process.env.MATCHORA_SMTP_URL } : {}),
   mailFrom: process.env.MATCHORA_MAIL_FROM ?? 'Matchora <no-reply@orvalen.example>',
@@ -142,6 +146,8 @@ export class ServerContext {
     readonly clock: Clock,
     readonly options: ServerOptions,
   ) {
+    this.signIns = new GuessGuard('signin', options.signInFailures, options.signInAddressFailures);
+    this.answers = new GuessGuard('answer', Math.max(1, Math.ceil(options.signInFailures / 3)), options.signInAddressFailures);
     this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
@@ -184,12 +190,18 @@ export class ServerContext {
     for (const key of keys) this.throttle.hit(`${kind}|${key}`, perMinute, MINUTE);
   }
 
-  /** Counts `count` mails caused by a sender, and one to each recipient, against their hourly limits. */
-  limitMail(sender: string, recipients: readonly string[]): void {
+  /** Refuses when the mails a sender would cause, or one more to any recipient, pass their hourly limits; counts nothing. */
+  checkMail(sender: string, recipients: readonly string[]): void {
     const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
-    const fits = (this.throttle.below(`mail|${sender}`, this.options.mailsPerHour - recipients.length + 1)) &&
+    const fits = this.throttle.below(`mail|${sender}`, this.options.mailsPerHour - recipients.length + 1) &&
       recipients.every((to) => this.throttle.below(`mailto|${to.toLowerCase()}`, perRecipient));
     if (!fits) throw tooMany('Too many mails, try again later');
+  }
+
+  /** Counts the mails a sender caused, and one to each recipient, against their hourly limits: only mails that go out. */
+  limitMail(sender: string, recipients: readonly string[]): void {
+    this.checkMail(sender, recipients);
+    const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
     this.throttle.hit(`mail|${sender}`, this.options.mailsPerHour, HOUR, recipients.length);
     for (const to of recipients) this.throttle.hit(`mailto|${to.toLowerCase()}`, perRecipient, HOUR);
   }
@@ -203,15 +215,10 @@ export class ServerContext {
     if (byPlayer) this.throttle.hit(byPlayer, this.options.playerRateLimitPerMinute, MINUTE);
   }
 
-  /**
-   * Counts a sign-in attempt of an account (or an unknown user name) before its password is
-   * checked, so that a burst of guesses in flight is bounded too; a success takes it back.
-   */
-  signInAttempt(account: string): { succeeded(): void } {
-    const key = `signin|${account}`;
-    if (!this.throttle.hit(key, this.options.signInFailures, SIGN_IN_WINDOW)) throw tooMany('Too many failed sign-ins of this account, try again later');
-    return { succeeded: () => this.throttle.refund(key) };
-  }
+  /** Password guesses, per account and address and per address. */
+  readonly signIns: GuessGuard;
+  /** Security answer guesses alike. */
+  readonly answers: GuessGuard;
 
   /** What a server outside demo mode cannot do for want of a setting, said at start-up. */
   startupWarnings(): string[] {

@@ -6,6 +6,8 @@ export class ApiError extends Error {
     message?: string,
     readonly parameters?: readonly unknown[],
     readonly extra?: Record<string, unknown>,
+    /** For 429 and 503: how many seconds to wait before trying again. */
+    readonly retryAfter?: number,
   ) {
     super(message ?? code);
     this.name = 'ApiError';

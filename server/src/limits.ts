@@ -53,5 +53,3 @@ export const tooMany = (message = 'Too many requests, try again later') => new A
 
 export const MINUTE = 60_000;
 export const HOUR = 3_600_000;
-/** Failed sign-ins of one account count within this window. */
-export const SIGN_IN_WINDOW = 15 * MINUTE;

@@ -59,17 +59,28 @@ describe('per-player limits of costly and text-storing requests', () => {
 });
 
 describe('failed sign-ins of one account', () => {
-  it('close the account to further tries for a while, also with the right password, and leave others open', async () => {
+  it('slow down the address that failed, never the right password from another address', async () => {
     const h = await harness(undefined, { signInFailures: 3 });
     await h.player('kim');
     await h.player('lea');
     const codes = [];
-    for (let n = 0; n < 3; n++) codes.push((await signIn(h, 'kim', `guess-${n}`, `10.0.0.${n}`)).statusCode);
+    for (let n = 0; n < 3; n++) codes.push((await signIn(h, 'kim', `guess-${n}`, '10.0.0.1')).statusCode);
     expect(codes).toEqual([400, 400, 400]);
-    const locked = await signIn(h, 'kim', 'secret-123', '10.0.1.1');
-    expect(locked.statusCode).toBe(429);
-    expect((await signIn(h, 'kim@orvalen.example', 'secret-123')).statusCode).toBe(429);
-    expect((await signIn(h, 'lea', 'secret-123')).statusCode).toBe(200);
+    const held = await signIn(h, 'kim', 'secret-123', '10.0.0.1');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect((await signIn(h, 'kim', 'secret-123', '10.0.1.1')).statusCode).toBe(200);
+    expect((await signIn(h, 'kim@orvalen.example', 'secret-123', '10.0.1.2')).statusCode).toBe(200);
+    expect((await signIn(h, 'lea', 'secret-123', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('spread over many accounts slow down their address, and only it', async () => {
+    const h = await harness(undefined, { signInAddressFailures: 3 });
+    for (const nick of ['kim', 'lea', 'max', 'ole']) await h.player(nick);
+    const codes = [];
+    for (const nick of ['kim', 'lea', 'max', 'ole']) codes.push((await signIn(h, nick, 'guess', '10.0.0.9')).statusCode);
+    expect(codes).toEqual([400, 400, 400, 429]);
+    expect((await signIn(h, 'ole', 'secret-123', '10.0.0.10')).statusCode).toBe(200);
   });
 
   it('are bounded also when the guesses arrive at once, and successes do not count', async () => {
@@ -86,6 +97,25 @@ describe('failed sign-ins of one account', () => {
     const codes = [];
     for (let n = 0; n < 3; n++) codes.push((await signIn(h, 'nobody', 'guess')).statusCode);
     expect(codes).toEqual([400, 400, 429]);
+  });
+});
+
+describe('wrong security answers', () => {
+  const reset = (h: Harness, answer: string, address: string) =>
+    h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', remoteAddress: address, ...form({ email: 'kim@orvalen.example', answer }) });
+
+  it('neither use up the victim\'s reset mails nor hold back the right answer from another address', async () => {
+    const h = await harness(undefined, { mailsPerHour: 10, signInFailures: 3 });
+    const kim = await h.player('kim');
+    const set = await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'Rex' }]) });
+    expect(set.statusCode).toBe(200);
+    const wrong = [];
+    for (let n = 0; n < 3; n++) wrong.push((await reset(h, `guess-${n}`, '10.0.0.5')).statusCode);
+    expect(wrong).toEqual([400, 429, 429]);
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 0 });
+    const right = await reset(h, 'rex', '10.0.0.6');
+    expect(right.statusCode, right.body).toBe(200);
+    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 1 });
   });
 });
 
@@ -116,6 +146,31 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   await run();
   return performance.now() - start;
 }
+
+describe('sign-in hashes of one address', () => {
+  class Recording extends HashPool {
+    readonly asked: string[] = [];
+    override derive(lane: string, secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+      this.asked.push(lane);
+      return super.derive(lane, secret, salt, cost);
+    }
+  }
+
+  it('share one lane, whichever accounts they name', async () => {
+    const pool = new Recording({ size: 2 });
+    const h = await harness(undefined, { hashPool: pool });
+    try {
+      const nicks = ['kim', 'lea', 'max', 'ole'];
+      for (const nick of nicks) await h.player(nick);
+      pool.asked.length = 0;
+      const replies = await Promise.all(nicks.map((nick) => signIn(h, nick, 'wrong-guess', '10.0.0.7')));
+      expect(replies.map((reply) => reply.statusCode)).toEqual([400, 400, 400, 400]);
+      expect(new Set(pool.asked)).toEqual(new Set(['ip:10.0.0.7']));
+    } finally {
+      await pool.close();
+    }
+  });
+});
 
 describe('a flood of password changes by one player', () => {
   it('leaves another player signing in within twice the quiet time', async () => {

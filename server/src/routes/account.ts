@@ -53,11 +53,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (body.grant_type !== 'password') throw oauthError('unsupported_grant_type', 'Only the password grant is supported');
       if (body.client_id !== ctx.options.clientId || body.client_secret !== ctx.options.clientSecret) throw oauthError('invalid_client', 'Unknown client');
       const row = await players.credentials(ctx.engine, body.username ?? '');
-      // Unknown names are throttled as accounts are, so that the throttle tells nobody which exist.
-      const attempt = ctx.signInAttempt(row ? `player:${row.id}` : `name:${(body.username ?? '').trim().toLowerCase()}`);
-      // The same answer, after the same work, for an unknown user and a wrong password.
-      const lane = row ? `player:${row.id}` : `ip:${request.ip}`;
-      const valid = await ctx.verify(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()), lane);
+      // Guesses slow down per account and address and per address: another address's failures
+      // never hold back a right password. Unknown names count as accounts do, so that the
+      // throttle tells nobody which exist.
+      const attempt = ctx.signIns.attempt(row ? `player:${row.id}` : `name:${(body.username ?? '').trim().toLowerCase()}`, request.ip);
+      // The same answer, after the same work, for an unknown user and a wrong password. One
+      // address's hashes share one lane, whichever accounts they name.
+      const valid = await ctx.verify(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()), `ip:${request.ip}`);
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
       attempt.succeeded();
       const token = newToken();
@@ -78,10 +80,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!EMAIL.test(email)) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
       const row = await players.resetIdentity(ctx.engine, email);
       if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
-      ctx.limitMail(`ip:${request.ip}`, [email]);
-      if (row.security_question !== '' && !(await ctx.verify(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash, `ip:${request.ip}`))) {
-        throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
+      ctx.checkMail(`ip:${request.ip}`, [email]);
+      if (row.security_question !== '') {
+        // Wrong answers slow down this address's further tries; they never use up the account's mails.
+        const attempt = ctx.answers.attempt(`player:${row.id}`, request.ip);
+        if (!(await ctx.verify(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash, `ip:${request.ip}`))) {
+          throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
+        }
+        attempt.succeeded();
       }
+      ctx.limitMail(`ip:${request.ip}`, [email]);
       const token = newToken();
       await tokens.insertReset(ctx.engine, sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
       try {

@@ -37,6 +37,7 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
       playerRateLimitPerMinute: 10_000,
       mailsPerHour: 100_000,
       signInFailures: 10_000,
+      signInAddressFailures: 10_000,
       emailDomains: ['orvalen.example'],
       publicUrl: 'https://matchora.test',
       outbox: true,
@@ -69,9 +70,12 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
         pwChangeRequired: 0,
         created: '2014-05-01T00:00:00Z',
       });
+      // Each player signs in from an address of their own, as players do: one address's sign-ins share a hashing lane.
+      const address = `198.18.${(id >> 8) & 255}.${id & 255}`;
       const reply = await app.inject({
         method: 'POST',
         url: '/rest/token',
+        remoteAddress: address,
         payload: `grant_type=password&username=${encodeURIComponent(nickName)}&password=${encodeURIComponent(password)}&client_id=Vesko&client_secret=TqBno`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });

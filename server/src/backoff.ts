@@ -1,0 +1,132 @@
+import { ApiError } from './errors';
+
+interface Entry {
+  failures: number;
+  last: number;
+}
+
+export interface BackoffOptions {
+  /** Failures a key may have before it waits. */
+  free: number;
+  /** The first wait; each further failure doubles it [1 s]. */
+  baseMs?: number;
+  /** The longest wait [5 minutes]. */
+  maxMs?: number;
+  /** A key that has not failed for this long starts afresh [15 minutes]. */
+  forgetMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Failed attempts per key (an account tried from an address, or an address): a few are free, then
+ * each further try must wait a delay that doubles with every failure. Guessing slows down to a
+ * crawl, while nothing is ever closed for good, and a key that does not fail never waits.
+ */
+export class Backoff {
+  private readonly entries = new Map<string, Entry>();
+  private readonly free: number;
+  private readonly baseMs: number;
+  private readonly maxMs: number;
+  private readonly forgetMs: number;
+  private readonly now: () => number;
+  private sweepAt = 10_000;
+
+  constructor({ free, baseMs = 1000, maxMs = 5 * 60_000, forgetMs = 15 * 60_000, now = Date.now }: BackoffOptions) {
+    this.free = Math.max(0, free);
+    this.baseMs = baseMs;
+    this.maxMs = maxMs;
+    this.forgetMs = forgetMs;
+    this.now = now;
+  }
+
+  private current(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.last + this.forgetMs <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** How long the key must still wait before its next try, in ms; 0 when it may try now. */
+  wait(key: string): number {
+    const entry = this.current(key);
+    if (!entry || entry.failures < this.free) return 0;
+    const delay = Math.min(this.maxMs, this.baseMs * 2 ** Math.min(30, entry.failures - this.free));
+    return Math.max(0, entry.last + delay - this.now());
+  }
+
+  fail(key: string): void {
+    const entry = this.current(key);
+    if (entry) {
+      entry.failures++;
+      entry.last = this.now();
+    } else {
+      this.entries.set(key, { failures: 1, last: this.now() });
+    }
+    if (this.entries.size > this.sweepAt) this.sweep();
+  }
+
+  /** Takes one failure back, as for a try that turned out well. */
+  undo(key: string): void {
+    const entry = this.current(key);
+    if (!entry) return;
+    entry.failures--;
+    if (entry.failures <= 0) this.entries.delete(key);
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, entry] of this.entries) if (entry.last + this.forgetMs <= now) this.entries.delete(key);
+    this.sweepAt = Math.max(10_000, this.entries.size * 2);
+  }
+}
+
+/** A 429 that says when to come back. */
+export function tooManyFor(waitMs: number, message: string): ApiError {
+  return new ApiError(429, 'SYSTEM.ERR', message, undefined, undefined, Math.max(1, Math.ceil(waitMs / 1000)));
+}
+
+export interface Attempt {
+  /** The secret was right: the failures of this account from this address are forgotten. */
+  succeeded(): void;
+}
+
+/**
+ * Guesses of a secret (a password, a security answer), counted per account and address and per
+ * address. A try is counted as a failure before the secret is checked, so that a burst of guesses
+ * in flight is bounded too; a right one takes it back. An address that has not failed itself is
+ * never held back by another address's failures, so nobody can lock anyone else out.
+ */
+export class GuessGuard {
+  private readonly byAccount: Backoff;
+  private readonly byAddress: Backoff;
+
+  constructor(
+    readonly kind: string,
+    perAccountAndAddress: number,
+    perAddress: number,
+    now: () => number = Date.now,
+  ) {
+    this.byAccount = new Backoff({ free: perAccountAndAddress, now });
+    this.byAddress = new Backoff({ free: perAddress, now });
+  }
+
+  attempt(account: string, address: string): Attempt {
+    const pair = `${account}|${address}`;
+    const wait = Math.max(this.byAccount.wait(pair), this.byAddress.wait(address));
+    if (wait > 0) throw tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`);
+    this.byAccount.fail(pair);
+    this.byAddress.fail(address);
+    return {
+      succeeded: () => {
+        this.byAccount.forget(pair);
+        this.byAddress.undo(address);
+      },
+    };
+  }
+}
