@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import AjvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authHook } from './auth';
+import { connectionLimits, guardConnections } from './connections';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
 import type { Engine } from './db/engine';
@@ -70,7 +71,8 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     // "//index.html" is the page too, not a file of the static folder.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  app.server.maxConnections = settings.maxConnections;
+  const connections = guardConnections(app.server, connectionLimits(undefined, settings.maxConnections, settings.maxConnectionsPerAddress), settings.trustProxy !== false);
+  app.addHook('onRequest', connections.onRequest);
   app.decorate('contest', ctx);
   app.addHook('onClose', async () => ctx.close());
   // Every reply, refusals and unknown addresses included, is taken as the type it names.

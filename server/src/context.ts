@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { ApiError } from './errors';
 import { GuessGuard } from './backoff';
+import { connectionLimits } from './connections';
 import { HOUR, MINUTE, Throttle, tooMany } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
@@ -49,7 +50,10 @@ export interface ServerOptions {
   hashPool?: HashPool;
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
+  /** Connections served at once [sized to the process's descriptor limit]. */
   maxConnections: number;
+  /** Connections of one client address, or requests under way of one forwarded address [a tenth of `maxConnections`]. */
+  maxConnectionsPerAddress?: number;
   demo: boolean;
   /** Every data reply is checked against its declared schema; a drifting one fails with 500. */
   checkReplies: boolean;
@@ -125,7 +129,8 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   hashQueuePerLane: positive('MATCHORA_HASH_QUEUE', Math.max(64, RATE_LIMIT)),
   requestTimeoutSeconds: positive('MATCHORA_REQUEST_TIMEOUT', 30),
   headersTimeoutSeconds: positive('MATCHORA_HEADERS_TIMEOUT', 10),
-  maxConnections: positive('MATCHORA_MAX_CONNECTIONS', 1000),
+  maxConnections: positive('MATCHORA_MAX_CONNECTIONS', connectionLimits().total),
+  ...(process.env.MATCHORA_MAX_CONNECTIONS_PER_ADDRESS ? { maxConnectionsPerAddress: positive('MATCHORA_MAX_CONNECTIONS_PER_ADDRESS', 16) } : {}),
   demo: false,
   checkReplies: process.env.MATCHORA_CHECK_REPLIES === '1',
   logger: false,
