@@ -16,6 +16,24 @@ export function ensureCountryGroup(q: Queryable, countryCode: string, created: s
   ]);
 }
 
+export interface GroupRow {
+  id: number;
+  name: string;
+  description: string;
+  public_group: number;
+  owner_id: number | null;
+  country_code: string | null;
+}
+
+/** A group as the database holds it now; inside a write transaction, as it stays until the commit. */
+export function row(q: Queryable, id: number): Promise<GroupRow | undefined> {
+  return q.get<GroupRow>('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?', [id]);
+}
+
+export async function memberIds(q: Queryable, groupId: number): Promise<number[]> {
+  return (await q.all<{ player_id: number }>('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id', [groupId])).map((r) => Number(r.player_id));
+}
+
 export async function nameTaken(q: Queryable, name: string, except = 0): Promise<boolean> {
   return (await q.get('SELECT 1 AS found FROM groups WHERE lower(name) = lower(?) AND id <> ?', [name, except])) !== undefined;
 }

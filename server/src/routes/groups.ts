@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Queryable } from '../db/engine';
+import { isUniqueViolation, type Queryable } from '../db/engine';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
 import { UNRANKED, type GroupStats } from '../domain/standings';
@@ -29,22 +29,48 @@ function created(reply: FastifyReply): FastifyReply {
 /** A Fastify plugin: the routes of this resource, over the contest's context. */
 export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const checkLimit = (q: Queryable, playerId: number) => checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
-  const nickName = async (playerId: number) => (await players.nickName(ctx.engine, playerId)) ?? '';
-  /** The group's record as it stands now. */
-  const record = async (groupId: number, callerId: number) => {
-    const group = (await ctx.standings()).group(groupId);
-    return group ? groupJSON(group, await groups.requestsOfGroup(ctx.engine, groupId), callerId) : undefined;
-  };
+  const nickName = async (q: Queryable, playerId: number) => (await players.nickName(q, playerId)) ?? '';
   const load = async (id: number): Promise<GroupStats> => {
     const group = (await ctx.standings()).group(id);
     if (!group) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
     return group;
   };
-  const ownedBy = (group: GroupStats, caller: Caller): void => {
-    if (group.ownerId !== caller.id) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
+  /** The group as a write's transaction finds it: every decision of the write is made on this. */
+  const current = async (q: Queryable, id: number): Promise<groups.GroupRow> => {
+    const row = await groups.row(q, id);
+    if (!row) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
+    return row;
   };
-  const noCountry = (group: GroupStats): void => {
-    if (group.countryCode !== null) throw forbidden('Country groups are kept by the server');
+  const notOwned = () => new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
+  const ownedBy = (group: { owner_id: number | null }, caller: Caller): void => {
+    if (group.owner_id !== caller.id) throw notOwned();
+  };
+  const noCountry = (group: { country_code: string | null }): void => {
+    if (group.country_code !== null) throw forbidden('Country groups are kept by the server');
+  };
+  const nameExists = () => new ApiError(409, 'GROUPS.ERR.GROUPNAME_EXISTS', 'The defined GroupName already exists');
+  /** Two writes taking one name at the same moment: the database refuses the second. */
+  const nameRace = (error: unknown): never => {
+    throw isUniqueViolation(error) ? nameExists() : error;
+  };
+  /** The record of a group a write just made or changed, from what it wrote: the standings may not hold it yet. */
+  const written = async (row: groups.GroupRow, callerId: number) => {
+    const standings = await ctx.standings();
+    const memberIds = await groups.memberIds(ctx.engine, row.id);
+    const total = memberIds.reduce((sum, id) => sum + (standings.player(id)?.overallPoints ?? 0), 0);
+    const group: GroupStats = {
+      id: row.id,
+      name: row.name,
+      description: row.description,
+      publicGroup: row.public_group === 1,
+      ownerId: row.owner_id,
+      countryCode: row.country_code,
+      memberIds,
+      memberCount: memberIds.length,
+      avgPoints: memberIds.length === 0 ? 0 : Math.round((total / memberIds.length) * 100) / 100,
+      rank: standings.group(row.id)?.rank ?? UNRANKED,
+    };
+    return groupJSON(group, await groups.requestsOfGroup(ctx.engine, row.id), callerId);
   };
 
   const groupRow = (group: GroupStats) => ({ id: group.id, name: group.name, avgPoints: group.avgPoints, memberCount: group.memberCount, publicGroup: group.publicGroup, rank: group.rank });
@@ -87,21 +113,23 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const name = checkGroupName(request.body.name);
       const description = (request.body.description ?? '').trim();
       if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
-      const id = await ctx.engine.transaction(async (tx) => {
-        if (await groups.nameTaken(tx, name)) throw new ApiError(409, 'GROUPS.ERR.GROUPNAME_EXISTS', 'The defined GroupName already exists');
-        await checkLimit(tx, caller.id);
-        const groupId = await groups.insert(tx, name, description, request.body.publicGroup !== false, caller.id, ctx.nowText());
-        await groups.addMember(tx, groupId, caller.id, ctx.nowText());
-        return groupId;
-      });
-      return record(id, caller.id);
+      const made = await ctx.engine
+        .transaction(async (tx) => {
+          if (await groups.nameTaken(tx, name)) throw nameExists();
+          await checkLimit(tx, caller.id);
+          const groupId = await groups.insert(tx, name, description, request.body.publicGroup !== false, caller.id, ctx.nowText());
+          await groups.addMember(tx, groupId, caller.id, ctx.nowText());
+          return current(tx, groupId);
+        })
+        .catch(nameRace);
+      return written(made, caller.id);
     },
   );
 
   app.get<{ Params: { id: number } }>('/rest/groups/:id', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
-    await load(request.params.id);
-    return record(request.params.id, caller.id);
+    const group = await load(request.params.id);
+    return groupJSON(group, await groups.requestsOfGroup(ctx.engine, group.id), caller.id);
   });
 
   app.put<{ Params: { id: number }; Body: { name?: string; description?: string; publicGroup?: boolean } }>(
@@ -115,15 +143,20 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     async (request) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-edit', request);
-      const group = await load(request.params.id);
-      noCountry(group);
-      ownedBy(group, caller);
-      const name = request.body.name === undefined ? group.name : checkGroupName(request.body.name);
       const description = (request.body.description ?? '').trim();
-      if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
-      if (await groups.nameTaken(ctx.engine, name, group.id)) throw new ApiError(409, 'GROUPS.ERR.GROUPNAME_EXISTS', 'The defined GroupName already exists');
-      await groups.update(ctx.engine, group.id, name, description, request.body.publicGroup !== false);
-      return record(group.id, caller.id);
+      const changed = await ctx.engine
+        .transaction(async (tx) => {
+          const group = await current(tx, request.params.id);
+          noCountry(group);
+          ownedBy(group, caller);
+          const name = request.body.name === undefined ? group.name : checkGroupName(request.body.name);
+          if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
+          if (await groups.nameTaken(tx, name, group.id)) throw nameExists();
+          await groups.update(tx, group.id, name, description, request.body.publicGroup !== false);
+          return current(tx, group.id);
+        })
+        .catch(nameRace);
+      return written(changed, caller.id);
     },
   );
 
@@ -133,13 +166,13 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     async (request) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-delete', request);
-      const group = await load(request.params.id);
-      noCountry(group);
-      if (group.ownerId !== caller.id && !isAdmin(caller)) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
       const reason = (request.body?.text ?? '').trim();
-      if (reason.length < 5 || reason.length > 2000) throw badRequest('GROUPS.ERR.DELETE_REASON_NOT_VALID', 'A delete reason must be at least 5 characters and most 2000 characters long');
       await ctx.engine.transaction(async (tx) => {
-        for (const memberId of group.memberIds) if (memberId !== caller.id) await ctx.message(memberId, `The group ${group.name} was deleted: ${reason}`, tx);
+        const group = await current(tx, request.params.id);
+        noCountry(group);
+        if (group.owner_id !== caller.id && !isAdmin(caller)) throw notOwned();
+        if (reason.length < 5 || reason.length > 2000) throw badRequest('GROUPS.ERR.DELETE_REASON_NOT_VALID', 'A delete reason must be at least 5 characters and most 2000 characters long');
+        for (const memberId of await groups.memberIds(tx, group.id)) if (memberId !== caller.id) await ctx.message(memberId, `The group ${group.name} was deleted: ${reason}`, tx);
         await groups.remove(tx, group.id);
       });
       return {};
@@ -168,35 +201,36 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     async (request, reply) => {
       const caller = callerOf(request);
       ctx.limitRequest('group-member', request);
-      const group = await load(request.params.id);
-      noCountry(group);
       const playerId = request.params.playerId;
-      if (playerId === caller.id) {
-        if (await groups.isMember(ctx.engine, group.id, caller.id)) throw new ApiError(409, 'RESOURCE.ALREADY_EXISTS', 'Already a member of this group');
-        const invitation = await groups.requestOf(ctx.engine, group.id, caller.id, 'invited');
-        if (group.publicGroup || invitation) {
-          await ctx.engine.transaction(async (tx) => {
+      const outcome = await ctx.engine.transaction(async (tx): Promise<{ joined: true } | { request: RequestRow } | { invited: true }> => {
+        const group = await current(tx, request.params.id);
+        noCountry(group);
+        if (playerId === caller.id) {
+          if (await groups.isMember(tx, group.id, caller.id)) throw new ApiError(409, 'RESOURCE.ALREADY_EXISTS', 'Already a member of this group');
+          const invitation = await groups.requestOf(tx, group.id, caller.id, 'invited');
+          if (group.public_group === 1 || invitation) {
             await checkLimit(tx, caller.id);
             await groups.addMember(tx, group.id, caller.id, ctx.nowText());
             if (invitation) await groups.setRequestStatus(tx, invitation.id, 'accepted');
-          });
-          return created(reply);
+            return { joined: true };
+          }
+          const pending = await groups.requestOf(tx, group.id, caller.id, 'join-requested');
+          if (pending) return { request: pending };
+          await checkLimit(tx, caller.id);
+          const id = await groups.insertRequest(tx, group.id, caller.id, 'join-requested', ctx.nowText());
+          if (group.owner_id !== null) await ctx.message(group.owner_id, `${await nickName(tx, caller.id)} asks to join your group ${group.name}`, tx);
+          return { request: (await groups.request(tx, id)) as RequestRow };
         }
-        const pending = await groups.requestOf(ctx.engine, group.id, caller.id, 'join-requested');
-        if (pending) return requestJSON(pending);
-        await checkLimit(ctx.engine, caller.id);
-        const id = await groups.insertRequest(ctx.engine, group.id, caller.id, 'join-requested', ctx.nowText());
-        if (group.ownerId !== null) await ctx.message(group.ownerId, `${await nickName(caller.id)} asks to join your group ${group.name}`);
-        return requestJSON((await groups.request(ctx.engine, id)) as RequestRow);
-      }
-      ownedBy(group, caller);
-      if (!(await players.exists(ctx.engine, playerId))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-      const known = (await groups.isMember(ctx.engine, group.id, playerId)) || (await groups.requestOf(ctx.engine, group.id, playerId, 'invited')) !== undefined;
-      if (known) throw new ApiError(409, 'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED', 'Player is already invited or a member of this group');
-      await groups.insertRequest(ctx.engine, group.id, playerId, 'invited', ctx.nowText());
-      const note = (request.body?.text ?? '').trim();
-      await ctx.message(playerId, `${await nickName(caller.id)} invites you to the group ${group.name}${note ? `: ${note}` : ''}`);
-      return created(reply);
+        ownedBy(group, caller);
+        if (!(await players.exists(tx, playerId))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
+        const known = (await groups.isMember(tx, group.id, playerId)) || (await groups.requestOf(tx, group.id, playerId, 'invited')) !== undefined;
+        if (known) throw new ApiError(409, 'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED', 'Player is already invited or a member of this group');
+        await groups.insertRequest(tx, group.id, playerId, 'invited', ctx.nowText());
+        const note = (request.body?.text ?? '').trim();
+        await ctx.message(playerId, `${await nickName(tx, caller.id)} invites you to the group ${group.name}${note ? `: ${note}` : ''}`, tx);
+        return { invited: true };
+      });
+      return 'request' in outcome ? requestJSON(outcome.request) : created(reply);
     },
   );
 
@@ -211,57 +245,54 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const group = await load(request.params.id);
-      noCountry(group);
       const playerId = request.params.playerId;
       const status = request.body.status;
-      if (playerId === caller.id && group.ownerId !== caller.id) {
-        const invitation = await groups.requestOf(ctx.engine, group.id, caller.id, 'invited');
-        if (!invitation || status !== 'accepted') throw forbidden('Only an invitation can be accepted');
-        await ctx.engine.transaction(async (tx) => {
+      const answered = await ctx.engine.transaction(async (tx): Promise<RequestRow | undefined> => {
+        const group = await current(tx, request.params.id);
+        noCountry(group);
+        if (playerId === caller.id && group.owner_id !== caller.id) {
+          const invitation = await groups.requestOf(tx, group.id, caller.id, 'invited');
+          if (!invitation || status !== 'accepted') throw forbidden('Only an invitation can be accepted');
           await checkLimit(tx, caller.id);
           await groups.addMember(tx, group.id, caller.id, ctx.nowText());
           await groups.setRequestStatus(tx, invitation.id, 'accepted');
-        });
-        return created(reply);
-      }
-      ownedBy(group, caller);
-      const pending = await groups.requestOf(ctx.engine, group.id, playerId, 'join-requested');
-      if (!pending) throw notFound('RESOURCE.NOT_FOUND', 'No open request of this player');
-      if (status !== 'accepted' && status !== 'declined') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'A request is accepted or declined');
-      await ctx.engine.transaction(async (tx) => {
+          return undefined;
+        }
+        ownedBy(group, caller);
+        const pending = await groups.requestOf(tx, group.id, playerId, 'join-requested');
+        if (!pending) throw notFound('RESOURCE.NOT_FOUND', 'No open request of this player');
+        if (status !== 'accepted' && status !== 'declined') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'A request is accepted or declined');
         if (status === 'accepted') {
           await checkLimit(tx, playerId);
           await groups.addMember(tx, group.id, playerId, ctx.nowText());
         }
         await groups.setRequestStatus(tx, pending.id, status);
+        await ctx.message(playerId, `Your request to join ${group.name} was ${status}`, tx);
+        return (await groups.request(tx, pending.id)) as RequestRow;
       });
-      await ctx.message(playerId, `Your request to join ${group.name} was ${status}`);
-      return requestJSON((await groups.request(ctx.engine, pending.id)) as RequestRow);
+      return answered ? requestJSON(answered) : created(reply);
     },
   );
 
   // Leave (own id) or remove a member (the owner).
   app.delete<{ Params: { id: number; playerId: number } }>('/rest/groups/:id/members/:playerId', { schema: { params: memberParams } }, async (request, reply) => {
     const caller = callerOf(request);
-    const group = await load(request.params.id);
-    noCountry(group);
     const playerId = request.params.playerId;
-    if (playerId !== caller.id) ownedBy(group, caller);
-    if (!(await groups.isMember(ctx.engine, group.id, playerId))) throw badRequest('GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER', 'Player is not member of this group - cannot be deleted');
+    // Owner, membership and heir as this transaction finds them: two leaving at once take turns.
     await ctx.engine.transaction(async (tx) => {
-      if (group.ownerId === playerId) {
+      const group = await current(tx, request.params.id);
+      noCountry(group);
+      if (playerId !== caller.id) ownedBy(group, caller);
+      if (!(await groups.isMember(tx, group.id, playerId))) throw badRequest('GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER', 'Player is not member of this group - cannot be deleted');
+      if (group.owner_id === playerId) {
         const heir = await groups.heir(tx, group.id, playerId);
         if (heir === undefined) throw badRequest('SYSTEM.ERR.NO_NEW_OWNER_FOUND', 'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead');
         await groups.setOwner(tx, group.id, heir);
         await ctx.message(heir, `You are now the owner of the group ${group.name}`, tx);
       }
       await groups.removeMember(tx, group.id, playerId);
+      if (playerId !== caller.id) await ctx.message(playerId, `You were removed from the group ${group.name}`, tx);
     });
-    if (playerId !== caller.id) {
-      await ctx.message(playerId, `You were removed from the group ${group.name}`);
-      return created(reply);
-    }
-    return reply.code(204).send();
+    return playerId !== caller.id ? created(reply) : reply.code(204).send();
   });
 }
