@@ -157,13 +157,16 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       if (oldPassword === newPassword) throw badRequest('CHGPWD.SAME_PASSWORD', 'The new password must differ from the currently used password');
       if (newPassword.length < 8 || newPassword.length > 20) throw badRequest('CHGPWD.INVALID_LENGTH', 'The password must be at least 8 characters and most 20 characters long', [8, 20]);
       const hash = await ctx.hash(newPassword, lane);
-      await ctx.engine.transaction(async (tx) => {
-        await players.setPassword(tx, caller.id, hash);
+      // Only over the password checked above: of two changes (or a change and a reset link) at once, one succeeds.
+      const changed = await ctx.engine.transaction(async (tx) => {
+        if (!(await players.replacePassword(tx, caller.id, stored, hash))) return false;
         // Reset links asked for before the change no longer set a password.
         await tokens.removeResetsOf(tx, caller.id);
         // Other sessions end; the one that changed the password goes on.
         await tokens.removeOthers(tx, caller.id, caller.tokenHash);
+        return true;
       });
+      if (!changed) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
       return {};
     },
   );

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 
+const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const signIn = (h: Harness, username: string, password: string) =>
+  h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }) });
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 
 /** A group of its owner and members joined in the order given, the first member being the heir. */
@@ -55,6 +58,21 @@ describe('writes at the same moment', () => {
     }
   });
 
+  it('a group made or renamed while the standings lag behind answers with what was written', async () => {
+    const h = await harness();
+    const kim = await h.player('kim');
+    const made = await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Old name' }) });
+    const id = (made.json() as { id: number }).id;
+    // The standings as they were before the writes below, as a rebuild under way may still answer.
+    const stale = await h.app.contest.standings();
+    h.app.contest.standings = async () => stale;
+    const other = await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Lagging club', description: 'new' }) });
+    expect(other.statusCode).toBe(200);
+    expect(other.json()).toMatchObject({ name: 'Lagging club', description: 'new', ownerId: kim.id, memberCount: 1 });
+    const renamed = await h.call(kim.token, { method: 'PUT', url: `/rest/groups/${id}`, ...json({ name: 'New name' }) });
+    expect(renamed.json()).toMatchObject({ id, name: 'New name', memberCount: 1 });
+  });
+
   it('groups created at once each answer with the group made', async () => {
     const h = await harness();
     const makers = await Promise.all(Array.from({ length: 10 }, (_, n) => h.player(`maker${n}`)));
@@ -64,6 +82,37 @@ describe('writes at the same moment', () => {
         expect(reply.statusCode).toBe(200);
         expect(reply.json(), reply.body).toMatchObject({ name: `Made ${round} ${n}`, ownerId: makers[n]?.id, memberCount: 1 });
       }
+    }
+  });
+
+  it('two changes of password at once: exactly one succeeds, and its password stands', async () => {
+    const h = await harness();
+    for (let round = 0; round < 3; round++) {
+      const kim = await h.player(`kim${round}`);
+      const change = (newPassword: string) => h.call(kim.token, { method: 'PUT', url: `/rest/player/${kim.id}/chgpwd`, ...json({ oldPassword: 'secret-123', newPassword }) });
+      const replies = await Promise.all([change('first-pass-1'), change('second-pass-2')]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400]);
+      const winner = replies[0]?.statusCode === 200 ? 'first-pass-1' : 'second-pass-2';
+      expect((await signIn(h, `kim${round}`, winner)).statusCode).toBe(200);
+    }
+  });
+
+  it('a reset link used while the password is changed: exactly one reports success, and its password stands', async () => {
+    const h = await harness();
+    for (let round = 0; round < 3; round++) {
+      const nick = `lea${round}`;
+      const lea = await h.player(nick);
+      expect((await h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: `${nick}@orvalen.example` }) })).statusCode).toBe(200);
+      const mail = (await h.engine.get('SELECT body FROM outbox ORDER BY id DESC LIMIT 1')) as { body: string };
+      const link = new URL(/(\S+\/reset\/\S+) /.exec(mail.body)?.[1] ?? '').pathname;
+      const [reset, change] = await Promise.all([
+        h.call(undefined, { method: 'POST', url: link, ...form({ newPassword: 'reset-pass-1' }) }),
+        h.call(lea.token, { method: 'PUT', url: `/rest/player/${lea.id}/chgpwd`, ...json({ oldPassword: 'secret-123', newPassword: 'change-pass-2' }) }),
+      ]);
+      const resetWon = reset?.body.includes('Password changed') ?? false;
+      const changeWon = change?.statusCode === 200;
+      expect([resetWon, changeWon].filter(Boolean), `reset ${reset?.body.slice(-120)}, change ${change?.statusCode}`).toHaveLength(1);
+      expect((await signIn(h, nick, resetWon ? 'reset-pass-1' : 'change-pass-2')).statusCode).toBe(200);
     }
   });
 });
