@@ -99,7 +99,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     }
     if (error.validation) return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR', message: 'Too many requests, try again later' });
+    if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS', message: 'Too many requests, try again later' });
     if (status >= 400 && status < 500) return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
     console.error(error);
     return reply.code(500).send({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' });

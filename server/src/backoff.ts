@@ -87,8 +87,8 @@ export class Backoff {
 }
 
 /** A 429 that says when to come back. */
-export function tooManyFor(waitMs: number, message: string): ApiError {
-  return new ApiError(429, 'SYSTEM.ERR', message, undefined, undefined, Math.max(1, Math.ceil(waitMs / 1000)));
+export function tooManyFor(waitMs: number, message: string, code = 'SYSTEM.ERR.TOO_MANY_TRIES'): ApiError {
+  return new ApiError(429, code, message, undefined, undefined, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
 export interface Attempt {
@@ -119,7 +119,7 @@ export class GuessGuard {
   attempt(account: string, address: string): Attempt {
     const pair = `${account}|${address}`;
     const wait = Math.max(this.byAccount.wait(pair), this.byAddress.wait(address));
-    if (wait > 0) throw tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`);
+    if (wait > 0) throw tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, this.kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : undefined);
     this.byAccount.fail(pair);
     this.byAddress.fail(address);
     return {

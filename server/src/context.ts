@@ -200,7 +200,7 @@ export class ServerContext {
     const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
     const fits = this.throttle.below(`mail|${sender}`, this.options.mailsPerHour - recipients.length + 1) &&
       recipients.every((to) => this.throttle.below(`mailto|${to.toLowerCase()}`, perRecipient));
-    if (!fits) throw tooMany('Too many mails, try again later');
+    if (!fits) throw tooMany('Too many mails, try again later', 'SYSTEM.ERR.TOO_MANY_MAILS', Math.max(this.throttle.secondsLeft(`mail|${sender}`), ...recipients.map((to) => this.throttle.secondsLeft(`mailto|${to.toLowerCase()}`))) || 60);
   }
 
   /** Counts the mails a sender caused, and one to each recipient, against their hourly limits: only mails that go out. */

@@ -37,6 +37,12 @@ export class Throttle {
     if (found && found.count > 0) found.count--;
   }
 
+  /** Seconds until the key's window ends (0 when it has none). */
+  secondsLeft(key: string): number {
+    const found = this.current(key);
+    return found ? Math.max(1, Math.ceil((found.resetAt - this.now()) / 1000)) : 0;
+  }
+
   /** Whether the key is still below the limit, without counting. */
   below(key: string, limit: number): boolean {
     return (this.current(key)?.count ?? 0) < limit;
@@ -49,7 +55,9 @@ export class Throttle {
   }
 }
 
-export const tooMany = (message = 'Too many requests, try again later') => new ApiError(429, 'SYSTEM.ERR', message);
+/** A refusal for too many requests, under the code that names the limit; `retryAfter` (seconds) becomes the reply's Retry-After. */
+export const tooMany = (message = 'Too many requests, try again later', code = 'SYSTEM.ERR.TOO_MANY_REQUESTS', retryAfter = 60) =>
+  new ApiError(429, code, message, undefined, undefined, retryAfter);
 
 export const MINUTE = 60_000;
 export const HOUR = 3_600_000;

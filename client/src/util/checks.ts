@@ -33,6 +33,8 @@ export function resetError(input: ResetInput): string | undefined {
 export interface PasswordInput {
   /** The voluntary change asks for the old password; the required one for a security question. */
   displayExtra: boolean;
+  /** A required change whose signed-in password is no longer in memory asks for it too. */
+  asksOld?: boolean;
   oldPassword: string;
   newPassword: string;
   repeated: string;
@@ -42,7 +44,7 @@ export interface PasswordInput {
 
 export function passwordError(input: PasswordInput): string | undefined {
   const E = Strings.ERROR_CODE;
-  if (input.displayExtra && blank(input.oldPassword)) return E['CHANGEPWD.ERR.OLDPWD'];
+  if ((input.displayExtra || input.asksOld === true) && blank(input.oldPassword)) return E['CHANGEPWD.ERR.OLDPWD'];
   if (blank(input.newPassword)) return E['CHANGEPWD.ERR.NEWPWD'];
   if (blank(input.repeated)) return E['CHANGEPWD.ERR.CONFIRMPWD'];
   if (input.newPassword !== input.repeated) return E['CHANGEPWD.ERR.NEWPWD_MATCH'];

@@ -148,6 +148,12 @@ export const context: Context = {
       if (shown !== undefined && shown !== '') this.errorMessage = shown;
       throw error;
     }
+    if (this.player?.data.pwChangeRequired) {
+      // Reopened before a required change of password was made: it is still the first step.
+      this.passwordChangePending = true;
+      this.requestLoginOnChangePassword = false;
+      return;
+    }
     sideMenu.showPrivateEntries();
   },
 

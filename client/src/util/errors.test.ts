@@ -24,6 +24,10 @@ describe('extractError', () => {
     ['a 404 with a body text', reply(404, 'Not Found', undefined, 'missing'), 'Failed to fetch group details', 'Failed to fetch group details: 404 Not found(missing)'],
     ['no message at all', reply(409, 'Conflict'), undefined, 'Unexpected error: 409 Conflict'],
     ['a JSON array body', reply(400, 'Bad Request', [1, 2]), 'Failed', 'Failed: 400 Bad Request'],
+    ['an ended sign-in', reply(401, 'Unauthorized', { code: 'UNAUTHORIZED', message: 'A valid bearer token is required' }), 'x', 'Your sign-in is no longer valid. Please sign in again'],
+    ['too many of a kind, with the wait', { ...reply(429, 'Too Many Requests', { code: 'LOGIN.ERR.TOO_MANY_SIGNINS', message: 'Too many failed sign-ins' }), retryAfter: 840 }, 'Failed to login', 'Too many failed sign-ins. Please try again in 14 minutes.'],
+    ['too many under the general code, in seconds', { ...reply(429, 'Too Many Requests', { code: 'SYSTEM.ERR', message: 'Too many requests' }), retryAfter: 30 }, 'x', 'Too many requests. Please try again in 30 seconds.'],
+    ['too many without a body or a wait', reply(429, 'Too Many Requests'), 'x', 'Too many requests. Please try again later.'],
   ])('%s', (_case, failed, message, shown) => {
     expect(MessageHelper.extractError(failed, message)).toBe(shown);
   });

@@ -1,4 +1,4 @@
-import { errorCodeText, fillPlaceholders, Strings } from '../nls/strings';
+import { errorCodeText, fillPlaceholders, language, Strings } from '../nls/strings';
 import { RequestFailure, type FailedReply, type SentRequest } from './request';
 
 export interface ErrorBody {
@@ -25,9 +25,32 @@ export function asReply(failure: Failure): { reply: FailedReply; request?: SentR
   return { reply: { status: -1, statusText: '', responseText: failure instanceof Error ? failure.message : String(failure ?? '') } };
 }
 
+/** "in 30 seconds", "in 2 minutes", "in 1 hour", in the catalogue's language. */
+export function waitText(seconds: number): string {
+  const format = new Intl.RelativeTimeFormat(language, { numeric: 'always' });
+  if (seconds < 60) return format.format(Math.max(1, Math.round(seconds)), 'second');
+  if (seconds < 3600) return format.format(Math.ceil(seconds / 60), 'minute');
+  return format.format(Math.ceil(seconds / 3600), 'hour');
+}
+
+/**
+ * A refusal for too many requests: what was too many (the code's text where it names one) and
+ * how long to wait, from the reply's Retry-After.
+ */
+function tooManyText(code: string | undefined, reply: FailedReply): string {
+  const named = code !== undefined && code !== 'SYSTEM.ERR' ? errorCodeText(code) : undefined;
+  const what = named ?? Strings.ERROR_CODE['SYSTEM.ERR.TOO_MANY_REQUESTS'];
+  const when = reply.retryAfter !== undefined && reply.retryAfter > 0 ? fillPlaceholders(Strings.LIMITS.TRY_AGAIN_IN, [waitText(reply.retryAfter)]) : Strings.LIMITS.TRY_AGAIN_LATER;
+  return `${what} ${when}`;
+}
+
 /** The one line the player sees for a failed request. */
 export function extractError(reply: FailedReply, message?: string): string {
   const body = errorBody(reply);
+  if (reply.status === 429) {
+    const code = body && typeof body.code === 'string' ? body.code : body && typeof body.error === 'string' ? body.error : undefined;
+    return tooManyText(code, reply);
+  }
   if (body) {
     const code = typeof body.code === 'string' ? body.code : typeof body.error === 'string' ? body.error : undefined;
     const serverText = typeof body.message === 'string' ? body.message : typeof body.error_description === 'string' ? body.error_description : undefined;

@@ -13,6 +13,17 @@ export interface FailedReply {
   statusText: string;
   responseText: string;
   responseJSON?: unknown;
+  /** Seconds the server asks to wait before trying again (its Retry-After), where it says. */
+  retryAfter?: number;
+}
+
+/** Retry-After as seconds from now: a number of seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** A request as it was sent; for a record load only the address is known (method empty). */
@@ -168,6 +179,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   }
   const reply: FailedReply = { status: response.status, statusText: response.statusText, responseText: text };
   if (parsed.ok) reply.responseJSON = parsed.value;
+  const wait = retryAfterSeconds(response.headers.get('Retry-After'));
+  if (wait !== undefined) reply.retryAfter = wait;
   const failure = new RequestFailure(reply, diagnostic);
   runCompletionRules(sent, () => failure.reply.status);
   throw failure;

@@ -20,6 +20,11 @@ interface TokenReply {
 export default class ChangePasswordView extends BaseView {
   /** The voluntary change asks for the old password and signs in with it first. */
   private readonly displayExtra = context.requestLoginOnChangePassword === true;
+  /**
+   * A required change after the app was reopened: the password typed at sign-in is gone with
+   * the memory it was kept in, so the player types it again.
+   */
+  private readonly asksOld = !this.displayExtra && context.password === undefined;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -29,7 +34,7 @@ export default class ChangePasswordView extends BaseView {
     const field = (id: string, label: string) => html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
     render(
       html`<form class="form" novalidate @submit=${onSubmit(() => this.change())}>
-        ${this.displayExtra ? field('chgpwd-old', P.OLD_PWD) : nothing}
+        ${this.displayExtra || this.asksOld ? field('chgpwd-old', P.OLD_PWD) : nothing}
         ${field('chgpwd-new', P.NEW_PWD)} ${field('chgpwd-repeat', P.REPEAT_PWD)}
         ${this.displayExtra
           ? nothing
@@ -73,6 +78,7 @@ export default class ChangePasswordView extends BaseView {
   async change(): Promise<void> {
     const input = {
       displayExtra: this.displayExtra,
+      asksOld: this.asksOld,
       oldPassword: this.value('chgpwd-old'),
       newPassword: this.value('chgpwd-new'),
       repeated: this.value('chgpwd-repeat'),
@@ -85,7 +91,7 @@ export default class ChangePasswordView extends BaseView {
       return;
     }
     // Each step reports its own failure.
-    await waitOrThrow(() => (this.displayExtra ? this.voluntary(input.oldPassword, input.newPassword) : this.required(input.question, input.answer, input.newPassword)), null);
+    await waitOrThrow(() => (this.displayExtra ? this.voluntary(input.oldPassword, input.newPassword) : this.required(input.question, input.answer, context.password ?? input.oldPassword, input.newPassword)), null);
   }
 
   private async voluntary(oldPassword: string, newPassword: string): Promise<void> {
@@ -119,7 +125,7 @@ export default class ChangePasswordView extends BaseView {
     MessageHelper.showInfo(Strings.CHANGEPWD.SUCCESS);
   }
 
-  private async required(question: string, answer: string, newPassword: string): Promise<void> {
+  private async required(question: string, answer: string, oldPassword: string, newPassword: string): Promise<void> {
     if (question !== '') {
       try {
         await request({ method: 'PUT', path: '/rest/player/settings', body: [{ name: 'SECURITY_QUESTION', value: question }, { name: 'SECURITY_ANSWER', value: answer }] });
@@ -130,7 +136,7 @@ export default class ChangePasswordView extends BaseView {
     }
     void settings.save({ SECURITY_QUESTION: question });
     try {
-      await this.changeRequest(context.password ?? '', newPassword);
+      await this.changeRequest(oldPassword, newPassword);
     } catch (error) {
       MessageHelper.handleError(error, Strings.ERROR_CODE['CHANGEPWD.ERR.FAILED']);
       return;

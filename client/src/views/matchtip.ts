@@ -8,7 +8,6 @@ import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { longDate, longDateTime, shortTime, timeZoneLabel } from '../util/dates';
 import { MessageHelper } from '../util/message';
-import { RequestFailure } from '../util/request';
 import { waitForAll } from '../util/waitforall';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -29,27 +28,6 @@ export function tippingWindow(match: ResultModel, now: Date): Window {
   const early = now.getTime() < parseInstant(match.data.tipsEnabledFrom).getTime();
   const late = now.getTime() > parseInstant(match.data.tipsEnabledTo).getTime();
   return { isTipsToEarly: early, isTipsToLate: late, canDoTips: !early && !late };
-}
-
-/** The server's own explanation of a refused tip, when it sends one beside its code. */
-export function serverText(error: unknown): string | undefined {
-  const json = error instanceof RequestFailure ? error.reply.responseJSON : undefined;
-  if (typeof json !== 'object' || json === null) return undefined;
-  const body = json as { message?: unknown; error_description?: unknown };
-  const text = typeof body.message === 'string' ? body.message : typeof body.error_description === 'string' ? body.error_description : '';
-  return text.trim() === '' ? undefined : text.trim();
-}
-
-/** The usual line, followed by the server's explanation where the line does not already say it. */
-function showWithServerText(error: unknown, base: string): void {
-  const extra = serverText(error);
-  if (!(error instanceof RequestFailure) || extra === undefined) {
-    MessageHelper.handleError(error, base);
-    return;
-  }
-  const line = MessageHelper.extractError(error.reply, base);
-  MessageHelper.showError(line.includes(extra) ? line : `${line}: ${extra}`);
-  MessageHelper.sendErrorDetails(error, base);
 }
 
 const GOALS: GoalChoice[] = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -225,7 +203,7 @@ export default class MatchTipView extends BaseView {
         () => tips.saveTip(match.id, a, b),
         (error) => {
           if (error instanceof TipReloadFailed) MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
-          else showWithServerText(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
+          else MessageHelper.handleError(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
         },
       );
       if (saved !== FAILED) {

@@ -27,7 +27,7 @@ describe('per-player limits of costly and text-storing requests', () => {
     for (let n = 0; n <= LIMIT; n++) replies.push(await h.call(kim.token, request(kim.id)));
     expect(replies.slice(0, LIMIT).map((reply) => reply.statusCode)).not.toContain(429);
     expect(replies[LIMIT]?.statusCode).toBe(429);
-    expect(replies[LIMIT]?.json()).toMatchObject({ code: 'SYSTEM.ERR' });
+    expect(replies[LIMIT]?.json()).toMatchObject({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS' });
     expect((await h.call(lea.token, request(lea.id))).statusCode).not.toBe(429);
   });
 
@@ -49,7 +49,12 @@ describe('per-player limits of costly and text-storing requests', () => {
     expect((await invite(kim.token, many)).statusCode).toBe(429);
     expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 0 });
     expect((await invite(kim.token, many.slice(0, 10))).statusCode).toBe(200);
-    expect((await invite(kim.token, ['one-more@elsewhere.example'])).statusCode).toBe(429);
+    const refused = await invite(kim.token, ['one-more@elsewhere.example']);
+    expect(refused.statusCode).toBe(429);
+    // The refusal says what was too many and, in Retry-After, how long the hour has still to run.
+    expect(refused.json()).toMatchObject({ code: 'SYSTEM.ERR.TOO_MANY_MAILS' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
     // A tenth of the limit per recipient: one reset mail an hour to lea's address here.
     const reset = () => h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'lea@orvalen.example' }) });
     expect((await reset()).statusCode).toBe(200);
@@ -68,6 +73,7 @@ describe('failed sign-ins of one account', () => {
     expect(codes).toEqual([400, 400, 400]);
     const held = await signIn(h, 'kim', 'secret-123', '10.0.0.1');
     expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ code: 'LOGIN.ERR.TOO_MANY_SIGNINS' });
     expect(Number(held.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await signIn(h, 'kim', 'secret-123', '10.0.1.1')).statusCode).toBe(200);
     expect((await signIn(h, 'kim@orvalen.example', 'secret-123', '10.0.1.2')).statusCode).toBe(200);

@@ -172,6 +172,11 @@ export default {
     'HOME.ERR.FAILED_TO_FETCH': 'Aktualisieren fehlgeschlagen',
     'MATCHTIP.TIP_CLOSED': 'Für dieses Spiel kannst Du keine Tipps mehr abgeben. Die Tippzeit ist abgelaufen',
     'MAIN.ERR.UNEXPECTED': 'Unerwarteter Fehler',
+    'SYSTEM.ERR.TOO_MANY_REQUESTS': 'Zu viele Anfragen.',
+    'SYSTEM.ERR.TOO_MANY_MAILS': 'Zu viele E-Mails verschickt.',
+    'LOGIN.ERR.TOO_MANY_SIGNINS': 'Zu viele fehlgeschlagene Anmeldungen.',
+    'SYSTEM.ERR.TOO_MANY_TRIES': 'Zu viele Fehlversuche.',
+    UNAUTHORIZED: 'Deine Anmeldung ist nicht mehr gültig. Bitte melde Dich erneut an',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'Weltmeister',
@@ -648,5 +653,9 @@ export default {
   MANAGE_GROUP: {
     REMOVE_MEMBER_HEADER: 'Mitglied entfernen',
     REMOVE_MEMBER_MESSAGE: '{0} aus der Gruppe entfernen?',
+  },
+  LIMITS: {
+    TRY_AGAIN_IN: 'Bitte versuche es {0} noch einmal.',
+    TRY_AGAIN_LATER: 'Bitte versuche es später noch einmal.',
   },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

@@ -169,6 +169,11 @@ export default {
     'HOME.ERR.FAILED_TO_FETCH': 'Failed to refresh',
     'MATCHTIP.TIP_CLOSED': 'You cannot enter Tips for this match anymore. Betting time is over',
     'MAIN.ERR.UNEXPECTED': 'Unexpected error',
+    'SYSTEM.ERR.TOO_MANY_REQUESTS': 'Too many requests.',
+    'SYSTEM.ERR.TOO_MANY_MAILS': 'Too many mails sent.',
+    'LOGIN.ERR.TOO_MANY_SIGNINS': 'Too many failed sign-ins.',
+    'SYSTEM.ERR.TOO_MANY_TRIES': 'Too many failed tries.',
+    UNAUTHORIZED: 'Your sign-in is no longer valid. Please sign in again',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'World Champion',
@@ -646,5 +651,10 @@ export default {
   MANAGE_GROUP: {
     REMOVE_MEMBER_HEADER: 'Remove member',
     REMOVE_MEMBER_MESSAGE: 'Remove {0} from the group?',
+  },
+  LIMITS: {
+    /** {0}: how long to wait, e.g. "in 5 minutes". */
+    TRY_AGAIN_IN: 'Please try again {0}.',
+    TRY_AGAIN_LATER: 'Please try again later.',
   },
 };
