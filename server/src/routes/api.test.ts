@@ -62,7 +62,7 @@ describe('sign-in and access', () => {
     expect((await attempt()).statusCode).toBe(400);
     const third = await attempt();
     expect(third.statusCode).toBe(429);
-    expect(third.json()).toMatchObject({ code: 'SYSTEM.ERR' });
+    expect(third.json()).toMatchObject({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS' });
   });
 
   it('lets a signed-out client send the diagnostic log', async () => {
