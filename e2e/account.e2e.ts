@@ -99,14 +99,15 @@ test.describe('account screens', () => {
 });
 
 test.describe('sign-in on a slow network', () => {
-  test('the home screen is fetched while the token request is still on its way', async ({ page }) => {
-    await page.goto('/');
-    await expect(page).toHaveURL(/#login$/);
+  test('the home screen is fetched while the token request is still on its way, or before', async ({ page }) => {
+    // From the first request on: the client may fetch the home screen in idle time on the sign-in screen.
     const screenRequests: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (/\/assets\/(home-[^/]*\.js|screens-[^/]*\.css)$/.test(path)) screenRequests.push(path);
     });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#login$/);
     // The token's reply is held back until the home screen's module and styles have been asked for
     // (or two seconds have passed): a client that waits for the token first fails below.
     await page.route('**/rest/token', async (route) => {

@@ -1,7 +1,6 @@
 import { buildSettings } from './config';
 import { results } from './collections/results';
 import { tips } from './collections/tips';
-import { syncReminders } from './collections/reminders';
 import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
@@ -20,8 +19,9 @@ import { FeedbackHelper } from './util/feedback';
 import { addCompletionRule, installConventions } from './util/request';
 import { SettingsModel } from './models/settings';
 import { Wait } from './util/wait';
-import { INVITED_GROUP_PARAMETER } from './views/widgets/share';
+import { INVITED_GROUP_PARAMETER } from './util/invitelink';
 import type { ViewClass } from './views/baseview';
+import { afterFirstLoad, warmUp } from './warmup';
 
 export interface StartOptions {
   root?: HTMLElement;
@@ -58,7 +58,8 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   Wait.attach(shell.header.refresh);
   MessageHelper.attach(shell);
   const router = new Router(shell.container, shell.header, options.history ?? new BrowserHistory(), {
-    loadView: options.loadView ?? loadView,
+    // Once the first screen is in, the parts of the next ones get ready in idle time.
+    loadView: afterFirstLoad(options.loadView ?? loadView, () => warmUp((module) => router.prefetch(module))),
     closeMenu: () => sideMenu.close(),
     unexpected: (error) => handleUnexpected(sourceOf(error)),
     reducedMotion,
@@ -69,7 +70,11 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   const countOpenUntipped = (): void => sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
   results.onLoaded(countOpenUntipped);
   tips.onLoaded(countOpenUntipped);
-  // Reminders follow the tips list; they go with the sign-in, and a tap opens the match.
+  // Reminders follow the tips list; they go with the sign-in, and a tap opens the match. Only a
+  // platform that keeps reminders loads their code.
+  const syncReminders = async (): Promise<void> => {
+    if (platform.reminders) await import('./collections/reminders').then((module) => module.syncReminders());
+  };
   tips.onLoaded(() => void syncReminders());
   results.onLoaded(() => void syncReminders());
   context.afterSignOut = () => void syncReminders();

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { completeCatalogue } from './nls/strings';
+
+// Screens find the whole catalogue in place, as the router sees to before it draws one.
+await completeCatalogue();
 
 /** Requests that reached the real network layer during the current test. */
 const networkCalls: string[] = [];

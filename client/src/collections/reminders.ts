@@ -2,7 +2,7 @@ import { openUntipped, tipsClose } from '../models/deadlines';
 import type { ResultModel } from '../models/result';
 import { settings } from '../models/settings';
 import type { MatchTipModel } from '../models/tip';
-import { fillPlaceholders, Strings } from '../nls/strings';
+import { completeCatalogue, fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryName } from '../util/country';
 import { shortTime } from '../util/dates';
@@ -41,6 +41,8 @@ async function sync(ask: boolean): Promise<void> {
   if (!service) return;
   // Tips may arrive before the matches they belong to: wait for the match list.
   if (context.signedin && results.length === 0) return;
+  // The reminders' texts and the team names are in the part of the catalogue that comes after start-up.
+  if (context.signedin) await completeCatalogue();
   const planned = context.signedin ? plannedReminders(results.models, tips.tipsMap(), context.getCurrentDate(), settings.reminderLead()) : [];
   if (ask) {
     void settings.save({ reminderPermissionAsked: true });

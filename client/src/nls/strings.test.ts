@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { completeFromEnglish, languageOf } from './strings';
-import root from './root/strings';
-import de from './de/strings';
+import rootStart from './root/start';
+import rootScreens from './root/strings';
+import deStart from './de/start';
+import deScreens from './de/strings';
+
+// The whole catalogue of each language: the shell's and sign-in's sections, then the screens'.
+const root = { ...rootStart, ...rootScreens };
+const de = { ...deStart, ...deScreens };
 
 describe('language choice', () => {
   it.each([
@@ -29,5 +35,46 @@ describe('language choice', () => {
   it('keeps the dialog button text the same in both languages', () => {
     expect(completeFromEnglish(de).COMMON.OK).toBe('Ok');
     expect(root.COMMON.OK).toBe('Ok');
+  });
+});
+
+describe('the catalogue in two parts', () => {
+  /** The module as a launch finds it: only the shell's and sign-in's sections loaded. */
+  async function fresh() {
+    vi.resetModules();
+    return import('./strings');
+  }
+
+  it('starts with the shell and sign-in texts; a screen section read early is empty, then complete for every listener', async () => {
+    const strings = await fresh();
+    expect(strings.Strings.LOGIN.LOGIN).toBe('Sign in');
+    expect(strings.Strings.SHELL.MENU).toBe(rootStart.SHELL.MENU);
+    expect(strings.catalogueComplete()).toBe(false);
+    expect(strings.Strings.ABOUT.ABOUT).toBe('');
+    expect(strings.fillPlaceholders(strings.Strings.LIMITS.TRY_AGAIN_IN, ['in 1 minute'])).toBe('');
+    expect(strings.errorCodeText('invalid_grant')).toBeUndefined();
+    expect(strings.countryNames).toEqual({});
+    const heard = vi.fn();
+    strings.onCatalogueComplete(heard);
+    await Promise.all([strings.completeCatalogue(), strings.completeCatalogue()]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(strings.catalogueComplete()).toBe(true);
+    expect(strings.Strings.ABOUT.ABOUT).toBe(rootScreens.ABOUT.ABOUT);
+    expect(strings.errorCodeText('invalid_grant')).toBe('Invalid username or password');
+    expect(strings.countryNames.DE).toBe('Germany');
+    expect(Object.keys(strings.Strings)).toEqual(Object.keys(root));
+    const late = vi.fn();
+    strings.onCatalogueComplete(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('a German device gets German texts in both parts, and German country names', async () => {
+    const strings = await fresh();
+    await strings.chooseLanguage('de-DE');
+    expect(strings.Strings.COMMON.HOME).toBe(de.COMMON.HOME);
+    await strings.completeCatalogue();
+    expect(strings.Strings.MATCH.TITLE).toBe(de.MATCH.TITLE);
+    expect(strings.Strings.HOMEOVERVIEW.COUNT_PLAYER_OVERALL).toBe('Registered Users');
+    expect(strings.countryNames.DE).toBe('Deutschland');
   });
 });

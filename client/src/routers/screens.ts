@@ -1,10 +1,12 @@
+import { completeCatalogue } from '../nls/strings';
 import type { ViewClass } from '../views/baseview';
 
 // Each screen is its own chunk, fetched the first time it opens.
 const screens = import.meta.glob<{ default: ViewClass }>(['../views/*.ts', '!../views/*.test.ts', '!../views/baseview.ts', '!../views/rankingbaseview.ts']);
 
-// The sign-in screen, the first one of a first visit, needs only the shell's styles; every other
-// screen brings the rest, fetched beside its module and in place before the screen is drawn.
+// The sign-in screen, the first one of a first visit, needs only the shell's styles and texts;
+// every other screen brings the rest of both, fetched beside its module and in place before the
+// screen is drawn.
 const SHELL_STYLED = new Set(['views/login']);
 let screenStyles: Promise<unknown> | undefined;
 
@@ -35,5 +37,5 @@ function importView(module: string): Promise<ViewClass> {
     screenStyles = undefined;
     throw error;
   });
-  return Promise.all([load(), screenStyles]).then(([loaded]) => loaded.default);
+  return Promise.all([load(), screenStyles, completeCatalogue()]).then(([loaded]) => loaded.default);
 }

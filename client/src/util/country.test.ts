@@ -4,6 +4,7 @@ async function countries(tag: string) {
   vi.resetModules();
   const strings = await import('../nls/strings');
   await strings.chooseLanguage(tag);
+  await strings.completeCatalogue();
   return import('./country');
 }
 

@@ -54,6 +54,18 @@ export function longDateTime(instant: Date, timeZone?: string): string {
   return formatter({ dateStyle: 'full', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(instant);
 }
 
+/**
+ * Makes the forms of the match rows and the matches list ahead of time. The first formatter of
+ * a run loads the locale's data and costs a long task on a slow phone: better while the
+ * client waits for a reply or a tap than in the middle of drawing a screen.
+ */
+export function warmDateFormats(): void {
+  const instant = new Date(Date.UTC(2014, 5, 12, 20));
+  shortTime(instant);
+  longDate(instant);
+  shortNumericDay('2014-06-12');
+}
+
 /** A calendar day (YYYY-MM-DD) in the locale's short numeric date form. */
 export function shortNumericDay(day: string): string {
   return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));

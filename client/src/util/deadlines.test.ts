@@ -4,6 +4,7 @@ async function deadlines(tag: string) {
   vi.resetModules();
   const strings = await import('../nls/strings');
   await strings.chooseLanguage(tag);
+  await strings.completeCatalogue();
   return import('./deadlines');
 }
 

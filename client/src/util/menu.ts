@@ -1,5 +1,5 @@
 import { html, render, nothing } from 'lit-html';
-import { fillPlaceholders, Strings } from '../nls/strings';
+import { catalogueComplete, fillPlaceholders, onCatalogueComplete, Strings } from '../nls/strings';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
 
@@ -78,6 +78,8 @@ class SideMenu {
     this.element = element;
     this.hooks = hooks;
     this.render();
+    // The signed-in entries' labels come with the rest of the catalogue.
+    onCatalogueComplete(() => this.render());
   }
 
   get isOpen(): boolean {
@@ -177,7 +179,7 @@ class SideMenu {
               @click=${(event: Event) => this.choose(event, entry)}
               >${entry.label()}${entry.counter
                 ? html` <span class="counter" id="menu-messages-counter">${this.counter === undefined ? nothing : String(this.counter)}</span>`
-                : nothing}${entry.openCounter && this.openUntipped > 0
+                : nothing}${entry.openCounter && this.openUntipped > 0 && catalogueComplete()
                 ? html` <span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span
                     ><span class="visually-hidden">, ${fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped])}</span>`
                 : nothing}</a

@@ -2,10 +2,8 @@ import { buildSettings } from '../../config';
 import { settings } from '../../models/settings';
 import { Strings } from '../../nls/strings';
 import { MessageHelper } from '../../util/message';
+import { INVITED_GROUP_PARAMETER } from '../../util/invitelink';
 import { getPlatform } from '../../util/platform';
-
-/** The query parameter of an invitation link that names the group to open after sign-in. */
-export const INVITED_GROUP_PARAMETER = 'group';
 
 /**
  * Where the web-hosted client lives: this page in the web build, the contest server (which
