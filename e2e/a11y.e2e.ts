@@ -158,6 +158,8 @@ test.describe('accessibility at 200% text size', () => {
           for (const element of Array.from(document.querySelectorAll<HTMLElement>('#container > .page.center *, #header-bar *'))) {
             const style = getComputedStyle(element);
             if (style.overflowX === 'hidden' && style.textOverflow === 'ellipsis') continue;
+            // A one-pixel box is text kept for screen readers only: it is meant to be clipped.
+            if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
             if (element.scrollWidth > element.clientWidth + 1 && style.overflowX === 'hidden' && element.clientWidth > 0) found.push(`clipped ${element.tagName.toLowerCase()}.${element.className}`);
           }
           return found;

@@ -101,3 +101,19 @@ export function timeZoneLabel(now: Date, summerTime: string, offsetOf: (date: Da
   const dst = offsetOf(now) < standard;
   return `UTC ${sign}${hours}:${minutes}${dst ? ` (${summerTime})` : ''}`;
 }
+
+/** The weekday's short name of an instant in the device's zone ("Fri"). */
+export function shortWeekday(instant: Date): string {
+  return formatter({ weekday: 'short' }).format(instant);
+}
+
+/** A calendar day (YYYY-MM-DD) with its weekday and month name, without the year ("Thu 19 June"). */
+export function weekdayDay(day: string): string {
+  return formatter({ weekday: 'short', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+}
+
+/** The device's calendar day of an instant, as YYYY-MM-DD. */
+export function localDay(instant: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+}

@@ -4,27 +4,34 @@ import type { ResultModel } from '../models/result';
 import { Strings } from '../nls/strings';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { BaseView, type ViewOptions } from './baseview';
+import { icon } from './widgets/icons';
+import { afterExtraTime, winnerSide } from './widgets/matchrow';
 import { slotLabel } from './widgets/slots';
 
 /** The rounds of the second stage, first to last; the match for third place before the final. */
 export const ROUNDS = ['R16', 'QRT', 'SF', '3RD', 'FIN'] as const;
 
-function side(code: string, goals: number | undefined): TemplateResult {
+/** One side with its goals; the winner marked (a check mark, bold, and "winner" for the reader), the loser muted. */
+function side(code: string, goals: number | undefined, outcome: 'winner' | 'loser' | undefined): TemplateResult {
   const name = getCountryName(code);
   const slot = name === '' ? slotLabel(code) : '';
   const flag = getCountryFlag(code);
-  return html`<span class=${`bracket-side${slot ? ' slot' : ''}`}
-    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag"></span>`}<span class="bracket-name">${name || slot}</span
-    ><span class="bracket-goals">${goals ?? ''}</span></span
+  return html`<span class=${`bracket-side${slot ? ' slot' : ''}${outcome ? ` ${outcome}` : ''}`}
+    >${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag"></span>`}<span class="bracket-name"
+      >${name || slot}${outcome === 'winner' ? html`<span class="visually-hidden"> (${Strings.BRACKET.WINNER})</span>` : nothing}</span
+    ><span class="bracket-mark">${outcome === 'winner' ? icon('check') : nothing}</span><span class="bracket-goals">${goals ?? ''}</span></span
   >`;
 }
 
-/** Each side on its own line with its goals; a shoot-out's score below. */
+/** Each side on its own line with its goals; extra time and a shoot-out's score on a line of their own. */
 function pairing(match: ResultModel): TemplateResult {
   const played = match.HaveResults();
   const extra = played ? match.extention(':') : undefined;
-  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined)}${side(match.data.countryB, played ? match.data.scoreB : undefined)}${extra
-      ? html`<span class="bracket-extra">(${extra})</span>`
+  const winner = winnerSide(match);
+  const outcome = (which: 'a' | 'b') => (winner === undefined ? undefined : winner === which ? 'winner' : 'loser');
+  const notes = [afterExtraTime(match) ? Strings.MATCH.AFTER_EXTRA_TIME : '', extra ? `(${extra})` : ''].filter((note) => note !== '');
+  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined, outcome('a'))}${side(match.data.countryB, played ? match.data.scoreB : undefined, outcome('b'))}${notes.length > 0
+      ? html`<span class="bracket-extra">${notes.join(' ')}</span>`
       : nothing}`;
 }
 

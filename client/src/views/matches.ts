@@ -5,10 +5,13 @@ import type { ResultModel } from '../models/result';
 import type { MatchTipModel } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { shortNumericDay } from '../util/dates';
+import { localDay, weekdayDay } from '../util/dates';
+import { fillPlaceholders } from '../nls/strings';
+import { openUntipped } from '../models/deadlines';
 import { waitForAll } from '../util/waitforall';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
+import { icon } from './widgets/icons';
 import { matchRow } from './widgets/matchrow';
 import { revealActiveTab } from './widgets/tabbar';
 
@@ -45,10 +48,36 @@ export function tabGroups(tab: Tab, matches: readonly ResultModel[]): MatchGroup
   if (tab === 'byDate') {
     return groupMatches(matches, (m) => m.venueDay() ?? '')
       .filter((g) => !g.matches[0]?.isSecondStage())
-      .map((g) => ({ ...g, title: g.key ? shortNumericDay(g.key) : '' }));
+      .map((g) => ({ ...g, title: g.key ? weekdayDay(g.key) : '' }));
   }
   const byType = groupMatches(matches, (m) => m.data.type).map((g) => ({ ...g, title: g.matches[0]?.gameTypeLabel() ?? g.key }));
   return byType.filter((g) => (tab === 'second') === Boolean(g.matches[0]?.isSecondStage()));
+}
+
+/** "Today", "Tomorrow" or "Yesterday" for a calendar day seen from the device's today; empty otherwise. */
+export function relativeDay(day: string, now: Date): string {
+  const today = localDay(now);
+  const shifted = (days: number) => localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12));
+  if (day === today) return Strings.MATCH.TODAY;
+  if (day === shifted(1)) return Strings.MATCH.TOMORROW;
+  if (day === shifted(-1)) return Strings.MATCH.YESTERDAY;
+  return '';
+}
+
+/** The tab that lists a match, staying on the current one where it does. */
+export function tabShowing(match: ResultModel, current: Tab): Tab {
+  if (match.isSecondStage()) return 'second';
+  return current === 'second' ? 'byDate' : current;
+}
+
+/** What the bar above the list points at: the first open untipped match, the first live one, today's first. */
+export function glance(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date): { toTip: ResultModel[]; live: ResultModel[]; today: ResultModel | undefined } {
+  const today = localDay(now);
+  return {
+    toTip: openUntipped(matches, tipsMap, now),
+    live: matches.filter((match) => match.isLive(now)),
+    today: matches.find((match) => (match.venueDay() ?? '') >= today),
+  };
 }
 
 /** The last match, in list order, whose kick-off lies before now. */
@@ -74,7 +103,8 @@ export default class MatchesView extends BaseView {
         ${this.tabButton('byDate', M.GROUP_STAGE_DATE, M.GROUP_STAGE_DATE_SUBLINE)}
         ${this.tabButton('byGroup', M.GROUP_STAGE_GROUP, M.GROUP_STAGE_GROUP_SUBLINE)}
         ${this.tabButton('second', M.SECOND_STAGE, '')}
-      </div>`,
+      </div>
+      <nav class="glance-bar" id="matches-glance" aria-label=${M.AT_A_GLANCE}></nav>`,
     );
     this.show(tabOf(options.tab), true);
   }
@@ -99,6 +129,7 @@ export default class MatchesView extends BaseView {
     revealActiveTab(this.el);
     const now = context.getCurrentDate();
     const groups = tabGroups(tab, results.models);
+    const byDate = tab === 'byDate';
     render(
       html`<nav class="matches-links" aria-label=${Strings.MATCH.TITLE}>
           <a class="button secondary" id="matches-tables" href="#tables">${Strings.TABLES.TITLE}</a>
@@ -109,19 +140,59 @@ export default class MatchesView extends BaseView {
               </button>`
             : nothing}
         </nav>
-        ${groups.map(
-        (group) => html`<section class="panel" data-group=${group.key}>
-          <h2 class="panel-heading">${group.title}</h2>
-          ${group.matches.map((match) =>
-            matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'compact', showStage: true }, `#matchtip/${match.id}`),
-          )}
-        </section>`,
-      )}`,
+        ${groups.map((group) => {
+          const relative = byDate && group.key ? relativeDay(group.key, now) : '';
+          return html`<section class="panel matches-day" data-group=${group.key}>
+            <div class="matches-head">
+              <h2 class="panel-heading">${group.title}${relative
+                ? html`<span class="sep" aria-hidden="true"> · </span><span class="visually-hidden">, </span><span class="relative">${relative}</span>`
+                : nothing}</h2>
+              <span class="column-label" aria-hidden="true">${Strings.MATCH.YOUR_TIP}</span>
+            </div>
+            ${group.matches.map((match) =>
+              matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'compact', showStage: byDate, showDay: !byDate }, `#matchtip/${match.id}`),
+            )}
+          </section>`;
+        })}`,
       this.list,
     );
+    this.drawGlance(now);
     if (recordAddress) context.Router?.navigate(`matches/${tab}`, { replace });
     this.scroll(tab, now);
     this.tab = tab;
+  }
+
+  /** The bar above the list: how many open matches still lack a tip, how many are live, and a way to today. */
+  private drawGlance(now: Date): void {
+    const bar = this.el.querySelector<HTMLElement>('#matches-glance');
+    if (!bar) return;
+    const M = Strings.MATCH;
+    const { toTip, live, today } = glance(results.models, this.tipsMap, now);
+    const first = toTip[0];
+    const firstLive = live[0];
+    render(
+      html`${first
+          ? html`<button type="button" class="chip to-tip" id="matches-to-tip" @click=${() => this.jumpTo(first)}>${icon('edit')}${fillPlaceholders(M.TO_TIP, [toTip.length])}</button>`
+          : html`<span class="chip quiet" id="matches-to-tip">${M.ALL_TIPPED}</span>`}
+        ${firstLive ? html`<button type="button" class="chip live" id="matches-live" @click=${() => this.jumpTo(firstLive)}>${fillPlaceholders(M.LIVE_COUNT, [live.length])}</button>` : nothing}
+        ${today ? html`<button type="button" class="today" id="matches-today" @click=${() => this.jumpTo(today, true)}>${M.TODAY}</button>` : nothing}`,
+      bar,
+    );
+  }
+
+  /** Brings a match into view on a tab that lists it (its day's header, for a day), and puts the focus on its row. */
+  private jumpTo(match: ResultModel, day = false): void {
+    const tab = tabShowing(match, this.tab);
+    if (tab !== this.tab) this.show(tab, false);
+    const row = this.list.querySelector<HTMLElement>(`.match-row[data-match="${match.id}"]`);
+    if (!row) return;
+    const section = row.closest<HTMLElement>('.matches-day');
+    const head = section?.querySelector<HTMLElement>('.matches-head');
+    const listTop = this.list.getBoundingClientRect().top;
+    const target = day && tab === 'byDate' && section ? section : row;
+    const covered = target === row ? (head?.offsetHeight ?? 0) : 0;
+    this.list.scrollTop += target.getBoundingClientRect().top - listTop - covered;
+    row.focus({ preventScroll: true });
   }
 
   private scroll(tab: Tab, now: Date): void {

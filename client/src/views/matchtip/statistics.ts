@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ResultModel, TrendData } from '../../models/result';
 import type { MatchTipModel } from '../../models/tip';
 import { Strings } from '../../nls/strings';
-import { getCountryName } from '../../util/country';
 import { barChart, pieChart, type Segment } from '../widgets/charts';
+import { sideName } from '../widgets/slots';
 
 /** Percentages of tips on a win of A, a win of B and a draw; the draw takes the rest. */
 export function trendShares(trend: TrendData): { aWinner: number; bWinner: number; draw: number } {
@@ -57,9 +57,9 @@ export function trendPanel(match: ResultModel, trend: TrendData): TemplateResult
   </div>`;
   return html`<div class="tipstatistic">
     <p>${Strings.TIP_STATS.TOTAL_NUMBER_OF_TIPS}: ${trend.tipCountAll ?? 0}</p>
-    ${bar(`${getCountryName(match.data.countryA)} ${T.WINS}`, aWinner, 'a')}
+    ${bar(`${sideName(match.data.countryA)} ${T.WINS}`, aWinner, 'a')}
     ${bar(Strings.TIP_STATS.DRAW, draw, 'draw')}
-    ${bar(`${getCountryName(match.data.countryB)} ${T.WINS}`, bWinner, 'b')}
+    ${bar(`${sideName(match.data.countryB)} ${T.WINS}`, bWinner, 'b')}
   </div>`;
 }
 

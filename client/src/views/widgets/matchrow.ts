@@ -3,9 +3,12 @@ import type { ResultModel } from '../../models/result';
 import { parseInstant } from '../../models/result';
 import type { MatchTipModel } from '../../models/tip';
 import { Strings } from '../../nls/strings';
-import { getCountryFlag, getCountryName } from '../../util/country';
-import { longDate, shortTime } from '../../util/dates';
+import { getCountryFlag } from '../../util/country';
+import { localDay, longDate, shortTime, shortWeekday } from '../../util/dates';
+import { breakableName, teamCode } from '../../util/teamcodes';
 import { deadlineChip } from './deadline';
+import { icon } from './icons';
+import { sideName } from './slots';
 
 /** How a screen writes the penalty text: " : " on the home screen, ":" on the matches screen. */
 export type PenaltyForm = 'spaced' | 'compact' | 'none';
@@ -17,6 +20,13 @@ export interface MatchRowInput {
   penalty: PenaltyForm;
   /** The stage line; the player details screen leaves it out. */
   showStage: boolean;
+  /**
+   * Whether the row names its day; off under a header that names it (the header's day is the
+   * venue's: a kick-off after midnight then names its weekday). On by default.
+   */
+  showDay?: boolean;
+  /** Whose tip the row shows, as read out: "Your tip" by default; another player's is theirs (`MATCH.PLAYER_TIP`). */
+  tipLabel?: string;
 }
 
 /** Tipping is open strictly between the window's two instants (the row's strict rule). */
@@ -58,70 +68,150 @@ export function opensText(match: ResultModel): string {
   return `${Strings.MATCH.TIPS_OPEN_ON} ${longDate(from)} ${shortTime(from)}`;
 }
 
-const flag = (code: string): TemplateResult => {
+/** Where a match stands at `now`, beyond the tipping window: under way, over without a result yet, or played. */
+export type MatchPhase = 'played' | 'live' | 'awaiting' | 'ahead';
+
+export function matchPhase(match: ResultModel, now: Date): MatchPhase {
+  if (match.HaveResults()) return 'played';
+  if (match.isLive(now)) return 'live';
+  if (match.isAwaitingResult(now)) return 'awaiting';
+  return 'ahead';
+}
+
+/** The part of a stage label after its " - " ("Group C" of "Group Stage - Group C"), or the whole label. */
+export function shortStage(label: string): string {
+  const cut = label.lastIndexOf(' - ');
+  return cut < 0 ? label : label.slice(cut + 3);
+}
+
+/** A knock-out side's winner: the one with more goals, or the shoot-out's; undefined while undecided. */
+export function winnerSide(match: ResultModel): 'a' | 'b' | undefined {
+  if (!match.HaveResults()) return undefined;
+  const { scoreA, scoreB } = match.data;
+  if (scoreA !== scoreB) return scoreA > scoreB ? 'a' : 'b';
+  const detail = match.data.scoreExtensionDetail;
+  const a = detail?.psoScoreA;
+  const b = detail?.psoScoreB;
+  if (typeof a !== 'number' || typeof b !== 'number' || a === b) return undefined;
+  return a > b ? 'a' : 'b';
+}
+
+/** Extra time was played (the server sends its score beside the result). */
+export function afterExtraTime(match: ResultModel): boolean {
+  const detail = match.data.scoreExtensionDetail;
+  return match.HaveResults() && !!detail && typeof detail.etScoreA === 'number';
+}
+
+const flag = (code: string, winner = false): TemplateResult => {
   const src = getCountryFlag(code);
-  return src ? html`<img class="flag" src=${src} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag"></span>`;
+  const cls = `flag${winner ? ' winner' : ''}`;
+  return src ? html`<img class=${cls} src=${src} width="24" height="24" alt="" loading="lazy" decoding="async" />` : html`<span class=${cls}></span>`;
 };
+
+/** A side's name; on narrow rows its three-letter code takes its place, the name staying what is read out. */
+function teamName(code: string): TemplateResult {
+  const name = sideName(code);
+  const short = teamCode(code);
+  return short
+    ? html`<span class="name">${breakableName(name)}</span><span class="code" aria-hidden="true">${short}</span>`
+    : html`<span class="name">${breakableName(name)}</span>`;
+}
 
 function penaltyText(match: ResultModel, form: PenaltyForm): string | undefined {
   if (form === 'none') return undefined;
   return match.extention(form === 'spaced' ? ' : ' : ':');
 }
 
-function result(match: ResultModel, form: PenaltyForm): string {
-  const extra = penaltyText(match, form);
-  return `${match.data.scoreA}:${match.data.scoreB}${extra ? `\u00a0(${extra})` : ''}`;
+const tipScore = (tip: MatchTipModel): string => `${tip.data.scoreA}:${tip.data.scoreB}`;
+const hidden = (text: string): TemplateResult => html`<span class="visually-hidden">${text}</span>`;
+
+/** The row's own badge: the number shows, the word stays what is read out ("3 Points"). */
+const rowBadge = (points: number | undefined): TemplateResult =>
+  html`<span class="badge points ${worthClass(points)}">${points ?? 0}<span class="visually-hidden"> ${Strings.MATCH.POINTS}</span></span>`;
+
+/** The middle: kick-off time (with its weekday when it falls on the next day), the Live chip, or the result. */
+function centre(input: MatchRowInput, phase: MatchPhase): TemplateResult {
+  const { match } = input;
+  const kickOff = match.kickOffInstant();
+  if (phase === 'played') {
+    const extra = penaltyText(match, input.penalty);
+    return html`<span class="score">${match.data.scoreA}:${match.data.scoreB}</span>${extra ? html`${hidden(' ')}<span class="pso">(${extra})</span>` : nothing}`;
+  }
+  const time = html`<span class="time">${shortTime(kickOff)}</span>`;
+  if (phase === 'live') return html`<span class="live-chip">${Strings.MATCH.LIVE}</span>${hidden(', ')}${time}`;
+  // Under a day's header, a kick-off after midnight names its weekday.
+  const nextDay = input.showDay === false && match.venueDay() !== undefined && localDay(kickOff) !== match.venueDay();
+  return html`${time}${nextDay ? html`<span class="weekday">${shortWeekday(kickOff)}</span>` : nothing}`;
 }
 
-const tipScore = (tip: MatchTipModel): string => `${tip.data.scoreA}:${tip.data.scoreB}`;
-
-function centre(input: MatchRowInput): TemplateResult {
-  const { match, tip, now, penalty } = input;
+/** The right-hand column: the tip (or Tip Now!), a lock once closed, the points once played. */
+function tipColumn(input: MatchRowInput, phase: MatchPhase): TemplateResult {
+  const { match, tip, now } = input;
+  const label = input.tipLabel ?? Strings.MATCH.YOUR_TIP;
+  const labelled = (score: TemplateResult) => html`<span class="tip-line">${hidden(`${label} `)}${score}</span>`;
   switch (centreCase(match, tip, now)) {
     case 'result-tip':
-      return html`<div class="score">${result(match, penalty)}</div>
-        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
-        ${pointsBadge(tip?.data.points)}`;
+      return html`${labelled(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}${hidden(', ')}${rowBadge(tip?.data.points)}`;
     case 'result':
-      return html`<div class="score">${result(match, penalty)}</div>
-        <div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`;
+      return html`<span class="tip none">${Strings.MATCH.NOT_TIPPED}</span>`;
     case 'open-tip':
-      return html`<div class="score">- : -</div>
-        ${tipLine(html`<span class="tip-button">${tip ? tipScore(tip) : ''}</span>`)}`;
+      return labelled(html`<span class="tip-button">${tip ? tipScore(tip) : ''}</span>`);
     case 'open':
-      return html`<span class="tip-button">${Strings.MATCH.TIP_NOW}</span>`;
+      return html`<span class="tip-button now">${Strings.MATCH.TIP_NOW}</span>`;
     case 'upcoming-tip':
-      return html`<div class="score">- : -</div>
-        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
-        <div class="opens-on">${opensText(match)}</div>`;
-    case 'upcoming':
-      return html`<div class="score">- : -</div>
-        <div class="opens-on">${opensText(match)}</div>`;
+      return labelled(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`);
     case 'closed-tip':
-      return html`<div class="score">- : -</div>
-        ${tipLine(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}
-        <div class="muted small">${Strings.MATCH.CANNOT_ANYMORE}</div>`;
+      // In a live row nothing else says that tipping is over: the lock says it.
+      return labelled(
+        html`<span class="tip">${tip ? tipScore(tip) : ''}</span>${phase === 'live' || phase === 'awaiting' ? html`${hidden(', ')}${icon('lock', Strings.MATCH.CANNOT_ANYMORE)}` : icon('lock')}`,
+      );
+    case 'upcoming':
     case 'closed':
-      return html`<div class="score">- : -</div>
-        <div class="tip">${Strings.MATCH.NO_TIPS}</div>
-        <div class="muted small">${Strings.MATCH.CANNOT_ANYMORE}</div>`;
+      return html`<span class="tip none">${Strings.MATCH.NO_TIPS}</span>`;
   }
 }
 
-/** One compact match: names, flags, result or tip, kick-off and stage; a link to its tip screen. */
+/** The line under the teams: stage, the state of the window or of the match, and the day where no header names it. */
+function metaLine(input: MatchRowInput, phase: MatchPhase): TemplateResult {
+  const { match, now } = input;
+  const parts: TemplateResult[] = [];
+  // The stage's own part ("Group C"): "Group Stage" is what every group match shares.
+  if (input.showStage) parts.push(html`<span class="stage">${shortStage(match.gameTypeLabel())}</span>`);
+  if (input.showDay !== false) {
+    const kickOff = match.kickOffInstant();
+    parts.push(html`<span class="kickoff">${shortTime(kickOff)} ${Strings.MATCH.ON} ${longDate(kickOff)}</span>`);
+  }
+  const chip = deadlineChip(match, now);
+  if (chip !== nothing) parts.push(chip as TemplateResult);
+  const state = centreCase(match, input.tip, now);
+  if (phase === 'live') parts.push(html`<span class="status live">${Strings.MATCH.AFTER_FULL_TIME}</span>`);
+  else if (phase === 'awaiting') parts.push(html`<span class="status">${Strings.MATCH.AWAITING_RESULT}</span>`);
+  else if (phase === 'played' && afterExtraTime(match)) parts.push(html`<span class="status">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`);
+  else if (state === 'upcoming' || state === 'upcoming-tip') parts.push(html`<span class="opens-on">${opensText(match)}</span>`);
+  else if (state === 'closed' || state === 'closed-tip') parts.push(html`<span class="status closed">${Strings.MATCH.CANNOT_ANYMORE}</span>`);
+  return html`<span class="row-meta">${parts.map((part, i) => (i === 0 ? part : html`<span class="sep" aria-hidden="true"></span>${hidden(', ')}${part}`))}</span>`;
+}
+
+/**
+ * One match on one line: side A's name and flag, the time, the Live chip or the result between
+ * them, side B's flag and name, the tip at the right, and a line for stage and state below.
+ * It is read as a sentence: "Colombia against Côte d'Ivoire, 16:00, your tip 2:1, closes in 3 h".
+ */
 export function matchRow(input: MatchRowInput, href: string | undefined): TemplateResult {
   const { match } = input;
+  const phase = matchPhase(match, input.now);
   const open = canCreateTips(match, input.now) && !match.HaveResults();
   // Open rows say at a glance whether the player's tip is in.
-  const state = open ? (input.tip ? ' open tipped' : ' open untipped') : '';
-  const kickOff = match.kickOffInstant();
-  // Each name stays with its flag, whatever the text size: a side is one block of flag and name.
-  const side = (code: string, which: 'a' | 'b') =>
-    html`<div class="side side-${which}">${flag(code)}<span class="team">${getCountryName(code)}</span></div>`;
-  const body = html`<div class="sides teams">${side(match.data.countryA, 'a')}<div class="centre">${centre(input)}</div>${side(match.data.countryB, 'b')}</div>
-    <div class="kickoff">${shortTime(kickOff)} ${Strings.MATCH.ON} ${longDate(kickOff)}</div>
-    ${deadlineChip(match, input.now)}
-    ${input.showStage ? html`<div class="stage">${match.gameTypeLabel()}</div>` : nothing}`;
+  const state = `${open ? (input.tip ? ' open tipped' : ' open untipped') : ''}${phase === 'live' ? ' live' : ''}${phase === 'played' ? ' played' : ''}`;
+  const winner = match.isSecondStage() ? winnerSide(match) : undefined;
+  const side = (which: 'a' | 'b') => {
+    const code = which === 'a' ? match.data.countryA : match.data.countryB;
+    const won = winner === which;
+    return html`<span class=${`row-team side-${which}${won ? ' winner' : winner ? ' loser' : ''}`}>${teamName(code)}${won ? hidden(` (${Strings.BRACKET.WINNER})`) : nothing}</span
+      ><span class=${`row-flag flag-${which}`}>${flag(code, won)}${won ? icon('check') : nothing}</span>`;
+  };
+  const body = html`${side('a')}${hidden(` ${Strings.MATCH.AGAINST} `)}${side('b')}${hidden(', ')}<span class="centre">${centre(input, phase)}</span
+    >${hidden(', ')}<span class="row-tip">${tipColumn(input, phase)}</span>${hidden(', ')}${metaLine(input, phase)}`;
   return href === undefined
     ? html`<div class=${`match-row${state}`} data-match=${match.id}>${body}</div>`
     : html`<a class=${`match-row${state}`} data-match=${match.id} href=${href}>${body}</a>`;
