@@ -82,8 +82,12 @@ test.describe('the tournament at a glance', () => {
     await expect(page.locator('#bracket-r16 .bracket-match')).toHaveCount(8);
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText(['Germany']);
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText(['Argentina']);
-    await expect(page.locator('#bracket-sf .bracket-match').first().locator('.bracket-side')).toHaveText(['Brazil1', 'Germany7']);
+    await expect(page.locator('#bracket-sf .bracket-match').first().locator('.bracket-side')).toHaveText(['Brazil1', 'Germany (winner)7']);
+    await expect(page.locator('#bracket-sf .bracket-match').first().locator('.bracket-side.winner .icon-check')).toHaveCount(1);
     await expect(page.locator('#bracket-r16 .bracket-match').first().locator('.bracket-extra')).toHaveText('(3:2 PSO)');
+    // A shoot-out's winner is marked too, not only told by the penalty score; extra time has its own line.
+    await expect(page.locator('#bracket-r16 .bracket-match').first().locator('.bracket-side.winner')).toHaveText('Brazil (winner)1');
+    await expect(page.locator('#bracket-r16 .bracket-match').first().locator('.bracket-et')).toHaveText('after extra time');
     await page.locator('#bracket-fin .bracket-match').tap();
     await expect(page).toHaveURL(/#matchtip\/64$/);
   });
@@ -96,6 +100,12 @@ test.describe('the tournament at a glance', () => {
     await expect(first).toContainText('Winner Group A');
     await expect(first).toContainText('Runner-up Group B');
     await expect(page.locator('#bracket-fin .bracket-match')).toContainText('Winner of semi-final 1');
+    await expect(page.locator('.bracket-side.winner')).toHaveCount(0);
+    // An undecided pairing's tip screen names its slots, never an empty " wins".
+    await first.tap();
+    await expect(page).toHaveURL(/#matchtip\/49$/);
+    await expect(page.locator('#matchtip-heading')).toContainText('Winner Group A');
+    await expect(page.locator('#container .page.center .trend-label').first()).toHaveText('Winner Group A wins');
   });
 });
 

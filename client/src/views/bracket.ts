@@ -29,10 +29,11 @@ function pairing(match: ResultModel): TemplateResult {
   const extra = played ? match.extention(':') : undefined;
   const winner = winnerSide(match);
   const outcome = (which: 'a' | 'b') => (winner === undefined ? undefined : winner === which ? 'winner' : 'loser');
-  const notes = [afterExtraTime(match) ? Strings.MATCH.AFTER_EXTRA_TIME : '', extra ? `(${extra})` : ''].filter((note) => note !== '');
-  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined, outcome('a'))}${side(match.data.countryB, played ? match.data.scoreB : undefined, outcome('b'))}${notes.length > 0
-      ? html`<span class="bracket-extra">${notes.join(' ')}</span>`
-      : nothing}`;
+  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined, outcome('a'))}${side(match.data.countryB, played ? match.data.scoreB : undefined, outcome('b'))}${afterExtraTime(
+      match,
+    )
+      ? html`<span class="bracket-et">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`
+      : nothing}${extra ? html`<span class="bracket-extra">(${extra})</span>` : nothing}`;
 }
 
 /** The second stage from the round of 16 to the final, each match a way into its tip screen. */
