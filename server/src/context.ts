@@ -4,6 +4,7 @@ import * as mailRepo from './db/mail';
 import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
+import { MailQueue, type Mail, type MailQueueOptions } from './mailqueue';
 import { ApiError } from './errors';
 import { GuessGuard } from './backoff';
 import { connectionLimits } from './connections';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   mailFrom: string;
   /** Mails go to the outbox table instead of out [in demo mode]. */
   outbox?: boolean;
+  /** The mail queue's retry timing (tests shorten it). */
+  mailQueue?: MailQueueOptions;
   /** Which proxies' forwarding headers name the client (Fastify's trustProxy). */
   trustProxy: boolean | number | string;
   /** Threads that hash passwords [the machine's cores]. */
@@ -86,12 +89,6 @@ export function publicBase(url: string): string {
 }
 
 let sharedPool: HashPool | undefined;
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
 
 export const noMail = () =>
   new ApiError(503, 'SYSTEM.ERR.NO_MAIL', 'This server cannot send mail, so registration, password reset and invitations are not available. Please tell the contest administrator.');
@@ -142,7 +139,9 @@ export class ServerContext {
   readonly throttle = new Throttle();
   /** Where mailed links point; demo mode sets it to the listening address once that is known. */
   publicUrl: string | undefined;
-  private readonly send: ((mail: Mail) => Promise<void>) | undefined;
+  private readonly send: ((q: Queryable, mail: Mail) => Promise<void>) | undefined;
+  /** Mail accepted for delivery through SMTP, sent and retried by the server. */
+  readonly mailQueue: MailQueue | undefined;
   private readonly closers: (() => Promise<void> | void)[] = [];
 
   constructor(
@@ -156,16 +155,22 @@ export class ServerContext {
     this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
-      this.send = async ({ to, subject, text }) => {
-        await mailRepo.toOutbox(this.engine, to, subject, text, this.nowText());
+      this.send = async (q, { to, subject, text }) => {
+        await mailRepo.toOutbox(q, to, subject, text, this.nowText());
         console.log(`mail to ${to}: ${subject}`);
       };
     } else if (options.smtpUrl) {
-      const transport = createTransport(options.smtpUrl);
-      this.closers.push(() => transport.close());
-      this.send = async ({ to, subject, text }) => {
+      // Short time-outs: a silent mail server holds up only the queue, which tries again later.
+      const transport = createTransport({ url: options.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 });
+      const queue = new MailQueue(engine, async ({ to, subject, text }) => {
         await transport.sendMail({ from: options.mailFrom, to, subject, text });
-      };
+      }, options.mailQueue);
+      this.mailQueue = queue;
+      this.closers.push(() => {
+        queue.close();
+        transport.close();
+      });
+      this.send = (q, mail) => queue.enqueue(q, mail, this.nowText());
     }
     this.store = new StandingsStore(standings, clock);
   }
@@ -275,15 +280,14 @@ export class ServerContext {
     return this.store.overDistributions(epoch);
   }
 
-  /** Sends a mail: through SMTP, or to the outbox in demo mode. */
-  async mail(recipient: string, subject: string, body: string): Promise<void> {
+  /**
+   * Accepts a mail for delivery, through `q` when it belongs to the transaction of what it tells
+   * about: into the mail queue, which the server sends and retries, or the outbox in demo mode.
+   * Nothing here waits on the mail server.
+   */
+  async mail(recipient: string, subject: string, body: string, q: Queryable = this.engine): Promise<void> {
     if (!this.send) throw noMail();
-    try {
-      await this.send({ to: recipient, subject, text: body });
-    } catch (error) {
-      console.error(`mail to ${recipient} failed: ${error instanceof Error ? error.message : String(error)}`);
-      throw new ApiError(503, 'SYSTEM.ERR.MAIL_FAILED', 'The mail could not be sent. Please try again later');
-    }
+    await this.send(q, { to: recipient, subject, text: body });
   }
 
   /** Leaves a message for a player, through `q` when it belongs to a transaction. */

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from './testing/harness';
@@ -45,6 +45,11 @@ afterEach(async () => {
 });
 
 const mailing = () => harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Matchora <contest@orvalen.example>' });
+/** Lets the server send what it accepted for delivery. */
+const delivered = async (h: Harness) => {
+  await h.app.contest.mailQueue?.drain();
+};
+const queued = async (h: Harness) => (await h.engine.all('SELECT recipient, attempts, next_at, last_error FROM mail_queue')) as { recipient: string; attempts: number; next_at: number; last_error: string }[];
 const outboxCount = async (h: Harness) => ((await h.engine.get('SELECT COUNT(*) AS n FROM outbox')) as { n: number }).n;
 
 describe('mail through SMTP', () => {
@@ -52,6 +57,7 @@ describe('mail through SMTP', () => {
     const h = await mailing();
     const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
     expect(reply.statusCode, reply.body).toBe(200);
+    await delivered(h);
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ from: 'contest@orvalen.example', to: ['newbie@orvalen.example'] });
     const password = /password is (\S+)\./.exec(received[0]?.text ?? '')?.[1] ?? '';
@@ -59,6 +65,7 @@ describe('mail through SMTP', () => {
     const token = await h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username: 'newbie', password, client_id: 'Vesko', client_secret: 'TqBno' }) });
     expect(token.statusCode).toBe(200);
     expect(await outboxCount(h)).toBe(0);
+    expect(await queued(h)).toEqual([]);
   });
 
   it('sends a working reset link and stores only its hash', async () => {
@@ -66,6 +73,7 @@ describe('mail through SMTP', () => {
     await h.player('kim');
     const reply = await h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'kim@orvalen.example' }) });
     expect(reply.statusCode, reply.body).toBe(200);
+    await delivered(h);
     const link = /https:\/\/matchora\.test(\/reset\/[\w-]+)/.exec(received[0]?.text ?? '')?.[1] ?? '';
     expect(link).not.toBe('');
     const stored = (await h.engine.all('SELECT hash FROM password_resets')) as { hash: string }[];
@@ -81,11 +89,12 @@ describe('mail through SMTP', () => {
     const kim = await h.player('kim');
     const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/invite', ...json([{ email: 'a@elsewhere.example' }, { email: 'b@elsewhere.example' }]) });
     expect(reply.statusCode, reply.body).toBe(200);
+    await delivered(h);
     expect(received.flatMap((mail) => mail.to).sort()).toEqual(['a@elsewhere.example', 'b@elsewhere.example']);
     expect(received[0]?.text).toContain('kim invites you');
   });
 
-  it('leaves nothing behind when the mail server refuses the mail', async () => {
+  it('keeps a mail the mail server refuses and tries it again later', async () => {
     // A mail server of the test's own that turns every recipient away, as a broken relay would.
     const refusing = new SMTPServer({
       authOptional: true,
@@ -96,17 +105,43 @@ describe('mail through SMTP', () => {
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${(refusing.server.address() as AddressInfo).port}` });
+      const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${(refusing.server.address() as AddressInfo).port}`, mailQueue: { retryMs: 60_000 } });
       const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toMatchObject({ code: 'SYSTEM.ERR.MAIL_FAILED' });
-      expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 0 });
+      expect(reply.statusCode, reply.body).toBe(200);
+      await delivered(h);
+      const [waiting, ...more] = await queued(h);
+      expect(more).toEqual([]);
+      expect(waiting).toMatchObject({ recipient: 'newbie@orvalen.example', attempts: 1, last_error: expect.stringContaining('relay refused') });
+      expect(Number(waiting?.next_at)).toBeGreaterThan(Date.now() + 30_000);
       expect(logged).toHaveBeenCalledWith(expect.stringContaining('mail to newbie@orvalen.example failed'));
     } finally {
       logged.mockRestore();
       await new Promise<void>((resolve) => refusing.close(() => resolve()));
     }
   });
+
+  it('answers at once while the mail server is silent, keeping the mails to send', async () => {
+    // A mail server that takes the connection and says nothing, as a hung one does.
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silentPort = (silent.address() as AddressInfo).port;
+    try {
+      const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${silentPort}` });
+      const kim = await h.player('kim');
+      const requests = [
+        h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) }),
+        h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'kim@orvalen.example' }) }),
+        h.call(kim.token, { method: 'POST', url: '/rest/common/invite', ...json([{ email: 'a@elsewhere.example' }]) }),
+      ];
+      const answered = await Promise.race([Promise.all(requests), new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 8000))]);
+      expect(answered === 'no answer' ? answered : answered.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+      expect((await queued(h)).map((mail) => mail.recipient).sort()).toEqual(['a@elsewhere.example', 'kim@orvalen.example', 'newbie@orvalen.example']);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  }, 20_000);
 });
 
 describe('a server without a mail setting', () => {

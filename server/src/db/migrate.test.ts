@@ -9,10 +9,11 @@ describe('the schema steps of a SQLite file', () => {
     try {
       expect(await engine.all('SELECT version FROM schema_version ORDER BY version')).toEqual(SQLITE_MIGRATIONS.map(({ version }) => ({ version })));
       expect(await migrate(engine, SQLITE_MIGRATIONS)).toEqual([]);
-      const later = [...SQLITE_MIGRATIONS, { version: 2, name: 'a column', up: 'ALTER TABLE outbox ADD COLUMN probe INTEGER' }];
-      expect(await migrate(engine, later)).toEqual([2]);
+      const next = Math.max(...SQLITE_MIGRATIONS.map(({ version }) => version)) + 1;
+      const later = [...SQLITE_MIGRATIONS, { version: next, name: 'a column', up: 'ALTER TABLE outbox ADD COLUMN probe INTEGER' }];
+      expect(await migrate(engine, later)).toEqual([next]);
       expect(await engine.run('INSERT INTO outbox (recipient, subject, body, created, probe) VALUES (?, ?, ?, ?, ?)', ['a', 's', 'b', 't', 1])).toBe(1);
-      await expect(migrate(engine, [...later, { version: 2, name: 'again', up: 'SELECT 1' }])).rejects.toThrow('Two migrations share version 2');
+      await expect(migrate(engine, [...later, { version: next, name: 'again', up: 'SELECT 1' }])).rejects.toThrow(`Two migrations share version ${next}`);
     } finally {
       await engine.close();
     }

@@ -1,5 +1,6 @@
 import type { Engine, Queryable } from './engine';
 import { migrate, type Migration } from './migrate';
+import { mailQueue } from './steps';
 
 /**
  * The contest's tables on PostgreSQL, column for column those of the SQLite file. Ids come from
@@ -215,6 +216,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
   { version: 3, name: 'change log shared by instances', up: SHARED_LOG },
+  { version: 4, name: 'mail queue', up: mailQueue('id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY') },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

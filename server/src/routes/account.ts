@@ -91,13 +91,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       }
       ctx.limitMail(`ip:${request.ip}`, [email]);
       const token = newToken();
-      await tokens.insertReset(ctx.engine, sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
-      try {
-        await ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`);
-      } catch (error) {
-        await tokens.removeReset(ctx.engine, sha256(token));
-        throw error;
-      }
+      // The link and its mail are made together, or neither is.
+      await ctx.engine.transaction(async (tx) => {
+        await tokens.insertReset(tx, sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
+        await ctx.mail(email, 'Matchora: reset your password', `Open ${origin}/reset/${token} to choose a new password. The link is valid for 24 hours.`, tx);
+      });
       return {};
     },
   );
@@ -149,12 +147,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
     if ((await players.count(q)) >= ctx.options.maxPlayers) throw new ApiError(403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED', 'The max number of registered Players is reached');
   }
   /** Checks and insertion in one write transaction, so that neither a twin nor one player too many gets in, from any process. */
-  async function insertPlayer(nickName: string, email: string, organization: string, countryCode: string, hash: string): Promise<number> {
+  async function insertPlayer(nickName: string, email: string, organization: string, countryCode: string, hash: string, welcome: (tx: Queryable) => Promise<void>): Promise<number> {
     try {
       return await ctx.engine.transaction(async (tx) => {
         await admissible(tx, nickName, email);
         const id = await players.insert(tx, { nickName, email, organization, countryCode, passwordHash: hash, pwChangeRequired: 1, created: ctx.nowText() });
         await ensureCountryGroup(tx, countryCode, ctx.nowText());
+        // The account and the mail with its password are made together, or neither is.
+        await welcome(tx);
         return id;
       });
     } catch (error) {
@@ -198,17 +198,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       ctx.requireMail();
       // Checked before the costly hashing, and again below where the database decides.
       await admissible(ctx.engine, nickName, email);
-      ctx.limitMail(`ip:${request.ip}`, [email]);
+      ctx.checkMail(`ip:${request.ip}`, [email]);
       const password = newPassword();
       const hash = await ctx.hash(password, `ip:${request.ip}`);
-      const id = await insertPlayer(nickName, email, organization, countryCode, hash);
-      try {
-        await ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`);
-      } catch (error) {
-        // Without its password the account cannot be used: it goes again.
-        await players.remove(ctx.engine, id);
-        throw error;
-      }
+      const id = await insertPlayer(nickName, email, organization, countryCode, hash, (tx) =>
+        ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`, tx),
+      );
+      ctx.limitMail(`ip:${request.ip}`, [email]);
       return { id, nickName };
     },
   );

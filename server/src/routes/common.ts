@@ -44,12 +44,14 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
           messages.push(`Could not invite ${address}: already invited or registered`);
           continue;
         }
-        await mail.invite(ctx.engine, address, caller.id, ctx.nowText());
         try {
-          await ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`);
+          // The invitation and its mail are made together, or neither is.
+          await ctx.engine.transaction(async (tx) => {
+            await mail.invite(tx, address, caller.id, ctx.nowText());
+            await ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`, tx);
+          });
           messages.push(`Successfully invited ${address}`);
         } catch {
-          await mail.uninvite(ctx.engine, address);
           messages.push(`Could not invite ${address}: the mail could not be sent`);
         }
       }
