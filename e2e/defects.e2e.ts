@@ -348,22 +348,39 @@ test.describe('group history', () => {
     await expect(bar(page)).not.toContainText('not found');
   });
 
-  test('Remove on the members tab asks first, and the owner has none', { tag: WRITES }, async ({ page, player }) => {
+  test('Remove on the members tab asks first; on the owner\'s own row it names the hand-over, and the group passes on', { tag: WRITES }, async ({ page, player }) => {
     const group = await newGroup(WRITABLE.groupStage, player);
     const member = await newPlayer(WRITABLE.groupStage);
+    const heir = await newPlayer(WRITABLE.groupStage);
     await api(WRITABLE.groupStage, member, 'POST', `rest/groups/${group.id}/members/${member.id}`);
+    await api(WRITABLE.groupStage, heir, 'POST', `rest/groups/${group.id}/members/${heir.id}`);
     await signIn(page, player);
     await page.goto(`/#managegroup/${group.id}/members`);
     const rows = page.locator('#managegroup-view .member-row');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.filter({ hasText: player.user }).locator('.remove')).toHaveCount(0);
+    await expect(rows).toHaveCount(3);
     const theirs = rows.filter({ hasText: member.user });
     await theirs.locator('.remove').tap();
     await page.locator('#popup-cancel').tap();
-    await expect(rows).toHaveCount(2);
+    await expect(rows).toHaveCount(3);
     await theirs.locator('.remove').tap();
     await page.locator('#popup-ok').tap();
-    await expect(rows).toHaveCount(1);
-    await expect(rows).toContainText(player.user);
+    await expect(rows).toHaveCount(2);
+    // The owner's own row: leaving hands the group over, and the question says so.
+    const own = rows.filter({ hasText: player.user });
+    await own.locator('.remove').tap();
+    await expect(page.locator('#confirmationmessage')).toContainText('Another member becomes its owner');
+    await page.locator('#popup-cancel').tap();
+    await expect(rows).toHaveCount(2);
+    await own.locator('.remove').tap();
+    await page.locator('#popup-ok').tap();
+    await expect(page).toHaveURL(new RegExp(`#group/${group.id}(/0)?$`));
+    await expect(bar(page)).toHaveText('You left the group. Another member is its owner now.');
+    await expect(page.locator('#groupdetails-view #group-join')).toBeVisible();
+    await expect(page.locator('#groupdetails-view #group-manage')).toHaveCount(0);
+    const record = (await api(WRITABLE.groupStage, heir, 'GET', `rest/groups/${group.id}?includemembers=false&_it=${Date.now()}`)) as { ownerId: number };
+    expect(record.ownerId).toBe(heir.id);
+    // Back does not return to the management of a group no longer the player's.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/#managegroup\//);
   });
 });

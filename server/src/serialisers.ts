@@ -100,6 +100,7 @@ export function groupJSON(group: GroupStats, requestsOfGroup: readonly RequestRo
     avgPoints: group.avgPoints,
     rank: group.rank,
     groupJoinRequests: requests.filter((r) => r.status === 'join-requested').map(requestJSON),
-    groupInvitations: requests.filter((r) => r.status !== 'join-requested').map(requestJSON),
+    // Only open invitations: an answered request (accepted, declined) invites no longer.
+    groupInvitations: requests.filter((r) => r.status === 'invited').map(requestJSON),
   };
 }

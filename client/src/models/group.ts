@@ -117,4 +117,13 @@ export class GroupModel extends LoadedRecord<GroupData> {
     const matches = (this.data.groupJoinRequests ?? []).filter((entry) => String(entry.playerId) === wanted);
     return matches.at(-1);
   }
+
+  /**
+   * Whether the player holds an open invitation to this group. A request that was answered (an
+   * accepted invitation of a member since removed, a declined join request) invites no longer.
+   */
+  hasOpenInvitation(playerId: number | string): boolean {
+    const wanted = String(playerId);
+    return (this.data.groupInvitations ?? []).some((entry) => String(entry.playerId) === wanted && (entry.status === undefined || entry.status === 'invited'));
+  }
 }

@@ -65,6 +65,17 @@ export default class EditProfileView extends BaseView {
     const reason = await askText({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
     if (reason === undefined) return;
     const deleted = await waitFor(() => request({ method: 'DELETE', path: new GroupModel(groupId).path(), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
-    if (deleted !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
+    if (deleted === FAILED) return;
+    MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
+    // Gone everywhere at once: from the record every screen draws from, from searches and from Back.
+    const player = context.player;
+    if (player) player.data.groups = (player.data.groups ?? []).filter((group) => group.groupId !== groupId);
+    context.groupsSearch = new Map();
+    context.Router?.forget((address) => new RegExp(`^(group|managegroup)/${groupId}(/|$)`).test(address));
+    this.draw();
+    // The record is read again behind the redraw; a failure says the list may be out of date.
+    void context.groupsChanged().then((failed) => {
+      if (failed !== undefined) MessageHelper.handleError(failed, Strings.EDITPROFILE.GROUP_DELETE_REFRESH_FAILED);
+    });
   }
 }

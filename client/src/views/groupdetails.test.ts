@@ -12,6 +12,8 @@ describe('group footer', () => {
     ['outsider', none, ['join']],
     ['invited outsider', none, ['join']],
     ['pending requester', { ...none, requested: true }, ['pending']],
+    ['pending requester invited since', { ...none, requested: true, invited: true }, ['join']],
+    ['pending requester approved since', { ...none, requested: true, member: true }, ['leave']],
     ['administrator outsider', { ...none, admin: true }, ['join', 'delete']],
     ['administrator member', { ...none, admin: true, member: true }, ['leave', 'delete']],
     ['member of a country group', { ...none, country: true, member: true }, []],
@@ -34,6 +36,16 @@ describe('group record', () => {
     expect(group.getGroupMembershipRequest(17)?.id).toBe(3);
     expect(group.getGroupMembershipRequest('17')?.id).toBe(3);
     expect(group.getGroupMembershipRequest('19')).toBeUndefined();
+  });
+
+  it('counts only open invitations as invited: answered requests invite no longer', () => {
+    const group = new GroupModel(3);
+    group.data.groupInvitations = [
+      { id: 1, groupId: 3, playerId: 17, status: 'accepted' },
+      { id: 2, groupId: 3, playerId: 18, status: 'declined' },
+      { id: 3, groupId: 3, playerId: 19, status: 'invited' },
+    ];
+    expect([17, 18, 19, '19', 20].map((id) => group.hasOpenInvitation(id))).toEqual([false, false, true, true, false]);
   });
 
   it('takes only an empty 201 as the success the member moves answer with', () => {

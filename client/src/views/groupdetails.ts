@@ -28,6 +28,8 @@ export interface Roles {
   admin: boolean;
   country: boolean;
   requested: boolean;
+  /** An open invitation: it answers a pending request too, so Join takes the request's place. */
+  invited?: boolean;
 }
 
 /** Which footer buttons a player sees, by their relation to the group. */
@@ -35,8 +37,8 @@ export function footerFor(roles: Roles): Footer {
   return {
     manage: roles.owner,
     leave: !roles.country && !roles.owner && roles.member,
-    join: !roles.country && !roles.member && !roles.requested && !roles.owner,
-    pending: roles.requested,
+    join: !roles.country && !roles.member && (!roles.requested || roles.invited === true) && !roles.owner,
+    pending: roles.requested && roles.invited !== true && !roles.member,
     delete: !roles.country && (roles.owner || roles.admin),
   };
 }
@@ -125,6 +127,7 @@ export default class GroupDetailsView extends BaseView {
       admin: player?.isAdmin() ?? false,
       country: country !== undefined,
       requested: player?.getGroupJoinRequested(this.group.id) !== undefined,
+      invited: invitation !== undefined,
     });
     const flag = country ? getCountryFlag(country) : '';
     render(
@@ -181,8 +184,18 @@ export default class GroupDetailsView extends BaseView {
     return drawn !== FAILED;
   }
 
+  /** The player's own record is read again too: a request answered meanwhile changes the footer. */
   override refresh(): void {
-    void this.reloadAndDraw(true);
+    const player = context.player;
+    if (!player) {
+      void this.reloadAndDraw(true);
+      return;
+    }
+    void waitFor(async () => {
+      const [reloaded] = await Promise.allSettled([player.reload(), this.reloadAndDraw(true)]);
+      if (reloaded.status === 'rejected') throw reloaded.reason;
+      if (this.page.length > 0 || this.members.lastPage) this.render();
+    }, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
   }
 
   /** After joining: the player counts as member at once, then record and screen are read again. */

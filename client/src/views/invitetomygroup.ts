@@ -43,7 +43,7 @@ export default class InviteToMyGroupView extends BaseView {
 
   stateOf(group: GroupModel): RowState {
     if (this.invitee.isMemberOf(group.id)) return 'member';
-    if ((group.data.groupInvitations ?? []).some((entry) => String(entry.playerId) === String(this.invitee.playerId))) return 'invited';
+    if (group.hasOpenInvitation(this.invitee.playerId)) return 'invited';
     return this.selected.has(group.id) ? 'selected' : 'selectable';
   }
 

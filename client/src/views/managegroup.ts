@@ -55,10 +55,18 @@ export default class ManageGroupView extends BaseView {
         area: pane,
         group,
         record: (name) => context.Router?.navigate(`managegroup/${group.id}/${name}`, { replace: true }),
+        left: () => this.left(group),
       };
       return { view: new View(host), pane };
     };
     return { home: tab(HomeTab), requests: tab(RequestsTab), members: tab(MembersTab), add: tab(AddTab) };
+  }
+
+  /** After the owner's own removal: this group is no longer theirs to manage, so its details take the place. */
+  private left(group: GroupModel): void {
+    context.Router?.forget((address) => new RegExp(`^managegroup/${group.id}/`).test(address));
+    if (this.isCurrent()) context.Router?.navigate(`group/${group.id}`, { trigger: true, replace: true });
+    MessageHelper.showInfo(Strings.MANAGE_GROUP.LEFT_OWNED);
   }
 
   /** Reads the group and shows the current tab; a group replaced meanwhile is not drawn. */

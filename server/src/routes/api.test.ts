@@ -276,6 +276,23 @@ describe('groups', () => {
     expect((await h.call(lee.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json()).toMatchObject({ memberCount: 2 });
   });
 
+  it('lists only open invitations: a member removed since and a declined requester can be invited again', async () => {
+    const kim = await h.player('kim');
+    const lee = await h.player('lee');
+    const max = await h.player('max');
+    const group = (await found(kim.token, 'Second Chance', false)).json() as { id: number };
+    await h.call(kim.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${lee.id}`, ...json({ text: '' }) });
+    const invitation = ((await h.call(lee.token, { method: 'GET', url: `/rest/player/${lee.id}` })).json() as { groupInvitations: object[] }).groupInvitations[0];
+    await h.call(lee.token, { method: 'PUT', url: `/rest/groups/${group.id}/members/${lee.id}`, ...json({ ...invitation, status: 'accepted' }) });
+    await h.call(kim.token, { method: 'DELETE', url: `/rest/groups/${group.id}/members/${lee.id}` });
+    await h.call(max.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${max.id}`, ...json({ text: '' }) });
+    const request = ((await h.call(kim.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json() as { groupJoinRequests: object[] }).groupJoinRequests[0];
+    await h.call(kim.token, { method: 'PUT', url: `/rest/groups/${group.id}/members/${max.id}`, ...json({ ...request, status: 'declined' }) });
+    const record = (await h.call(kim.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json() as { groupInvitations: unknown[]; groupJoinRequests: unknown[] };
+    expect([record.groupInvitations, record.groupJoinRequests]).toEqual([[], []]);
+    for (const again of [lee, max]) expect((await h.call(kim.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${again.id}`, ...json({ text: '' }) })).statusCode).toBe(201);
+  });
+
   it('hands a group over when its owner leaves, and refuses when nobody is left', async () => {
     const kim = await h.player('kim');
     const lee = await h.player('lee');

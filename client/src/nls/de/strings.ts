@@ -612,6 +612,9 @@ export default {
   MANAGE_GROUP: {
     REMOVE_MEMBER_HEADER: 'Mitglied entfernen',
     REMOVE_MEMBER_MESSAGE: '{0} aus der Gruppe entfernen?',
+    LEAVE_OWNED_HEADER: 'Verlassen und übergeben',
+    LEAVE_OWNED_MESSAGE: 'Die Gruppe {0} verlassen? Ein anderes Mitglied wird ihr Gründer.',
+    LEFT_OWNED: 'Du hast die Gruppe verlassen. Ein anderes Mitglied ist jetzt ihr Gründer.',
   },
   LIMITS: {
     TRY_AGAIN_IN: 'Bitte versuche es {0} noch einmal.',

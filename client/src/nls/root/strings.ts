@@ -611,6 +611,9 @@ export default {
   MANAGE_GROUP: {
     REMOVE_MEMBER_HEADER: 'Remove member',
     REMOVE_MEMBER_MESSAGE: 'Remove {0} from the group?',
+    LEAVE_OWNED_HEADER: 'Leave and hand over',
+    LEAVE_OWNED_MESSAGE: 'Leave the group {0}? Another member becomes its owner.',
+    LEFT_OWNED: 'You left the group. Another member is its owner now.',
   },
   LIMITS: {
     /** {0}: how long to wait, e.g. "in 5 minutes". */

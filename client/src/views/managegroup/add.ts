@@ -29,7 +29,7 @@ export class AddTab implements TabView {
   private row(player: PlayerData) {
     const G = Strings.GROUP;
     const me = String(player.id) === String(context.player?.data.playerId ?? context.player?.data.id);
-    const invited = (this.host.group.data.groupInvitations ?? []).some((entry) => String(entry.playerId) === String(player.id));
+    const invited = player.id !== undefined && this.host.group.hasOpenInvitation(player.id);
     return html`<div class="rank-row add-row">
       <span class="name">${me ? `${G.ITS_ME} (${player.nickName ?? ''})` : (player.nickName ?? '')}<small class="muted"> ${player.email ?? ''}</small></span>
       ${me

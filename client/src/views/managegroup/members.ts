@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { acceptEmptyCreated, type MemberRow } from '../../models/group';
 import { fillPlaceholders, Strings } from '../../nls/strings';
 import { context } from '../../util/context';
@@ -7,7 +7,10 @@ import { FAILED, waitFor } from '../../util/waitfor';
 import { PAGE_SIZE, PagedList } from '../widgets/pagedlist';
 import type { TabHost, TabView } from './tab';
 
-/** The members page by page, each but the owner with a way out of the group. */
+/**
+ * The members page by page, each with a way out of the group; on the owner's own row that way is
+ * leaving, which hands the group over to another member.
+ */
 export class MembersTab implements TabView {
   private readonly list: PagedList<MemberRow>;
 
@@ -18,9 +21,7 @@ export class MembersTab implements TabView {
       list: (rows) => html`<section class="panel" id="manage-members">${rows}</section>`,
       row: (row) => html`<div class="rank-row member-row ${row.playerId === context.player?.playerId ? 'own' : ''}">
         <a class="name" href=${`#player/${row.playerId}`}>${row.nickName}</a>
-        ${String(row.playerId) === String(host.group.data.ownerId)
-          ? nothing
-          : html`<button type="button" class="remove danger" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>`}
+        <button type="button" class="remove danger" @click=${() => void this.confirmRemoval(row)}>${Strings.GROUP.REMOVE}</button>
       </div>`,
       // The tab is in the address already; its page is not.
       record: () => undefined,
@@ -33,10 +34,27 @@ export class MembersTab implements TabView {
     void this.list.load(false);
   }
 
-  /** Removing cannot be undone by the owner alone: ask first. */
+  /** Removing cannot be undone by the owner alone: ask first, and say so when it hands the group over. */
   private async confirmRemoval(row: MemberRow): Promise<void> {
-    const own = Strings.MANAGE_GROUP;
-    if (await confirmed({ header: own.REMOVE_MEMBER_HEADER, message: fillPlaceholders(own.REMOVE_MEMBER_MESSAGE, [row.nickName]) })) await this.remove(row.playerId);
+    const M = Strings.MANAGE_GROUP;
+    if (String(row.playerId) === String(this.host.group.data.ownerId)) {
+      if (await confirmed({ header: M.LEAVE_OWNED_HEADER, message: fillPlaceholders(M.LEAVE_OWNED_MESSAGE, [this.host.group.data.name ?? '']) })) await this.leave(row.playerId);
+      return;
+    }
+    if (await confirmed({ header: M.REMOVE_MEMBER_HEADER, message: fillPlaceholders(M.REMOVE_MEMBER_MESSAGE, [row.nickName]) })) await this.remove(row.playerId);
+  }
+
+  /** The owner's own removal: the server hands the group to another member (or refuses when none is left). */
+  private async leave(playerId: number): Promise<void> {
+    const group = this.host.group;
+    const left = await waitFor(async () => {
+      await group.removePlayer(playerId).catch(acceptEmptyCreated);
+      context.groupsSearch = new Map();
+      // The player's groups change; a failed reload is reported, the group is left all the same.
+      const failed = await context.groupsChanged();
+      if (failed !== undefined) MessageHelper.handleError(failed, Strings.PLAYER_DETAILS.FAILED_TO_REFERSH);
+    }, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_REMOVE']);
+    if (left !== FAILED) this.host.left?.();
   }
 
   async remove(playerId: number): Promise<void> {

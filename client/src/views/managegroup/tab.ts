@@ -15,6 +15,8 @@ export interface TabHost {
   group: GroupModel;
   /** Puts the tab into the address, in place of the entry there. */
   record(tab: ManageTab): void;
+  /** The owner left the group (it was handed over): the management screen no longer applies. */
+  left?(): void;
 }
 
 export interface TabView {

@@ -193,3 +193,31 @@ describe('the paged list for screens with a list of their own', () => {
     expect(shown()).toEqual([0, 1]);
   });
 });
+
+describe('a page read again after a change', () => {
+  it('comes back empty further on: the page before is read afresh, and the gone rows never show', async () => {
+    const sizes: Record<number, number> = { 0: 10, 10: 1 };
+    const paged = list((from) => Promise.resolve(Array.from({ length: sizes[from] ?? 0 }, (_, i) => 100 + from + i)));
+    paged.offset = 10;
+    await paged.load(true);
+    expect(positions()).toEqual([11]);
+    // The only row of page 2 is removed; the first page changed too.
+    sizes[10] = 0;
+    sizes[0] = 9;
+    await paged.load(false);
+    await vi.waitFor(() => expect(positions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    expect(paged.offset).toBe(0);
+    expect(buttons()).toEqual([]);
+    expect(recorded.at(-1)).toEqual([0, true]);
+  });
+
+  it('comes back empty on the first page: the list is empty, not the deleted rows', async () => {
+    const sizes: Record<number, number> = { 0: 2 };
+    const paged = list(sizes);
+    await paged.load(true);
+    expect(positions()).toEqual([1, 2]);
+    sizes[0] = 0;
+    await paged.load(true);
+    expect(positions()).toEqual([]);
+  });
+});

@@ -103,9 +103,18 @@ export class PagedList<T> {
       this.parts.record(offset, replace);
       return;
     }
+    // The page on screen read again came back empty: its rows are gone (removed, deleted), so they
+    // are not shown again. On the first page the list is empty now; further on, the page before
+    // is read afresh.
+    const reread = this.last !== undefined && this.last.offset === offset;
+    if (reread) this.last = undefined;
     if (!this.last) this.show({ kind: 'empty' });
     if (offset < PAGE_SIZE) return;
     this.offset = offset - PAGE_SIZE;
+    if (reread) {
+      void this.load(true);
+      return;
+    }
     if (this.last) {
       this.last = { ...this.last, offset: this.offset, hasMore: false };
       this.show({ kind: 'done', items: this.last.rows });

@@ -1,7 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { UNRANKED, type GroupRankEntry, type PlayerRankEntry } from '../../collections/rankings';
+import { offsetOfPlayer, readRanking, UNRANKED, type GroupRankEntry, type PlayerRankEntry } from '../../collections/rankings';
 import { Strings } from '../../nls/strings';
 import { context } from '../../util/context';
+import { currentToken } from '../../util/iterationtokens';
+import { FAILED, waitFor } from '../../util/waitfor';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../../util/country';
 import { icon } from './icons';
 import { PAGE_SIZE } from './pagedlist';
@@ -49,10 +51,23 @@ export function countryRow(entry: GroupRankEntry, position: number): TemplateRes
   </a>`;
 }
 
-/** The offset of the ranking page that holds a rank. */
-export const pageOfRank = (rank: number): number => Math.max(0, Math.floor((rank - 1) / PAGE_SIZE) * PAGE_SIZE);
+/**
+ * Finds the page with the player's own row (ranks tie, so it may lie after the rank's page) and
+ * hands its offset on, unless the player has gone elsewhere meanwhile.
+ */
+async function showOwnPage(rank: number, jump: (offset: number) => void): Promise<void> {
+  const player = context.player;
+  if (!player) return;
+  const address = context.Router?.currentAddress();
+  const token = currentToken(context, 'playerIterationToken');
+  const offset = await waitFor(
+    () => offsetOfPlayer(rank, player.playerId, (from) => readRanking<PlayerRankEntry>('/rest/player/globalranking', from, PAGE_SIZE, token)),
+    Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
+  );
+  if (offset !== FAILED && context.Router?.currentAddress() === address) jump(offset);
+}
 
-/** "You: #37 · 9 points", with a way to the page of that rank; nothing before sign-in. */
+/** "You: #37 · 9 points", with a way to the page that holds the player; nothing before sign-in. */
 export function ownStanding(jump: ((offset: number) => void) | undefined): TemplateResult | typeof nothing {
   const player = context.player?.data;
   if (!player) return nothing;
@@ -61,6 +76,6 @@ export function ownStanding(jump: ((offset: number) => void) | undefined): Templ
   const ranked = rank !== undefined && rank !== UNRANKED && rank > 0;
   return html`<p class="own-line" id="own-standing">
     <span>${S.YOU}: ${ranked ? `#${rank}` : S.NOT_RANKED} · ${player.overallPoints ?? 0} ${S.POINTS}</span>
-    ${ranked && jump ? html`<button type="button" class="link" id="own-standing-jump" @click=${() => jump(pageOfRank(rank))}>${S.SHOW_ME}</button>` : nothing}
+    ${ranked && jump ? html`<button type="button" class="link" id="own-standing-jump" @click=${() => void showOwnPage(rank, jump)}>${S.SHOW_ME}</button>` : nothing}
   </p>`;
 }
