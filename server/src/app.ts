@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import AjvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authHook } from './auth';
+import { DEFAULT_BODY, guardJson, sizeBodies, writeRate } from './requestlimits';
 import { connectionLimits, guardConnections } from './connections';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
@@ -61,7 +62,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
 
   const app = Fastify({
     logger: settings.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 256 * 1024,
+    bodyLimit: DEFAULT_BODY,
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // A slow client holds a connection only so long: headers, the whole request, and idle keep-alive.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -88,6 +89,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
   // Every data route says what it answers; the replies still go out exactly as the serialisers build them.
   app.addHook('onRoute', declareReplies(REPLIES));
   app.setSerializerCompiler(plainSerializer);
+  guardJson(app);
   await app.register(formbody);
   await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(rateLimit, { global: false });
@@ -113,6 +115,8 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     });
     // Before body validation, so that nobody learns anything from an unauthenticated request.
     api.addHook('onRequest', authHook(ctx));
+    api.addHook('onRequest', writeRate(ctx));
+    api.addHook('onRoute', sizeBodies);
     // Tests and test servers hold every reply to its declared schema.
     if (settings.checkReplies) api.addHook('onSend', checkReplies());
     await compressReplies(api);

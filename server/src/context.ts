@@ -28,6 +28,8 @@ export interface ServerOptions {
   rateLimitPerMinute: number;
   /** Costly or text-storing requests per minute, player and request kind. */
   playerRateLimitPerMinute: number;
+  /** Writing requests per minute and player, of every kind together, tip saves included. */
+  writeRateLimitPerMinute: number;
   /** Mails per hour that one player or address may cause; a tenth of it per recipient. */
   mailsPerHour: number;
   /** Failed sign-ins of one account from one address before each further try waits a doubling delay. */
@@ -115,6 +117,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   maxGroupsPerPlayer: settingNumber('MATCHORA_MAX_GROUPS', 5),
   rateLimitPerMinute: RATE_LIMIT,
   playerRateLimitPerMinute: positive('MATCHORA_PLAYER_RATE_LIMIT', Math.ceil(RATE_LIMIT / 3)),
+  writeRateLimitPerMinute: positive('MATCHORA_WRITE_RATE_LIMIT', Math.max(120, RATE_LIMIT * 4)),
   mailsPerHour: positive('MATCHORA_MAIL_LIMIT', RATE_LIMIT),
   signInFailures: positive('MATCHORA_SIGNIN_FAILURES', Math.ceil(RATE_LIMIT / 3)),
   signInAddressFailures: positive('MATCHORA_SIGNIN_ADDRESS_FAILURES', Math.max(100, RATE_LIMIT)),

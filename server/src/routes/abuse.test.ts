@@ -63,6 +63,45 @@ describe('per-player limits of costly and text-storing requests', () => {
   });
 });
 
+describe('request bodies and the writes of one player', () => {
+  const tip = (matchId: number, extra: Record<string, unknown> = {}) => ({ method: 'POST' as const, url: '/rest/matchtips', ...json({ matchId, scoreA: 1, scoreB: 0, ...extra }) });
+
+  it('are refused beyond what their route takes, while a full feedback text still fits', async () => {
+    const h = await harness();
+    const kim = await h.player('kim');
+    expect((await h.call(kim.token, tip(40))).statusCode).toBe(200);
+    const padded = await h.call(kim.token, tip(40, { pad: 'x'.repeat(8 * 1024) }));
+    expect(padded.statusCode).toBe(413);
+    const feedback = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'ä'.repeat(20_000), metadata: 'm'.repeat(4000) }) });
+    expect(feedback.statusCode, feedback.body).toBe(200);
+    const big = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi', pad: 'x'.repeat(200 * 1024) }) });
+    expect(big.statusCode).toBe(413);
+  });
+
+  it('nested deeper than any route takes are refused before they are parsed', async () => {
+    const h = await harness();
+    const kim = await h.player('kim');
+    const deep = `{"category":"Idea","content":"hi","extra":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', payload: deep, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ message: expect.stringContaining('nests deeper') });
+    expect((await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi', extra: [[[1]]] }) })).statusCode).toBe(200);
+  });
+
+  it('count against one rate per player, tip saves included, which 64 tips in a minute stay well inside', async () => {
+    const h = await harness(undefined, { writeRateLimitPerMinute: 120 });
+    const [kim, lea] = await Promise.all([h.player('kim'), h.player('lea')]);
+    const open = [40, 41, 42, 43, 44, 45, 46, 47];
+    const codes: number[] = [];
+    for (let n = 0; n < 121; n++) codes.push((await h.call(kim.token, tip(open[n % open.length] as number))).statusCode);
+    expect(codes.slice(0, 120).filter((code) => code !== 200)).toEqual([]);
+    expect(codes[120]).toBe(429);
+    expect((await h.call(kim.token, { method: 'PUT', url: `/rest/player/${kim.id}`, ...json({ realName: 'Kim' }) })).statusCode).toBe(429);
+    expect((await h.call(kim.token, { method: 'GET', url: '/rest/matchtips' })).statusCode).toBe(200);
+    expect((await h.call(lea.token, tip(40))).statusCode).toBe(200);
+  });
+});
+
 describe('failed sign-ins of one account', () => {
   it('slow down the address that failed, never the right password from another address', async () => {
     const h = await harness(undefined, { signInFailures: 3 });

@@ -35,6 +35,7 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
       scrypt: TEST_SCRYPT,
       rateLimitPerMinute: 10_000,
       playerRateLimitPerMinute: 10_000,
+      writeRateLimitPerMinute: 100_000,
       mailsPerHour: 100_000,
       signInFailures: 10_000,
       signInAddressFailures: 10_000,
