@@ -113,8 +113,8 @@ test.describe('deadlines', () => {
   test('open rows count down on the minute, turn urgent in the last hour and lose the chip at the close', { tag: WRITES }, async ({ page, player }) => {
     await page.clock.install({ time: new Date() });
     await signIn(page, player);
-    // At 12:00 on 19 June three matches close today (16:00, 19:00 and 22:00 UTC) and none is tipped.
-    await expect(page.locator('#home-closing-today')).toHaveText('3 matches close today without your tip');
+    // At 12:00 on 19 June three matches close within 24 hours (16:00, 19:00 and 22:00 UTC) and none is tipped.
+    await expect(page.locator('#home-closing-today')).toHaveText('3 matches close within 24 hours without your tip');
     await page.locator('#menu-button').tap();
     const counter = page.locator('#menu-matches-counter');
     const open = Number(await counter.textContent());
@@ -158,14 +158,14 @@ test.describe('deadlines', () => {
     await page.locator('#menu-button').tap();
     await expect(page.locator('#menu-matches-counter')).toHaveText(String(before - 1));
     await page.locator('#menu-home').tap();
-    await expect(page.locator('#home-closing-today')).toHaveText('2 matches close today without your tip');
+    await expect(page.locator('#home-closing-today')).toHaveText('2 matches close within 24 hours without your tip');
   });
 
   test.describe('in German', () => {
     test.use({ locale: 'de-DE' });
     test('the chip and the notice speak German', { tag: WRITES }, async ({ page, player }) => {
       await signIn(page, player);
-      await expect(page.locator('#home-closing-today')).toHaveText('Heute schließen 3 Spiele ohne Deinen Tipp');
+      await expect(page.locator('#home-closing-today')).toHaveText('In den nächsten 24 Stunden schließen 3 Spiele ohne Deinen Tipp');
       await page.goto('/#matches/byDate');
       await expect(page.locator('#matches-list .match-row[data-match="21"] .deadline-chip')).toHaveText(/^noch (4 Std\.|3 Std\. 5\d Min\.)$/);
       await page.goto('/#tables');

@@ -8,6 +8,7 @@ import { Router } from './routers/router';
 import { matchRoute } from './routers/routes';
 import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
+import { attachTabBar } from './tabbar';
 import { context } from './util/context';
 import { language } from './nls/strings';
 import { setDateLocale } from './util/dates';
@@ -90,6 +91,9 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     },
     addressOf: (id, address) => (id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address),
   });
+
+  const tabBar = attachTabBar(shell.container, { matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}` });
+  router.onRoute((address) => tabBar.update(address, sideMenu.privateEntriesShown));
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
 

@@ -73,6 +73,8 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
     record.groupInvitations = parts.own.invitations.map(requestJSON);
     record.groupJoinRequests = parts.own.joinRequests.map(requestJSON);
     record.messages = parts.own.messages.map((m) => ({ text: m.text }));
+    const before = standings.standingBefore(row.id);
+    record.standing = { players: standings.playerCount, ...(before ? { day: before.day, rankBefore: before.rank } : {}) };
   }
   if (parts.tips) {
     record.matchTips = parts.tips.matchTips
@@ -86,9 +88,17 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
   return record;
 }
 
-/** A group record; the owner sees every request, anyone else only their own. */
-export function groupJSON(group: GroupStats, requestsOfGroup: readonly RequestRow[], callerId: number): GroupJSON {
+/**
+ * A group record; the owner sees every request, anyone else only their own. With the standings
+ * it tells the leader and the caller's place; a write's answer, which the standings may not
+ * hold yet, leaves them out.
+ */
+export function groupJSON(group: GroupStats, requestsOfGroup: readonly RequestRow[], callerId: number, standings?: Snapshot): GroupJSON {
   const owner = group.ownerId === callerId;
+  const members = standings?.members(group.id) ?? [];
+  const leader = members[0];
+  const position = members.findIndex((m) => m.id === callerId);
+  const place = standings?.places(group.id)[position];
   const requests = requestsOfGroup.filter((r) => owner || r.player_id === callerId);
   return {
     id: group.id,
@@ -102,5 +112,9 @@ export function groupJSON(group: GroupStats, requestsOfGroup: readonly RequestRo
     groupJoinRequests: requests.filter((r) => r.status === 'join-requested').map(requestJSON),
     // Only open invitations: an answered request (accepted, declined) invites no longer.
     groupInvitations: requests.filter((r) => r.status === 'invited').map(requestJSON),
+    standing: {
+      ...(leader ? { leaderPoints: leader.overallPoints, leaderName: leader.nickName } : {}),
+      ...(place !== undefined ? { own: { place, position } } : {}),
+    },
   };
 }

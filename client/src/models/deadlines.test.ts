@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closingTodayUntipped, openUntipped, tipsOpen } from './deadlines';
+import { closingSoonUntipped, openUntipped, tipsOpen } from './deadlines';
 import { ResultModel, type MatchData } from './result';
 
 const match = (id: number, from: string, to: string, extra: Partial<MatchData> = {}): ResultModel =>
@@ -23,11 +23,18 @@ describe('open matches without a tip', () => {
     expect(openUntipped(list, new Set([5]), now).map((m) => m.id)).toEqual([2, 3]);
   });
 
-  it('closing today means on the device\'s calendar day', () => {
-    // Instants written from the device's own clock, so the test holds in any zone.
-    const local = (hour: number, day = 19) => new Date(2014, 5, day, hour, 30).toISOString().slice(0, 19);
-    const noon = new Date(2014, 5, 19, 12, 0);
-    const day = [match(1, local(0, 1), local(16)), match(2, local(0, 1), local(23)), match(3, local(0, 1), local(0, 20)), match(4, local(0, 1), local(13))];
-    expect(closingTodayUntipped(day, new Set([4]), noon).map((m) => m.id)).toEqual([1, 2]);
+  it('closing soon means within the next 24 hours, whatever the calendar day', () => {
+    // 21:30 on the device (Tokyo's evening, say): three windows close after midnight, within 3.5 to 9.5 hours.
+    const now = new Date(2014, 5, 19, 21, 30);
+    const after = (hours: number) => new Date(now.getTime() + hours * 3_600_000).toISOString().slice(0, 19);
+    const soon = [
+      match(1, after(-100), after(3.5)),
+      match(2, after(-100), after(6.5)),
+      match(3, after(-100), after(9.5)),
+      match(4, after(-100), after(24)), // exactly a day ahead: still within
+      match(5, after(-100), after(24.5)),
+      match(6, after(-100), after(2)), // tipped
+    ];
+    expect(closingSoonUntipped(soon, new Set([6]), now).map((m) => m.id)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -16,9 +16,10 @@ export function openUntipped(matches: readonly ResultModel[], tipped: ReadonlyMa
   return matches.filter((match) => tipsOpen(match, now) && !tipped.has(match.id));
 }
 
-const sameLocalDay = (a: Date, b: Date): boolean => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** How far ahead the home hint looks: a day from now, not the device's calendar day, which may end in an hour. */
+export const CLOSING_SOON_MS = 24 * 3_600_000;
 
-/** Of those, the ones whose window closes on the device's current calendar day. */
-export function closingTodayUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
-  return openUntipped(matches, tipped, now).filter((match) => sameLocalDay(tipsClose(match), now));
+/** Of those, the ones whose window closes within the next 24 hours. */
+export function closingSoonUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
+  return openUntipped(matches, tipped, now).filter((match) => tipsClose(match).getTime() - now.getTime() <= CLOSING_SOON_MS);
 }

@@ -26,6 +26,8 @@ export interface MemberRow {
   nickName: string;
   rank: number;
   overallPoints: number;
+  /** The place in the group, where our own server sends it. */
+  place?: unknown;
 }
 
 /** A 201 with an empty body reaches the failure path; the member moves that answer so count it as success. */

@@ -11,6 +11,8 @@ import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
 import { PAGE_SIZE, PagedList } from './widgets/pagedlist';
+import { leaguePlaces, placeOfFirstRow, type PlacedRow } from '../models/place';
+import { leagueHeading, leagueRow, ownLine, ordinal, readGroupStanding, type Leader } from './widgets/league';
 
 const UNRANKED = 2147483647;
 
@@ -55,6 +57,10 @@ export default class GroupDetailsView extends BaseView {
   private page: MemberRow[] = [];
   private readonly memberList = document.createElement('div');
   private readonly members: PagedList<MemberRow>;
+  /** Each row of the page shown with its place in the group. */
+  private placed = new Map<MemberRow, PlacedRow<MemberRow>>();
+  /** The leader as the member pages tell it; our server's record tells it at once. */
+  private firstMember: Leader | undefined;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -63,9 +69,10 @@ export default class GroupDetailsView extends BaseView {
     this.group = new GroupModel(Number.parseInt(String(options.id), 10));
     this.members = new PagedList<MemberRow>({
       host: this.memberList,
-      read: (from) => this.group.members(from, PAGE_SIZE),
+      read: (from) => this.readPlaced(from),
       row: (row) => this.memberRow(row),
-      list: (rows) => html`${rows}`,
+      header: () => this.ownLine(),
+      list: (rows) => html`<section class="panel league" id="group-members">${leagueHeading(this.group.data.memberCount, this.members.lastPage)}${rows}</section>`,
       keepBar: true,
       // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
       record: (offset) => {
@@ -86,7 +93,7 @@ export default class GroupDetailsView extends BaseView {
     };
     const [, page] = await Promise.all([
       group.fetch().catch(report(Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH'])),
-      group.members(this.members.offset, PAGE_SIZE).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
+      this.readPlaced(this.members.offset).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
     ]);
     this.page = page;
     return undefined;
@@ -102,17 +109,66 @@ export default class GroupDetailsView extends BaseView {
     this.members.accept(this.members.offset, this.page, false);
   }
 
+  /**
+   * A page of members with their places in the group. A server that sends the places and the
+   * leader saves the reads; without them the first row of a later page is placed from the
+   * pages before it, and the leader is the first member. Those extra reads only add to the
+   * table: when they fail, the page is placed from its own offset.
+   */
+  private async readPlaced(from: number): Promise<MemberRow[]> {
+    const group = this.group;
+    const rows = await group.members(from, PAGE_SIZE);
+    const first = rows[0];
+    const server = readGroupStanding(group.data.standing);
+    const read = (start: number, size: number) => group.members(start, size);
+    const [firstPlace, leader] = await Promise.all([
+      from > 0 && first && typeof first.place !== 'number' ? placeOfFirstRow(read, from, first.overallPoints, PAGE_SIZE).catch(() => undefined) : undefined,
+      server.leader ?? (from === 0 ? (first ? { nickName: first.nickName, points: first.overallPoints } : undefined) : read(0, 1).then((top) => (top[0] ? { nickName: top[0].nickName, points: top[0].overallPoints } : undefined), () => undefined)),
+    ]);
+    if (group === this.group) {
+      this.placed = new Map(leaguePlaces(rows, from, firstPlace).map((placed) => [placed.row, placed]));
+      this.firstMember = leader;
+    }
+    return rows;
+  }
+
+  private get leader(): Leader | undefined {
+    return readGroupStanding(this.group.data.standing).leader ?? this.firstMember;
+  }
+
   private memberRow(row: MemberRow): TemplateResult {
+    const own = row.playerId === context.player?.playerId;
+    return leagueRow(this.placed.get(row) ?? { row, place: undefined, tied: false }, this.leader, own);
+  }
+
+  /** The own place: from the page shown, else from the server where it tells it. */
+  private ownPlace(): { place: number | undefined; onPage: PlacedRow<MemberRow> | undefined; position: number | undefined } {
+    const id = context.player?.playerId;
+    const onPage = [...this.placed.values()].find((placed) => placed.row.playerId === id);
+    const server = readGroupStanding(this.group.data.standing).own;
+    return { place: onPage?.place ?? server?.place, onPage, position: server?.position };
+  }
+
+  private ownLine(): TemplateResult | typeof nothing {
     const player = context.player;
-    return html`<a
-      class="rank-row ${row.playerId === player?.playerId ? 'own' : ''}"
-      href=${`#player/${row.playerId}`}
-      aria-current=${row.playerId === player?.playerId ? 'true' : nothing}
-    >
-      <span class="rank">${row.rank === UNRANKED ? '-' : row.rank}</span>
-      <span class="name">${row.nickName}</span>
-      <span class="badge points">${row.overallPoints} <span class="unit">${Strings.STANDING.POINTS}</span></span>
-    </a>`;
+    if (!player || !this.group.isMember()) return nothing;
+    const { place, onPage, position } = this.ownPlace();
+    const tiedWith = onPage && onPage.place !== undefined ? [...this.placed.values()].filter((p) => p !== onPage && p.place === onPage.place).map((p) => p.row.nickName) : [];
+    const points = onPage?.row.overallPoints ?? player.data.overallPoints ?? 0;
+    const page = position === undefined ? undefined : position - (position % PAGE_SIZE);
+    return ownLine({
+      place,
+      points,
+      leader: this.leader,
+      tiedWith,
+      show:
+        onPage === undefined && page !== undefined
+          ? () => {
+              this.members.offset = page;
+              void this.members.load(false);
+            }
+          : undefined,
+    });
   }
 
   private render(): void {
@@ -139,13 +195,11 @@ export default class GroupDetailsView extends BaseView {
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
             <p>${data.memberCount ?? 0}<span>${D.MEMBERS}</span></p>
+            <p id="group-your-place">${this.group.isMember() ? ordinal(this.ownPlace().place) : '-'}<span>${Strings.LEAGUE.YOUR_PLACE}</span></p>
           </div>
           ${country === undefined ? html`<p class="description">${data.description ?? ''}</p>` : nothing}
         </section>
-        <section class="panel" id="group-members">
-          <h2 class="panel-heading">${D.MEMBERS}</h2>
-          ${this.memberList}
-        </section>
+        ${this.memberList}
         <div class="footer-buttons" id="group-footer">
           ${footer.manage ? html`<a class="button" id="group-manage" href=${`#managegroup/${this.group.id}/home`}>${D.MANAGE_GROUP}</a>` : nothing}
           ${footer.leave ? html`<button type="button" id="group-leave" @click=${() => void this.leave()}>${D.LEAVE_GROUP}</button>` : nothing}

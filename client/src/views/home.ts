@@ -4,7 +4,7 @@ import { tips } from '../collections/tips';
 import type { ResultModel } from '../models/result';
 import type { MatchTipModel } from '../models/tip';
 import { fillPlaceholders, Strings } from '../nls/strings';
-import { closingTodayUntipped } from '../models/deadlines';
+import { closingSoonUntipped } from '../models/deadlines';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
 import { waitForAll } from '../util/waitforall';
@@ -13,6 +13,8 @@ import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
 import { Countdown } from './widgets/countdown';
 import { matchRow } from './widgets/matchrow';
+import { nowPlaying } from '../models/place';
+import { standingCard } from './widgets/standingcard';
 
 /** The opening kick-off: the count-down shows until then. */
 export const COUNTDOWN_END = Date.parse('2014-06-12T20:00:00Z');
@@ -152,16 +154,23 @@ export default class HomeView extends BaseView {
     const overall = player?.overallPoints ?? 0;
     const bonus = player?.bonusPoints ?? 0;
     const rank = player?.overallRank;
-    const closing = closingTodayUntipped(matches, this.tipsMap, now);
+    const closing = closingSoonUntipped(matches, this.tipsMap, now);
+    const live = nowPlaying(matches, now);
+    // The headings open the stage under way, as the menu's Matches entry does.
+    const matchesAddress = `#matches/${results.currentStageTab(now)}`;
     render(
-      html`${hasCountdown(now) ? html`<div id="home-countdown"></div>` : nothing}
+      html`${standingCard({ player, matches, tipsMap: this.tipsMap, now, showRanking: () => this.choose('ranking') })}
+        ${hasCountdown(now) ? html`<div id="home-countdown"></div>` : nothing}
         ${closing.length > 0
           ? html`<a class="button wide hint closing-today" id="home-closing-today" href=${`#matchtip/${closing[0]?.id ?? ''}`}
-              >${closing.length === 1 ? Strings.DEADLINE.TODAY_ONE : fillPlaceholders(Strings.DEADLINE.TODAY_MANY, [closing.length])}</a
+              >${closing.length === 1 ? Strings.DEADLINE.SOON_ONE : fillPlaceholders(Strings.DEADLINE.SOON_MANY, [closing.length])}</a
             >`
           : nothing}
+        ${live.length > 0
+          ? html`<section class="panel now-playing" id="home-now-playing"><h2 class="panel-heading"><span class="live-dot" aria-hidden="true"></span>${Strings.WHERE_I_STAND.NOW_PLAYING}</h2>${this.rows(live, now)}</section>`
+          : nothing}
         ${past.length > 0
-          ? html`<section class="panel" id="home-last-matchday"><h2 class="panel-heading"><a href="#matches/second">${H.LAST_MATCHDAY}</a></h2>${this.rows(past, now)}</section>`
+          ? html`<section class="panel" id="home-last-matchday"><h2 class="panel-heading"><a href=${matchesAddress}>${H.LAST_MATCHDAY}</a></h2>${this.rows(past, now)}</section>`
           : html`<section class="panel welcome" id="home-welcome">
               <p>${H.HOME_WELCOME_TEXT}</p>
               <div class="steps">
@@ -171,7 +180,7 @@ export default class HomeView extends BaseView {
               </div>
             </section>`}
         ${next.length > 0
-          ? html`<section class="panel" id="home-next-matches"><h2 class="panel-heading"><a href="#matches/second">${H.NEXT_MATCHES}</a></h2>${this.rows(next, now)}</section>
+          ? html`<section class="panel" id="home-next-matches"><h2 class="panel-heading"><a href=${matchesAddress}>${H.NEXT_MATCHES}</a></h2>${this.rows(next, now)}</section>
               ${canSetBonusTips(matches, now) ? html`<a class="button wide hint" id="home-bonus-hint" href="#bonustips">${H.DO_NOT_FORGET_BONUSTIPS}</a>` : nothing}`
           : nothing}
         ${ended
@@ -269,7 +278,9 @@ export default class HomeView extends BaseView {
       return;
     }
     const message = Strings.ERROR_CODE['HOME.ERR.FAILED_TO_FETCH'];
-    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
+    // The player record too: the card at the top shows its rank and points.
+    const player = context.player ? [[context.player.reload(), message] as const] : [];
+    void waitForAll([[tips.reload(), message], [results.reload(), message], ...player], () => {
       if (this.tab === 'overview') this.homeOverviewClick();
     });
   }

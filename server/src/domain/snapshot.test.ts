@@ -3,7 +3,7 @@ import { MATCHES } from '../tournament/matches';
 import { contestTablesOf } from '../db/standings';
 import { harness, type Harness } from '../testing/harness';
 import { groupRankingOrder, groupStats, playerScores, rankingOrder, UNRANKED } from './standings';
-import { matchById, resultAt, tipPoints, tipsOpenUntil } from './tournament';
+import { matchById, matchday, matchEnd, resultAt, tipPoints, tipsOpenUntil } from './tournament';
 
 // The kept standings against a plain recomputation from the tables, on a small contest with
 // ties, players without tips, small and large groups and several countries, at several clocks.
@@ -29,8 +29,18 @@ async function expected() {
   const groupRow = (g: (typeof groups extends Map<number, infer G> ? G : never)) => ({ id: g.id, name: g.name, avgPoints: g.avgPoints, memberCount: g.memberCount, publicGroup: g.publicGroup, rank: g.rank });
   const userRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode === null)).map(groupRow);
   const countryRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode !== null)).map(groupRow);
-  const members = (id: number) =>
-    rankingOrder((groups.get(id)?.memberIds ?? []).map((m) => scores.get(m)).filter((s) => s !== undefined)).map((s) => ({ playerId: s.id, nickName: s.nickName, rank: s.rank, overallPoints: s.overallPoints }));
+  // A member's place: one more than the ranked members with more points; none without a rank.
+  const members = (id: number) => {
+    const list = rankingOrder((groups.get(id)?.memberIds ?? []).map((m) => scores.get(m)).filter((s) => s !== undefined));
+    const place = (s: (typeof list)[number]) => (s.rank === UNRANKED ? UNRANKED : 1 + list.filter((o) => o.rank !== UNRANKED && o.overallPoints > s.overallPoints).length);
+    return list.map((s) => ({ playerId: s.id, nickName: s.nickName, rank: s.rank, overallPoints: s.overallPoints, place: place(s) }));
+  };
+  // The standing before the matchday of the last match over: the scores just before that day's first match ended.
+  const over = MATCHES.filter((m) => matchEnd(m) <= now).sort((a, b) => matchEnd(a).getTime() - matchEnd(b).getTime() || a.id - b.id);
+  const lastDay = over.length === 0 ? undefined : matchday(over.at(-1) as (typeof over)[number]);
+  const dayStart = Math.min(...over.filter((m) => matchday(m) === lastDay).map((m) => matchEnd(m).getTime()));
+  const before = lastDay === undefined ? undefined : playerScores(tables, new Date(dayStart - 1));
+  const standing = (id: number) => ({ players: scores.size, ...(lastDay === undefined ? {} : { day: lastDay, rankBefore: before?.get(id)?.rank }) });
   const tips = (await h.engine.all('SELECT match_id, score_a, score_b FROM match_tips ORDER BY id')) as { match_id: number; score_a: number; score_b: number }[];
   const perMatch = new Map<number, number[]>();
   for (const tip of tips) {
@@ -91,7 +101,7 @@ async function expected() {
     named
       .filter((row) => row.nick_name.toLowerCase().includes(text) || row.real_name.toLowerCase().includes(text))
       .map((row) => ({ id: row.id, overallRank: scores.get(row.id)?.rank, overallPoints: scores.get(row.id)?.overallPoints }));
-  return { scores, groups, ranking, userRanking, countryRanking, members, stats, matchStats, search };
+  return { scores, groups, ranking, userRanking, countryRanking, members, standing, stats, matchStats, search };
 }
 
 async function compareAll(): Promise<void> {
@@ -109,12 +119,21 @@ async function compareAll(): Promise<void> {
     const score = want.scores.get(player.id);
     expect([record.overallPoints, record.overallRank, record.bonusPoints], player.nick).toEqual([score?.overallPoints, score?.rank, score?.bonusPoints]);
     for (const group of record.groups) expect(group.rank, `${player.nick} in ${group.groupId}`).toBe(want.groups.get(group.groupId)?.rank);
+    expect(((await get(player.token, `/rest/player/${player.id}`)) as { standing: unknown }).standing, `${player.nick}'s standing`).toEqual(want.standing(player.id));
     expect(Object.fromEntries(((await get(player.token, `/rest/common/stats/${player.id}`)) as { name: string; value: unknown }[]).map((e) => [e.name, e.value]))).toEqual(want.stats(player.id));
   }
   for (const group of want.groups.values()) {
-    const record = (await get(reader.token, `/rest/groups/${group.id}`)) as { memberCount: number; avgPoints: number; rank: number };
+    const record = (await get(reader.token, `/rest/groups/${group.id}`)) as { memberCount: number; avgPoints: number; rank: number; standing: unknown };
     expect([record.memberCount, record.avgPoints, record.rank], group.name).toEqual([group.memberCount, group.avgPoints, group.rank]);
-    expect(await get(reader.token, `/rest/groups/${group.id}/members?size=100`), group.name).toEqual(want.members(group.id));
+    const members = want.members(group.id);
+    expect(await get(reader.token, `/rest/groups/${group.id}/members?size=100`), group.name).toEqual(members);
+    expect(await get(reader.token, `/rest/groups/${group.id}/members?from=1&size=2`), `${group.name}, second page`).toEqual(members.slice(1, 3));
+    const position = members.findIndex((m) => m.playerId === reader.id);
+    const leader = members[0];
+    expect(record.standing, `${group.name}'s standing`).toEqual({
+      ...(leader ? { leaderPoints: leader.overallPoints, leaderName: leader.nickName } : {}),
+      ...(position < 0 ? {} : { own: { place: members[position]?.place, position } }),
+    });
   }
   for (const [text, from, size] of [['an', 0, 100], ['an', 1, 2], ['na', 0, 100], ['xylo', 0, 10], ['zzz', 0, 10]] as const) {
     const found = (await get(reader.token, `/rest/player?anyname=${text}&from=${from}&size=${size}`)) as { id: number; overallRank: number; overallPoints: number }[];

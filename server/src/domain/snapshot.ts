@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import { MATCHES } from '../tournament/matches';
 import type { Pair, SeedMatch } from '../tournament/types';
 import { bonusOutcomes, MIN_RANKED_MEMBERS, UNRANKED, type GroupStats, type PlayerScore } from './standings';
-import { matchEnd, tipPoints } from './tournament';
+import { matchday, matchEnd, tipPoints } from './tournament';
 
 /**
  * Standings kept between requests. They change only when a match result becomes known (the clock
@@ -81,6 +81,10 @@ class Base {
   bonusPoints: number[] = [];
   counts: [number[], number[], number[], number[]] = [[], [], [], []];
   scored: number[] = [];
+  /** The matchday of the last match over, and what its matches brought each player (points, scored tips). */
+  lastDay: string | undefined;
+  dayPoints: number[] = [];
+  dayScored: number[] = [];
   index = new Map<number, number>();
   groups = new Map<number, GroupRow>();
   /** Player indexes in name order (the ranking's tie-break) and in NOCASE order (the search's). */
@@ -137,6 +141,8 @@ class Base {
     this.bonusPoints[index] = 0;
     for (const c of this.counts) c[index] = 0;
     this.scored[index] = 0;
+    this.dayPoints[index] = 0;
+    this.dayScored[index] = 0;
     if (known === undefined) {
       this.index.set(id, index);
       this.alivePlayers++;
@@ -152,7 +158,11 @@ class Base {
     this.alivePlayers--;
   }
 
-  addTip(index: number, points: number, sign: 1 | -1): void {
+  addTip(index: number, points: number, sign: 1 | -1, onLastDay = false): void {
+    if (onLastDay) {
+      this.dayPoints[index] = (this.dayPoints[index] ?? 0) + sign * points;
+      this.dayScored[index] = (this.dayScored[index] ?? 0) + sign;
+    }
     this.matchPoints[index] = (this.matchPoints[index] ?? 0) + sign * points;
     const bucket = this.counts[points === 5 ? 3 : points === 3 ? 2 : points === 1 ? 1 : 0];
     bucket[index] = (bucket[index] ?? 0) + sign;
@@ -371,6 +381,45 @@ export class Snapshot {
     return i === undefined ? undefined : this.score(i);
   }
 
+  /** Points of the ranked players before the last matchday, highest first; built when first asked for. */
+  private pointsBefore: Int32Array | undefined;
+
+  /**
+   * Where a player stood before the matchday of the last match over: the rank they had then
+   * (2147483647 when they had none), and that day. Undefined before any match is over.
+   */
+  standingBefore(id: number): { day: string; rank: number } | undefined {
+    const b = this.base;
+    const i = b.index.get(id);
+    if (b.lastDay === undefined || i === undefined) return undefined;
+    // The award points come with the final, so they belong to its matchday too.
+    const bonus = b.epoch === ALL_OVER ? 0 : 1;
+    const before = (j: number) => (b.matchPoints[j] ?? 0) + bonus * (b.bonusPoints[j] ?? 0) - (b.dayPoints[j] ?? 0);
+    const rankedBefore = (j: number) => (b.scored[j] ?? 0) - (b.dayScored[j] ?? 0) > 0;
+    if (!this.pointsBefore) {
+      const points: number[] = [];
+      for (let j = 0; j < b.ids.length; j++) if (b.alive[j] && rankedBefore(j)) points.push(before(j));
+      this.pointsBefore = Int32Array.from(points).sort().reverse();
+    }
+    if (!rankedBefore(i)) return { day: b.lastDay, rank: UNRANKED };
+    // One more than the players who had more points then.
+    const mine = before(i);
+    const list = this.pointsBefore;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((list[mid] ?? 0) > mine) low = mid + 1;
+      else high = mid;
+    }
+    return { day: b.lastDay, rank: low + 1 };
+  }
+
+  /** How many players take part. */
+  get playerCount(): number {
+    return this.base.alivePlayers;
+  }
+
   /** A page of the player ranking. */
   rankingPage(from: number, size: number): PlayerScore[] {
     return this.order.slice(from, from + size).map((i) => this.score(i));
@@ -388,6 +437,32 @@ export class Snapshot {
     const indexes = (group?.memberIds ?? []).map((id) => this.base.index.get(id)).filter((i) => i !== undefined);
     const list = indexes.sort((a, b) => (this.position[a] ?? 0) - (this.position[b] ?? 0)).map((i) => this.score(i));
     this.memberLists.set(groupId, list);
+    return list;
+  }
+
+  private readonly placeLists = new Map<number, number[]>();
+
+  /**
+   * The members' places in the group, in member-list order: one more than the ranked members
+   * with more points, so that equal points share a place; 2147483647 for a member without rank.
+   */
+  places(groupId: number): number[] {
+    const cached = this.placeLists.get(groupId);
+    if (cached) return cached;
+    // Members come in ranking order: the ranked by points, highest first, then the unranked.
+    const list: number[] = [];
+    let place = 0;
+    let points = -1;
+    this.members(groupId).forEach((m, i) => {
+      if (m.rank === UNRANKED) {
+        list.push(UNRANKED);
+        return;
+      }
+      if (m.overallPoints !== points) place = i + 1;
+      points = m.overallPoints;
+      list.push(place);
+    });
+    this.placeLists.set(groupId, list);
     return list;
   }
 
@@ -621,7 +696,7 @@ export class StandingsStore {
     const over = new Set(BY_END.slice(0, base.epoch).map((match) => match.id));
     for (const [matchId, a, b] of await this.source.playerTips(id)) {
       const match = BY_END.find((m) => m.id === matchId);
-      if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1);
+      if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1, matchday(match) === base.lastDay);
     }
     if (base.epoch === ALL_OVER) {
       const outcomes = bonusOutcomes() as unknown as Record<string, string>;
@@ -704,11 +779,18 @@ export class StandingsStore {
     const versions = await this.versions();
     for (const match of BY_END.slice(base.epoch, epoch)) {
       const score = result(match);
+      // A new matchday: what the one before brought is now part of the standing before it.
+      const day = matchday(match);
+      if (day !== base.lastDay) {
+        base.lastDay = day;
+        base.dayPoints = base.dayPoints.map(() => 0);
+        base.dayScored = base.dayScored.map(() => 0);
+      }
       for (let after = 0; ; ) {
         const rows = await this.source.matchTips(match.id, after, SLICE);
         for (const [playerId, a, b] of rows) {
           const index = base.index.get(playerId);
-          if (index !== undefined) base.addTip(index, tipPoints([a, b], score), 1);
+          if (index !== undefined) base.addTip(index, tipPoints([a, b], score), 1, true);
         }
         if (rows.length < SLICE) break;
         after = rows.at(-1)?.[0] ?? after;

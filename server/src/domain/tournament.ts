@@ -27,6 +27,15 @@ export function serverTime(text: string): string {
 
 export const matchById: ReadonlyMap<number, SeedMatch> = new Map(MATCHES.map((match) => [match.id, match]));
 
+/** Venues west of the others: UTC−4; every other venue plays at UTC−3. */
+const WEST_VENUES = new Set(['Cuiaba', 'Manaus']);
+
+/** The calendar day of the kick-off at the venue (YYYY-MM-DD): the matchday the match belongs to. */
+export function matchday(match: SeedMatch): string {
+  const hours = WEST_VENUES.has(match.location) ? 4 : 3;
+  return new Date(instant(match.kickOff).getTime() - hours * 60 * MINUTE).toISOString().slice(0, 10);
+}
+
 /** When a match is over: 2 hours after kick-off, 2.5 with extra time. */
 export function matchEnd(match: SeedMatch): Date {
   return new Date(instant(match.kickOff).getTime() + (match.et ? 150 : 120) * MINUTE);

@@ -129,7 +129,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   app.get<{ Params: { id: number } }>('/rest/groups/:id', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
     const group = await load(request.params.id);
-    return groupJSON(group, await groups.requestsOfGroup(ctx.engine, group.id), caller.id);
+    return groupJSON(group, await groups.requestsOfGroup(ctx.engine, group.id), caller.id, await ctx.standings());
   });
 
   app.put<{ Params: { id: number }; Body: { name?: string; description?: string; publicGroup?: boolean } }>(
@@ -185,11 +185,14 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     async (request) => {
       const standings = await ctx.standings();
       if (!standings.group(request.params.id)) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
-      return page(standings.members(request.params.id), request.query.from, request.query.size).map((score) => ({
+      const places = standings.places(request.params.id);
+      const from = request.query.from;
+      return page(standings.members(request.params.id), from, request.query.size).map((score, i) => ({
         playerId: score.id,
         nickName: score.nickName,
         rank: score.rank ?? UNRANKED,
         overallPoints: score.overallPoints,
+        place: places[from + i] ?? UNRANKED,
       }));
     },
   );

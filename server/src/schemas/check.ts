@@ -62,7 +62,7 @@ export function replyDrift(replies: Replies, status: number, body: string): stri
   }
   if (validate(value)) return undefined;
   return (validate.errors ?? [])
-    .slice(0, 5)
+    .slice(0, 8)
     .map((error) => `${error.instancePath || '(body)'} ${error.message ?? 'is not valid'}${error.keyword === 'additionalProperties' ? ` (${String(error.params.additionalProperty)})` : ''}`)
     .join('; ');
 }

@@ -128,6 +128,8 @@ const ownFields = {
   groupInvitations: Type.Array(MembershipRequest),
   groupJoinRequests: Type.Array(MembershipRequest),
   messages: Type.Array(Closed({ text: Type.String() })),
+  /** Beyond the contest interface: how many take part, and the rank before the last matchday (when one is over). */
+  standing: Closed({ players: Count, day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' })), rankBefore: Type.Optional(Rank) }),
 };
 /** Only a record asked for with its tips holds these. */
 const tipFields = { matchTips: Type.Array(MatchTip), bonusTips: Type.Array(BonusTip) };
@@ -145,8 +147,8 @@ export const PlayerReply = Type.Union([
 
 /** A row of the player rankings. */
 export const RankedPlayer = Closed({ playerId: Id, rank: Rank, nickName: Type.String(), overallPoints: Count });
-/** A row of a group's member list. */
-export const Member = RankedPlayer;
+/** A row of a group's member list; `place` (in the group, ties shared) is this server's addition. */
+export const Member = Closed({ ...RankedPlayer.properties, place: Rank });
 /** A row of the player search; the address masked unless it is the caller's own. */
 export const FoundPlayer = Closed({ id: Id, nickName: Type.String(), email: Type.String(), overallRank: Rank, overallPoints: Count });
 
@@ -166,6 +168,12 @@ export const Group = Closed({
   rank: Rank,
   groupJoinRequests: Type.Array(MembershipRequest),
   groupInvitations: Type.Array(MembershipRequest),
+  /** Beyond the contest interface: the leader's points and name, and the caller's place and position when a member. */
+  standing: Closed({
+    leaderPoints: Type.Optional(Count),
+    leaderName: Type.Optional(Type.String()),
+    own: Type.Optional(Closed({ place: Rank, position: Count })),
+  }),
 });
 
 /** A named figure of the community statistics: counts, match ids, quotes and averages. */

@@ -29,3 +29,23 @@ describe('count-down', () => {
     expect(remaining(target, new Date('2014-06-10T18:58:59.500Z'))).toEqual({ days: 2, hours: 1, minutes: 1, seconds: 1 });
   });
 });
+
+describe('count-down units', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const labels = (host: HTMLElement) =>
+    [...host.querySelectorAll('.countdown-unit')].map((unit) => `${unit.querySelector('.countdown-value')?.textContent} ${unit.querySelector('.countdown-label')?.textContent}`);
+
+  it.each([
+    ['2014-06-11T18:58:59Z', ['1 Day', '1 Hour', '1 Minute', '1 Second']],
+    ['2014-06-10T17:57:58Z', ['2 Days', '2 Hours', '2 Minutes', '2 Seconds']],
+    ['2014-06-12T19:59:59Z', ['0 Days', '0 Hours', '0 Minutes', '1 Second']],
+  ])('at %s a unit of one is named in the singular', (now, expected) => {
+    vi.setSystemTime(new Date(now));
+    const host = document.createElement('div');
+    const countdown = new Countdown(host, new Date('2014-06-12T20:00:00Z'), () => new Date(), () => undefined);
+    countdown.stop();
+    expect(labels(host)).toEqual(expected);
+  });
+});

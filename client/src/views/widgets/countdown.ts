@@ -38,9 +38,11 @@ export class Countdown {
     const at = this.now();
     const left = remaining(this.target, at);
     const H = Strings.HOMEOVERVIEW;
-    const unit = (value: number, label: string) => html`<div class="countdown-unit"><span class="countdown-value">${value}</span><span class="countdown-label">${label}</span></div>`;
+    const C = Strings.COUNTDOWN;
+    // One of a unit is named in the singular: "1 Day", not "1 Days".
+    const unit = (value: number, many: string, one: string) => html`<div class="countdown-unit"><span class="countdown-value">${value}</span><span class="countdown-label">${value === 1 ? one : many}</span></div>`;
     render(
-      html`<div class="countdown" role="timer">${unit(left.days, H.CD_DAYS)}${unit(left.hours, H.CD_HOURS)}${unit(left.minutes, H.CD_MIN)}${unit(left.seconds, H.CD_SEC)}</div>`,
+      html`<div class="countdown" role="timer">${unit(left.days, H.CD_DAYS, C.DAY)}${unit(left.hours, H.CD_HOURS, C.HOUR)}${unit(left.minutes, H.CD_MIN, C.MINUTE)}${unit(left.seconds, H.CD_SEC, C.SECOND)}</div>`,
       this.host,
     );
     if (this.stopped) return;
