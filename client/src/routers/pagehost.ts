@@ -24,6 +24,15 @@ export interface PageHostHooks {
   refused(slide: Direction): void;
 }
 
+/** Runs once the next frame has been drawn (at once where no frames are drawn). */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Slide duration in ms; kept in step with the stylesheet's page transition. */
 export const SLIDE_MS = 300;
 /** Extra time after which a leaving page is removed even if no transition end arrived. */
@@ -117,6 +126,10 @@ export class PageHost {
     const inPlace = !this.currentPage && typeof (View.prototype as Partial<BaseView>).loadData !== 'function';
     page.className = inPlace ? 'page center first' : `page waiting-${slide}`;
     this.container.appendChild(page);
+    // The waiting position must be in effect before the slide starts: taken while the page is
+    // still empty, it costs next to nothing; with the screen drawn it would lay the whole screen
+    // out in the middle of drawing it.
+    if (this.currentPage) void page.offsetWidth;
     let view: BaseView;
     try {
       view = new View(page, options);
@@ -137,8 +150,6 @@ export class PageHost {
       return;
     }
 
-    // The waiting position must be in effect before the slide starts.
-    void page.offsetWidth;
     if (!view.loadData) {
       this.switchTo(page, options, slide);
       context.currentView = view;
@@ -221,10 +232,14 @@ export class PageHost {
    */
   private shown(page: HTMLElement, view: BaseView | undefined): void {
     view?.onShown?.();
-    if (page.contains(document.activeElement)) return;
-    const target = page.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ?? page;
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    // After the screen's first frame: a focus asks for the layout, which the frame makes anyway,
+    // instead of adding it to the task that draws the screen.
+    afterNextFrame(() => {
+      if (this.currentPage !== page || page.contains(document.activeElement)) return;
+      const target = page.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ?? page;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    });
   }
 
   private markLeaving(page: HTMLElement): void {

@@ -21,9 +21,16 @@ export interface Choice {
   label: string;
 }
 
+// Collators are costly to make: one per language, for every drawing of the lists.
+const collators = new Map<string, Intl.Collator>();
+
 /** The 32 teams, ordered by their names in the active language. */
 export function teamChoices(names: Readonly<Record<string, string>> = countryMap(), lang: string = language): Choice[] {
-  const collator = new Intl.Collator(lang);
+  let collator = collators.get(lang);
+  if (!collator) {
+    collator = new Intl.Collator(lang);
+    collators.set(lang, collator);
+  }
   return playingCountries.map((team) => ({ value: team.ccode, label: names[team.ccode] ?? team.ccode })).sort((a, b) => collator.compare(a.label, b.label));
 }
 
