@@ -2,7 +2,7 @@
 // matches tabs, memory over many navigations, and the reference server under load.
 // Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { freePort, measureServer, type BenchEngine, type ServerFigures } from './server';
+import { measureSwitches } from './switches';
 import { startCluster } from '../scripts/pg.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -58,24 +59,41 @@ function startServer(port = PORT, files = 'dist/web'): Promise<ChildProcess> {
 }
 
 // 1. Sizes from the build manifest.
+const STARTUP_BUDGET = 30 * KIB;
+
 function sizes(): void {
-  const manifest = JSON.parse(readFileSync('dist/web/.vite/manifest.json', 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[]; isDynamicEntry?: boolean; src?: string }>;
-  const gz = (file: string) => gzipSync(readFileSync(`dist/web/${file}`)).length;
+  const manifest = JSON.parse(readFileSync('dist/web/.vite/manifest.json', 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[]; isDynamicEntry?: boolean; src?: string }>;
+  const gz = (file: string) => gzipSync(readFileSync(`dist/web/${file}`), { level: 9 }).length;
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
   if (!entryKey) throw new Error('no entry in the manifest');
-  const startup = new Set<string>();
-  const walk = (key: string) => {
+  const walk = (key: string, into: Set<string>) => {
     const chunk = manifest[key];
-    if (!chunk || startup.has(chunk.file)) return;
-    startup.add(chunk.file);
-    for (const dep of chunk.imports ?? []) walk(dep);
+    if (!chunk || into.has(chunk.file)) return;
+    into.add(chunk.file);
+    for (const css of chunk.css ?? []) into.add(css);
+    for (const dep of chunk.imports ?? []) walk(dep, into);
   };
-  walk(entryKey);
-  const startupBytes = [...startup].reduce((sum, file) => sum + gz(file), 0);
+  const entry = new Set<string>();
+  walk(entryKey, entry);
+  // Up to the sign-in screen: the entry, its styles, and the sign-in screen's module with what it imports.
+  const upToSignIn = new Set(entry);
+  const login = Object.keys(manifest).find((key) => key.endsWith('views/login.ts'));
+  if (login) walk(login, upToSignIn);
+  const page = readFileSync('dist/web/index.html', 'utf8');
+  // Styles the page carries itself count as styles.
+  const inline = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('');
+  const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0;
+  const sum = (files: Set<string>, ext: string) => [...files].filter((file) => file.endsWith(ext)).reduce((total, file) => total + gz(file), 0);
+  const scripts = sum(upToSignIn, '.js');
+  const styles = sum(upToSignIn, '.css') + inlineBytes;
   out('## Size (gzip)');
   out();
-  out(`- Start-up JavaScript (entry and its static imports, before any screen): ${(startupBytes / KIB).toFixed(1)} KiB; budget 35 KiB`);
-  if (startupBytes > 35 * KIB) failures.push('start-up JavaScript over 35 KiB');
+  out(`- Start-up JavaScript (entry and its static imports, before any screen): ${(sum(entry, '.js') / KIB).toFixed(1)} KiB`);
+  out(
+    `- Everything loaded up to the sign-in screen (entry, sign-in screen module, their imports, style sheets${inline ? ' and the styles inlined in the page' : ''}): ` +
+      `${((scripts + styles) / KIB).toFixed(1)} KiB (scripts ${(scripts / KIB).toFixed(1)}, styles ${(styles / KIB).toFixed(1)}); budget ${STARTUP_BUDGET / KIB} KiB`,
+  );
+  if (scripts + styles > STARTUP_BUDGET) failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB gzip`);
   const screens = Object.entries(manifest).filter(([key, chunk]) => chunk.isDynamicEntry && key.includes('/views/'));
   const largest = { name: '', bytes: 0 };
   const rows = screens
@@ -88,6 +106,12 @@ function sizes(): void {
     .sort();
   out(`- Screen modules (budget 12 KiB each; largest ${largest.name.replace(/^.*\/views\//, 'views/')}, ${(largest.bytes / KIB).toFixed(1)} KiB):`);
   for (const row of rows) out(row);
+  // Maps stay with the developers: a bundle that names one sends every console to a refused address.
+  const naming = readdirSync('dist/web/assets')
+    .concat(readdirSync('dist/web').map((name) => `../${name}`))
+    .filter((name) => /\.(js|css)$/.test(name) && /[#@] sourceMappingURL=/.test(readFileSync(join('dist/web/assets', name), 'utf8')));
+  out(`- Bundles naming a source map: ${naming.length === 0 ? 'none' : naming.join(', ')}`);
+  if (naming.length > 0) failures.push('bundles name source maps');
   out();
 }
 
@@ -133,10 +157,46 @@ async function startupBytes(browser: Browser): Promise<void> {
   }
   out('## What a phone downloads before the first screen (first visit, bytes on the wire with headers)');
   out();
-  out(`- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB; budget 35 KiB for scripts and style sheets`);
+  out(`- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB; budget ${STARTUP_BUDGET / KIB} KiB for scripts and style sheets`);
   if (plain.length > 0) out(`- Sent uncompressed: ${plain.join(', ')}`);
-  if (scripts + styles > 35 * KIB) failures.push('start-up download over 35 KiB');
+  if (scripts + styles > STARTUP_BUDGET) failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB on the wire`);
   if (plain.length > 0) failures.push('start-up files sent uncompressed');
+  out();
+  await context.close();
+}
+
+// 1c. The data replies of a sign-in as they travel: compressed by what the browser accepts.
+async function restBytes(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const replies = new Map<string, { path: string; encoding: string }>();
+  const sent = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => {
+    const url = new URL(event.response.url);
+    if (url.pathname.startsWith('/rest/')) replies.set(event.requestId, { path: `${event.response.status === 200 ? '' : `${event.response.status} `}GET ${url.pathname}`, encoding: String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none') });
+  });
+  cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
+  await signIn(page);
+  await page.waitForTimeout(500);
+  out('## Data replies of a sign-in (bytes on the wire with headers, beside the JSON they carry)');
+  out();
+  let wire = 0;
+  let json = 0;
+  for (const [id, reply] of replies) {
+    const bytes = sent.get(id) ?? 0;
+    const body = await cdp.send('Network.getResponseBody', { requestId: id }).then(
+      (result) => Buffer.byteLength(result.body, result.base64Encoded ? 'base64' : 'utf8'),
+      () => 0,
+    );
+    wire += bytes;
+    json += body;
+    out(`- ${reply.path}: ${bytes.toLocaleString('en-US')} B as ${reply.encoding === 'none' ? 'plain JSON' : reply.encoding}, ${body.toLocaleString('en-US')} B of JSON`);
+  }
+  out(`- In all: ${(wire / KIB).toFixed(1)} KiB on the wire for ${(json / KIB).toFixed(1)} KiB of JSON`);
+  const large = [...replies].filter(([id, reply]) => reply.encoding === 'none' && (sent.get(id) ?? 0) > 2 * KIB);
+  if (large.length > 0) failures.push(`data replies over 2 KiB sent uncompressed: ${large.map(([, reply]) => reply.path).join(', ')}`);
   out();
   await context.close();
 }
@@ -181,6 +241,8 @@ const stopServer = (server: ChildProcess) =>
     server.once('exit', resolve);
     server.kill();
   });
+
+const CACHED_START_BUDGET = 1.2;
 
 async function cachedStart(browser: Browser): Promise<void> {
   const appPort = await freePort(PORT + 1);
@@ -263,12 +325,12 @@ async function cachedStart(browser: Browser): Promise<void> {
   out(`- Client until the home screen is painted: ${fmt(stat(times.client), 'ms', 0)}`);
   out(`- Floor (bench/floor: the client's start-up order with nothing else, from its worker): ${fmt(stat(times.floor), 'ms', 0)}`);
   out(`- Static page with the same DOM: ${fmt(stat(times.copy), 'ms', 0)}`);
-  out(`- Client to floor: ${fmt(toFloor, '×', 2)}; budget at most 1.5×`);
+  out(`- Client to floor: ${fmt(toFloor, '×', 2)}; budget at most ${CACHED_START_BUDGET}×`);
   const toCopy = ratio(times.client, times.copy);
   out(`- Client to static page: ${fmt(toCopy, '×', 2)}; target at most 1.5×, ${toCopy.median <= 1.5 ? 'met' : 'missed'}`);
   out(`- Floor to static page (the least this start-up order allows any client): ${fmt(floorToCopy, '×', 2)}`);
   if (toCopy.median > 1.5) missedTargets.push(`cached start ${toCopy.median.toFixed(2)}× a static page (target 1.5×; the floor ${floorToCopy.median.toFixed(2)}×)`);
-  if (toFloor.median > 1.5) failures.push('cached start over 1.5× the floor');
+  if (toFloor.median > CACHED_START_BUDGET) failures.push(`cached start over ${CACHED_START_BUDGET}× the floor`);
   out();
   await context.close();
   await new Promise((resolve) => files.close(resolve));
@@ -588,6 +650,32 @@ async function matchesTabs(browser: Browser): Promise<void> {
   await context.close();
 }
 
+// 4b. Screen switches beside their floors (bench/switches.ts).
+const SWITCH_ROUNDS = Number(process.env.BENCH_SWITCH_ROUNDS ?? 5);
+const SWITCH_BUDGET = 1.5;
+
+async function screenSwitches(browser: Browser): Promise<void> {
+  const figures = await measureSwitches(browser, BASE, SWITCH_ROUNDS);
+  out(`## Screen switches: the longest main-thread task at 4× CPU slowdown (${SWITCH_ROUNDS} rounds)`);
+  out();
+  out(
+    'Each switch opens its address as a tap does, from the screen before it, and is watched until its screen has content and a quiet spell of ' +
+      `${1.2} s has passed. Its floor: the same screen's final DOM put into the page from a string in one assignment, from the same screen, ` +
+      'watched as long; the two side by side in every round. Longest task from a trace of the page (scripts, parsing, style, layout and paint alike).',
+  );
+  out();
+  out('| Switch | Client | Floor | Client to floor |');
+  out('|---|---:|---:|---:|');
+  for (const figure of figures) {
+    const ratio = stat(figure.client.map((value, i) => value / Math.max(1, figure.floor[i] ?? 1)));
+    out(`| ${figure.name} | ${fmt(stat(figure.client), 'ms', 0)} | ${fmt(stat(figure.floor), 'ms', 0)} | ${fmt(ratio, '×', 2)} |`);
+    if (ratio.median > SWITCH_BUDGET) failures.push(`${figure.name} over ${SWITCH_BUDGET}× its floor`);
+  }
+  out();
+  out(`Budget: every switch at most ${SWITCH_BUDGET}× its floor (median of the rounds' ratios).`);
+  out();
+}
+
 // 5. Memory after 100 navigations.
 async function memory(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -732,9 +820,11 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
     try {
       await startupBytes(browser);
+      await restBytes(browser);
       await cachedStart(browser);
       await slowSignIn(browser);
       await matchesTabs(browser);
+      await screenSwitches(browser);
       await memory(browser);
     } finally {
       await browser.close();
