@@ -1,4 +1,4 @@
-import { api } from './accounts';
+import { api, newGroup, newPlayer } from './accounts';
 import { expect, test } from './fixtures';
 import { bar, signIn, WRITABLE, WRITES } from './helpers';
 
@@ -44,5 +44,28 @@ test.describe('a German device reads German refusals', () => {
     await page.locator('#login-password').fill('wrong');
     await page.locator('#login-submit').tap();
     await expect(bar(page)).toHaveText('Zu viele fehlgeschlagene Anmeldungen. Bitte versuche es in 14 Minuten noch einmal.');
+  });
+});
+
+test.describe('messages on a German device', () => {
+  test('one entry per event, the server\'s message in German, and the count back to 0 once read and answered', { tag: WRITES }, async ({ page, player }) => {
+    const owner = await newPlayer(WRITABLE.groupStage, { prefix: 'own' });
+    const left = await newGroup(WRITABLE.groupStage, owner);
+    const inviting = await newGroup(WRITABLE.groupStage, owner);
+    await api(WRITABLE.groupStage, player, 'POST', `rest/groups/${left.id}/members/${player.id}`, { text: '' });
+    await api(WRITABLE.groupStage, owner, 'DELETE', `rest/groups/${left.id}/members/${player.id}`);
+    await api(WRITABLE.groupStage, owner, 'POST', `rest/groups/${inviting.id}/members/${player.id}`, { text: '' });
+    await signIn(page, player);
+    await page.locator('#menu-button').tap();
+    await expect(page.locator('#menu-messages-counter')).toHaveText('2');
+    await page.locator('#menu-messages').tap();
+    const entries = page.locator('#messages-view .message-button, #messages-view .box.message');
+    await expect(entries).toHaveCount(2);
+    await expect(page.locator('#messages-view .box.message')).toHaveText(`Du wurdest aus der Gruppe ${left.name} entfernt`);
+    await page.locator('#messages-view .message-button.invitation').tap();
+    await page.locator('#groupdetails-view #group-join').tap();
+    await expect(page.locator('#groupdetails-view #group-leave')).toBeVisible();
+    await page.locator('#menu-button').tap();
+    await expect(page.locator('#menu-messages-counter')).toHaveText('0');
   });
 });

@@ -99,7 +99,13 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
       if (error.retryAfter !== undefined || error.statusCode === 429) reply.header('Retry-After', String(error.retryAfter ?? 60));
       return reply.code(error.statusCode).send(error.body());
     }
-    if (error.validation) return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
+    if (error.validation) {
+      // A text over its limit is refused as such, naming the limit, not as missing data.
+      const tooLong = error.validation.find((issue) => issue.keyword === 'maxLength');
+      const limit = tooLong?.params.limit;
+      if (typeof limit === 'number') return reply.code(400).send({ code: 'SYSTEM.ERR.TEXT_TOO_LONG', message: `A text holds at most ${limit} characters`, parameters: [limit] });
+      return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS', message: 'Too many requests, try again later' });
     if (status >= 400 && status < 500) return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });

@@ -5,6 +5,7 @@ import type { Snapshot } from './domain/snapshot';
 import { bonusActual, tipPointsAt, UNRANKED, type GroupStats } from './domain/standings';
 import { bonusTipsCloseAt, matchById, serverTime, tipsClosed } from './domain/tournament';
 import type { BonusTipJSON, GroupJSON, MatchTipJSON, MembershipRequestJSON, PlayerJSON } from './schemas/records';
+import { messageText, type Language } from './messages';
 
 /** The JSON forms of the server's records, from rows and standings already read. */
 
@@ -42,7 +43,7 @@ export function bonusTipJSON(row: BonusRow, now: Date): BonusTipJSON {
 /** What a player record shows besides the player row: the own parts only for the player themself. */
 export interface PlayerParts {
   groupIds: number[];
-  own?: { invitations: RequestRow[]; joinRequests: RequestRow[]; messages: { text: string }[] };
+  own?: { invitations: RequestRow[]; joinRequests: RequestRow[]; messages: { text: string }[]; language?: Language };
   tips?: { matchTips: TipRow[]; bonusTips: BonusRow[] };
 }
 
@@ -72,7 +73,7 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
   if (self && parts.own) {
     record.groupInvitations = parts.own.invitations.map(requestJSON);
     record.groupJoinRequests = parts.own.joinRequests.map(requestJSON);
-    record.messages = parts.own.messages.map((m) => ({ text: m.text }));
+    record.messages = parts.own.messages.map((m) => ({ text: messageText(m.text, parts.own?.language ?? 'en') }));
     const before = standings.standingBefore(row.id);
     record.standing = { players: standings.playerCount, ...(before ? { day: before.day, rankBefore: before.rank } : {}) };
   }

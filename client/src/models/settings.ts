@@ -26,6 +26,9 @@ export interface SettingsFields {
   reminderLead?: number;
   /** The system has been asked once for the notification permission. */
   reminderPermissionAsked?: boolean;
+  /** How many of the player's messages (of `messagesSeenBy`) the messages screen has shown. */
+  messagesSeen?: number;
+  messagesSeenBy?: number;
 }
 
 export type SettingsUpdate = { [K in keyof SettingsFields]?: SettingsFields[K] | undefined };
@@ -48,6 +51,8 @@ const TYPES: { [K in keyof SettingsFields]: 'string' | 'boolean' | 'number' } = 
   SECURITY_QUESTION: 'string',
   reminderLead: 'number',
   reminderPermissionAsked: 'boolean',
+  messagesSeen: 'number',
+  messagesSeenBy: 'number',
 };
 
 export interface SettingsEnvironment {

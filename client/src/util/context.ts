@@ -76,6 +76,21 @@ export interface Context extends ContextTokens, SearchState {
 
 const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The player's messages the messages screen has not shown yet on this device. Messages stay on
+ * the server; once read they no longer count as new.
+ */
+export function unseenMessages(player: PlayerModel | undefined): number {
+  const count = (player?.data.messages ?? []).length;
+  const seen = player !== undefined && settings.get('messagesSeenBy') === player.playerId ? (settings.get('messagesSeen') ?? 0) : 0;
+  return Math.max(0, count - seen);
+}
+
+/** The messages screen has shown every message of the player's record: none of them is new now. */
+export function markMessagesSeen(player: PlayerModel): Promise<unknown> {
+  return settings.save({ messagesSeen: (player.data.messages ?? []).length, messagesSeenBy: player.playerId });
+}
+
 export const context: Context = {
   positions: new Map(),
   signedin: false,
@@ -181,7 +196,7 @@ export const context: Context = {
     const data = this.player?.data;
     if (!data) return;
     const invited = (data.groupInvitations ?? []).filter((entry) => entry.status === 'invited').length;
-    sideMenu.setCounter((data.messages ?? []).length + invited + (data.groupJoinRequests ?? []).length);
+    sideMenu.setCounter(unseenMessages(this.player) + invited + (data.groupJoinRequests ?? []).length);
   },
 
   async getCommonStatistics() {

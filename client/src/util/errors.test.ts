@@ -28,6 +28,7 @@ describe('extractError', () => {
     ['too many of a kind, with the wait', { ...reply(429, 'Too Many Requests', { code: 'LOGIN.ERR.TOO_MANY_SIGNINS', message: 'Too many failed sign-ins' }), retryAfter: 840 }, 'Failed to login', 'Too many failed sign-ins. Please try again in 14 minutes.'],
     ['too many under the general code, in seconds', { ...reply(429, 'Too Many Requests', { code: 'SYSTEM.ERR', message: 'Too many requests' }), retryAfter: 30 }, 'x', 'Too many requests. Please try again in 30 seconds.'],
     ['too many without a body or a wait', reply(429, 'Too Many Requests'), 'x', 'Too many requests. Please try again later.'],
+    ['a text over its limit', reply(400, 'Bad Request', { code: 'SYSTEM.ERR.TEXT_TOO_LONG', message: 'A text holds at most 100 characters', parameters: [100] }), 'Failed to save profile', 'The text is too long: it may hold at most 100 characters'],
   ])('%s', (_case, failed, message, shown) => {
     expect(MessageHelper.extractError(failed, message)).toBe(shown);
   });

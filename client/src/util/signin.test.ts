@@ -154,3 +154,26 @@ describe('sign-out and helpers', () => {
     await expect(context.whenAllDone([Promise.resolve(1), Promise.resolve([2, 3])])).resolves.toEqual([1, [2, 3]]);
   });
 });
+
+describe('the count of new messages', () => {
+  it('counts the messages not yet shown on this device, for this player only, and drops to 0 once shown', async () => {
+    const { PlayerModel } = await import('../models/player');
+    const { markMessagesSeen, unseenMessages } = await import('./context');
+    const player = new PlayerModel(3);
+    player.data.messages = [{ text: 'a' }, { text: 'b' }, { text: 'c' }];
+    await settings.save({ messagesSeen: undefined, messagesSeenBy: undefined });
+    expect(unseenMessages(player)).toBe(3);
+    await settings.save({ messagesSeen: 2, messagesSeenBy: 3 });
+    expect(unseenMessages(player)).toBe(1);
+    // Another player's reading on this device counts nothing for this one.
+    await settings.save({ messagesSeenBy: 4 });
+    expect(unseenMessages(player)).toBe(3);
+    context.player = player;
+    await markMessagesSeen(player);
+    context.updateMessagesCount();
+    expect(document.querySelector('#menu-messages-counter')?.textContent).toBe('0');
+    player.data.messages.push({ text: 'd' });
+    context.updateMessagesCount();
+    expect(document.querySelector('#menu-messages-counter')?.textContent).toBe('1');
+  });
+});

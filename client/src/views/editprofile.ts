@@ -30,7 +30,7 @@ export default class EditProfileView extends BaseView {
         </section>
         <div class="form">
           <label for="editprofile-realname">${C.REAL_NAME}</label>
-          <input id="editprofile-realname" type="text" autocomplete="name" .value=${data.realName ?? ''} />
+          <input id="editprofile-realname" type="text" autocomplete="name" maxlength="100" .value=${data.realName ?? ''} />
         </div>
         <section class="panel" id="editprofile-groups">
           <h2 class="panel-heading">${C.MY_GROUPS}</h2>

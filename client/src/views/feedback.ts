@@ -12,6 +12,9 @@ export function feedbackCategories(): string[] {
   return [F.PROBLEM, F.QUESTION, F.COMMENT, F.BETTER_NEXT_TIME, F.MISSED_FEATURE, F.LIKED_MOST, F.OTHER];
 }
 
+/** The longest feedback the server keeps; the field takes no more. */
+export const FEEDBACK_MAX = 20_000;
+
 export default class FeedbackView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -23,7 +26,7 @@ export default class FeedbackView extends BaseView {
         <label for="feedback-category">${F.REASON}</label>
         <select id="feedback-category">${feedbackCategories().map((label) => html`<option value=${label}>${label}</option>`)}</select>
         <label for="feedback-text">${F.FEEDBACK}</label>
-        <textarea id="feedback-text" rows="5" placeholder=${F.PROVIDE_FEEDBACK}></textarea>
+        <textarea id="feedback-text" rows="5" maxlength=${FEEDBACK_MAX} placeholder=${F.PROVIDE_FEEDBACK}></textarea>
         <button type="submit" id="feedback-send" class="primary">${F.SEND_FEEDBACK}</button>
       </form>`,
       el,

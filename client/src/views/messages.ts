@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { PlayerModel, type MembershipRequest } from '../models/player';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
+import { context, markMessagesSeen } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -71,6 +71,9 @@ export default class MessagesView extends BaseView {
       ...(data?.messages ?? []).map((message) => ({ kind: 'message' as const, text: message.text ?? '' })),
     ];
     this.show(loaded(rows));
+    // What is shown now is read: the menu's count of new messages drops accordingly.
+    const player = context.player;
+    if (player) void markMessagesSeen(player).then(() => context.updateMessagesCount());
   }
 
   private show(state: LoadState<Row>): void {

@@ -270,7 +270,8 @@ describe('groups', () => {
     });
     const me = (await h.call(lee.token, { method: 'GET', url: `/rest/player/${lee.id}` })).json() as { groupInvitations: { status: string }[]; messages: unknown[] };
     expect(me.groupInvitations).toEqual([expect.objectContaining({ status: 'invited', groupId: group.id })]);
-    expect(me.messages).toHaveLength(1);
+    // The invitation entry is the news: no message says it again.
+    expect(me.messages).toEqual([]);
     const accept = await h.call(lee.token, { method: 'PUT', url: `/rest/groups/${group.id}/members/${lee.id}`, ...json({ ...me.groupInvitations[0], status: 'accepted' }) });
     expect(accept.statusCode).toBe(201);
     expect((await h.call(lee.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json()).toMatchObject({ memberCount: 2 });
@@ -291,6 +292,34 @@ describe('groups', () => {
     const record = (await h.call(kim.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json() as { groupInvitations: unknown[]; groupJoinRequests: unknown[] };
     expect([record.groupInvitations, record.groupJoinRequests]).toEqual([[], []]);
     for (const again of [lee, max]) expect((await h.call(kim.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${again.id}`, ...json({ text: '' }) })).statusCode).toBe(201);
+  });
+
+  it('words a member\'s messages in the language the reading request asks for', async () => {
+    const kim = await h.player('kim');
+    const lee = await h.player('lee');
+    const group = (await found(kim.token, 'Sprachclub')).json() as { id: number };
+    await h.call(lee.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${lee.id}`, ...json({ text: '' }) });
+    await h.call(kim.token, { method: 'DELETE', url: `/rest/groups/${group.id}/members/${lee.id}` });
+    const read = async (language?: string) =>
+      ((await h.call(lee.token, { method: 'GET', url: `/rest/player/${lee.id}`, headers: language ? { 'accept-language': language } : {} })).json() as { messages: { text: string }[] }).messages;
+    expect(await read('de-DE,de;q=0.9,en;q=0.8')).toEqual([{ text: 'Du wurdest aus der Gruppe Sprachclub entfernt' }]);
+    expect(await read('en-GB,de;q=0.5')).toEqual([{ text: 'You were removed from the group Sprachclub' }]);
+    expect(await read()).toEqual([{ text: 'You were removed from the group Sprachclub' }]);
+  });
+
+  it('refuses a text over its limit by naming the limit', async () => {
+    const kim = await h.player('kim');
+    const group = (await found(kim.token, 'Long Texts')).json() as { id: number };
+    const refusals = [
+      await h.call(kim.token, { method: 'PUT', url: `/rest/player/${kim.id}`, ...json({ realName: 'x'.repeat(101) }) }),
+      await h.call(kim.token, { method: 'PUT', url: `/rest/groups/${group.id}`, ...json({ name: 'Long Texts', description: 'x'.repeat(141), publicGroup: true }) }),
+      await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Problem', content: 'x'.repeat(20_001), metadata: '{}' }) }),
+    ];
+    expect(refusals.map((reply) => [reply.statusCode, reply.json().code, reply.json().parameters])).toEqual([
+      [400, 'SYSTEM.ERR.TEXT_TOO_LONG', [100]],
+      [400, 'SYSTEM.ERR.TEXT_TOO_LONG', [140]],
+      [400, 'SYSTEM.ERR.TEXT_TOO_LONG', [20_000]],
+    ]);
   });
 
   it('hands a group over when its owner leaves, and refuses when nobody is left', async () => {

@@ -9,6 +9,7 @@ import * as players from '../db/players';
 import { checkGroupLimit, checkGroupName } from '../domain/groups';
 import { page } from '../domain/paging';
 import { groupJSON, requestJSON, type RequestRow } from '../serialisers';
+import { storedMessage } from '../messages';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const memberParams = {
@@ -29,7 +30,6 @@ function created(reply: FastifyReply): FastifyReply {
 /** A Fastify plugin: the routes of this resource, over the contest's context. */
 export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const checkLimit = (q: Queryable, playerId: number) => checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
-  const nickName = async (q: Queryable, playerId: number) => (await players.nickName(q, playerId)) ?? '';
   const load = async (id: number): Promise<GroupStats> => {
     const group = (await ctx.standings()).group(id);
     if (!group) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
@@ -112,7 +112,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       ctx.limitRequest('group-create', request);
       const name = checkGroupName(request.body.name);
       const description = (request.body.description ?? '').trim();
-      if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
+      if (description.length > 140) throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
       const made = await ctx.engine
         .transaction(async (tx) => {
           if (await groups.nameTaken(tx, name)) throw nameExists();
@@ -150,7 +150,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
           noCountry(group);
           ownedBy(group, caller);
           const name = request.body.name === undefined ? group.name : checkGroupName(request.body.name);
-          if (description.length > 140) throw badRequest('GROUPS.ERR.MISSING_DATA', 'The description holds at most 140 characters');
+          if (description.length > 140) throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
           if (await groups.nameTaken(tx, name, group.id)) throw nameExists();
           await groups.update(tx, group.id, name, description, request.body.publicGroup !== false);
           return current(tx, group.id);
@@ -172,7 +172,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         noCountry(group);
         if (group.owner_id !== caller.id && !isAdmin(caller)) throw notOwned();
         if (reason.length < 5 || reason.length > 2000) throw badRequest('GROUPS.ERR.DELETE_REASON_NOT_VALID', 'A delete reason must be at least 5 characters and most 2000 characters long');
-        for (const memberId of await groups.memberIds(tx, group.id)) if (memberId !== caller.id) await ctx.message(memberId, `The group ${group.name} was deleted: ${reason}`, tx);
+        for (const memberId of await groups.memberIds(tx, group.id)) if (memberId !== caller.id) await ctx.message(memberId, storedMessage('group-deleted', group.name, reason), tx);
         await groups.remove(tx, group.id);
       });
       return {};
@@ -221,7 +221,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
           if (pending) return { request: pending };
           await checkLimit(tx, caller.id);
           const id = await groups.insertRequest(tx, group.id, caller.id, 'join-requested', ctx.nowText());
-          if (group.owner_id !== null) await ctx.message(group.owner_id, `${await nickName(tx, caller.id)} asks to join your group ${group.name}`, tx);
+          // The owner's join request entry is the news; a message besides it would say it twice.
           return { request: (await groups.request(tx, id)) as RequestRow };
         }
         ownedBy(group, caller);
@@ -229,8 +229,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         const known = (await groups.isMember(tx, group.id, playerId)) || (await groups.requestOf(tx, group.id, playerId, 'invited')) !== undefined;
         if (known) throw new ApiError(409, 'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED', 'Player is already invited or a member of this group');
         await groups.insertRequest(tx, group.id, playerId, 'invited', ctx.nowText());
-        const note = (request.body?.text ?? '').trim();
-        await ctx.message(playerId, `${await nickName(tx, caller.id)} invites you to the group ${group.name}${note ? `: ${note}` : ''}`, tx);
+        // The invitation entry is the news; a message besides it would say it twice.
         return { invited: true };
       });
       return 'request' in outcome ? requestJSON(outcome.request) : created(reply);
@@ -270,7 +269,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
           await groups.addMember(tx, group.id, playerId, ctx.nowText());
         }
         await groups.setRequestStatus(tx, pending.id, status);
-        await ctx.message(playerId, `Your request to join ${group.name} was ${status}`, tx);
+        await ctx.message(playerId, storedMessage(status === 'accepted' ? 'request-accepted' : 'request-declined', group.name), tx);
         return (await groups.request(tx, pending.id)) as RequestRow;
       });
       return answered ? requestJSON(answered) : created(reply);
@@ -291,10 +290,10 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         const heir = await groups.heir(tx, group.id, playerId);
         if (heir === undefined) throw badRequest('SYSTEM.ERR.NO_NEW_OWNER_FOUND', 'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead');
         await groups.setOwner(tx, group.id, heir);
-        await ctx.message(heir, `You are now the owner of the group ${group.name}`, tx);
+        await ctx.message(heir, storedMessage('new-owner', group.name), tx);
       }
       await groups.removeMember(tx, group.id, playerId);
-      if (playerId !== caller.id) await ctx.message(playerId, `You were removed from the group ${group.name}`, tx);
+      if (playerId !== caller.id) await ctx.message(playerId, storedMessage('removed', group.name), tx);
     });
     return playerId !== caller.id ? created(reply) : reply.code(204).send();
   });

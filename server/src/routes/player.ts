@@ -12,6 +12,7 @@ import type { Snapshot } from '../domain/snapshot';
 import { UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../serialisers';
+import { languageOf, type Language } from '../messages';
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
 const paging = {
@@ -20,10 +21,10 @@ const paging = {
 } as const;
 
 /** A player record with what it shows besides the row: the own parts for the player themself, the tips when asked for. */
-export async function playerRecord(q: Queryable, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot, now: Date) {
+export async function playerRecord(q: Queryable, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot, now: Date, language: Language = 'en') {
   const parts: PlayerParts = { groupIds: await groups.groupsOf(q, row.id) };
   if (row.id === callerId) {
-    parts.own = { invitations: await groups.openRequestsOf(q, row.id), joinRequests: await groups.joinRequestsTo(q, row.id), messages: await mail.messages(q, row.id) };
+    parts.own = { invitations: await groups.openRequestsOf(q, row.id), joinRequests: await groups.joinRequestsTo(q, row.id), messages: await mail.messages(q, row.id), language };
   }
   if (includeTips) parts.tips = { matchTips: await tips.tipsOf(q, row.id), bonusTips: await tips.bonusTipsOf(q, row.id) };
   return playerJSON(row, callerId, parts, standings, now);
@@ -91,7 +92,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>('/rest/player/:id', { schema: { params: idParam } }, async (request) => {
     const row = await playerRow(request.params.id);
     if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-    return playerRecord(ctx.engine, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings(), ctx.now());
+    return playerRecord(ctx.engine, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings(), ctx.now(), languageOf(request.headers['accept-language']));
   });
 
   app.put<{ Params: { id: number }; Body: { realName?: string } }>(
@@ -104,7 +105,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       await players.setRealName(ctx.engine, caller.id, (request.body.realName ?? '').trim());
       const standings = await ctx.standings();
       const row = await playerRow(caller.id);
-      return row ? playerRecord(ctx.engine, row, caller.id, false, standings, ctx.now()) : {};
+      return row ? playerRecord(ctx.engine, row, caller.id, false, standings, ctx.now(), languageOf(request.headers['accept-language'])) : {};
     },
   );
 

@@ -42,7 +42,7 @@ describe('writes at the same moment', () => {
     const id = await group(h, owner, 'Twice club', [heir, other]);
     const replies = await Promise.all([0, 1].map(() => h.call(owner.token, { method: 'DELETE', url: `/rest/groups/${id}/members/${owner.id}` })));
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([204, 400]);
-    const messages = (await h.engine.all('SELECT text FROM messages WHERE text LIKE ?', ['You are now the owner%'])) as { text: string }[];
+    const messages = (await h.engine.all('SELECT text FROM messages WHERE text LIKE ?', ['%"new-owner"%'])) as { text: string }[];
     expect(messages).toHaveLength(1);
   });
 

@@ -120,6 +120,7 @@ export default {
     'LOGIN.ERR.TOO_MANY_SIGNINS': 'Zu viele fehlgeschlagene Anmeldungen.',
     'SYSTEM.ERR.TOO_MANY_TRIES': 'Zu viele Fehlversuche.',
     UNAUTHORIZED: 'Deine Anmeldung ist nicht mehr gültig. Bitte melde Dich erneut an',
+    'SYSTEM.ERR.TEXT_TOO_LONG': 'Der Text ist zu lang: erlaubt sind höchstens {0} Zeichen',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'Weltmeister',

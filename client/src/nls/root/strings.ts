@@ -118,6 +118,7 @@ export default {
     'LOGIN.ERR.TOO_MANY_SIGNINS': 'Too many failed sign-ins.',
     'SYSTEM.ERR.TOO_MANY_TRIES': 'Too many failed tries.',
     UNAUTHORIZED: 'Your sign-in is no longer valid. Please sign in again',
+    'SYSTEM.ERR.TEXT_TOO_LONG': 'The text is too long: it may hold at most {0} characters',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'World Champion',
