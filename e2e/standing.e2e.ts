@@ -96,13 +96,18 @@ test.describe('where I stand', () => {
     const panels = await page.locator('#home-view section[id]').evaluateAll((sections) => sections.map((s) => s.id));
     expect(panels.indexOf('home-standing')).toBeLessThan(panels.indexOf('home-now-playing'));
     expect(panels.indexOf('home-now-playing')).toBeLessThan(panels.indexOf('home-last-matchday'));
-    // Both headings open the stage under way: the group stage by date, as the menu's Matches does.
-    for (const heading of ['#home-last-matchday', '#home-next-matches']) await expect(page.locator(`${heading} .panel-heading a`)).toHaveAttribute('href', '#matches/byDate');
-    await page.locator('#home-last-matchday .panel-heading a').tap();
-    await expect(page).toHaveURL(/#matches\/byDate$/);
-    await page.goBack();
     await deadline.tap();
     await expect(page).toHaveURL(/#matchtip\/22$/);
+  });
+
+  test('the home headings open the stage under way, as the menu\'s Matches does', async ({ page }) => {
+    await signIn(page, players.third, base());
+    // During the group stage: the group stage by date, not the second stage.
+    for (const heading of ['#home-last-matchday', '#home-next-matches']) await expect(page.locator(`${heading} .panel-heading a`)).toHaveAttribute('href', '#matches/byDate');
+    await page.locator('#home-next-matches .panel-heading a').tap();
+    await expect(page).toHaveURL(/#matches\/byDate$/);
+    await page.locator('#menu-button').tap();
+    await expect(page.locator('#menu-matches')).toHaveAttribute('aria-current', 'page');
   });
 
   test('home against a contest server without our additions: the own figures, nothing made up', async ({ page }) => {
@@ -161,6 +166,32 @@ test.describe('where I stand', () => {
       await expect(pinned).toContainText(`12 behind ${leader.user} · tied with ${third.user}`);
     });
   }
+
+  test("another player's profile labels their tips as theirs, never as mine", async ({ page }) => {
+    const { leader, twin } = players;
+    await signIn(page, twin, base());
+    await page.goto(`${base()}#player/${leader.id}`);
+    // The match under way: the leader's tip 2:1, which the twin never gave.
+    const live = page.locator('#player-tips .match-row[data-match="21"]');
+    await expect(live).toContainText('2:1');
+    await expect(live).toContainText(`${leader.user}'s tip`);
+    await expect(live).not.toContainText('Your tip');
+  });
+
+  test("another player's profile: each played match shows their tip and mine side by side, each labelled, with its points", async ({ page }) => {
+    const { leader, twin } = players;
+    await signIn(page, twin, base());
+    await page.goto(`${base()}#player/${leader.id}`);
+    const compared = page.locator('#player-tips .compared').filter({ has: page.locator('.match-row[data-match="18"]') });
+    await expect(compared).toHaveCount(1);
+    const pair = compared.locator('.tip-pair');
+    await expect(pair.locator('.tip-theirs')).toHaveText(new RegExp(`^\\s*${leader.user}'s tip\\s*2:3\\s*5 Points\\s*$`));
+    await expect(pair.locator('.tip-yours')).toHaveText(/^\s*Your tip\s*1:2\s*3 Points\s*$/);
+    // Match 15, which both tipped: 5 for theirs, none for mine.
+    await expect(page.locator('#player-tips .compared').filter({ has: page.locator('.match-row[data-match="15"]') }).locator('.tip-yours')).toHaveText(/^\s*Your tip\s*0:0\s*0 Points\s*$/);
+    // The match under way has no result to compare yet: no pair.
+    await expect(page.locator('#player-tips .tip-pair[data-match="21"]')).toHaveCount(0);
+  });
 
   test('the bottom tab bar leads to the four places and leaves the screen above it', async ({ page }) => {
     await signIn(page, players.third, base());

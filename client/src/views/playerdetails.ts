@@ -15,6 +15,7 @@ import { request } from '../util/request';
 import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { matchRow } from './widgets/matchrow';
+import { theirTipLabel, tipPair } from './widgets/tippair';
 import { drawLoad, loaded, placeholderRows } from './widgets/loadstate';
 import { icon, type IconName } from './widgets/icons';
 
@@ -191,7 +192,7 @@ export default class PlayerDetailsView extends BaseView {
             empty: () => html`<h2 class="panel-heading">${P.NO_MATCH_TIPS}</h2>`,
             items: (matches) =>
               html`<h2 class="panel-heading">${own ? html`${P.MY_TIPS} <a class="edit" href="#matches" aria-label=${Strings.MATCH.TITLE}>${icon('edit')}</a>` : `${nick}${P.GENITIVE_TIPS}`}</h2>
-                ${matches.map((match) => matchRow({ match, tip: shown.tips.get(match.id), now, penalty: 'none', showStage: false }, own ? `#matchtip/${match.id}` : undefined))}`,
+                ${matches.map((match) => this.tipRow(match, shown, now))}`,
           })}
         </section>
         <div class="footer-buttons">
@@ -211,6 +212,18 @@ export default class PlayerDetailsView extends BaseView {
       this.trackScrolling(this.el);
       this.updateScroll();
     }
+  }
+
+  /**
+   * One tipped match. Another player's tip is labelled as theirs; once the match is played the
+   * own tip stands beside it, so that the two can be compared.
+   */
+  private tipRow(match: ResultModel, shown: Shown, now: Date): TemplateResult {
+    const tip = shown.tips.get(match.id);
+    if (shown.own) return matchRow({ match, tip, now, penalty: 'none', showStage: false }, `#matchtip/${match.id}`);
+    const nick = shown.data.nickName ?? '';
+    const row = matchRow({ match, tip, now, penalty: 'none', showStage: false, tipLabel: theirTipLabel(nick) }, undefined);
+    return match.HaveResults() ? html`<div class="compared">${row}${tipPair(match, nick, tip, tips.tipsMap().get(match.id))}</div>` : row;
   }
 
   private changePassword(): void {

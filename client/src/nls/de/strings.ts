@@ -653,9 +653,6 @@ export default {
     ORDINAL_FEW: '{0}.',
     ORDINAL_OTHER: '{0}.',
   },
-  TIP_PAIR: {
-    THEIR_TIP: 'Tipp von {0}',
-  },
   TAB_BAR: {
     LABEL: 'Hauptbereiche',
   },

@@ -652,9 +652,6 @@ export default {
     ORDINAL_FEW: '{0}rd',
     ORDINAL_OTHER: '{0}th',
   },
-  TIP_PAIR: {
-    THEIR_TIP: "{0}'s tip",
-  },
   TAB_BAR: {
     LABEL: 'Main sections',
   },

@@ -62,7 +62,7 @@ export function standingCard(input: StandingCardInput): TemplateResult {
       <div class="standing-figure">
         <span class="standing-label">${Strings.PLAYER_DETAILS.GLOBAL_RANK}</span>
         <span class="standing-value" id="home-rank"
-          >${ranked ? html`#${rank}${extra.players ? html` <small>${fillPlaceholders(W.OF, [extra.players])}</small>` : nothing}` : html`<small>${Strings.STANDING.NOT_RANKED}</small>`}</span
+          >${ranked ? html`#${rank}${extra.players ? html`<small class="of"> ${fillPlaceholders(W.OF, [extra.players])}</small>` : nothing}` : html`<small>${Strings.STANDING.NOT_RANKED}</small>`}</span
         >
         ${ranked ? moveChip(rank, rankBefore) : nothing}
       </div>
