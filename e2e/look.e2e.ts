@@ -197,7 +197,8 @@ test.describe('match rows and tips', () => {
     await signIn(page);
     await open(page, 'matches/byDate', '.match-row');
     const finished = page.locator('.match-row', { has: page.locator('.badge.points') }).first();
-    await expect(finished.locator('.tip-line')).toHaveText(/^Your tip\s*\d+:\d+$/);
+    // The row ends each part with an unseen comma for the reader.
+    await expect(finished.locator('.tip-line')).toHaveText(/^Your tip\s*\d+:\d+,?$/);
     await expect(finished.locator('.badge.points')).toHaveClass(/worth-[0135]/);
     await open(page, 'matches/second', '.match-row');
     await expect(page.locator('.match-row[data-match="49"] .opens-on')).toHaveText(/^Tips open on /);

@@ -3,8 +3,8 @@ import { ResultModel, type MatchData } from '../models/result';
 import { MatchTipModel } from '../models/tip';
 import { timeZoneLabel } from '../util/dates';
 import { canSetBonusTips, hasCountdown, nextMatches, pastDayResults } from './home';
-import { lastPlayed, tabGroups, tabOf } from './matches';
-import { resultStatistics, tippingWindow, trendShares } from './matchtip';
+import { glance, lastPlayed, relativeDay, tabGroups, tabOf, tabShowing } from './matches';
+import { resultStatistics, stepGoals, tippingWindow, trendShares } from './matchtip';
 import { shares } from './widgets/charts';
 import { canCreateTips, centreCase, worthClass } from './widgets/matchrow';
 
@@ -204,5 +204,48 @@ describe('time-zone label', () => {
     ['New York in summer', zone(300, 240), at('2014-06-19T12:00:00Z'), 'UTC -05:00 (DST)'],
   ])('%s: %s', (_case, offsetOf, now, label) => {
     expect(timeZoneLabel(now, 'DST', offsetOf)).toBe(label);
+  });
+});
+
+describe('the steppers beside the goal choosers', () => {
+  it.each([
+    ['', 1, '0'],
+    ['', -1, ''],
+    ['0', -1, '0'],
+    ['3', 1, '4'],
+    ['3', -1, '2'],
+    ['9', 1, '9'],
+  ] as const)('%j stepped by %i is %j', (value, step, expected) => {
+    expect(stepGoals(value, step)).toBe(expected);
+  });
+});
+
+describe('the bar above the matches', () => {
+  const now = new Date(2014, 5, 19, 14, 0);
+  const list = [
+    match('2014-06-18T16:00:00', { scoreA: 1, scoreB: 0 }),
+    match('2014-06-19T13:00:00'),
+    match('2014-06-19T19:00:00'),
+    match('2014-06-20T16:00:00'),
+    match('2014-06-28T16:00:00', { type: 'R16', tipsEnabledFrom: '2014-06-27T00:00:00' }),
+  ];
+  const [, live, tipped, open, later] = list;
+
+  it('counts the open matches without a tip, the live ones, and finds today\'s first', () => {
+    const tipsMap = new Map([[tipped?.id ?? 0, new MatchTipModel({ matchId: tipped?.id ?? 0, scoreA: 1, scoreB: 1 })]]);
+    const seen = glance(list, tipsMap, new Date('2014-06-19T14:00:00Z'));
+    expect(seen.toTip.map((m) => m.id)).toEqual([open?.id]);
+    expect(seen.live.map((m) => m.id)).toEqual([live?.id]);
+    expect(seen.today?.id).toBe(live?.id);
+  });
+
+  it('names today, tomorrow and yesterday, nothing else', () => {
+    expect([relativeDay('2014-06-19', now), relativeDay('2014-06-20', now), relativeDay('2014-06-18', now), relativeDay('2014-06-21', now)]).toEqual(['Today', 'Tomorrow', 'Yesterday', '']);
+  });
+
+  it('jumps to a second-stage match on the second-stage tab, to a group match on the tab shown unless that is the second stage', () => {
+    expect(tabShowing(later as ResultModel, 'byGroup')).toBe('second');
+    expect(tabShowing(open as ResultModel, 'byGroup')).toBe('byGroup');
+    expect(tabShowing(open as ResultModel, 'second')).toBe('byDate');
   });
 });

@@ -36,11 +36,19 @@ function read(input: Partial<MatchRowInput> & { match: ResultModel }): { text: s
   // Decorative parts (aria-hidden) are left out, as a screen reader leaves them out.
   const walk = (node: Node): string => {
     if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
-    if (node instanceof Element && node.getAttribute('role') === 'img') return ` ${node.getAttribute('aria-label') ?? ''} `;
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
     return [...node.childNodes].map(walk).join('');
   };
-  return { text: walk(row).replace(/\s+/g, ' ').replace(/\s+,/g, ',').trim(), row };
+  // Parts are separate boxes, which a reader separates by a space.
+  return { text: walk(row).replace(/\s+/g, ' ').replace(/\s+,/g, ',').replace(/,(?=\S)/g, ', ').trim(), row };
+}
+
+/** What the eye sees of an element: its text without the parts kept for screen readers. */
+function seen(element: Element | null | undefined): string | undefined {
+  if (!element) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  for (const unseen of copy.querySelectorAll('.sr-pause, .visually-hidden')) unseen.remove();
+  return copy.textContent ?? '';
 }
 
 describe('a match row read as a sentence', () => {
@@ -73,7 +81,7 @@ describe('what a row shows', () => {
   it('a live match shows the Live chip and no placeholder score, its tip locked', () => {
     const { row } = read({ match: match(), tip: tip(3, 1), now: at('2014-06-19T16:50:00') });
     expect(row.classList.contains('live')).toBe(true);
-    expect(row.querySelector('.live-chip')?.textContent).toBe('Live');
+    expect(seen(row.querySelector('.live-chip'))).toBe('Live');
     expect(row.textContent).not.toContain('- : -');
     expect(row.querySelector('.row-tip .icon-lock')).not.toBeNull();
   });
@@ -81,16 +89,16 @@ describe('what a row shows', () => {
   it('the points badge shows the number and is read as "N Points"', () => {
     const { row } = read({ match: match({ scoreA: 1, scoreB: 1 }), tip: tip(0, 0, 1), now: at('2014-06-20T12:00:00') });
     const badge = row.querySelector('.badge.points');
-    expect(badge?.querySelector('.visually-hidden')?.textContent).toBe(' Points');
-    expect(badge?.textContent).toBe('1 Points');
+    expect(seen(badge)).toBe('1');
+    expect(badge?.textContent).toBe('1 Points,');
     expect(badge?.classList.contains('worth-1')).toBe(true);
   });
 
   it('a shoot-out gives its penalty text on its own line and marks the winner', () => {
     const shootOut = match({ type: 'R16', countryA: 'BR', countryB: 'CL', scoreA: 1, scoreB: 1, scoreExtensionDetail: { etScoreA: 1, etScoreB: 1, psoScoreText: '3:2', psoScoreA: 3, psoScoreB: 2 } });
     const { row, text } = read({ match: shootOut, now: at('2014-06-30T12:00:00'), showDay: true });
-    expect(row.querySelector('.centre .score')?.textContent).toBe('1:1');
-    expect(row.querySelector('.centre .pso')?.textContent).toBe('(3:2 PSO)');
+    expect(seen(row.querySelector('.centre .score'))).toBe('1:1');
+    expect(seen(row.querySelector('.centre .pso'))).toBe('(3:2 PSO)');
     expect(row.querySelector('.side-a')?.classList.contains('winner')).toBe(true);
     expect(row.querySelector('.side-b')?.classList.contains('loser')).toBe(true);
     expect(text).toMatch(/^Brazil \(winner\) against Chile, 1:1 \(3:2 PSO\)/);
@@ -100,7 +108,7 @@ describe('what a row shows', () => {
   // 21:00 in Manaus is after midnight from UTC to UTC+10, where these tests run.
   it('a kick-off after midnight under its venue day names its weekday; with the day in the row it does not', () => {
     const late = match({ kickOff: '2014-06-20T01:00:00', tipsEnabledTo: '2014-06-20T01:00:00', location: 'Manaus' });
-    expect(read({ match: late }).row.querySelector('.weekday')?.textContent).toBe('Fri');
+    expect(seen(read({ match: late }).row.querySelector('.weekday'))).toBe('Fri');
     const withDay = read({ match: late, showDay: true }).row;
     expect(withDay.querySelector('.weekday')).toBeNull();
     expect(withDay.querySelector('.kickoff')?.textContent).toContain(' on ');

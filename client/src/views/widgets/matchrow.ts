@@ -102,19 +102,29 @@ export function afterExtraTime(match: ResultModel): boolean {
   return match.HaveResults() && !!detail && typeof detail.etScoreA === 'number';
 }
 
+const hidden = (text: string): TemplateResult => html`<span class="visually-hidden">${text}</span>`;
+/**
+ * Unseen text inline with its part (a pause for the reader at its end, the word after a badge's
+ * number): a hidden box of its own would be read apart, with a space before a comma.
+ */
+const pause = (text = ','): TemplateResult => html`<span class="sr-pause">${text}</span>`;
+
 const flag = (code: string, winner = false): TemplateResult => {
   const src = getCountryFlag(code);
   const cls = `flag${winner ? ' winner' : ''}`;
   return src ? html`<img class=${cls} src=${src} width="24" height="24" alt="" loading="lazy" decoding="async" />` : html`<span class=${cls}></span>`;
 };
 
-/** A side's name; on narrow rows its three-letter code takes its place, the name staying what is read out. */
-function teamName(code: string): TemplateResult {
+/**
+ * A side's name; on narrow rows its three-letter code takes its place, the name staying what is
+ * read out. A pause after side B's name ends the teams' part of the sentence.
+ */
+function teamName(code: string, pauseAfter: boolean): TemplateResult {
   const name = sideName(code);
   const short = teamCode(code);
-  return short
-    ? html`<span class="name">${breakableName(name)}</span><span class="code" aria-hidden="true">${short}</span>`
-    : html`<span class="name">${breakableName(name)}</span>`;
+  return html`<span class=${short ? 'name coded' : 'name'}>${breakableName(name)}${pauseAfter ? pause() : nothing}</span>${short
+      ? html`<span class="code" aria-hidden="true">${short}</span>`
+      : nothing}`;
 }
 
 function penaltyText(match: ResultModel, form: PenaltyForm): string | undefined {
@@ -123,51 +133,51 @@ function penaltyText(match: ResultModel, form: PenaltyForm): string | undefined 
 }
 
 const tipScore = (tip: MatchTipModel): string => `${tip.data.scoreA}:${tip.data.scoreB}`;
-const hidden = (text: string): TemplateResult => html`<span class="visually-hidden">${text}</span>`;
-
 /** The row's own badge: the number shows, the word stays what is read out ("3 Points"). */
 const rowBadge = (points: number | undefined): TemplateResult =>
-  html`<span class="badge points ${worthClass(points)}">${points ?? 0}<span class="visually-hidden"> ${Strings.MATCH.POINTS}</span></span>`;
+  html`<span class="badge points ${worthClass(points)}">${points ?? 0}${pause(` ${Strings.MATCH.POINTS},`)}</span>`;
 
-/** The middle: kick-off time (with its weekday when it falls on the next day), the Live chip, or the result. */
+/** The middle: kick-off time (with its weekday when it falls on the next day), the Live chip, or the result. Its last part ends in a pause. */
 function centre(input: MatchRowInput, phase: MatchPhase): TemplateResult {
   const { match } = input;
   const kickOff = match.kickOffInstant();
   if (phase === 'played') {
     const extra = penaltyText(match, input.penalty);
-    return html`<span class="score">${match.data.scoreA}:${match.data.scoreB}</span>${extra ? html`${hidden(' ')}<span class="pso">(${extra})</span>` : nothing}`;
+    const score = `${match.data.scoreA}:${match.data.scoreB}`;
+    return extra
+      ? html`<span class="score">${score}</span>${hidden(' ')}<span class="pso">(${extra})${pause()}</span>`
+      : html`<span class="score">${score}${pause()}</span>`;
   }
-  const time = html`<span class="time">${shortTime(kickOff)}</span>`;
-  if (phase === 'live') return html`<span class="live-chip">${Strings.MATCH.LIVE}</span>${hidden(', ')}${time}`;
+  const time = (end: boolean) => html`<span class="time">${shortTime(kickOff)}${end ? pause() : nothing}</span>`;
+  if (phase === 'live') return html`<span class="live-chip">${Strings.MATCH.LIVE}${pause()}</span>${time(true)}`;
   // Under a day's header, a kick-off after midnight names its weekday.
   const nextDay = input.showDay === false && match.venueDay() !== undefined && localDay(kickOff) !== match.venueDay();
-  return html`${time}${nextDay ? html`<span class="weekday">${shortWeekday(kickOff)}</span>` : nothing}`;
+  return nextDay ? html`${time(false)}<span class="weekday">${shortWeekday(kickOff)}${pause()}</span>` : time(true);
 }
 
-/** The right-hand column: the tip (or Tip Now!), a lock once closed, the points once played. */
+/** The right-hand column: the tip (or Tip Now!), a lock once closed, the points once played. Its last part ends in a pause. */
 function tipColumn(input: MatchRowInput, phase: MatchPhase): TemplateResult {
   const { match, tip, now } = input;
   const label = input.tipLabel ?? Strings.MATCH.YOUR_TIP;
-  const labelled = (score: TemplateResult) => html`<span class="tip-line">${hidden(`${label} `)}${score}</span>`;
+  const labelled = (score: TemplateResult) => html`<span class="tip-line">${hidden(`${label} `)}${score}${pause()}</span>`;
+  const score = tip ? tipScore(tip) : '';
   switch (centreCase(match, tip, now)) {
     case 'result-tip':
-      return html`${labelled(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`)}${hidden(', ')}${rowBadge(tip?.data.points)}`;
+      return html`${labelled(html`<span class="tip">${score}</span>`)}${rowBadge(tip?.data.points)}`;
     case 'result':
-      return html`<span class="tip none">${Strings.MATCH.NOT_TIPPED}</span>`;
+      return html`<span class="tip none">${Strings.MATCH.NOT_TIPPED}${pause()}</span>`;
     case 'open-tip':
-      return labelled(html`<span class="tip-button">${tip ? tipScore(tip) : ''}</span>`);
+      return labelled(html`<span class="tip-button">${score}</span>`);
     case 'open':
-      return html`<span class="tip-button now">${Strings.MATCH.TIP_NOW}</span>`;
+      return html`<span class="tip-button now">${Strings.MATCH.TIP_NOW}${pause()}</span>`;
     case 'upcoming-tip':
-      return labelled(html`<span class="tip">${tip ? tipScore(tip) : ''}</span>`);
+      return labelled(html`<span class="tip">${score}</span>`);
     case 'closed-tip':
-      // In a live row nothing else says that tipping is over: the lock says it.
-      return labelled(
-        html`<span class="tip">${tip ? tipScore(tip) : ''}</span>${phase === 'live' || phase === 'awaiting' ? html`${hidden(', ')}${icon('lock', Strings.MATCH.CANNOT_ANYMORE)}` : icon('lock')}`,
-      );
+      // In a live row nothing else says that tipping is over: the lock says it (its words unseen, read inline).
+      return labelled(html`<span class="tip">${score}</span>${icon('lock')}${phase === 'live' || phase === 'awaiting' ? pause(`, ${Strings.MATCH.CANNOT_ANYMORE}`) : nothing}`);
     case 'upcoming':
     case 'closed':
-      return html`<span class="tip none">${Strings.MATCH.NO_TIPS}</span>`;
+      return html`<span class="tip none">${Strings.MATCH.NO_TIPS}${pause()}</span>`;
   }
 }
 
@@ -189,7 +199,7 @@ function metaLine(input: MatchRowInput, phase: MatchPhase): TemplateResult {
   else if (phase === 'played' && afterExtraTime(match)) parts.push(html`<span class="status">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`);
   else if (state === 'upcoming' || state === 'upcoming-tip') parts.push(html`<span class="opens-on">${opensText(match)}</span>`);
   else if (state === 'closed' || state === 'closed-tip') parts.push(html`<span class="status closed">${Strings.MATCH.CANNOT_ANYMORE}</span>`);
-  return html`<span class="row-meta">${parts.map((part, i) => (i === 0 ? part : html`<span class="sep" aria-hidden="true"></span>${hidden(', ')}${part}`))}</span>`;
+  return html`<span class="row-meta">${parts.map((part, i) => (i === 0 ? part : html`${pause(', ')}<span class="sep" aria-hidden="true"></span>${part}`))}</span>`;
 }
 
 /**
@@ -204,14 +214,15 @@ export function matchRow(input: MatchRowInput, href: string | undefined): Templa
   // Open rows say at a glance whether the player's tip is in.
   const state = `${open ? (input.tip ? ' open tipped' : ' open untipped') : ''}${phase === 'live' ? ' live' : ''}${phase === 'played' ? ' played' : ''}`;
   const winner = match.isSecondStage() ? winnerSide(match) : undefined;
-  const side = (which: 'a' | 'b') => {
+  const side = (which: 'a' | 'b', pauseAfter = false) => {
     const code = which === 'a' ? match.data.countryA : match.data.countryB;
     const won = winner === which;
-    return html`<span class=${`row-team side-${which}${won ? ' winner' : winner ? ' loser' : ''}`}>${teamName(code)}${won ? hidden(` (${Strings.BRACKET.WINNER})`) : nothing}</span
+    return html`<span class=${`row-team side-${which}${won ? ' winner' : winner ? ' loser' : ''}`}>${teamName(code, pauseAfter)}${won ? pause(` (${Strings.BRACKET.WINNER})`) : nothing}</span
       ><span class=${`row-flag flag-${which}`}>${flag(code, won)}${won ? icon('check') : nothing}</span>`;
   };
-  const body = html`${side('a')}${hidden(` ${Strings.MATCH.AGAINST} `)}${side('b')}${hidden(', ')}<span class="centre">${centre(input, phase)}</span
-    >${hidden(', ')}<span class="row-tip">${tipColumn(input, phase)}</span>${hidden(', ')}${metaLine(input, phase)}`;
+  // Each part ends in its own (unseen) comma: a comma between two parts would be read with a space before it.
+  const body = html`${side('a')}${hidden(` ${Strings.MATCH.AGAINST} `)}${side('b', true)}<span class="centre">${centre(input, phase)}</span
+    ><span class="row-tip">${tipColumn(input, phase)}</span>${metaLine(input, phase)}`;
   return href === undefined
     ? html`<div class=${`match-row${state}`} data-match=${match.id}>${body}</div>`
     : html`<a class=${`match-row${state}`} data-match=${match.id} href=${href}>${body}</a>`;
