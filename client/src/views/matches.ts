@@ -172,9 +172,9 @@ export default class MatchesView extends BaseView {
     const firstLive = live[0];
     render(
       html`${first
-          ? html`<button type="button" class="chip to-tip" id="matches-to-tip" @click=${() => this.jumpTo(first)}>${icon('edit')}${fillPlaceholders(M.TO_TIP, [toTip.length])}</button>`
-          : html`<span class="chip quiet" id="matches-to-tip">${M.ALL_TIPPED}</span>`}
-        ${firstLive ? html`<button type="button" class="chip live" id="matches-live" @click=${() => this.jumpTo(firstLive)}>${fillPlaceholders(M.LIVE_COUNT, [live.length])}</button>` : nothing}
+          ? html`<button type="button" class="chip to-tip" id="matches-to-tip" @click=${() => this.jumpTo(first)}><span class="pill">${icon('edit')}${fillPlaceholders(M.TO_TIP, [toTip.length])}</span></button>`
+          : html`<span class="chip quiet" id="matches-to-tip"><span class="pill">${M.ALL_TIPPED}</span></span>`}
+        ${firstLive ? html`<button type="button" class="chip live" id="matches-live" @click=${() => this.jumpTo(firstLive)}><span class="pill">${fillPlaceholders(M.LIVE_COUNT, [live.length])}</span></button>` : nothing}
         ${today ? html`<button type="button" class="today" id="matches-today" @click=${() => this.jumpTo(today, true)}>${M.TODAY}</button>` : nothing}`,
       bar,
     );
