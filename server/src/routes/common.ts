@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ID } from '../schemas/ids';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import * as mail from '../db/mail';
@@ -64,7 +65,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
 
   app.get<{ Params: { id: number } }>(
     '/rest/common/stats/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } } },
+    { schema: { params: { type: 'object', properties: { id: ID }, required: ['id'] } } },
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ID } from '../schemas/ids';
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
@@ -11,10 +12,10 @@ import { page } from '../domain/paging';
 import { groupJSON, requestJSON, type RequestRow } from '../serialisers';
 import { storedMessage } from '../messages';
 
-const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
+const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
 const memberParams = {
   type: 'object',
-  properties: { id: { type: 'integer', minimum: 1 }, playerId: { type: 'integer', minimum: 1 } },
+  properties: { id: ID, playerId: ID },
   required: ['id', 'playerId'],
 } as const;
 const paging = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ID } from '../schemas/ids';
 import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/engine';
@@ -14,7 +15,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../serialisers';
 import { languageOf, type Language } from '../messages';
 
-const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
+const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
 const paging = {
   type: 'object',
   properties: { from: { type: 'integer', minimum: 0, default: 0 }, size: { type: 'integer', minimum: 1, maximum: 100, default: 10 } },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ID, MAX_ID } from '../schemas/ids';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
@@ -10,7 +11,7 @@ import { MATCHES } from '../tournament/matches';
 import { PARTICIPATING_TEAMS } from '../tournament/teams';
 import { bonusTipJSON, tipJSON } from '../serialisers';
 
-const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } as const;
+const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
 const score = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 3 }] } as const;
 
 /** A goal count from a whole number or its decimal digits; 0 to 99. Nothing else is a score. */
@@ -71,7 +72,7 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   const tipBody = {
     type: 'object',
     required: ['matchId', 'scoreA', 'scoreB'],
-    properties: { id: { type: 'integer' }, matchId: { type: 'integer', minimum: 1 }, scoreA: score, scoreB: score },
+    properties: { id: { type: 'integer', maximum: MAX_ID }, matchId: ID, scoreA: score, scoreB: score },
   } as const;
 
   /** Saves the caller's tip for a match while its window is open. */
@@ -118,7 +119,7 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
       if (!PARTICIPATING_TEAMS.includes(text)) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
       return text;
     }
-    const position = /^\d+$/.test(text) ? await squads.position(ctx.engine, Number(text)) : undefined;
+    const position = /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID ? await squads.position(ctx.engine, Number(text)) : undefined;
     const fits = position !== undefined && (key === 'gldball' || (key === 'gldglove' ? position === 'Keeper' : position === 'Striker' || position === 'Midfielder'));
     if (!fits) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
     return text;
