@@ -1,4 +1,5 @@
 import type { Queryable } from './engine';
+import { nameKey } from '../domain/names';
 
 /** Groups, their memberships, and the invitations and join requests between the two. */
 
@@ -7,8 +8,9 @@ export const COUNTRY_PREFIX = 'country_';
 /** The group of the players living in one country, made unless it exists. */
 export function ensureCountryGroup(q: Queryable, countryCode: string, created: string): Promise<number> {
   // Not an insert that ignores a conflict: that would still use up an id of the sequence.
-  return q.run('INSERT INTO groups (name, description, public_group, owner_id, country_code, created) SELECT ?, ?, 1, NULL, ?, ? WHERE NOT EXISTS (SELECT 1 FROM groups WHERE country_code = ?)', [
+  return q.run('INSERT INTO groups (name, name_key, description, public_group, owner_id, country_code, created) SELECT ?, ?, ?, 1, NULL, ?, ? WHERE NOT EXISTS (SELECT 1 FROM groups WHERE country_code = ?)', [
     `${COUNTRY_PREFIX}${countryCode}`,
+    nameKey(`${COUNTRY_PREFIX}${countryCode}`),
     '',
     countryCode,
     created,
@@ -35,12 +37,13 @@ export async function memberIds(q: Queryable, groupId: number): Promise<number[]
 }
 
 export async function nameTaken(q: Queryable, name: string, except = 0): Promise<boolean> {
-  return (await q.get('SELECT 1 AS found FROM groups WHERE lower(name) = lower(?) AND id <> ?', [name, except])) !== undefined;
+  return (await q.get('SELECT 1 AS found FROM groups WHERE (name_key = ? OR lower(name) = lower(?)) AND id <> ?', [nameKey(name), name, except])) !== undefined;
 }
 
 export async function insert(q: Queryable, name: string, description: string, publicGroup: boolean, ownerId: number, created: string): Promise<number> {
-  const row = await q.get<{ id: number }>('INSERT INTO groups (name, description, public_group, owner_id, created) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+  const row = await q.get<{ id: number }>('INSERT INTO groups (name, name_key, description, public_group, owner_id, created) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
     name,
+    nameKey(name),
     description,
     publicGroup ? 1 : 0,
     ownerId,
@@ -50,7 +53,7 @@ export async function insert(q: Queryable, name: string, description: string, pu
 }
 
 export function update(q: Queryable, id: number, name: string, description: string, publicGroup: boolean): Promise<number> {
-  return q.run('UPDATE groups SET name = ?, description = ?, public_group = ? WHERE id = ?', [name, description, publicGroup ? 1 : 0, id]);
+  return q.run('UPDATE groups SET name = ?, name_key = ?, description = ?, public_group = ? WHERE id = ?', [name, nameKey(name), description, publicGroup ? 1 : 0, id]);
 }
 
 export function remove(q: Queryable, id: number): Promise<number> {

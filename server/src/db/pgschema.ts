@@ -1,6 +1,6 @@
 import type { Engine, Queryable } from './engine';
 import { migrate, type Migration } from './migrate';
-import { mailQueue } from './steps';
+import { foldedNames, mailQueue } from './steps';
 
 /**
  * The contest's tables on PostgreSQL, column for column those of the SQLite file. Ids come from
@@ -217,6 +217,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
   { version: 3, name: 'change log shared by instances', up: SHARED_LOG },
   { version: 4, name: 'mail queue', up: mailQueue('id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY') },
+  { version: 5, name: 'folded name keys', up: foldedNames },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

@@ -1,6 +1,11 @@
 import type { Queryable } from './engine';
+import { nameKey } from '../domain/names';
 
-/** Players and their sign-in data. Names and addresses compare without case, as their columns do. */
+/**
+ * Players and their sign-in data. Addresses compare without (ASCII) case; nick names by their
+ * key (`nameKey`: Unicode case folding and look-alike letters), kept in `nick_key`. Names stored
+ * before the key existed may share one: each still signs in with its own spelling.
+ */
 
 export interface PlayerRow {
   id: number;
@@ -34,7 +39,7 @@ export async function emailTaken(q: Queryable, address: string): Promise<boolean
 }
 
 export async function nickNameTaken(q: Queryable, name: string): Promise<boolean> {
-  return (await q.get('SELECT 1 AS found FROM players WHERE lower(nick_name) = lower(?)', [name])) !== undefined;
+  return (await q.get('SELECT 1 AS found FROM players WHERE nick_key = ? OR lower(nick_name) = lower(?)', [nameKey(name), name])) !== undefined;
 }
 
 export async function count(q: Queryable): Promise<number> {
@@ -43,7 +48,10 @@ export async function count(q: Queryable): Promise<number> {
 
 /** Whom a user name (nickname or address) signs in as. */
 export function credentials(q: Queryable, user: string): Promise<{ id: number; password_hash: string } | undefined> {
-  return q.get('SELECT id, password_hash FROM players WHERE lower(nick_name) = lower(?) OR lower(email) = lower(?)', [user, user]);
+  return q.get(
+    'SELECT id, password_hash FROM players WHERE nick_key = ? OR lower(nick_name) = lower(?) OR lower(email) = lower(?) ORDER BY CASE WHEN nick_name = ? THEN 0 WHEN lower(nick_name) = lower(?) THEN 1 ELSE 2 END, id LIMIT 1',
+    [nameKey(user), user, user, user, user],
+  );
 }
 
 export function resetIdentity(q: Queryable, address: string): Promise<{ id: number; security_question: string; security_answer_hash: string } | undefined> {
@@ -68,8 +76,8 @@ export interface NewPlayer {
 
 export async function insert(q: Queryable, p: NewPlayer): Promise<number> {
   const row = await q.get<{ id: number }>(
-    'INSERT INTO players (nick_name, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [p.nickName, p.realName ?? '', p.email, p.organization, p.countryCode, p.role ?? 'PLAYER', p.passwordHash, p.pwChangeRequired, p.created],
+    'INSERT INTO players (nick_name, nick_key, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [p.nickName, nameKey(p.nickName), p.realName ?? '', p.email, p.organization, p.countryCode, p.role ?? 'PLAYER', p.passwordHash, p.pwChangeRequired, p.created],
   );
   return Number(row?.id);
 }

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { nameKey } from '../domain/names';
+import { mailQueue } from './steps';
 
 export type DB = Database.Database;
 
@@ -226,7 +228,27 @@ export function openDatabase(file: string): DB {
     // A database from before the counts: take them in once.
     countTips(db);
   }
+  mendLaterTables(db);
   return db;
+}
+
+/** The tables and columns added since: made in a new file, added to an older one. */
+function mendLaterTables(db: DB): void {
+  const exists = (table: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+  const hasColumn = (table: string, column: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  db.transaction(() => {
+    if (!exists('mail_queue')) db.exec(mailQueue('id INTEGER PRIMARY KEY AUTOINCREMENT'));
+    if (!hasColumn('players', 'nick_key')) {
+      db.exec('ALTER TABLE players ADD COLUMN nick_key TEXT');
+      db.exec('ALTER TABLE groups ADD COLUMN name_key TEXT');
+      const key = (text: string) => nameKey(text);
+      const player = db.prepare('UPDATE players SET nick_key = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, nick_name FROM players').all() as { id: number; nick_name: string }[]) player.run(key(row.nick_name), row.id);
+      const group = db.prepare('UPDATE groups SET name_key = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, name FROM groups').all() as { id: number; name: string }[]) group.run(key(row.name), row.id);
+      db.exec('CREATE INDEX players_by_nick_key ON players (nick_key); CREATE INDEX groups_by_name_key ON groups (name_key);');
+    }
+  }).immediate();
 }
 
 function countTips(db: DB): void {

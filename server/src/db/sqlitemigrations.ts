@@ -1,5 +1,4 @@
 import type { Migration } from './migrate';
-import { mailQueue } from './steps';
 
 /**
  * Schema steps of SQLite files. The first is the schema openDatabase makes and mends itself (its
@@ -8,5 +7,7 @@ import { mailQueue } from './steps';
  */
 export const SQLITE_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables, change log and tip counts (openDatabase)', up: async () => undefined },
-  { version: 2, name: 'mail queue', up: mailQueue('id INTEGER PRIMARY KEY AUTOINCREMENT') },
+  // Made or added by openDatabase, as the first step's tables are.
+  { version: 2, name: 'mail queue (openDatabase)', up: async () => undefined },
+  { version: 3, name: 'folded name keys (openDatabase)', up: async () => undefined },
 ];

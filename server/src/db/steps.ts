@@ -1,3 +1,6 @@
+import type { Queryable } from './engine';
+import { nameKey } from '../domain/names';
+
 /** Schema steps that both engines take alike, but for how they make an id column. */
 
 /**
@@ -18,3 +21,26 @@ CREATE TABLE mail_queue (
 );
 CREATE INDEX mail_queue_due ON mail_queue (next_at);
 `;
+
+/**
+ * The key nick names and group names are compared by, for the names already stored. No unique
+ * index: names stored before may share a key, and each keeps working under its own spelling;
+ * every new name is checked against the keys inside its write transaction.
+ */
+export async function foldedNames(tx: Queryable): Promise<void> {
+  await tx.run('ALTER TABLE players ADD COLUMN nick_key TEXT');
+  await tx.run('ALTER TABLE groups ADD COLUMN name_key TEXT');
+  await fillNameKeys(tx);
+}
+
+/** Keys for every stored name, and the indexes that look them up. */
+export async function fillNameKeys(tx: Queryable): Promise<void> {
+  for (const row of await tx.all<{ id: number; nick_name: string }>('SELECT id, nick_name FROM players')) {
+    await tx.run('UPDATE players SET nick_key = ? WHERE id = ?', [nameKey(row.nick_name), row.id]);
+  }
+  for (const row of await tx.all<{ id: number; name: string }>('SELECT id, name FROM groups')) {
+    await tx.run('UPDATE groups SET name_key = ? WHERE id = ?', [nameKey(row.name), row.id]);
+  }
+  await tx.run('CREATE INDEX players_by_nick_key ON players (nick_key)');
+  await tx.run('CREATE INDEX groups_by_name_key ON groups (name_key)');
+}

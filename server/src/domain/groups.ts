@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/engine';
 import * as groups from '../db/groups';
 import { badRequest } from '../errors';
+import { nameKey } from './names';
 
 export const COUNTRY_PREFIX = groups.COUNTRY_PREFIX;
 
@@ -17,7 +18,7 @@ export async function checkGroupLimit(q: Queryable, playerId: number, limit: num
 export function checkGroupName(name: string): string {
   const trimmed = name.trim();
   if ([...trimmed].length < 3 || [...trimmed].length > 20) throw badRequest('GROUPS.ERR.GROUPNAME_INVALID_LENGTH', 'The GroupName must be at least 3 characters and most 20 characters long', [3, 20]);
-  if (trimmed.toLowerCase().startsWith(COUNTRY_PREFIX) || !/^[\p{L}\p{N}][\p{L}\p{N} ._&'!-]*$/u.test(trimmed)) {
+  if (nameKey(trimmed).startsWith(COUNTRY_PREFIX) || !/^[\p{L}\p{N}][\p{L}\p{N} ._&'!-]*$/u.test(trimmed)) {
     throw badRequest('GROUPS.ERR.GROUPNAME_NOT_ALLOWED', 'The defined GroupName does not meet the name policy');
   }
   return trimmed;

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/engine';
 import * as tokens from '../db/tokens';
 import { ensureCountryGroup } from '../domain/groups';
 import { COUNTRY_CODES } from '../tournament/countries';
+import { nameKey } from '../domain/names';
 
 const NICKNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
@@ -56,7 +57,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       // Guesses slow down per account and address and per address: another address's failures
       // never hold back a right password. Unknown names count as accounts do, so that the
       // throttle tells nobody which exist.
-      const attempt = ctx.signIns.attempt(row ? `player:${row.id}` : `name:${(body.username ?? '').trim().toLowerCase()}`, request.ip);
+      const attempt = ctx.signIns.attempt(row ? `player:${row.id}` : `name:${nameKey(body.username ?? '')}`, request.ip);
       // The same answer, after the same work, for an unknown user and a wrong password. One
       // address's hashes share one lane, whichever accounts they name.
       const valid = await ctx.verify(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()), `ip:${request.ip}`);
@@ -188,7 +189,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
         throw badRequest('REGISTER.ERR.MISSING_DATA', 'Please provide valid data for all fields (nickname, email, countrycode)');
       }
       if ([...nickName].length < 3 || [...nickName].length > 20) throw badRequest('REGISTER.ERR.INVALID_LENGTH', 'The nickname must be at least 3 characters and most 20 characters long', [3, 20]);
-      if (!NICKNAME.test(nickName) || RESERVED.test(nickName) || nickName.startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
+      if (!NICKNAME.test(nickName) || RESERVED.test(nameKey(nickName)) || nameKey(nickName).startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
       if (!EMAIL.test(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
       const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
       const invited = await mail.invited(ctx.engine, email);
