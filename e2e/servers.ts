@@ -19,6 +19,8 @@ export const TEST_SERVER_ENV: Record<string, string> = {
   MATCHORA_RATE_LIMIT: '100000',
   MATCHORA_TEST_SCRYPT_N: '1024',
   MATCHORA_CHECK_REPLIES: '1',
+  // Quiet: no line per request, but outages, stops and failures still show.
+  MATCHORA_LOG: 'warn',
 };
 
 const DRIFT = /Reply drift: [^\n]*/g;
@@ -39,7 +41,7 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
     const timer = setTimeout(() => reject(new Error(`the test server did not start:\n${output}`)), 90_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      const address = /contest server at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (address) {
         clearTimeout(timer);
         resolve(`http://127.0.0.1:${address[1]}/`);

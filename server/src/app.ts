@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import AjvCompiler from '@fastify/ajv-compiler';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authHook } from './auth';
 import { DEFAULT_BODY, guardJson, sizeBodies, writeRate } from './requestlimits';
 import { connectionLimits, guardConnections } from './connections';
@@ -25,6 +25,7 @@ import { commonRoutes } from './routes/common';
 import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
 import { tournamentRoutes } from './routes/tournament';
+import { Operations, operationsOptions, type OperationsOptions } from './ops/operations';
 import { checkReplies, declareReplies, plainSerializer } from './schemas/check';
 import { REPLIES } from './schemas/replies';
 import { DEMO_ACCOUNTS } from './seed/demo';
@@ -43,6 +44,8 @@ export interface AppParts {
   standings?: StandingsSource;
   clock: Clock;
   options?: Partial<ServerOptions>;
+  /** The log, metrics and health settings, over those of the environment. */
+  operations?: Partial<OperationsOptions>;
 }
 
 /** Trusts the nearest `count` proxies in front of the server. */
@@ -52,16 +55,21 @@ const hops =
     hop < count;
 
 /** The contest server as a Fastify app over a database and a clock. */
-export async function buildApp({ db, engine: given, standings, clock, options = {} }: AppParts): Promise<FastifyInstance> {
+export async function buildApp({ db, engine: given, standings, clock, options = {}, operations }: AppParts): Promise<FastifyInstance> {
   const settings: ServerOptions = { ...DEFAULT_OPTIONS, ...options };
   const engine = given ?? (db ? new SqliteEngine(db) : undefined);
   const source = standings ?? (db ? new SqliteStandingsSource(db) : undefined);
   if (!engine || !source) throw new Error('buildApp needs a SQLite database, or an engine with the source of its standings');
   const ctx = new ServerContext(engine, source, clock, settings);
+  const ops = new Operations(ctx, operationsOptions(operations));
   await squads.seed(engine, TEAM_PLAYERS);
 
   const app = Fastify({
-    logger: settings.logger ? { redact: ['req.headers.authorization'] } : false,
+    logger: ops.logger,
+    // The access log writes one line per request of its own.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Requests that reach a stopping server are still answered (with Connection: close).
+    return503OnClosing: false,
     bodyLimit: DEFAULT_BODY,
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // A slow client holds a connection only so long: headers, the whole request, and idle keep-alive.
@@ -72,6 +80,9 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     // "//index.html" is the page too, not a file of the static folder.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  // First, so that every request is counted and logged, also one refused for want of a connection.
+  app.decorate('operations', ops);
+  ops.register(app);
   const connections = guardConnections(app.server, connectionLimits(undefined, settings.maxConnections, settings.maxConnectionsPerAddress), settings.trustProxy !== false);
   app.addHook('onRequest', connections.onRequest);
   app.decorate('contest', ctx);
@@ -94,11 +105,12 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
   await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(rateLimit, { global: false });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.retryAfter !== undefined || error.statusCode === 429) reply.header('Retry-After', String(error.retryAfter ?? 60));
       return reply.code(error.statusCode).send(error.body());
     }
+    if (ops.answerOutage(error, reply)) return reply;
     if (error.validation) {
       // A text over its limit is refused as such, naming the limit, not as missing data.
       const tooLong = error.validation.find((issue) => issue.keyword === 'maxLength');
@@ -109,7 +121,7 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS', message: 'Too many requests, try again later' });
     if (status >= 400 && status < 500) return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
-    console.error(error);
+    ops.failed(request, error);
     return reply.code(500).send({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' });
   });
 

@@ -64,7 +64,6 @@ export interface ServerOptions {
   checkReplies: boolean;
   /** The built web client, served at "/". */
   staticDir?: string;
-  logger: boolean;
 }
 
 function positive(name: string, fallback: number): number {
@@ -133,7 +132,6 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   ...(process.env.MATCHORA_MAX_CONNECTIONS_PER_ADDRESS ? { maxConnectionsPerAddress: positive('MATCHORA_MAX_CONNECTIONS_PER_ADDRESS', 16) } : {}),
   demo: false,
   checkReplies: process.env.MATCHORA_CHECK_REPLIES === '1',
-  logger: false,
 };
 
 /** What every route needs: the database engine, the clock, the settings, the standings and the mail. */
@@ -178,7 +176,7 @@ export class ServerContext {
     this.store = new StandingsStore(standings, clock);
   }
 
-  private readonly store: StandingsStore;
+  readonly store: StandingsStore;
   private dummy: Promise<string> | undefined;
 
   /** A hash to check unknown users against, so their sign-in takes as long as anyone's. */

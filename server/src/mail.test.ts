@@ -21,7 +21,6 @@ beforeEach(async () => {
   smtp = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
-    logger: false,
     onData(stream, session, done) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -99,8 +98,7 @@ describe('mail through SMTP', () => {
     const refusing = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS'],
-      logger: false,
-      onRcptTo: (_address, _session, done) => done(new Error('relay refused')),
+        onRcptTo: (_address, _session, done) => done(new Error('relay refused')),
     });
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import { connectionSummary } from './connections';
 import { openStorage } from './db/open';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
+import { gracefulStop, stopGrace } from './ops/stop';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
 const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:|postgres://…] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
@@ -40,11 +41,22 @@ async function main(): Promise<void> {
     await seedDemo(app.contest, args.demoPlayers);
     if (args.demoPlayers !== undefined) console.log(`Demo contest with ${args.demoPlayers} generated players ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
-  // The first standings are built before the first request comes in.
+  const grace = (() => {
+    try {
+      return stopGrace(process.env.MATCHORA_STOP_GRACE);
+    } catch (error) {
+      return fail(error instanceof Error ? error.message : String(error));
+    }
+  })();
+  const stop = gracefulStop(app, storage.engine, grace);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  // Listening first, so that health and readiness answer while the first standings are built
+  // (readiness says so until they are); data requests wait for them meanwhile.
+  const address = await app.listen({ port: args.port, host: args.host });
   const built = performance.now();
   await app.contest.standings();
   if (args.demoPlayers !== undefined) console.log(`Standings built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
-  const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
   // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
   if (args.demo) app.contest.publicUrl ??= address;
@@ -63,18 +75,6 @@ async function main(): Promise<void> {
       delay.reset();
     }, 1000).unref();
   }
-  let stopping = false;
-  const stop = async (): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    // Requests under way get most of a second to finish; then the server goes regardless.
-    setTimeout(() => process.exit(0), 800).unref();
-    await app.close();
-    await storage.engine.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
 }
 
 void main();

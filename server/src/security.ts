@@ -217,6 +217,13 @@ export class HashPool {
     });
   }
 
+  /** Hashes waiting for a thread and running now, for the metrics. */
+  load(): { waiting: number; running: number } {
+    let waiting = 0;
+    for (const entry of this.lanes.values()) waiting += entry.queue.length;
+    return { waiting, running: this.slots.filter((slot) => slot.job !== undefined).length };
+  }
+
   /** Ends the worker threads; waiting hashes fail. */
   async close(): Promise<void> {
     this.closed = true;

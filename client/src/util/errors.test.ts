@@ -29,6 +29,7 @@ describe('extractError', () => {
     ['too many under the general code, in seconds', { ...reply(429, 'Too Many Requests', { code: 'SYSTEM.ERR', message: 'Too many requests' }), retryAfter: 30 }, 'x', 'Too many requests. Please try again in 30 seconds.'],
     ['too many without a body or a wait', reply(429, 'Too Many Requests'), 'x', 'Too many requests. Please try again later.'],
     ['a text over its limit', reply(400, 'Bad Request', { code: 'SYSTEM.ERR.TEXT_TOO_LONG', message: 'A text holds at most 100 characters', parameters: [100] }), 'Failed to save profile', 'The text is too long: it may hold at most 100 characters'],
+    ['a server without its database', reply(503, 'Service Unavailable', { code: 'SYSTEM.ERR.DATABASE_UNAVAILABLE', message: 'The contest data cannot be reached' }), 'Failed to save tip', 'No connection to the contest data just now. Please try again in a moment'],
   ])('%s', (_case, failed, message, shown) => {
     expect(MessageHelper.extractError(failed, message)).toBe(shown);
   });
@@ -94,5 +95,16 @@ describe('handleError', () => {
     const net = fakeFetch({});
     MessageHelper.handleError(reply(400, 'Bad Request', { code: 'SYSTEM.ERR.MAX_GROUPS_REACHED' }), 'x');
     expect(net.calls).toHaveLength(0);
+  });
+});
+
+// Last in this file: the language is chosen once per run and stays.
+describe('a server without its database, on a German device', () => {
+  it('shows the connection text in German', async () => {
+    const { chooseLanguage } = await import('../nls/strings');
+    await chooseLanguage('de-DE');
+    expect(MessageHelper.extractError(reply(503, 'Service Unavailable', { code: 'SYSTEM.ERR.DATABASE_UNAVAILABLE' }), 'Tipp nicht gespeichert')).toBe(
+      'Gerade keine Verbindung zu den Tippspiel-Daten. Bitte versuche es gleich noch einmal',
+    );
   });
 });

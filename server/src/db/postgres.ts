@@ -103,6 +103,8 @@ export class PostgresEngine implements Engine {
   /** The numbered form of each statement, worked out once. */
   private readonly texts = new Map<string, string>();
   private readonly scope = new AsyncLocalStorage<Scope>();
+  /** Told when an idle pooled connection breaks; the server's watch over the database takes it over. */
+  onConnectionLost: (error: Error) => void = (error) => console.error(`database connection lost: ${error.message}`);
 
   constructor(
     readonly url: string,
@@ -110,7 +112,7 @@ export class PostgresEngine implements Engine {
   ) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
     // A connection that breaks while idle in the pool is dropped by pg; it must not take the process along.
-    this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    this.pool.on('error', (error) => this.onConnectionLost(error));
   }
 
   private text(sql: string): string {

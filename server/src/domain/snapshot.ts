@@ -586,6 +586,8 @@ export class StandingsStore {
   /** The snapshot lags behind the base. */
   private stale = true;
   private readonly distributions = new Map<number, TipDistribution>();
+  /** Told how long each rebuild and each advance over finished matches took, for the metrics. */
+  onTimed: ((kind: 'rebuild' | 'advance', seconds: number) => void) | undefined;
   constructor(
     private readonly source: StandingsSource,
     private readonly clock: Clock,
@@ -638,7 +640,7 @@ export class StandingsStore {
       let base = this.base;
       if (base && !this.needsRebuild && (await this.source.missed?.(base.seq))) this.needsRebuild = true;
       if (!base || this.needsRebuild || epoch < base.epoch || !this.versionsKept(base, await this.versions())) {
-        base = await this.exclusive(() => this.rebuild(epoch));
+        base = await this.exclusive(() => this.timed('rebuild', () => this.rebuild(epoch)));
         this.base = base;
         this.needsRebuild = false;
         this.stale = true;
@@ -656,7 +658,7 @@ export class StandingsStore {
       if (epoch > base.epoch) {
         base.pointsVersion++;
         const ahead = base;
-        await this.exclusive(() => this.advance(ahead, epoch));
+        await this.exclusive(() => this.timed('advance', () => this.advance(ahead, epoch)));
         this.stale = true;
       }
       if (!(await this.inStep())) continue;
@@ -665,6 +667,18 @@ export class StandingsStore {
       this.stale = false;
       return this.snapshot;
     }
+  }
+
+  /** Whether a snapshot has been built yet: until then every read waits for the first build. */
+  get built(): boolean {
+    return this.snapshot !== undefined;
+  }
+
+  private async timed<T>(kind: 'rebuild' | 'advance', work: () => Promise<T>): Promise<T> {
+    const started = performance.now();
+    const result = await work();
+    this.onTimed?.(kind, (performance.now() - started) / 1000);
+    return result;
   }
 
   /** Heavy work, one instance at a time where several share the database. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type AppParts } from '../app';
 import { FixedClock } from '../clock';
 import type { Engine } from '../db/engine';
 import { openStorage, type Storage } from '../db/open';
@@ -28,10 +28,10 @@ export interface Harness {
   call(token: string | undefined, options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
-export async function harness(now = '2014-06-19T12:00:00Z', options: Record<string, unknown> = {}): Promise<Harness> {
+export async function harness(now = '2014-06-19T12:00:00Z', options: Record<string, unknown> = {}, operations?: AppParts['operations']): Promise<Harness> {
   const { storage, db } = await testStorage();
   const clock = new FixedClock(new Date(now));
-  const app = await buildApp({ ...storage, clock, options: {
+  const app = await buildApp({ ...storage, clock, ...(operations ? { operations } : {}), options: {
       scrypt: TEST_SCRYPT,
       rateLimitPerMinute: 10_000,
       playerRateLimitPerMinute: 10_000,

@@ -121,6 +121,7 @@ export default {
     'SYSTEM.ERR.TOO_MANY_TRIES': 'Zu viele Fehlversuche.',
     UNAUTHORIZED: 'Deine Anmeldung ist nicht mehr gültig. Bitte melde Dich erneut an',
     'SYSTEM.ERR.TEXT_TOO_LONG': 'Der Text ist zu lang: erlaubt sind höchstens {0} Zeichen',
+    'SYSTEM.ERR.DATABASE_UNAVAILABLE': 'Gerade keine Verbindung zu den Tippspiel-Daten. Bitte versuche es gleich noch einmal',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'Weltmeister',

@@ -119,6 +119,8 @@ export default {
     'SYSTEM.ERR.TOO_MANY_TRIES': 'Too many failed tries.',
     UNAUTHORIZED: 'Your sign-in is no longer valid. Please sign in again',
     'SYSTEM.ERR.TEXT_TOO_LONG': 'The text is too long: it may hold at most {0} characters',
+    // The server is up but cannot reach its database: the player can only wait and try again.
+    'SYSTEM.ERR.DATABASE_UNAVAILABLE': 'No connection to the contest data just now. Please try again in a moment',
   },
   BONUSTIPS: {
     WORLD_CHAMPION: 'World Champion',
