@@ -90,7 +90,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
       countOpenUntipped();
     },
     addressOf: (id, address) => (id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address),
-  });
+  }, shell.header.menu);
 
   const tabBar = attachTabBar(shell.container, { matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}` });
   router.onRoute((address) => tabBar.update(address, sideMenu.privateEntriesShown));
@@ -102,10 +102,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   document.documentElement.lang = language;
 
   // Keys, gestures and taps.
-  shell.header.menu.addEventListener('click', () => {
-    sideMenu.toggle();
-    shell.header.menu.setAttribute('aria-expanded', String(sideMenu.isOpen));
-  });
+  shell.header.menu.addEventListener('click', () => sideMenu.toggle());
   platform.onBackKey(
     createBackKeyHandler({
       address: () => router.currentAddress(),
@@ -117,13 +114,6 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   // A refresh is a new try: the last failure's message no longer applies.
   shell.header.refresh.addEventListener('click', () => MessageHelper.hide());
   platform.onMenuKey(() => sideMenu.toggle());
-  // Escape closes the menu and gives the focus back to the button that opened it.
-  document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !sideMenu.isOpen) return;
-    sideMenu.close();
-    shell.header.menu.setAttribute('aria-expanded', 'false');
-    shell.header.menu.focus();
-  });
   platform.onSwipe((direction) => (direction === 'right' ? sideMenu.open() : sideMenu.close()));
   document.addEventListener(
     'click',
@@ -131,7 +121,6 @@ export async function start(options: StartOptions = {}): Promise<Router> {
       const target = event.target instanceof Element ? event.target : null;
       // The menu button toggles on its own; a tap anywhere else closes the menu.
       if (!target?.closest('#side-menu, #menu-button')) sideMenu.close();
-      shell.header.menu.setAttribute('aria-expanded', String(sideMenu.isOpen));
       const link = target?.closest<HTMLAnchorElement>('a[href^="#"]');
       if (link && !link.closest('#side-menu') && !event.defaultPrevented) {
         event.preventDefault();

@@ -90,16 +90,56 @@ describe('keyboard focus fix', () => {
   it.each([
     [500, true],
     [1500, false],
-  ])('a selector losing focus %i ms after gaining it gets it back: %s', (after, regains) => {
+  ])('a selector whose focus is taken away %i ms after it gained it gets it back: %s', (after, regains) => {
     const select = document.createElement('select');
-    const other = document.createElement('input');
-    document.body.append(select, other);
+    document.body.append(select);
     now = 10_000;
     select.focus();
     now += after;
-    other.focus();
+    // What a keyboard that steals the focus does: it goes to no other control.
+    select.blur();
     vi.advanceTimersByTime(0);
     expect(document.activeElement === select).toBe(regains);
+  });
+
+  // A keyboard player's Tab, ↓ once changed the first goal again: the focus went back to it.
+  it.each([
+    ['a Tab moves it to the next control', (_select: HTMLSelectElement, next: HTMLSelectElement) => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      next.focus();
+    }],
+    ['a tap moves it to another control', (_select: HTMLSelectElement, next: HTMLSelectElement) => {
+      next.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      next.focus();
+    }],
+    ['a script moves it to another control', (_select: HTMLSelectElement, next: HTMLSelectElement) => next.focus()],
+    ['a tap on nothing takes it away', (select: HTMLSelectElement) => {
+      document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      select.blur();
+    }],
+  ])('a selector keeps the focus where the player put it: %s', (_, move) => {
+    const select = document.createElement('select');
+    const next = document.createElement('select');
+    document.body.append(select, next);
+    now = 10_000;
+    select.focus();
+    now += 100;
+    move(select, next);
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).not.toBe(select);
+  });
+
+  it('a press that is over does not excuse a later theft', () => {
+    const select = document.createElement('select');
+    document.body.append(select);
+    now = 10_000;
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    select.focus();
+    vi.advanceTimersByTime(0);
+    now += 300;
+    select.blur();
+    vi.advanceTimersByTime(0);
+    expect(document.activeElement).toBe(select);
   });
 
   it.each([

@@ -103,12 +103,22 @@ const KEYBOARD_SETTLE_MS = 500;
 /**
  * Keeps the focused control visible when the on-screen keyboard comes up, and gives focus
  * back to a drop-down selector that loses it right after gaining it (some keyboards steal it).
+ * Only a loss that nobody asked for is mended: one to no other control, while no key and no
+ * pointer is being pressed. A Tab, a tap or a script that moves the focus on is obeyed.
  */
 export function installFocusFix(platform: Platform, doc: Document = document, now: () => number = Date.now): void {
   let last: HTMLElement | undefined;
   let time = Number.NEGATIVE_INFINITY;
   // The control being given its focus back: its own focus events must not start another round.
   let restoring: HTMLElement | undefined;
+  // A key or pointer press is being handled: focus moves until the next task are the player's.
+  let pressing = false;
+  const pressed = (): void => {
+    if (pressing) return;
+    pressing = true;
+    setTimeout(() => (pressing = false), 0);
+  };
+  for (const type of ['keydown', 'pointerdown', 'mousedown', 'touchstart']) doc.addEventListener(type, pressed, { capture: true, passive: true });
   platform.onKeyboardShown(() => {
     last = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     time = now();
@@ -128,13 +138,15 @@ export function installFocusFix(platform: Platform, doc: Document = document, no
   });
   doc.addEventListener('focusout', (event) => {
     if (!(event.target instanceof HTMLSelectElement) || restoring) return;
+    // Moved on to another control (Tab, a tap, a script), or by a press: the player's own move.
+    if ((event as FocusEvent).relatedTarget !== null || pressing) return;
     const control = last;
     if (!control || now() - time >= FOCUS_RESTORE_MS) return;
     // Once per gain of focus, so that two selectors never hand it back and forth.
     time = Number.NEGATIVE_INFINITY;
     restoring = control;
     setTimeout(() => {
-      if (restoring === control) control.focus();
+      if (restoring === control && control.isConnected) control.focus();
       if (doc.activeElement !== control) restoring = undefined;
     }, 0);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { context } from '../util/context';
 import { Wait } from '../util/wait';
-import { BaseView, type ViewOptions } from '../views/baseview';
+import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
 import { constructed, container, flush, groupLoads, header, history, loadingView, refreshes, router, setup, starts, unexpected, visiblePages, type Load } from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
@@ -263,5 +263,82 @@ describe('the screen that is current', () => {
     expect(Wait.count).toBe(0);
     expect(router.currentAddress()).toBe('matches/second');
     expect(history.entries).toEqual(['matches/byDate', 'matches/second']);
+  });
+});
+
+describe('focus', () => {
+  /** A screen drawn from markup; as home, its tab follows the options. */
+  const markupView = (markup: string): ViewClass =>
+    class extends BaseView {
+      constructor(el: HTMLElement, options: ViewOptions) {
+        super(el, options);
+        el.innerHTML = markup;
+        this.updateOptions(options);
+      }
+      override updateOptions(options: ViewOptions): void {
+        for (const tab of Array.from(this.el.querySelectorAll('[role="tab"]'))) tab.setAttribute('aria-selected', String(tab.id === `tab-${String(options.tab)}`));
+      }
+    };
+  const focused = () => document.activeElement?.id;
+
+  it.each([
+    ['its first heading', '<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>', 'first'],
+    ['the heading it marks as its start', '<h2 id="stats">Stats</h2><h2 id="match" data-first-focus>Match</h2>', 'match'],
+    ['its first heading shown', '<div hidden><h2 id="gone">Gone</h2></div><h3 id="shown">Shown</h3>', 'shown'],
+    ['the tab it shows, while its content is still coming', '<div role="tablist"><button id="tab-overview" role="tab">O</button></div><p>Loading</p>', 'tab-overview'],
+    ['the page, without a heading', '<p>Only text</p>', 'home-view'],
+  ])('a screen that comes in gives the focus to %s', async (_, markup, expected) => {
+    setup('help', { 'views/home': markupView(markup) });
+    router.startRouting();
+    await flush();
+    router.open('home/overview');
+    await flush();
+    expect(focused()).toBe(expected);
+  });
+
+  it.each([
+    ['the tab it now shows', '<div role="tablist"><button id="tab-overview" role="tab">O</button><button id="tab-ranking" role="tab">R</button></div><h2 id="heading">H</h2>', 'tab-ranking'],
+    ['its heading, without tabs', '<h2 id="heading">H</h2>', 'heading'],
+  ])('the same screen with other options gives the focus to %s', async (_, markup, expected) => {
+    setup('home/overview', { 'views/home': markupView(markup) });
+    router.startRouting();
+    await flush();
+    // Where a menu that has just closed leaves it.
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    router.open('home/ranking');
+    await flush();
+    expect(focused()).toBe(expected);
+  });
+
+  it.each([
+    ['without a control it is a Tab stop named after the screen', '<h2>Result</h2><p>3:1</p>', ['0', 'region', 'home']],
+    ['with a control it is none', '<h2>Tip</h2><select></select>', [null, null, null]],
+    ['with only disabled controls it is one', '<h2>Closed</h2><select disabled></select>', ['0', 'region', 'home']],
+  ])('the page of a screen %s, so the keyboard can scroll it', async (_, markup, expected) => {
+    setup('help', { 'views/home': class extends BaseView {
+      constructor(el: HTMLElement, options: ViewOptions) {
+        super(el, options);
+        this.titel = 'home';
+        el.innerHTML = markup;
+      }
+    } });
+    router.startRouting();
+    await flush();
+    router.open('home/overview');
+    await flush();
+    const page = container.querySelector('#home-view');
+    expect(['tabindex', 'role', 'aria-label'].map((name) => page?.getAttribute(name) ?? null)).toEqual(expected);
+  });
+
+  it('leaves the focus where the player put it in a screen that updates itself', async () => {
+    setup('home/overview', { 'views/home': markupView('<h2 id="heading">H</h2><input id="field" />') });
+    router.startRouting();
+    await flush();
+    document.querySelector<HTMLElement>('#field')?.focus();
+    router.open('home/ranking');
+    await flush();
+    expect(focused()).toBe('field');
   });
 });

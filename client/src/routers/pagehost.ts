@@ -33,6 +33,58 @@ export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
+/** A screen marks the heading its reading starts with, where that is not its first one. */
+export const FIRST_FOCUS = 'data-first-focus';
+
+/** The tab a screen shows now, if it has tabs. */
+const chosenTab = (page: HTMLElement): HTMLElement[] => Array.from(page.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).slice(0, 1);
+
+/**
+ * The first of the candidates that can take the focus: the preferred ones, the marked heading,
+ * the headings, the tab shown (while the content is still coming), the page itself.
+ */
+function focusFirst(page: HTMLElement, preferred: HTMLElement[]): void {
+  const marked = Array.from(page.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS}]`));
+  const headings = Array.from(page.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]'));
+  for (const target of [...preferred, ...marked, ...headings, ...chosenTab(page), page]) {
+    if (target !== page && target.closest('[hidden]')) continue;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
+  }
+}
+
+const TABBABLE = 'a[href], button:not([disabled]), select:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A screen without a single control (a match that can no longer be tipped) would leave the
+ * keyboard no stop inside it, and nothing to scroll it with: the page itself becomes one,
+ * named after the screen.
+ */
+function offerKeyboardStop(page: HTMLElement, name: string): void {
+  if (!page.querySelector(TABBABLE)) {
+    page.tabIndex = 0;
+    page.setAttribute('role', 'region');
+    page.setAttribute('aria-label', name);
+  } else if (page.getAttribute('tabindex') === '0') {
+    page.removeAttribute('tabindex');
+    page.removeAttribute('role');
+    page.removeAttribute('aria-label');
+  }
+}
+
+/**
+ * The same screen shows other options (another tab, another match): the focus goes to the tab
+ * now chosen, else the screen's heading, unless the player's focus is already in the screen.
+ */
+function focusAfterUpdate(page: HTMLElement): void {
+  const active = document.activeElement;
+  const chosen = chosenTab(page);
+  const onOtherTab = active instanceof HTMLElement && active.getAttribute('role') === 'tab' && active !== chosen[0];
+  if (page.contains(active) && !onOtherTab) return;
+  focusFirst(page, chosen);
+}
+
 /** Slide duration in ms; kept in step with the stylesheet's page transition. */
 export const SLIDE_MS = 300;
 /** Extra time after which a leaving page is removed even if no transition end arrived. */
@@ -97,6 +149,12 @@ export class PageHost {
       this.openings += 1;
       view.updateOptions(options);
       this.currentOptions = options;
+      const page = this.currentPage;
+      if (page) {
+        offerKeyboardStop(page, view.getTitel());
+        // As for a screen that comes in: after the frame that draws the change.
+        afterNextFrame(() => this.currentPage === page && focusAfterUpdate(page));
+      }
     }
   }
 
@@ -231,14 +289,13 @@ export class PageHost {
    * heading, so that a screen reader and the keyboard start in the new screen.
    */
   private shown(page: HTMLElement, view: BaseView | undefined): void {
+    offerKeyboardStop(page, view?.getTitel() ?? '');
     view?.onShown?.();
     // After the screen's first frame: a focus asks for the layout, which the frame makes anyway,
     // instead of adding it to the task that draws the screen.
     afterNextFrame(() => {
       if (this.currentPage !== page || page.contains(document.activeElement)) return;
-      const target = page.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]') ?? page;
-      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-      target.focus({ preventScroll: true });
+      focusFirst(page, []);
     });
   }
 

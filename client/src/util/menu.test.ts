@@ -9,11 +9,16 @@ const hooks = { open: vi.fn(), logout: vi.fn(), exit: vi.fn(), isAndroid: vi.fn(
 const visibleLabels = () =>
   [...element.querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.querySelector('a')?.id.replace('menu-', ''));
 
+let button: HTMLButtonElement;
+
 beforeEach(() => {
   for (const hook of Object.values(hooks)) hook.mockClear();
-  element = document.createElement('aside');
-  document.body.replaceChildren(element);
-  sideMenu.attach(element, hooks);
+  // The shell around the menu: the header with its menu button, the screens, the menu.
+  document.body.innerHTML = `<header><button id="menu-button">Menu</button><button id="back-button">Back</button></header>
+    <main><button id="behind">On the screen</button></main><aside></aside><div class="menu-backdrop"></div>`;
+  element = document.querySelector('aside') as HTMLElement;
+  button = document.querySelector('#menu-button') as HTMLButtonElement;
+  sideMenu.attach(element, hooks, button);
   sideMenu.hidePrivateEntries();
   sideMenu.close();
   delete context.player;
@@ -53,6 +58,61 @@ describe('side menu', () => {
     sideMenu.toggle();
     sideMenu.open();
     expect(hooks.opened).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('side menu and the keyboard', () => {
+  const active = () => document.activeElement?.id;
+  const press = (key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  beforeEach(() => {
+    hooks.isAndroid.mockReturnValue(false);
+    sideMenu.showPrivateEntries();
+    button.focus();
+  });
+
+  it('takes the focus on opening, and only the menu button stays usable behind it', () => {
+    sideMenu.toggle();
+    expect(active()).toBe('menu-home');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(document.querySelector<HTMLElement>('main')?.inert).toBe(true);
+    expect(document.querySelector<HTMLElement>('#back-button')?.inert).toBe(true);
+    expect(button.inert || button.closest('header')?.inert).toBe(false);
+    sideMenu.close();
+    expect(document.querySelector<HTMLElement>('main')?.inert).toBe(false);
+    expect(document.querySelector<HTMLElement>('#back-button')?.inert).toBe(false);
+  });
+
+  it('keeps Tab and Shift+Tab among its entries', () => {
+    sideMenu.open();
+    expect(press('Tab', true)).toBe(true);
+    expect(active()).toBe('menu-logout');
+    expect(press('Tab')).toBe(true);
+    expect(active()).toBe('menu-home');
+    // Between the ends the browser moves on by itself.
+    document.querySelector<HTMLElement>('#menu-groups')?.focus();
+    expect(press('Tab')).toBe(false);
+  });
+
+  it.each([
+    ['Escape', () => press('Escape')],
+    ['an entry', () => document.querySelector<HTMLElement>('#menu-groups')?.click()],
+    ['the menu button', () => sideMenu.toggle()],
+    ['a tap elsewhere', () => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      sideMenu.close();
+    }],
+  ])('closed by %s, it gives the focus back to the menu button, which says it is shut', (_, shut) => {
+    sideMenu.open();
+    document.querySelector<HTMLElement>('#menu-players')?.focus();
+    shut();
+    expect(sideMenu.isOpen).toBe(false);
+    expect(active()).toBe('menu-button');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
   });
 });
 

@@ -68,15 +68,26 @@ export function entryFor(address: string | undefined): string | undefined {
 class SideMenu {
   private element: HTMLElement | undefined;
   private hooks: MenuHooks | undefined;
+  /** The header's menu button: it says whether the menu is open, and takes the focus back. */
+  private button: HTMLElement | undefined;
+  /** What this menu made inert while open, given back when it closes. */
+  private inertWhileOpen: HTMLElement[] = [];
   private privateShown = false;
   private counter: number | undefined;
   private openUntipped = 0;
   private opened = false;
   private current: string | undefined;
 
-  attach(element: HTMLElement, hooks: MenuHooks): void {
+  attach(element: HTMLElement, hooks: MenuHooks, button?: HTMLElement): void {
     this.element = element;
     this.hooks = hooks;
+    this.button = button;
+    element.addEventListener('keydown', (event) => this.keepTabInside(event));
+    element.ownerDocument.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.opened) return;
+      event.preventDefault();
+      this.close();
+    });
     this.render();
     // The signed-in entries' labels come with the rest of the catalogue.
     onCatalogueComplete(() => this.render());
@@ -90,17 +101,30 @@ class SideMenu {
     return this.privateShown;
   }
 
-  /** Opened by the player: the new-messages counter is recomputed. */
+  /**
+   * Opened by the player: the new-messages counter is recomputed. The menu takes the focus,
+   * and what it covers can be neither reached nor read until it closes.
+   */
   open(): void {
+    const wasOpen = this.opened;
     this.opened = true;
     this.render();
     this.hooks?.opened();
+    if (wasOpen) return;
+    this.makeBehindInert();
+    this.entries()[0]?.focus();
   }
 
+  /** A focus left in the menu (or lost with it) goes back to the menu button. */
   close(): void {
     if (!this.opened) return;
     this.opened = false;
+    const active = this.element?.ownerDocument.activeElement;
+    const focusInside = !active || active === this.element?.ownerDocument.body || this.element?.contains(active);
+    for (const element of this.inertWhileOpen) element.inert = false;
+    this.inertWhileOpen = [];
     this.render();
+    if (focusInside) this.button?.focus({ preventScroll: true });
   }
 
   toggle(): void {
@@ -138,6 +162,46 @@ class SideMenu {
     this.render();
   }
 
+  /** The entries shown now, in their order. */
+  private entries(): HTMLElement[] {
+    return Array.from(this.element?.querySelectorAll<HTMLElement>('li:not([hidden]) > a') ?? []);
+  }
+
+  /**
+   * Everything beside the menu goes inert (what is already inert or hidden stays as it is):
+   * in the header only the menu button stays, as the menu's own switch.
+   */
+  private makeBehindInert(): void {
+    const shell = this.element?.parentElement;
+    if (!this.element || !shell) return;
+    const keep = (element: Element): boolean => element === this.element || element.classList.contains('menu-backdrop');
+    const behind: HTMLElement[] = [];
+    for (const element of Array.from(shell.children)) {
+      if (!(element instanceof HTMLElement) || keep(element) || element.hidden || element.inert) continue;
+      if (this.button && element.contains(this.button)) {
+        for (const part of Array.from(element.children)) if (part instanceof HTMLElement && !part.contains(this.button) && !part.inert) behind.push(part);
+      } else behind.push(element);
+    }
+    for (const element of behind) element.inert = true;
+    this.inertWhileOpen = behind;
+  }
+
+  /** Tab and Shift+Tab go round the entries while the menu is open. */
+  private keepTabInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || !this.opened) return;
+    const entries = this.entries();
+    const first = entries[0];
+    const last = entries[entries.length - 1];
+    const active = this.element?.ownerDocument.activeElement;
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  }
+
   private isVisible(entry: Entry): boolean {
     switch (entry.visible) {
       case 'private':
@@ -168,6 +232,7 @@ class SideMenu {
     this.element.classList.toggle('open', this.opened);
     this.element.setAttribute('aria-hidden', String(!this.opened));
     this.element.inert = !this.opened;
+    this.button?.setAttribute('aria-expanded', String(this.opened));
     render(
       html`<nav aria-label=${Strings.SHELL.MENU}><ul>
         ${ENTRIES.map(

@@ -76,6 +76,7 @@ export default class HomeView extends BaseView {
   private content!: HTMLElement;
   private countdown: Countdown | undefined;
   private tipsMap = new Map<number, MatchTipModel>();
+  private tabsBusy = false;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -92,7 +93,7 @@ export default class HomeView extends BaseView {
   }
 
   private choose(tab: 'overview' | 'ranking'): void {
-    if (tab === this.tab) return;
+    if (tab === this.tab || this.tabsBusy) return;
     context.Router?.navigate(`home/${tab}`, { trigger: true, replace: true });
   }
 
@@ -107,8 +108,10 @@ export default class HomeView extends BaseView {
     else this.homeRankingViewClick(false);
   }
 
+  /** While a tab fills, the tabs refuse a change; they keep the focus a keyboard player gave them. */
   private setTabsEnabled(enabled: boolean): void {
-    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.tab')) button.disabled = !enabled;
+    this.tabsBusy = !enabled;
+    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.tab')) button.setAttribute('aria-disabled', String(!enabled));
   }
 
   private homeOverviewClick(): void {
