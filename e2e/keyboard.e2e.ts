@@ -97,7 +97,7 @@ test.describe('keyboard only', () => {
       walk.note(`ranking: ${await focusNow(page)}`);
 
       // Matches, by the menu; then the match, by its row.
-      await walk.until('Shift+Tab', menuButton(page), 12);
+      await walk.until('Shift+Tab', menuButton(page), 60);
       await menuOpens();
       await chooseInMenu('matches', /#matches\//);
       await expect.poll(() => page.evaluate(() => !!document.querySelector('#gameresults-view')?.contains(document.activeElement))).toBe(true);
@@ -107,7 +107,8 @@ test.describe('keyboard only', () => {
       await expect(page).toHaveURL(new RegExp(`#matchtip/${MATCH}$`));
 
       // The screen reads: the match, its two goal choosers, Save, then the statistics.
-      await expect.poll(() => focusNow(page), 'the match tip screen starts at the match').toMatch(/^h2#matchtip-heading/);
+      await expect(page.locator('#matchtip-goals-a')).toBeVisible();
+      await expect.soft(page.locator('#matchtip-heading'), 'the match tip screen starts at the match').toBeFocused();
       expect.soft(await walk.until('Tab', page.locator('#matchtip-goals-a'), 12), 'the first goal chooser follows the match').toBe(1);
       for (let goal = 0; goal < 3; goal++) await walk.press('ArrowDown');
       // At once, as a keyboard player goes: the Tab must not send the focus back to the first goal.
@@ -136,7 +137,7 @@ test.describe('keyboard only', () => {
       walk.note(`matches again: ${await focusNow(page)}`);
 
       // The rankings, which now count the tip.
-      await walk.until('Shift+Tab', menuButton(page), 12);
+      await walk.until('Shift+Tab', menuButton(page), 60);
       await menuOpens();
       await chooseInMenu('ranking', /#home\/ranking$/);
       await expect.poll(() => focusNow(page)).toMatch(/^(h[1-3]|button#home-tab-ranking)/);

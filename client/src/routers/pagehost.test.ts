@@ -1,3 +1,4 @@
+import { html, render, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { context } from '../util/context';
 import { Wait } from '../util/wait';
@@ -268,11 +269,11 @@ describe('the screen that is current', () => {
 
 describe('focus', () => {
   /** A screen drawn from markup; as home, its tab follows the options. */
-  const markupView = (markup: string): ViewClass =>
+  const markupView = (markup: TemplateResult): ViewClass =>
     class extends BaseView {
       constructor(el: HTMLElement, options: ViewOptions) {
         super(el, options);
-        el.innerHTML = markup;
+        render(markup, el);
         this.updateOptions(options);
       }
       override updateOptions(options: ViewOptions): void {
@@ -282,11 +283,11 @@ describe('focus', () => {
   const focused = () => document.activeElement?.id;
 
   it.each([
-    ['its first heading', '<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>', 'first'],
-    ['the heading it marks as its start', '<h2 id="stats">Stats</h2><h2 id="match" data-first-focus>Match</h2>', 'match'],
-    ['its first heading shown', '<div hidden><h2 id="gone">Gone</h2></div><h3 id="shown">Shown</h3>', 'shown'],
-    ['the tab it shows, while its content is still coming', '<div role="tablist"><button id="tab-overview" role="tab">O</button></div><p>Loading</p>', 'tab-overview'],
-    ['the page, without a heading', '<p>Only text</p>', 'home-view'],
+    ['its first heading', html`<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>`, 'first'],
+    ['the heading it marks as its start', html`<h2 id="stats">Stats</h2><h2 id="match" data-first-focus>Match</h2>`, 'match'],
+    ['its first heading shown', html`<div hidden><h2 id="gone">Gone</h2></div><h3 id="shown">Shown</h3>`, 'shown'],
+    ['the tab it shows, while its content is still coming', html`<div role="tablist"><button id="tab-overview" role="tab">O</button></div><p>Loading</p>`, 'tab-overview'],
+    ['the page, without a heading', html`<p>Only text</p>`, 'home-view'],
   ])('a screen that comes in gives the focus to %s', async (_, markup, expected) => {
     setup('help', { 'views/home': markupView(markup) });
     router.startRouting();
@@ -297,8 +298,8 @@ describe('focus', () => {
   });
 
   it.each([
-    ['the tab it now shows', '<div role="tablist"><button id="tab-overview" role="tab">O</button><button id="tab-ranking" role="tab">R</button></div><h2 id="heading">H</h2>', 'tab-ranking'],
-    ['its heading, without tabs', '<h2 id="heading">H</h2>', 'heading'],
+    ['the tab it now shows', html`<div role="tablist"><button id="tab-overview" role="tab">O</button><button id="tab-ranking" role="tab">R</button></div><h2 id="heading">H</h2>`, 'tab-ranking'],
+    ['its heading, without tabs', html`<h2 id="heading">H</h2>`, 'heading'],
   ])('the same screen with other options gives the focus to %s', async (_, markup, expected) => {
     setup('home/overview', { 'views/home': markupView(markup) });
     router.startRouting();
@@ -313,15 +314,15 @@ describe('focus', () => {
   });
 
   it.each([
-    ['without a control it is a Tab stop named after the screen', '<h2>Result</h2><p>3:1</p>', ['0', 'region', 'home']],
-    ['with a control it is none', '<h2>Tip</h2><select></select>', [null, null, null]],
-    ['with only disabled controls it is one', '<h2>Closed</h2><select disabled></select>', ['0', 'region', 'home']],
+    ['without a control it is a Tab stop named after the screen', html`<h2>Result</h2><p>3:1</p>`, ['0', 'region', 'home']],
+    ['with a control it is none', html`<h2>Tip</h2><select></select>`, [null, null, null]],
+    ['with only disabled controls it is one', html`<h2>Closed</h2><select disabled></select>`, ['0', 'region', 'home']],
   ])('the page of a screen %s, so the keyboard can scroll it', async (_, markup, expected) => {
     setup('help', { 'views/home': class extends BaseView {
       constructor(el: HTMLElement, options: ViewOptions) {
         super(el, options);
         this.titel = 'home';
-        el.innerHTML = markup;
+        render(markup, el);
       }
     } });
     router.startRouting();
@@ -333,7 +334,7 @@ describe('focus', () => {
   });
 
   it('leaves the focus where the player put it in a screen that updates itself', async () => {
-    setup('home/overview', { 'views/home': markupView('<h2 id="heading">H</h2><input id="field" />') });
+    setup('home/overview', { 'views/home': markupView(html`<h2 id="heading">H</h2><input id="field" />`) });
     router.startRouting();
     await flush();
     document.querySelector<HTMLElement>('#field')?.focus();

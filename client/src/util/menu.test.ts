@@ -1,3 +1,4 @@
+import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerModel } from '../models/player';
 import { context } from './context';
@@ -14,8 +15,13 @@ let button: HTMLButtonElement;
 beforeEach(() => {
   for (const hook of Object.values(hooks)) hook.mockClear();
   // The shell around the menu: the header with its menu button, the screens, the menu.
-  document.body.innerHTML = `<header><button id="menu-button">Menu</button><button id="back-button">Back</button></header>
-    <main><button id="behind">On the screen</button></main><aside></aside><div class="menu-backdrop"></div>`;
+  const shell = document.createElement('div');
+  document.body.replaceChildren(shell);
+  render(
+    html`<header><button id="menu-button">Menu</button><button id="back-button">Back</button></header>
+      <main><button id="behind">On the screen</button></main><aside></aside><div class="menu-backdrop"></div>`,
+    shell,
+  );
   element = document.querySelector('aside') as HTMLElement;
   button = document.querySelector('#menu-button') as HTMLButtonElement;
   sideMenu.attach(element, hooks, button);
