@@ -193,3 +193,40 @@ test.describe('accessibility of popups', () => {
     await expect(page.locator('#group-delete')).toBeFocused();
   });
 });
+
+for (const { locale, texts } of [
+  { locale: 'en-US', texts: { question: 'Why do you want to delete the group', description: 'Description', group: 'Group', open: 'open without your tip', new: 'new', ranking: 'Global Player Ranking' } },
+  { locale: 'de-DE', texts: { question: 'Warum möchtest Du die Gruppe löschen', description: 'Beschreibung', group: 'Gruppe', open: 'offen ohne Deinen Tipp', new: 'neu', ranking: 'Globale Spielerrangliste' } },
+] as const) {
+  test.describe(`names in the accessibility tree in ${locale}`, () => {
+    test.use({ locale });
+
+    test('every control says what it asks, every count what it counts', async ({ page }) => {
+      await signIn(page);
+
+      // A popup's field is named by its question, not by the popup's title.
+      await page.goto('/#group/14/0');
+      await page.locator('#group-delete').tap();
+      await expect(page.locator('#popup-message')).toHaveAccessibleName(texts.question);
+      await page.locator('#popup-cancel').tap();
+
+      await page.goto('/#managegroup/14/home');
+      await expect(page.locator('#manage-description')).toHaveAccessibleName(texts.description);
+
+      // One region per group, each with its own name.
+      await page.goto('/#tables');
+      await expect(page.locator('#tables-h-real')).toBeVisible();
+      const regions = await page.locator('#tables-view').getByRole('region').evaluateAll((found) => found.map((region) => region.id));
+      expect(regions).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((letter) => `tables-${letter}`));
+      for (const letter of ['A', 'H']) await expect(page.locator(`#tables-${letter.toLowerCase()}`)).toHaveAccessibleName(`${texts.group} ${letter}`);
+
+      await page.locator('#menu-button').tap();
+      await expect(page.locator('#menu-matches')).toHaveAccessibleName(new RegExp(`^\\S+, \\d+ ${texts.open}$`));
+      await expect(page.locator('#menu-messages')).toHaveAccessibleName(new RegExp(`^\\S+, \\d+ ${texts.new}$`));
+      await page.keyboard.press('Escape');
+
+      await page.goto('/#rankingsplayer');
+      await expect(page.locator('#rankingsplayer-view').getByRole('heading', { name: texts.ranking })).toHaveCount(1);
+    });
+  });
+}

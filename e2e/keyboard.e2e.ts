@@ -79,10 +79,10 @@ test.describe('keyboard only', () => {
       await walk.until('Shift+Tab', menuButton(page), 8);
       await menuOpens();
       expect.soft(await page.locator('#container').evaluate((element) => (element as HTMLElement).inert), 'the screen behind the menu is inert').toBe(true);
-      const entries = await page.locator('#side-menu li:not([hidden]) a').count();
+      const entries = await page.locator('#side-menu li:not([hidden]) :is(a, button)').count();
       const round: string[] = [];
       for (let step = 1; step <= entries; step++) round.push(await walk.press('Tab'));
-      expect.soft(round.filter((stop) => !stop.startsWith('a#menu-')), 'Tab stays in the menu').toEqual([]);
+      expect.soft(round.filter((stop) => !/^(a|button)#menu-/.test(stop)), 'Tab stays in the menu').toEqual([]);
       await expect.soft(page.locator('#menu-home'), 'Tab goes round the menu').toBeFocused();
       await walk.press('Escape');
       await expect(page.locator('#side-menu')).not.toHaveClass(/open/);

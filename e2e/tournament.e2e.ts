@@ -119,7 +119,7 @@ test.describe('deadlines', () => {
     const counter = page.locator('#menu-matches-counter');
     const open = Number(await counter.textContent());
     expect(open).toBeGreaterThan(3);
-    await expect(page.locator('#menu-matches')).toContainText(`${open} open without your tip`);
+    await expect(page.locator('#menu-matches')).toHaveAccessibleName(`Matches, ${open} open without your tip`);
     await page.locator('#menu-button').tap();
 
     await page.locator('#home-closing-today').tap();

@@ -61,11 +61,11 @@ function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequ
     const root = (event.currentTarget as HTMLElement).closest('[role="dialog"]');
     ok(root?.querySelector<HTMLInputElement>('#popup-message') ?? undefined);
   };
-  return html`<div class="popup ${kind}" id=${kind} role="dialog" aria-modal="true" aria-labelledby="popup-header" @keydown=${(event: KeyboardEvent) => keepFocusIn(event, cancel)}>
+  return html`<div class="popup ${kind}" id=${kind} role="dialog" aria-modal="true" aria-labelledby="popup-header" aria-describedby=${kind === 'confirmationmessage' ? 'popup-question' : nothing} @keydown=${(event: KeyboardEvent) => keepFocusIn(event, cancel)}>
     <h2 id="popup-header">${request.header}</h2>
-    <p class="popup-text">${request.message}</p>
+    <p class="popup-text" id="popup-question">${request.message}</p>
     ${kind === 'popupmessage'
-      ? html`<input id="popup-message" type="text" aria-labelledby="popup-header" .value=${request.placeholder ?? ''} />`
+      ? html`<input id="popup-message" type="text" aria-labelledby="popup-question" .value=${request.placeholder ?? ''} />`
       : nothing}
     <div class="popup-buttons">
       <button type="button" id="popup-ok" class="primary" @click=${okClicked}>${Strings.COMMON.OK}</button>

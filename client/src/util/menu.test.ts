@@ -8,7 +8,7 @@ let element: HTMLElement;
 const hooks = { open: vi.fn(), logout: vi.fn(), exit: vi.fn(), isAndroid: vi.fn(() => false), opened: vi.fn() };
 
 const visibleLabels = () =>
-  [...element.querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.querySelector('a')?.id.replace('menu-', ''));
+  [...element.querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.querySelector('a, button')?.id.replace('menu-', ''));
 
 let button: HTMLButtonElement;
 
@@ -57,6 +57,14 @@ describe('side menu', () => {
     expect(hooks.open).toHaveBeenCalledOnce();
     element.querySelector<HTMLElement>('#menu-exit')?.click();
     expect(hooks.exit).toHaveBeenCalledOnce();
+  });
+
+  it('makes Logout and Exit buttons, as they act; every other entry a link to its place', () => {
+    hooks.isAndroid.mockReturnValue(true);
+    sideMenu.showPrivateEntries();
+    const buttons = [...element.querySelectorAll('li:not([hidden]) button')].map((button) => button.id);
+    expect(buttons).toEqual(['menu-logout', 'menu-exit']);
+    expect([...element.querySelectorAll('li:not([hidden]) a')].every((link) => /^#[a-z]/.test(link.getAttribute('href') ?? ''))).toBe(true);
   });
 
   it('recomputes the counter each time the player opens it', () => {
@@ -149,5 +157,21 @@ describe('new-messages counter', () => {
     context.player = new PlayerModel(1);
     context.updateMessagesCount();
     expect(counter()).toBe('0');
+  });
+});
+
+// After the counter's own cases: a count once set stays for the run.
+describe('counts in the menu', () => {
+  it.each([
+    ['messages', () => sideMenu.setCounter(3), 'Messages, 3 new'],
+    ['matches', () => sideMenu.setOpenUntipped(7), 'Matches, 7 open without your tip'],
+  ])('reads the count of %s as what it counts, without a stray space', (id, count, read) => {
+    sideMenu.showPrivateEntries();
+    count();
+    const entry = element.querySelector(`#menu-${id}`) as HTMLElement;
+    // The number is only shown; the name says what it counts.
+    expect(entry.querySelector('.counter')?.getAttribute('aria-hidden')).toBe('true');
+    expect(entry.getAttribute('aria-label')).toBe(read);
+    sideMenu.setOpenUntipped(0);
   });
 });

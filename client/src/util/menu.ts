@@ -1,4 +1,4 @@
-import { html, render, nothing } from 'lit-html';
+import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { catalogueComplete, fillPlaceholders, onCatalogueComplete, Strings } from '../nls/strings';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
@@ -164,7 +164,7 @@ class SideMenu {
 
   /** The entries shown now, in their order. */
   private entries(): HTMLElement[] {
-    return Array.from(this.element?.querySelectorAll<HTMLElement>('li:not([hidden]) > a') ?? []);
+    return Array.from(this.element?.querySelectorAll<HTMLElement>('li:not([hidden]) > :is(a, button)') ?? []);
   }
 
   /**
@@ -227,6 +227,21 @@ class SideMenu {
     else if (entry.address !== undefined) this.hooks?.open(this.hooks.addressOf?.(entry.id, entry.address) ?? entry.address);
   }
 
+  /** What an entry's count counts, said after its label (the number itself is only shown). */
+  private countText(entry: Entry): string | undefined {
+    // The words come with the screens' texts; until then the menu shows the bare number.
+    if (!catalogueComplete()) return undefined;
+    if (entry.counter && this.counter !== undefined) return fillPlaceholders(Strings.MESSAGES.NEW_COUNT, [this.counter]);
+    if (entry.openCounter && this.openUntipped > 0) return fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped]);
+    return undefined;
+  }
+
+  private counterOf(entry: Entry): TemplateResult | typeof nothing {
+    if (entry.counter) return html`<span class="counter" id="menu-messages-counter" aria-hidden="true">${this.counter === undefined ? nothing : String(this.counter)}</span>`;
+    if (entry.openCounter && this.openUntipped > 0) return html`<span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span>`;
+    return nothing;
+  }
+
   private render(): void {
     if (!this.element) return;
     this.element.classList.toggle('open', this.opened);
@@ -237,18 +252,17 @@ class SideMenu {
       html`<nav aria-label=${Strings.SHELL.MENU}><ul>
         ${ENTRIES.map(
           (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
-            <a
-              id=${`menu-${entry.id}`}
-              href=${entry.address !== undefined ? `#${entry.address}` : '#'}
-              aria-current=${entry.id === this.current ? 'page' : nothing}
-              @click=${(event: Event) => this.choose(event, entry)}
-              >${entry.label()}${entry.counter
-                ? html` <span class="counter" id="menu-messages-counter">${this.counter === undefined ? nothing : String(this.counter)}</span>`
-                : nothing}${entry.openCounter && this.openUntipped > 0 && catalogueComplete()
-                ? html` <span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span
-                    ><span class="visually-hidden">, ${fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped])}</span>`
-                : nothing}</a
-            >
+            ${entry.action
+              ? // Logout and Exit act rather than lead somewhere: buttons, not links.
+                html`<button type="button" id=${`menu-${entry.id}`} @click=${(event: Event) => this.choose(event, entry)}>${entry.label()}</button>`
+              : html`<a
+                  id=${`menu-${entry.id}`}
+                  href=${`#${entry.address ?? ''}`}
+                  aria-current=${entry.id === this.current ? 'page' : nothing}
+                  aria-label=${this.countText(entry) === undefined ? nothing : `${entry.label()}, ${this.countText(entry) ?? ''}`}
+                  @click=${(event: Event) => this.choose(event, entry)}
+                  >${entry.label()}${this.counterOf(entry)}</a
+                >`}
           </li>`,
         )}
       </ul></nav>`,

@@ -1,4 +1,4 @@
-import type { TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { readRanking } from '../collections/rankings';
 import { Strings } from '../nls/strings';
 import { context } from '../util/context';
@@ -37,15 +37,14 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
         row: (entry, position) => this.screen.row(entry, position),
         record: (offset, replace) => context.Router?.navigate(`${this.screen.route}/${offset}`, { replace }),
         failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
-        ...(this.screen.showsOwnStanding
-          ? {
-              header: () =>
-                ownStanding((offset) => {
-                  this.list.offset = offset;
-                  void this.list.load(false);
-                }),
-            }
-          : {}),
+        // The list starts with the screen's heading: a screen reader's way in, and the first focus.
+        header: () =>
+          html`<h2 class="visually-hidden" id="ranking-heading">${this.screen.title}</h2>${this.screen.showsOwnStanding
+            ? ownStanding((offset) => {
+                this.list.offset = offset;
+                void this.list.load(false);
+              })
+            : nothing}`,
       });
       this.updateOptions(options);
     }

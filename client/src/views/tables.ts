@@ -56,8 +56,9 @@ const FIELDS: readonly (keyof StandingRow)[] = ['played', 'won', 'drawn', 'lost'
  */
 function table(id: string, labelledBy: string, caption: string | undefined, rows: StandingRow[]): TemplateResult {
   const T = Strings.TABLES as Record<string, string>;
-  // A table wider than the screen scrolls; the keyboard must be able to reach that scroll too.
-  return html`<div class="table-scroll" tabindex="0" role="region" aria-labelledby=${labelledBy}><table class="standings" id=${id} aria-labelledby=${caption ? `${labelledBy} ${id}-caption` : labelledBy}>
+  // A table wider than the screen scrolls; the keyboard reaches that scroll through the table,
+  // which is a stop of its own, so the group's section stays its only region.
+  return html`<div class="table-scroll"><table class="standings" id=${id} tabindex="0" aria-labelledby=${caption ? `${labelledBy} ${id}-caption` : labelledBy}>
     ${caption ? html`<caption id=${`${id}-caption`}>${caption}</caption>` : nothing}
     <thead><tr>
       <th scope="col" aria-label=${Strings.TABLES.POSITION}>#</th>

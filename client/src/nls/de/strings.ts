@@ -414,6 +414,7 @@ export default {
     UPDATE_HEAD: 'Was sich in Version 1.9 ändert:',
     UPDATE_MSG: 'In der Gruppenrangliste erscheinen nur noch Gruppen mit mindestens 3 Spielern. Lade mehr Spieler ein, damit Deine Gruppe wieder in der globalen Gruppenrangliste erscheint.',
     READ_MORE: 'Alle Änderungen ansehen ...',
+    NEW_COUNT: '{0} neu',
   },
   MATCHTIPS: {
     TITLE: 'Spieltipp',

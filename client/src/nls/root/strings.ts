@@ -414,6 +414,7 @@ export default {
     UPDATE_HEAD: 'What\'s changing in version 1.9:',
     UPDATE_MSG: 'Only groups with 3 or more players are shown in group ranking. Invite more players to see your group in the global group ranking again.',
     READ_MORE: 'See all changes ...',
+    NEW_COUNT: '{0} new',
   },
   MATCHTIPS: {
     TITLE: 'Matchtip',

@@ -14,6 +14,7 @@ export class HomeTab implements TabView {
     render(
       html`<div class="form">
         <h2>${data.name ?? G.LOADING}</h2>
+        <label for="manage-description">${Strings.NEWGROUP.DESC}</label>
         <textarea id="manage-description" rows="5" maxlength="140" placeholder="Enter Description" .value=${data.description ?? ''}></textarea>
         <label class="check"><input id="manage-private" type="checkbox" .checked=${data.publicGroup === false} /> ${G.PRIVATE_GROUP}</label>
         <button type="button" id="manage-save" class="primary" @click=${() => void this.save()}>${G.SAVE_CHANGES}</button>
