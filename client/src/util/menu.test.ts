@@ -171,7 +171,8 @@ describe('counts in the menu', () => {
     const entry = element.querySelector(`#menu-${id}`) as HTMLElement;
     // The number is only shown; the name says what it counts.
     expect(entry.querySelector('.counter')?.getAttribute('aria-hidden')).toBe('true');
-    expect(entry.getAttribute('aria-label')).toBe(read);
+    const spoken = [...entry.children].filter((child) => child.getAttribute('aria-hidden') !== 'true').map((child) => child.textContent);
+    expect(spoken).toEqual([read]);
     sideMenu.setOpenUntipped(0);
   });
 });

@@ -236,10 +236,20 @@ class SideMenu {
     return undefined;
   }
 
-  private counterOf(entry: Entry): TemplateResult | typeof nothing {
-    if (entry.counter) return html`<span class="counter" id="menu-messages-counter" aria-hidden="true">${this.counter === undefined ? nothing : String(this.counter)}</span>`;
-    if (entry.openCounter && this.openUntipped > 0) return html`<span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span>`;
-    return nothing;
+  /**
+   * The label with its count: the number is shown, and read as one sentence with the label
+   * ("Messages, 3 new"), which a name from the content reads without a stray space.
+   */
+  private labelOf(entry: Entry): TemplateResult | string {
+    const label = entry.label();
+    let counter: TemplateResult | typeof nothing = nothing;
+    if (entry.counter) counter = html`<span class="counter" id="menu-messages-counter" aria-hidden="true">${this.counter === undefined ? nothing : String(this.counter)}</span>`;
+    else if (entry.openCounter && this.openUntipped > 0) counter = html`<span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span>`;
+    if (counter === nothing) return label;
+    const said = this.countText(entry);
+    return said === undefined
+      ? html`${label}${counter}`
+      : html`<span aria-hidden="true">${label}</span>${counter}<span class="visually-hidden">${label}, ${said}</span>`;
   }
 
   private render(): void {
@@ -259,9 +269,8 @@ class SideMenu {
                   id=${`menu-${entry.id}`}
                   href=${`#${entry.address ?? ''}`}
                   aria-current=${entry.id === this.current ? 'page' : nothing}
-                  aria-label=${this.countText(entry) === undefined ? nothing : `${entry.label()}, ${this.countText(entry) ?? ''}`}
                   @click=${(event: Event) => this.choose(event, entry)}
-                  >${entry.label()}${this.counterOf(entry)}</a
+                  >${this.labelOf(entry)}</a
                 >`}
           </li>`,
         )}
