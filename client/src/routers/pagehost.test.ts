@@ -281,6 +281,8 @@ describe('focus', () => {
       }
     };
   const focused = () => document.activeElement?.id;
+  // The focus moves after the screen's first frame (a test page's frames come every 16 ms).
+  const afterFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it.each([
     ['its first heading', html`<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>`, 'first'],
@@ -293,7 +295,7 @@ describe('focus', () => {
     router.startRouting();
     await flush();
     router.open('home/overview');
-    await flush();
+    await afterFrame();
     expect(focused()).toBe(expected);
   });
 
@@ -303,13 +305,13 @@ describe('focus', () => {
   ])('the same screen with other options gives the focus to %s', async (_, markup, expected) => {
     setup('home/overview', { 'views/home': markupView(markup) });
     router.startRouting();
-    await flush();
+    await afterFrame();
     // Where a menu that has just closed leaves it.
     const outside = document.createElement('button');
     document.body.append(outside);
     outside.focus();
     router.open('home/ranking');
-    await flush();
+    await afterFrame();
     expect(focused()).toBe(expected);
   });
 
@@ -336,10 +338,10 @@ describe('focus', () => {
   it('leaves the focus where the player put it in a screen that updates itself', async () => {
     setup('home/overview', { 'views/home': markupView(html`<h2 id="heading">H</h2><input id="field" />`) });
     router.startRouting();
-    await flush();
+    await afterFrame();
     document.querySelector<HTMLElement>('#field')?.focus();
     router.open('home/ranking');
-    await flush();
+    await afterFrame();
     expect(focused()).toBe('field');
   });
 });
