@@ -44,6 +44,8 @@ export class MailQueue {
   private running: Promise<void> | undefined;
   private again = false;
   private closed = false;
+  /** Told when a round of sending fails on the database; the server's watch over the database takes it over. */
+  onError: (error: unknown) => void = (error) => console.error(`mail queue: ${error instanceof Error ? error.message : String(error)}`);
 
   constructor(
     private readonly engine: Engine,
@@ -80,7 +82,7 @@ export class MailQueue {
           await this.sendDue();
         } while (this.again && !this.closed);
       } catch (error) {
-        console.error(`mail queue: ${error instanceof Error ? error.message : String(error)}`);
+        this.onError(error);
       } finally {
         this.running = undefined;
       }

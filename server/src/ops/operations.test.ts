@@ -13,9 +13,9 @@ const signIn = (user: string, password: string) => ({
 });
 
 /** A server whose log lines are kept, parsed, for the test to read. */
-async function logged(level: 'info' | 'warn' = 'info', more: Record<string, unknown> = {}) {
+async function logged(level: 'info' | 'warn' = 'info', more: Record<string, unknown> = {}, options: Record<string, unknown> = {}) {
   const lines: string[] = [];
-  const h = await harness(undefined, {}, { log: level, logStream: { write: (line: string) => void lines.push(line) }, probeMs: 20, ...more });
+  const h = await harness(undefined, options, { log: level, logStream: { write: (line: string) => void lines.push(line) }, probeMs: 20, ...more });
   return { h, lines, records: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) };
 }
 
@@ -141,6 +141,21 @@ describe('database outages', () => {
     const back = await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 41, scoreA: 1, scoreB: 0 }) });
     expect(back.statusCode).toBe(200);
     expect((await h.app.inject({ url: '/readyz' })).statusCode).toBe(200);
+  });
+});
+
+describe('the mail queue during an outage', () => {
+  it('adds no line of its own: its failing rounds are part of the outage', async () => {
+    const { h, records } = keep(await logged('warn', {}, { outbox: false, smtpUrl: 'smtp://127.0.0.1:9' }));
+    const queue = h.app.contest.mailQueue;
+    expect(queue).toBeDefined();
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(h.engine, 'get').mockRejectedValue(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+    vi.spyOn(h.engine, 'all').mockRejectedValue(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+    await queue?.drain();
+    await queue?.drain();
+    expect(records().map((line) => line.event)).toEqual(['database-down']);
+    expect(printed).not.toHaveBeenCalled();
   });
 });
 

@@ -55,6 +55,14 @@ export class Operations {
     this.metrics = new Metrics(ctx, this.watch, () => this.inFlight);
     this.failures = new FailureLog(() => this.log);
     ctx.store.onTimed = (kind, seconds) => this.metrics.rebuilds.observe({ kind }, seconds);
+    // A mail round that fails because the database is away is part of the outage, not a line every poll.
+    const queue = ctx.mailQueue;
+    if (queue) {
+      const fallback = queue.onError;
+      queue.onError = (error) => {
+        if (!this.watch.report(error)) fallback(error);
+      };
+    }
     // A broken idle connection is news only when it means the database went away.
     if (ctx.engine instanceof PostgresEngine) {
       ctx.engine.onConnectionLost = (error) => {
