@@ -70,6 +70,13 @@ describe('the change of the last matchday', () => {
     expect(lastMatchdayChange(list, tips, new Date(now))).toEqual(expected);
   });
 
+  it('counts the bonus points to the matchday of the final, which brings them', () => {
+    const final = [match('2014-07-12T20:00:00', { scoreA: 0, scoreB: 3, type: '3RD' }), match('2014-07-13T19:00:00', { scoreA: 1, scoreB: 0, type: 'FIN', location: 'Rio de Janeiro' })];
+    const own = new Map([[final[1]?.id ?? 0, tip(final[1]?.id ?? 0, 3)]]);
+    expect(lastMatchdayChange(final, own, new Date('2014-07-14T00:00:00Z'), 20)).toEqual({ day: '2014-07-13', points: 23, matches: 1 });
+    expect(lastMatchdayChange(final.slice(0, 1), own, new Date('2014-07-13T00:00:00Z'), 20)).toEqual({ day: '2014-07-12', points: 0, matches: 1 });
+  });
+
   it('counts the matches under way as now playing, not those awaiting their result', () => {
     expect(nowPlaying(list, new Date('2014-06-19T17:00:00Z')).map((m) => m.id)).toEqual([ids[4]]);
     // 150 minutes after its kick-off a match without result awaits it; the next has not kicked off before its instant.

@@ -41,12 +41,14 @@ export interface MatchdayChange {
   matches: number;
 }
 
-export function lastMatchdayChange(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date): MatchdayChange | undefined {
+/** The bonus points are awarded with the final's result: they belong to its matchday. */
+export function lastMatchdayChange(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date, bonusPoints = 0): MatchdayChange | undefined {
   const scored = matches.filter((match) => match.HaveResults() && match.hasKickedOff(now));
   const day = scored.at(-1)?.venueDay();
   if (day === undefined) return undefined;
   const ofDay = scored.filter((match) => match.venueDay() === day);
-  const points = ofDay.reduce((sum, match) => sum + (tipsMap.get(match.id)?.data.points ?? 0), 0);
+  const bonus = ofDay.some((match) => match.data.type === 'FIN') ? bonusPoints : 0;
+  const points = ofDay.reduce((sum, match) => sum + (tipsMap.get(match.id)?.data.points ?? 0), bonus);
   return { day, points, matches: ofDay.length };
 }
 

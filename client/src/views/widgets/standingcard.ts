@@ -51,7 +51,7 @@ export function standingCard(input: StandingCardInput): TemplateResult {
   const extra = readStandingExtra(player?.standing);
   const rank = player?.overallRank;
   const ranked = rank !== undefined && rank !== UNRANKED && rank > 0;
-  const change = lastMatchdayChange(input.matches, input.tipsMap, now);
+  const change = lastMatchdayChange(input.matches, input.tipsMap, now, player?.bonusPoints ?? 0);
   // The rank's movement is told only for the matchday the points change is about.
   const rankBefore = change && extra.day === change.day ? extra.rankBefore : undefined;
   const next = nextDeadline(input.matches, now);
