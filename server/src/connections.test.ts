@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionLimits, connectionSummary, parseOpenFiles } from './connections';
+import { connectionLimits, connectionSummary, demoWarnings, parseOpenFiles } from './connections';
 
 describe('the connection limits', () => {
   it('are read from the process limits', () => {
@@ -22,5 +22,19 @@ describe('the connection limits', () => {
   it('say at start what they allow, and warn when a setting passes the descriptors', () => {
     expect(connectionSummary(716, undefined, 1024)[0]).toMatch(/at most 716 at once and 71 per client address.*1024 files/);
     expect(connectionSummary(5000, 100, 1024)[1]).toMatch(/more than the process may open/);
+  });
+});
+
+describe('a demo server', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+  ])('on %s warns loudly that its outbox is open: %s', (host, warns) => {
+    expect(demoWarnings(true, host)).toHaveLength(warns ? 1 : 0);
+    expect(demoWarnings(false, host)).toEqual([]);
   });
 });

@@ -137,3 +137,16 @@ export function connectionSummary(total: number, perAddress: number | undefined,
   }
   return lines;
 }
+
+/** Whether a listening host is reachable from this machine only. */
+export function loopbackOnly(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The start-up warning of a demo server that others can reach: its outbox shows every mail, reset links included. */
+export function demoWarnings(demo: boolean, host: string): string[] {
+  if (!demo || loopbackOnly(host)) return [];
+  return [
+    `WARNING: demo mode listens on ${host}, reachable from other machines: /dev/outbox shows every mail (initial passwords and reset links) to anyone, and the demo accounts' passwords are printed above. Use --host 127.0.0.1, or no --demo for a real contest.`,
+  ];
+}

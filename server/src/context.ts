@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Engine, Queryable } from './db/engine';
 import * as mailRepo from './db/mail';
+import * as tokensRepo from './db/tokens';
 import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
@@ -18,6 +19,8 @@ export interface ServerOptions {
   clientSecret: string;
   scrypt: ScryptCost;
   tokenLifetimeSeconds: number;
+  /** Sessions one player may hold at once; a sign-in beyond ends the oldest. */
+  tokensPerPlayer: number;
   /** E-mail domains that may register without an invitation; empty means any. */
   emailDomains: readonly string[];
   /** Registration closes at this many players. */
@@ -111,6 +114,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   clientSecret: process.env.MATCHORA_CLIENT_SECRET ?? 'TqBno',
   scrypt: { N: 2 ** 17, r: 8, p: 1 },
   tokenLifetimeSeconds: 30 * 24 * 3600,
+  tokensPerPlayer: positive('MATCHORA_SESSIONS_PER_PLAYER', 20),
   emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example').split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
   maxPlayers: settingNumber('MATCHORA_MAX_PLAYERS', Number.MAX_SAFE_INTEGER),
   maxGroupsPerPlayer: settingNumber('MATCHORA_MAX_GROUPS', 5),
@@ -230,6 +234,16 @@ export class ServerContext {
   readonly signIns: GuessGuard;
   /** Security answer guesses alike. */
   readonly answers: GuessGuard;
+
+  private purgedAt = 0;
+
+  /** Deletes run-out sessions and reset links, at most once a minute. */
+  async purgeExpired(): Promise<void> {
+    const now = Date.now();
+    if (now - this.purgedAt < MINUTE) return;
+    this.purgedAt = now;
+    await tokensRepo.purgeExpired(this.engine, now);
+  }
 
   /** What a server outside demo mode cannot do for want of a setting, said at start-up. */
   startupWarnings(): string[] {

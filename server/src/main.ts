@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from './app';
-import { connectionSummary } from './connections';
+import { connectionSummary, demoWarnings } from './connections';
 import { openStorage } from './db/open';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, parseArgs } from './cli';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
   if (args.demo) app.contest.publicUrl ??= address;
   for (const line of connectionSummary(app.contest.options.maxConnections, app.contest.options.maxConnectionsPerAddress)) console.log(line);
-  for (const warning of app.contest.startupWarnings()) console.warn(warning);
+  for (const warning of [...app.contest.startupWarnings(), ...demoWarnings(args.demo, args.host)]) console.warn(warning);
   if (args.demo) {
     console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
     console.log(`Mail outbox: ${address}/dev/outbox`);

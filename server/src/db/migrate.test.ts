@@ -19,3 +19,15 @@ describe('the schema steps of a SQLite file', () => {
     }
   });
 });
+
+describe('a database changed by a newer server', () => {
+  it('is refused, with a reason, instead of served by an older one', async () => {
+    const { engine } = await openStorage(':memory:');
+    try {
+      await engine.run('INSERT INTO schema_version (version, name, applied) VALUES (?, ?, ?)', [999, 'from the future', '2015-01-01T00:00:00Z']);
+      await expect(migrate(engine, SQLITE_MIGRATIONS)).rejects.toThrow(/version 999, newer than this server knows/);
+    } finally {
+      await engine.close();
+    }
+  });
+});

@@ -21,6 +21,10 @@ export async function migrate(engine: Engine, steps: readonly Migration[]): Prom
     if (engine.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
     const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_version')).map((row) => Number(row.version)));
+    // A newer server changed this database in ways this one does not know: it must not run on it.
+    const known = Math.max(0, ...ordered.map((step) => step.version));
+    const newest = Math.max(0, ...done);
+    if (newest > known) throw new Error(`The database's schema is at version ${newest}, newer than this server knows (${known}): start the newer server, or restore a backup taken before it`);
     const applied: number[] = [];
     for (const step of ordered) {
       if (done.has(step.version)) continue;

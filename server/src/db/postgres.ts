@@ -18,28 +18,19 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /**
- * Numbers the `?` placeholders of the shared dialect as `$1…$n`. Question marks inside string
- * literals, quoted names and comments are left alone.
+ * Numbers the `?` placeholders of the shared dialect as `$1…$n`. Question marks inside every
+ * literal form (strings, escape strings E'…' with their backslashes, dollar-quoted bodies), quoted
+ * names and comments (nested ones included) are left alone.
  */
 export function numberPlaceholders(sql: string): string {
   let out = '';
   let n = 0;
   for (let i = 0; i < sql.length; i++) {
     const c = sql[i];
-    if (c === "'" || c === '"') {
-      const end = closing(sql, i, c);
+    const end = literalEnd(sql, i);
+    if (end > i) {
       out += sql.slice(i, end);
       i = end - 1;
-    } else if (c === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i);
-      const stop = end < 0 ? sql.length : end;
-      out += sql.slice(i, stop);
-      i = stop - 1;
-    } else if (c === '/' && sql[i + 1] === '*') {
-      const end = sql.indexOf('*/', i + 2);
-      const stop = end < 0 ? sql.length : end + 2;
-      out += sql.slice(i, stop);
-      i = stop - 1;
     } else if (c === '?') {
       out += `$${++n}`;
     } else {
@@ -49,9 +40,47 @@ export function numberPlaceholders(sql: string): string {
   return out;
 }
 
-/** Where a quoted run that opens at `start` ends (one past its closing quote); doubled quotes stay inside. */
-function closing(sql: string, start: number, quote: string): number {
+/** Where a literal, quoted name or comment that opens at `i` ends (one past it), or `i` where none opens. */
+function literalEnd(sql: string, i: number): number {
+  const c = sql[i];
+  if ((c === 'E' || c === 'e') && sql[i + 1] === "'" && !/[\w$]/.test(sql[i - 1] ?? '')) return closing(sql, i + 1, "'", true);
+  if (c === "'" || c === '"') return closing(sql, i, c, false);
+  if (c === '-' && sql[i + 1] === '-') {
+    const end = sql.indexOf('\n', i);
+    return end < 0 ? sql.length : end;
+  }
+  if (c === '/' && sql[i + 1] === '*') {
+    // Block comments nest in PostgreSQL.
+    let depth = 0;
+    for (let j = i; j < sql.length - 1; j++) {
+      if (sql[j] === '/' && sql[j + 1] === '*') {
+        depth++;
+        j++;
+      } else if (sql[j] === '*' && sql[j + 1] === '/') {
+        depth--;
+        j++;
+        if (depth === 0) return j + 1;
+      }
+    }
+    return sql.length;
+  }
+  if (c === '$' && !/[\w$]/.test(sql[i - 1] ?? '')) {
+    const tag = /^\$(?:[A-Za-z_][\w]*)?\$/.exec(sql.slice(i))?.[0];
+    if (tag) {
+      const end = sql.indexOf(tag, i + tag.length);
+      return end < 0 ? sql.length : end + tag.length;
+    }
+  }
+  return i;
+}
+
+/** Where a quoted run that opens at `start` ends (one past its closing quote); doubled quotes, and in escape strings backslashes, stay inside. */
+function closing(sql: string, start: number, quote: string, backslashes: boolean): number {
   for (let i = start + 1; i < sql.length; i++) {
+    if (backslashes && sql[i] === '\\') {
+      i++;
+      continue;
+    }
     if (sql[i] !== quote) continue;
     if (sql[i + 1] === quote) {
       i++;

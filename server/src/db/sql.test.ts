@@ -13,6 +13,12 @@ describe('placeholders numbered for PostgreSQL', () => {
     ['SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
     ['SELECT /* a ? here */ ?', 'SELECT /* a ? here */ $1'],
     ["SELECT ? WHERE name LIKE '%?%' AND id > ?", "SELECT $1 WHERE name LIKE '%?%' AND id > $2"],
+    ["SELECT E'it\\'s ?', ?", "SELECT E'it\\'s ?', $1"],
+    ["SELECT e'\\\\', ?", "SELECT e'\\\\', $1"],
+    ['SELECT $$ a ? $$, ?', 'SELECT $$ a ? $$, $1'],
+    ['SELECT $fn$ what? $fn$ || ?', 'SELECT $fn$ what? $fn$ || $1'],
+    ['SELECT /* outer /* inner ? */ still ? */ ?', 'SELECT /* outer /* inner ? */ still ? */ $1'],
+    ['SELECT name$1 FROM t WHERE x = ?', 'SELECT name$1 FROM t WHERE x = $1'],
   ])('%s', (sql, numbered) => {
     expect(numberPlaceholders(sql)).toBe(numbered);
   });

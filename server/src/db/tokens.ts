@@ -42,3 +42,13 @@ export async function resetHolder(q: Queryable, hash: string, now: number): Prom
 export async function claimReset(q: Queryable, hash: string, now: number): Promise<number | undefined> {
   return (await q.get<{ player_id: number }>('DELETE FROM password_resets WHERE hash = ? AND expires > ? RETURNING player_id', [hash, now]))?.player_id;
 }
+
+/** Keeps a player's `keep` newest sessions; older ones end. */
+export function keepNewest(q: Queryable, playerId: number, keep: number): Promise<number> {
+  return q.run('DELETE FROM tokens WHERE player_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE player_id = ? ORDER BY expires DESC, hash LIMIT ?)', [playerId, playerId, keep]);
+}
+
+/** Deletes sessions and reset links that ran out. */
+export async function purgeExpired(q: Queryable, now: number): Promise<number> {
+  return (await q.run('DELETE FROM tokens WHERE expires <= ?', [now])) + (await q.run('DELETE FROM password_resets WHERE expires <= ?', [now]));
+}

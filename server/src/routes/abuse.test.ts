@@ -14,7 +14,7 @@ describe('per-player limits of costly and text-storing requests', () => {
   const LIMIT = 3;
   it.each([
     ['a change of password', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) })],
-    ['a security answer', () => ({ method: 'PUT' as const, url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'rex' }]) })],
+    ['a security answer', () => ({ method: 'PUT' as const, url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'rex' }, { name: 'PASSWORD', value: 'secret-123' }]) })],
     ['feedback', () => ({ method: 'POST' as const, url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'x'.repeat(20_000) }) })],
     ['a log record', () => ({ method: 'POST' as const, url: '/rest/common/log', ...json({ category: 'Error', content: 'x'.repeat(20_000) }) })],
     ['a profile text', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}`, ...json({ realName: 'Kim K' }) })],
@@ -152,7 +152,7 @@ describe('wrong security answers', () => {
   it('neither use up the victim\'s reset mails nor hold back the right answer from another address', async () => {
     const h = await harness(undefined, { mailsPerHour: 10, signInFailures: 3 });
     const kim = await h.player('kim');
-    const set = await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'Rex' }]) });
+    const set = await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'Rex' }, { name: 'PASSWORD', value: 'secret-123' }]) });
     expect(set.statusCode).toBe(200);
     const wrong = [];
     for (let n = 0; n < 3; n++) wrong.push((await reset(h, `guess-${n}`, '10.0.0.5')).statusCode);

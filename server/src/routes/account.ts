@@ -10,9 +10,9 @@ import * as tokens from '../db/tokens';
 import { ensureCountryGroup } from '../domain/groups';
 import { COUNTRY_CODES } from '../tournament/countries';
 import { nameKey } from '../domain/names';
+import { validEmail } from '../domain/email';
 
 const NICKNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 const RESERVED = /^(admin|administrator|root|system|support)$/i;
 const RESET_LIFETIME_MS = 24 * 3600 * 1000;
 
@@ -64,7 +64,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
       attempt.succeeded();
       const token = newToken();
-      await tokens.insert(ctx.engine, sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
+      await ctx.engine.transaction(async (tx) => {
+        await tokens.insert(tx, sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
+        // A player's sessions are bounded: the oldest end when one too many begins.
+        await tokens.keepNewest(tx, row.id, ctx.options.tokensPerPlayer);
+      });
+      await ctx.purgeExpired();
       return { access_token: token, token_type: 'bearer', expires_in: ctx.options.tokenLifetimeSeconds, playerId: row.id };
     },
   );
@@ -78,7 +83,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       const origin = ctx.publicUrl;
       if (!origin) throw noPublicUrl();
       const email = unescapeHtml(request.body.email ?? '').trim();
-      if (!EMAIL.test(email)) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
+      // An address stored under an older, laxer rule still finds its account.
+      if (!validEmail(email) && !(await players.emailTaken(ctx.engine, email))) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
       const row = await players.resetIdentity(ctx.engine, email);
       if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
       ctx.checkMail(`ip:${request.ip}`, [email]);
@@ -190,7 +196,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       }
       if ([...nickName].length < 3 || [...nickName].length > 20) throw badRequest('REGISTER.ERR.INVALID_LENGTH', 'The nickname must be at least 3 characters and most 20 characters long', [3, 20]);
       if (!NICKNAME.test(nickName) || RESERVED.test(nameKey(nickName)) || nameKey(nickName).startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
-      if (!EMAIL.test(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
+      if (!validEmail(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
       const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
       const invited = await mail.invited(ctx.engine, email);
       if (ctx.options.emailDomains.length > 0 && !ctx.options.emailDomains.includes(domain) && !invited) {

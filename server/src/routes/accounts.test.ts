@@ -136,3 +136,46 @@ describe('registration at the same moment', () => {
     expect((await h.engine.get('SELECT COUNT(*) AS n FROM players'))).toEqual({ n: 3 });
   });
 });
+
+describe('sessions', () => {
+  it('of one player are bounded: a sign-in beyond the cap ends the oldest; run-out ones are deleted', async () => {
+    const h = await harness(undefined, { tokensPerPlayer: 3 });
+    await h.player('kim');
+    const tokens: string[] = [];
+    for (let n = 0; n < 4; n++) {
+      h.clock.set(new Date(h.clock.now().getTime() + 1000));
+      tokens.push((await signIn(h, 'kim', 'secret-123')).json<{ access_token: string }>().access_token);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(await h.engine.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM tokens')).toEqual({ n: 3 });
+    const status = async (token: string | undefined) => (await h.call(token, { method: 'GET', url: '/rest/matchtips' })).statusCode;
+    expect(await status(tokens[3])).toBe(200);
+    await h.engine.run('INSERT INTO tokens (hash, player_id, expires) SELECT ?, id, 1 FROM players', ['run-out']);
+    expect(await h.engine.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM tokens WHERE hash = ?', ['run-out'])).toEqual({ n: 1 });
+    h.app.contest['purgedAt'] = 0;
+    await h.app.contest.purgeExpired();
+    expect(await h.engine.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM tokens WHERE hash = ?', ['run-out'])).toEqual({ n: 0 });
+  });
+});
+
+describe('the security question', () => {
+  it('changes only with the current password, outside the first change of it', async () => {
+    const h = await harness();
+    const kim = await h.player('kim');
+    const set = (extra: { name: string; value: string }[]) =>
+      h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'rex' }, ...extra]) });
+    expect((await set([])).statusCode).toBe(403);
+    expect((await set([{ name: 'PASSWORD', value: 'wrong-one' }])).statusCode).toBe(403);
+    expect((await h.engine.get('SELECT security_question FROM players WHERE id = ?', [kim.id]))).toEqual({ security_question: '' });
+    expect((await set([{ name: 'PASSWORD', value: 'secret-123' }])).statusCode).toBe(200);
+  });
+});
+
+describe('addresses with control characters', () => {
+  it.each([['NUL', '\u0000'], ['DEL', '\u007f'], ['NEL', '\u0085']])('are refused at registration: %s', async (_name, c) => {
+    const h = await harness();
+    const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'sneaky', email: `kim${c}@orvalen.example`, countryCode: 'DE' }) });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'REGISTER.ERR.NO_VALID_ADDRESS' });
+  });
+});

@@ -433,7 +433,7 @@ describe('accounts', () => {
 
   it('resets a password only with the right security answer, through a mailed link', async () => {
     const kim = await h.player('kim');
-    await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q4' }, { name: 'SECURITY_ANSWER', value: 'Rex & Co' }]) });
+    await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q4' }, { name: 'SECURITY_ANSWER', value: 'Rex & Co' }, { name: 'PASSWORD', value: 'secret-123' }]) });
     const reset = (fields: Record<string, string>) => h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form(fields) });
     expect((await reset({ email: 'nobody@orvalen.example', answer: '' })).json()).toMatchObject({ code: 'PWRESET.EMAIL_EMAIL_NOT_FOUND' });
     expect((await reset({ email: 'kim@orvalen.example', answer: 'Fido' })).json()).toMatchObject({ code: 'PWRESET.SECURITY_ANSWER_NOT_MATCH' });

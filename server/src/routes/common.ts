@@ -7,8 +7,8 @@ import * as players from '../db/players';
 import * as tips from '../db/tips';
 import { ApiError, forbidden } from '../errors';
 import { matchById, tipPoints } from '../domain/tournament';
+import { validEmail } from '../domain/email';
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 const reportBody = {
   type: 'object',
   required: ['category', 'content'],
@@ -32,12 +32,12 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       const known = async (address: string) => (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
       const addresses = request.body.map(({ email }) => email.trim());
       const candidates: string[] = [];
-      for (const address of addresses) if (EMAIL.test(address) && !(await known(address))) candidates.push(address);
+      for (const address of addresses) if (validEmail(address) && !(await known(address))) candidates.push(address);
       const fresh = [...new Set(candidates.map((address) => address.toLowerCase()))];
       ctx.limitMail(`player:${caller.id}`, fresh);
       const messages: string[] = [];
       for (const address of addresses) {
-        if (!EMAIL.test(address)) {
+        if (!validEmail(address)) {
           messages.push(`Invalid email address ${address}`);
           continue;
         }

@@ -28,7 +28,7 @@ interface Ids {
 const ENDPOINTS: Endpoint[] = [
   { method: 'PUT', url: (i) => `/rest/player/${i.me}`, valid: () => ({ realName: 'Pia P' }) },
   { method: 'PUT', url: (i) => `/rest/player/${i.me}/chgpwd`, valid: () => ({ oldPassword: 'secret-123', newPassword: 'secret-456' }) },
-  { method: 'PUT', url: () => '/rest/player/settings', valid: () => [{ name: 'SECURITY_QUESTION', value: 'PET' }, { name: 'SECURITY_ANSWER', value: 'rex' }] },
+  { method: 'PUT', url: () => '/rest/player/settings', valid: () => [{ name: 'SECURITY_QUESTION', value: 'PET' }, { name: 'SECURITY_ANSWER', value: 'rex' }, { name: 'PASSWORD', value: 'secret-123' }] },
   { method: 'POST', url: () => '/rest/matchtips', valid: () => ({ matchId: 40, scoreA: 1, scoreB: 0 }) },
   { method: 'PUT', url: () => '/rest/matchtips', valid: (i) => ({ id: i.tip, matchId: 40, scoreA: 2, scoreB: 2 }) },
   { method: 'POST', url: () => '/rest/v2/bonustips', valid: () => ({ tipKey: 'second', tipValue: 'AR' }) },

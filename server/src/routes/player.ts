@@ -80,6 +80,13 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       const caller = callerOf(request);
       ctx.limitRequest('settings', request);
       const fields = new Map(request.body.map((entry) => [entry.name, entry.value]));
+      // The way back into an account changes only with its password, or during the first change of it.
+      if (!caller.mustChangePassword) {
+        const stored = (await players.passwordHash(ctx.engine, caller.id)) ?? '';
+        if (!(await ctx.verify(fields.get('PASSWORD') ?? '', stored, `player:${caller.id}`))) {
+          throw new ApiError(403, 'CHGPWD.INVALID_OLD_PASSWORD', 'The security question changes only with the current password');
+        }
+      }
       const question = fields.get('SECURITY_QUESTION') ?? '';
       if (question !== '' && !/^Q[1-6]$/.test(question)) throw badRequest('SYSTEM.ERR.MISSING_DATA', 'Unknown security question');
       const answer = (fields.get('SECURITY_ANSWER') ?? '').trim().toLowerCase();

@@ -115,4 +115,25 @@ describe('writes at the same moment', () => {
       expect((await signIn(h, nick, resetWon ? 'reset-pass-1' : 'change-pass-2')).statusCode).toBe(200);
     }
   });
+
+  it('a tip save that waits for its turn past the kick-off is refused', async () => {
+    // Match 21 kicks off at 2014-06-19T16:00Z.
+    const h = await harness('2014-06-19T15:59:59Z');
+    const kim = await h.player('kim');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Another write holds the database while the save arrives in the window.
+    const holding = h.engine.transaction(async () => held);
+    const save = h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 21, scoreA: 1, scoreB: 0 }) });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    h.clock.set('2014-06-19T16:00:01Z');
+    release();
+    await holding;
+    const reply = await save;
+    expect(reply.statusCode, reply.body).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'MATCHTIP.TIP_CLOSED' });
+    expect(await h.engine.all('SELECT id FROM match_tips')).toEqual([]);
+  });
 });

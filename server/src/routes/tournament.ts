@@ -79,11 +79,14 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   async function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
     const target = matchById.get(body.matchId);
     if (!target) throw badRequest(code, 'Unknown match');
-    if (!tippingOpen(target, ctx.now())) throw badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
+    const closed = () => badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
+    if (!tippingOpen(target, ctx.now())) throw closed();
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
     if (a === undefined || b === undefined) throw badRequest(code, 'Scores must be whole numbers from 0 to 99');
     const row = await ctx.engine.transaction(async (tx) => {
+      // Checked again where the save is made: waiting for its turn may have taken it past the kick-off.
+      if (!tippingOpen(target, ctx.now())) throw closed();
       await tips.saveTip(tx, playerId, target.id, a, b, ctx.nowText());
       return tips.tip(tx, playerId, target.id);
     });
@@ -131,6 +134,7 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
     const tipValue = await checkedBonusValue(key, value);
     const row = await ctx.engine.transaction(async (tx) => {
+      if (ctx.now() >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
       await tips.saveBonusTip(tx, playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
       return tips.bonusTip(tx, playerId, key);
     });
