@@ -199,6 +199,16 @@ test.describe('a match under way', () => {
     await expect(row.locator('.row-meta')).not.toContainText('Cannot put tips anymore');
     await expect(row).toHaveAccessibleName(/^Colombia against Cote D'Ivoire, Live, 18:00, Your tip 3:1, Cannot put tips anymore, Group C, Result after full time$/);
     await expect(shown(page).locator('#matches-live')).toHaveText('1 live');
+    // "1 live" and "Today" lead to the match under way and to today's header.
+    const list = shown(page).locator('#matches-list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await shown(page).locator('#matches-live').tap();
+    await expect(row).toBeFocused();
+    await expect(row).toBeInViewport({ ratio: 1 });
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await shown(page).locator('#matches-today').tap();
+    const today = list.locator('.matches-head').filter({ hasText: 'Today' });
+    await expect.poll(async () => Math.round(((await today.boundingBox())?.y ?? 0) - ((await list.boundingBox())?.y ?? 0))).toBe(0);
     // The tip screen says the same.
     await row.tap();
     await expect(page).toHaveURL(/#matchtip\/21$/);
