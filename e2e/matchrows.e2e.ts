@@ -19,11 +19,13 @@ interface Tip {
 }
 
 const instant = (text: string) => new Date(/Z$/.test(text) ? text : `${text}Z`).getTime();
-const shown = (page: Page) => page.locator('#container .page.center');
+/** A screen by its id: a page still sliding out (home, say) never answers for it. */
+const matchesScreen = (page: Page) => page.locator('#gameresults-view');
+const tipScreen = (page: Page) => page.locator('#matchtip-view');
 
 /** The list's rows that lie wholly inside the visible part of the list, below its sticky header. */
 async function wholeRows(page: Page): Promise<{ count: number; heights: number[] }> {
-  return page.locator('#container .page.center #matches-list').evaluate((list) => {
+  return page.locator('#gameresults-view #matches-list').evaluate((list) => {
     const box = list.getBoundingClientRect();
     const rows = Array.from(list.querySelectorAll<HTMLElement>('.match-row')).map((row) => row.getBoundingClientRect());
     const inside = rows.filter((row) => row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5);
@@ -37,7 +39,7 @@ test.describe('compact match rows', () => {
   test('a row is one line of 64 to 80 px, and a phone shows at least 8 whole rows', async ({ page }) => {
     await signIn(page);
     await page.goto('/#matches/byDate');
-    const list = shown(page).locator('#matches-list');
+    const list = matchesScreen(page).locator('#matches-list');
     await expect(list.locator('.match-row').first()).toBeVisible();
     // The day of the last kick-off (Cameroon – Croatia, on 18 June at the venue) opens at the top; today is named.
     await expect(list.locator('.matches-head h2').filter({ hasText: 'Thu 19 June' })).toContainText('Today');
@@ -60,15 +62,15 @@ test.describe('compact match rows', () => {
     await signIn(page);
     await page.goto('/#matches/byDate');
     // The demo player's tips: 3:1 on Colombia – Cote D'Ivoire (open at 12:00 UTC), 1:1 on Australia – Netherlands (2:3).
-    await expect(shown(page).getByRole('link', { name: /^Colombia against Cote D'Ivoire, 18:00, Your tip 3:1, Group C, closes in (4 h|3 h \d+ min)$/ })).toBeVisible();
-    await expect(shown(page).getByRole('link', { name: "Australia against Netherlands, 2:3, Your tip 1:1, 0 Points, Group B" })).toBeAttached();
+    await expect(matchesScreen(page).getByRole('link', { name: /^Colombia against Cote D'Ivoire, 18:00, Your tip 3:1, Group C, closes in (4 h|3 h \d+ min)$/ })).toBeVisible();
+    await expect(matchesScreen(page).getByRole('link', { name: "Australia against Netherlands, 2:3, Your tip 1:1, 0 Points, Group B" })).toBeAttached();
   });
 
   test('below 360 px each side shows its three-letter code, the name staying what is read out', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await signIn(page);
     await page.goto('/#matches/byDate');
-    const row = shown(page).locator('.match-row[data-match="21"]');
+    const row = matchesScreen(page).locator('.match-row[data-match="21"]');
     await expect(row.locator('.side-a .code')).toBeVisible();
     await expect(row.locator('.side-a .code')).toHaveText('COL');
     await expect(row.locator('.side-b .code')).toHaveText('CIV');
@@ -90,11 +92,11 @@ test.describe('compact match rows', () => {
     await api(base, player, 'POST', 'rest/matchtips', { matchId: open[0]?.id, scoreA: '1', scoreB: '0' });
     await signIn(page, player);
     await page.goto('/#matches/byGroup');
-    const toTip = shown(page).locator('#matches-to-tip');
+    const toTip = matchesScreen(page).locator('#matches-to-tip');
     await expect(toTip).toHaveText(`${open.length - 1} to tip`);
     await toTip.tap();
     const first = open[1];
-    const row = shown(page).locator(`.match-row[data-match="${first?.id}"]`);
+    const row = matchesScreen(page).locator(`.match-row[data-match="${first?.id}"]`);
     await expect(row).toBeFocused();
     await expect(row).toHaveClass(/open untipped/);
     await expect(row).toBeInViewport({ ratio: 1 });
@@ -114,7 +116,7 @@ test.describe('tipping with the steppers', () => {
     expect(match, 'Uruguay – England is open at the group-stage clock').toBeDefined();
     await signIn(page, player);
     await page.goto('/#matchtip/22');
-    const page_ = shown(page);
+    const page_ = tipScreen(page);
     const a = page_.locator('#matchtip-goals-a');
     const b = page_.locator('#matchtip-goals-b');
     const save = page_.locator('#matchtip-save');
@@ -153,7 +155,7 @@ test.describe('tipping with the steppers', () => {
   test('the keyboard reaches the match, both choosers and Save in this order; arrows choose the goals', { tag: WRITES }, async ({ page, player, baseURL }) => {
     await signIn(page, player);
     await page.goto('/#matchtip/22');
-    const page_ = shown(page);
+    const page_ = tipScreen(page);
     await expect(page_.locator('#matchtip-goals-a')).toBeVisible();
     await page_.locator('#matchtip-heading').evaluate((heading) => {
       heading.setAttribute('tabindex', '-1');
@@ -190,7 +192,7 @@ test.describe('a match under way', () => {
   test('during match 21 its row shows Live and "Result after full time", not a placeholder score', async ({ page, ownServer }) => {
     await signIn(page, DEMO, ownServer.base);
     await page.goto(`${ownServer.base}#matches/byDate`);
-    const row = shown(page).locator('.match-row[data-match="21"]');
+    const row = matchesScreen(page).locator('.match-row[data-match="21"]');
     await expect(row).toHaveClass(/\blive\b/);
     await expect(row.locator('.live-chip')).toBeVisible();
     await expect(row.locator('.live-chip')).toHaveText(/^Live,?$/);
@@ -198,22 +200,22 @@ test.describe('a match under way', () => {
     await expect(row).not.toContainText('- : -');
     await expect(row.locator('.row-meta')).not.toContainText('Cannot put tips anymore');
     await expect(row).toHaveAccessibleName(/^Colombia against Cote D'Ivoire, Live, 18:00, Your tip 3:1, Cannot put tips anymore, Group C, Result after full time$/);
-    await expect(shown(page).locator('#matches-live')).toHaveText('1 live');
+    await expect(matchesScreen(page).locator('#matches-live')).toHaveText('1 live');
     // "1 live" and "Today" lead to the match under way and to today's header.
-    const list = shown(page).locator('#matches-list');
+    const list = matchesScreen(page).locator('#matches-list');
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await shown(page).locator('#matches-live').tap();
+    await matchesScreen(page).locator('#matches-live').tap();
     await expect(row).toBeFocused();
     await expect(row).toBeInViewport({ ratio: 1 });
     await list.evaluate((element) => (element.scrollTop = 0));
-    await shown(page).locator('#matches-today').tap();
+    await matchesScreen(page).locator('#matches-today').tap();
     const today = list.locator('.matches-head').filter({ hasText: 'Today' });
     await expect.poll(async () => Math.round(((await today.boundingBox())?.y ?? 0) - ((await list.boundingBox())?.y ?? 0))).toBe(0);
     // The tip screen says the same.
     await row.tap();
     await expect(page).toHaveURL(/#matchtip\/21$/);
-    await expect(shown(page).locator('#matchtip-heading .live-chip')).toHaveText('Live');
-    await expect(shown(page).locator('#matchtip-heading')).toContainText('Result after full time');
-    await expect(shown(page).locator('#matchtip-goals-a')).toBeDisabled();
+    await expect(tipScreen(page).locator('#matchtip-heading .live-chip')).toHaveText('Live');
+    await expect(tipScreen(page).locator('#matchtip-heading')).toContainText('Result after full time');
+    await expect(tipScreen(page).locator('#matchtip-goals-a')).toBeDisabled();
   });
 });
