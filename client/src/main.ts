@@ -8,7 +8,7 @@ import { Router } from './routers/router';
 import { matchRoute } from './routers/routes';
 import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
-import { attachTabBar } from './tabbar';
+import type { TabBar } from './tabbar';
 import { context } from './util/context';
 import { language } from './nls/strings';
 import { setDateLocale } from './util/dates';
@@ -92,8 +92,13 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     addressOf: (id, address) => (id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address),
   }, shell.header.menu);
 
-  const tabBar = attachTabBar(shell.container, { matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}` });
-  router.onRoute((address) => tabBar.update(address, sideMenu.privateEntriesShown));
+  // The bottom tab bar of phones comes with the first signed-in screen, its code and style with it.
+  let tabBar: Promise<TabBar> | undefined;
+  router.onRoute(() => {
+    if (!tabBar && !sideMenu.privateEntriesShown) return;
+    tabBar ??= import('./tabbar').then((module) => module.attachTabBar(shell.container, { matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}` }));
+    void tabBar.then((bar) => bar.update(router.currentAddress(), sideMenu.privateEntriesShown), () => (tabBar = undefined));
+  });
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
 
