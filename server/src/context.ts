@@ -8,6 +8,7 @@ import { createTransport } from 'nodemailer';
 import { MailQueue, type Mail, type MailQueueOptions } from './mailqueue';
 import { ApiError } from './errors';
 import { GuessGuard } from './backoff';
+import { ReportStore, type ReportLimits } from './reports';
 import { connectionLimits } from './connections';
 import { HOUR, MINUTE, Throttle, tooMany } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   rateLimitPerMinute: number;
   /** Costly or text-storing requests per minute, player and request kind. */
   playerRateLimitPerMinute: number;
+  /** Bounds of the stored diagnostic logs and feedback. */
+  reports: ReportLimits;
   /** Writing requests per minute and player, of every kind together, tip saves included. */
   writeRateLimitPerMinute: number;
   /** Mails per hour that one player or address may cause; a tenth of it per recipient. */
@@ -121,6 +124,11 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   rateLimitPerMinute: RATE_LIMIT,
   playerRateLimitPerMinute: positive('MATCHORA_PLAYER_RATE_LIMIT', Math.ceil(RATE_LIMIT / 3)),
   writeRateLimitPerMinute: positive('MATCHORA_WRITE_RATE_LIMIT', Math.max(120, RATE_LIMIT * 4)),
+  reports: {
+    charsPerHour: positive('MATCHORA_REPORT_CHARS_PER_HOUR', 500_000),
+    days: positive('MATCHORA_REPORT_DAYS', 30),
+    maxChars: positive('MATCHORA_REPORT_MAX_MB', 256) * 1024 * 1024,
+  },
   mailsPerHour: positive('MATCHORA_MAIL_LIMIT', RATE_LIMIT),
   signInFailures: positive('MATCHORA_SIGNIN_FAILURES', Math.ceil(RATE_LIMIT / 3)),
   signInAddressFailures: positive('MATCHORA_SIGNIN_ADDRESS_FAILURES', Math.max(100, RATE_LIMIT)),
@@ -155,6 +163,7 @@ export class ServerContext {
     readonly clock: Clock,
     readonly options: ServerOptions,
   ) {
+    this.reports = new ReportStore(this, options.reports);
     this.signIns = new GuessGuard('signin', options.signInFailures, options.signInAddressFailures);
     this.answers = new GuessGuard('answer', Math.max(1, Math.ceil(options.signInFailures / 3)), options.signInAddressFailures);
     this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
@@ -230,6 +239,8 @@ export class ServerContext {
     if (byPlayer) this.throttle.hit(byPlayer, this.options.playerRateLimitPerMinute, MINUTE);
   }
 
+  /** Diagnostic logs and feedback, within their bounds. */
+  readonly reports: ReportStore;
   /** Password guesses, per account and address and per address. */
   readonly signIns: GuessGuard;
   /** Security answer guesses alike. */

@@ -102,6 +102,30 @@ describe('request bodies and the writes of one player', () => {
   });
 });
 
+describe('the stored diagnostic logs and feedback', () => {
+  const log = (h: Harness, address: string, content: string) =>
+    h.call(undefined, { method: 'POST', url: '/rest/common/log', remoteAddress: address, ...json({ category: 'Error', content }) });
+  const stored = async (h: Harness) => (await h.engine.all('SELECT content FROM reports ORDER BY id')) as { content: string }[];
+
+  it('take only so much text per hour from one address, and another address still', async () => {
+    const h = await harness(undefined, { reports: { charsPerHour: 50_000, days: 30, maxChars: 10_000_000 } });
+    const codes = [];
+    for (let n = 0; n < 3; n++) codes.push((await log(h, '10.1.1.1', 'x'.repeat(20_000))).statusCode);
+    expect(codes).toEqual([204, 204, 429]);
+    expect((await log(h, '10.1.1.2', 'x'.repeat(20_000))).statusCode).toBe(204);
+    expect(await stored(h)).toHaveLength(3);
+  });
+
+  it('are kept so long and so much only: the oldest go first', async () => {
+    const h = await harness(undefined, { reports: { charsPerHour: 10_000_000, days: 30, maxChars: 50_000 } });
+    await h.engine.run("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', NULL, 'Error', 'from long ago', '', '2014-04-01T00:00:00')");
+    for (let n = 0; n < 4; n++) expect((await log(h, `10.2.2.${n}`, `${n}`.repeat(20_000))).statusCode).toBe(204);
+    await h.app.contest.reports.prune(true);
+    const left = await stored(h);
+    expect(left.map((row) => row.content[0])).toEqual(['2', '3']);
+  });
+});
+
 describe('failed sign-ins of one account', () => {
   it('slow down the address that failed, never the right password from another address', async () => {
     const h = await harness(undefined, { signInFailures: 3 });

@@ -118,7 +118,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
     const caller = callerOf(request);
     ctx.limitRequest('feedback', request);
-    await mail.report(ctx.engine, { kind: 'feedback', playerId: caller.id, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '', created: ctx.nowText() });
+    await ctx.reports.store(request, { kind: 'feedback', playerId: caller.id, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
     return {};
   });
 
@@ -127,7 +127,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
     async (request, reply) => {
       ctx.limitRequest('log', request);
-      await mail.report(ctx.engine, { kind: 'log', playerId: request.caller?.id ?? null, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '', created: ctx.nowText() });
+      await ctx.reports.store(request, { kind: 'log', playerId: request.caller?.id ?? null, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
       return reply.code(204).send();
     },
   );
