@@ -55,6 +55,14 @@ export function longDateTime(instant: Date, timeZone?: string): string {
 }
 
 /**
+ * The long form with the zone's offset ("… 17:00 GMT+2"): for texts read away from the app, such
+ * as a calendar entry, which may be opened in another zone.
+ */
+export function longDateTimeWithZone(instant: Date): string {
+  return formatter({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'shortOffset' }).format(instant);
+}
+
+/**
  * Makes the forms of the match rows and the matches list ahead of time. The first formatter of
  * a run loads the locale's data and costs a long task on a slow phone: better while the
  * client waits for a reply or a tap than in the middle of drawing a screen.

@@ -59,3 +59,33 @@ describe('the keyboard coming up', () => {
     expect(viewport.reads).toBe(0);
   });
 });
+
+describe('swipes', () => {
+  /** A touch from one point to another, begun on `on`. */
+  function touch(on: Element, from: number, to: number): void {
+    const start = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: from, clientY: 300 }] });
+    const end = Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: [{ clientX: to, clientY: 305 }] });
+    on.dispatchEvent(start);
+    on.dispatchEvent(end);
+  }
+
+  it('a sideways swipe on something that scrolls sideways scrolls it and opens no menu; elsewhere it does', async () => {
+    const { listenForSwipes } = await import('./platform');
+    const bar = document.createElement('div');
+    bar.style.overflowX = 'auto';
+    Object.defineProperty(bar, 'scrollWidth', { value: 600 });
+    Object.defineProperty(bar, 'clientWidth', { value: 320 });
+    const tab = document.createElement('button');
+    bar.append(tab);
+    const plain = document.createElement('p');
+    const host = document.createElement('div');
+    host.append(bar, plain);
+    document.body.replaceChildren(host);
+    const seen: string[] = [];
+    listenForSwipes(host, (direction) => seen.push(direction));
+    touch(tab, 20, 250);
+    expect(seen).toEqual([]);
+    touch(plain, 20, 250);
+    expect(seen).toEqual(['right']);
+  });
+});

@@ -103,6 +103,14 @@ export function classifySwipe(
   return dx > 0 ? 'right' : 'left';
 }
 
+/** True when the touch began in something that scrolls sideways itself (a tab bar too wide for the screen). */
+function inSidewaysScroller(target: EventTarget | null): boolean {
+  for (let element = target instanceof Element ? target : null; element && element !== document.documentElement; element = element.parentElement) {
+    if (element.scrollWidth > element.clientWidth + 1 && /^(auto|scroll)$/.test(getComputedStyle(element).overflowX)) return true;
+  }
+  return false;
+}
+
 /** Swipe detection from touch events, shared by both implementations. */
 export function listenForSwipes(target: EventTarget, handler: (direction: SwipeDirection) => void): void {
   let start: { x: number; y: number; time: number } | undefined;
@@ -110,7 +118,9 @@ export function listenForSwipes(target: EventTarget, handler: (direction: SwipeD
     'touchstart',
     (event) => {
       const touch = (event as TouchEvent).touches[0];
-      start = touch && (event as TouchEvent).touches.length === 1 ? { x: touch.clientX, y: touch.clientY, time: Date.now() } : undefined;
+      // A sideways swipe there scrolls that element; it is not the menu's gesture.
+      const own = touch && (event as TouchEvent).touches.length === 1 && !inSidewaysScroller(event.target);
+      start = own ? { x: touch.clientX, y: touch.clientY, time: Date.now() } : undefined;
     },
     { passive: true },
   );

@@ -173,6 +173,49 @@ describe('changing a tip', () => {
     expect(cached.map((tip) => [tip.tipKey, tip.tipValue])).toEqual([['winner', 'BR']]);
   });
 
+  it('two first tips saved close together both stay: a refresh read before the second save does not blank it', async () => {
+    const { view, net } = await open([]);
+    const server: object[] = [];
+    let gets = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    net.routes['POST /rest/v2/bonustips'] = (call) => {
+      const sent = JSON.parse(call.body ?? '{}') as { tipKey: string; tipValue: string };
+      const saved = { id: server.length + 10, ...sent, possiblePoints: 7, lastUpdated: '2014-06-19T12:00:00Z' };
+      server.push(saved);
+      return { body: saved };
+    };
+    // The first refresh (after the winner's save) is read at once but answers late.
+    net.routes['GET /rest/v2/bonustips'] = () => ((gets += 1) === 1 ? { body: [...server], gate } : { body: [...server] });
+    const winner = view.bonusTipChanged('winner', 'DE');
+    await vi.waitFor(() => expect(gets).toBe(1));
+    // The second list's first tip, while the first list's refresh is still out.
+    await view.bonusTipChanged('second', 'AR');
+    expect(choice('second')?.value).toBe('AR');
+    release();
+    await winner;
+    expect(choice('winner')?.value).toBe('DE');
+    expect(choice('second')?.value).toBe('AR');
+    expect(page.querySelector('#bonus-second .possible-points')?.textContent).toBe('Possible points: 7');
+  });
+
+  it('a list whose first tip is being saved keeps showing it while another list redraws', async () => {
+    const { view, net } = await open([]);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    net.routes['POST /rest/v2/bonustips'] = (call) => {
+      const sent = JSON.parse(call.body ?? '{}') as { tipKey: string };
+      const saved = { id: sent.tipKey === 'winner' ? 1 : 2, ...sent, possiblePoints: 7 };
+      return sent.tipKey === 'winner' ? { body: saved, gate } : { body: saved };
+    };
+    net.routes['GET /rest/v2/bonustips'] = { body: [] };
+    const winner = view.bonusTipChanged('winner', 'DE');
+    await view.bonusTipChanged('second', 'AR');
+    expect(choice('winner')?.value).toBe('DE');
+    release();
+    await winner;
+  });
+
   it('disables every list from the closing instant on', async () => {
     vi.spyOn(context, 'getCurrentDate').mockReturnValue(new Date('2014-07-08T20:00:00Z'));
     await open([{ id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7 }]);

@@ -87,6 +87,13 @@ export default class BonusTipsView extends BaseView {
   private allBusy = false;
   /** What the player typed into each award's filter field. */
   private readonly filters = new Map<BonusKey, string>();
+  /** The value chosen in a list whose save is still out: it shows, whatever else redraws. */
+  private readonly pending = new Map<BonusKey, string>();
+  /** Saves finished so far, and each key's last saved record with the count at its save. */
+  private saves = 0;
+  private readonly saved = new Map<BonusKey, { tip: BonusTipModel; at: number }>();
+  /** Refreshes begun; only the latest one's list is shown, an older one may predate a save. */
+  private refreshes = 0;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
@@ -116,8 +123,15 @@ export default class BonusTipsView extends BaseView {
   }
 
   override start(): void {
+    this.apply(this.saves);
+  }
+
+  /** Shows the list read; a tip saved after that read began stays as saved. */
+  private apply(savesBefore: number): void {
     if (teamPlayers.models.length === 0) return;
-    this.tips = this.list.byKey();
+    const tips = this.list.byKey();
+    for (const [key, local] of this.saved) if (local.at > savesBefore) tips.set(key, local.tip);
+    this.tips = tips;
     this.draw();
   }
 
@@ -180,7 +194,7 @@ export default class BonusTipsView extends BaseView {
       this.el,
     );
     // A list the player has touched no longer follows its options' marks; set what is stored.
-    for (const key of BONUS_KEYS) this.showValue(key, this.tips.get(key)?.data.tipValue ?? '');
+    for (const key of BONUS_KEYS) this.showValue(key, this.pending.get(key) ?? this.tips.get(key)?.data.tipValue ?? '');
   }
 
   private filterChanged(key: BonusKey, text: string): void {
@@ -208,10 +222,10 @@ export default class BonusTipsView extends BaseView {
     } else {
       this.busy.add(key);
     }
+    this.pending.set(key, value);
     // One wait from the save to the end of the refresh after it; each step reports its own failure.
     await waitOrThrow(async () => {
       this.draw();
-      this.showValue(key, value);
       let saved: BonusTipData;
       try {
         saved = await record.save(value);
@@ -222,6 +236,9 @@ export default class BonusTipsView extends BaseView {
         this.showValue(key, old);
         return;
       }
+      this.pending.delete(key);
+      this.saves += 1;
+      this.saved.set(key, { tip: new BonusTipModel(saved), at: this.saves });
       this.tips.set(key, new BonusTipModel(saved));
       this.filters.delete(key);
       this.draw();
@@ -235,16 +252,20 @@ export default class BonusTipsView extends BaseView {
   }
 
   private release(key: BonusKey): void {
+    this.pending.delete(key);
     this.busy.delete(key);
     if (this.busy.size === 0) this.allBusy = false;
   }
 
   /** Reloads the list (with a new token) and draws it; reports a failure once. */
   private async refreshed(): Promise<boolean> {
+    const mine = ++this.refreshes;
+    const savesBefore = this.saves;
+    const latest = () => mine === this.refreshes;
     const refreshed = await waitFor(async () => {
       this.reloadNext = true;
-      await this.loadData(() => this.start());
-      this.start();
+      await this.loadData(() => latest() && this.apply(savesBefore));
+      if (latest()) this.apply(savesBefore);
     }, Strings.BONUSTIPS.FAILED_TO_REFRESH);
     return refreshed !== FAILED;
   }

@@ -11,6 +11,7 @@ import { ensureCountryGroup } from '../domain/groups';
 import { COUNTRY_CODES } from '../tournament/countries';
 import { nameKey } from '../domain/names';
 import { validEmail } from '../domain/email';
+import { isEmployee } from '../employees';
 
 const NICKNAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
 const RESERVED = /^(admin|administrator|root|system|support)$/i;
@@ -197,9 +198,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if ([...nickName].length < 3 || [...nickName].length > 20) throw badRequest('REGISTER.ERR.INVALID_LENGTH', 'The nickname must be at least 3 characters and most 20 characters long', [3, 20]);
       if (!NICKNAME.test(nickName) || RESERVED.test(nameKey(nickName)) || nameKey(nickName).startsWith('country_')) throw badRequest('REGISTER.ERR.NICKNAME_NOT_ALLOWED', 'The defined Nickname does not meet the name policy');
       if (!validEmail(email)) throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
-      const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
-      const invited = await mail.invited(ctx.engine, email);
-      if (ctx.options.emailDomains.length > 0 && !ctx.options.emailDomains.includes(domain) && !invited) {
+      // A guest's address is admitted only on an employee's invitation.
+      const invited = (await mail.inviterAddresses(ctx.engine, email)).some((by) => isEmployee(by, ctx.options.emailDomains));
+      if (!isEmployee(email, ctx.options.emailDomains) && !invited) {
         throw badRequest('REGISTER.ERR.EMAIL_FILTER', 'You can only register with an Orvalen email address or get invited by a Orvalen-employee');
       }
       ctx.requireMail();

@@ -416,6 +416,17 @@ describe('accounts', () => {
     expect(reply.statusCode).toBe(200);
   });
 
+  it('lets only employees invite: a guest brings no further guests, and a guest\'s invitation admits nobody', async () => {
+    const guest = await h.player('lee');
+    await h.engine.run('UPDATE players SET email = ? WHERE id = ?', ['lee@elsewhere.example', guest.id]);
+    const refused = await h.call(guest.token, { method: 'POST', url: '/rest/common/invite', ...json([{ email: 'pal@elsewhere.example' }]) });
+    expect([refused.statusCode, refused.json().code]).toEqual([403, 'INVITE.ERR.GUEST']);
+    // An invitation a guest made before this rule does not open the registration either.
+    await h.engine.run('INSERT INTO invitations (email, invited_by, created) VALUES (?, ?, ?)', ['pal@elsewhere.example', guest.id, '2014-06-01T00:00:00Z']);
+    const reply = await h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'palpal', email: 'pal@elsewhere.example', countryCode: 'FR' }) });
+    expect(reply.json()).toMatchObject({ code: 'REGISTER.ERR.EMAIL_FILTER' });
+  });
+
   it('changes the password with the old one, keeping this session and ending others', async () => {
     const kim = await h.player('kim', { password: 'first-pass' });
     const other = (await signIn('kim', 'first-pass')).json() as { access_token: string };

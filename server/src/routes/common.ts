@@ -8,6 +8,7 @@ import * as tips from '../db/tips';
 import { ApiError, forbidden } from '../errors';
 import { matchById, tipPoints } from '../domain/tournament';
 import { validEmail } from '../domain/email';
+import { isEmployee } from '../employees';
 
 const reportBody = {
   type: 'object',
@@ -26,6 +27,9 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       const caller = callerOf(request);
       // The client sends an empty list when no field was filled: nothing to send, nothing wrong.
       if (request.body.length === 0) return { messages: [] };
+      // Guests take part on an employee's invitation; they do not bring further guests.
+      const own = await players.byId(ctx.engine, caller.id);
+      if (!own || !isEmployee(own.email, ctx.options.emailDomains)) throw new ApiError(403, 'INVITE.ERR.GUEST', 'Only Orvalen employees can invite friends');
       ctx.requireMail();
       ctx.limitRequest('invite', request);
       const inviter = (await players.nickName(ctx.engine, caller.id)) ?? '';

@@ -3,7 +3,7 @@ import { tipsClose } from '../../models/deadlines';
 import { settings } from '../../models/settings';
 import { fillPlaceholders, Strings } from '../../nls/strings';
 import { context } from '../../util/context';
-import { longDateTime } from '../../util/dates';
+import { longDateTimeWithZone } from '../../util/dates';
 import { buildCalendar, type CalendarEvent } from '../../util/ical';
 import { MessageHelper } from '../../util/message';
 import { getPlatform } from '../../util/platform';
@@ -23,8 +23,9 @@ export function matchEvent(match: ResultModel, leadMinutes: number): CalendarEve
     end: new Date(start.getTime() + MATCH_LENGTH_MS),
     summary: title,
     location: match.data.location,
-    description: fillPlaceholders(C.DESCRIPTION, [match.gameTypeLabel(), longDateTime(closes)]),
-    ...(leadMinutes > 0 ? { alarm: { at: new Date(closes.getTime() - leadMinutes * 60_000), description: fillPlaceholders(C.ALARM, [title, longDateTime(closes)]) } } : {}),
+    // The closing time carries its zone: the entry may be read in a calendar set to another one.
+    description: fillPlaceholders(C.DESCRIPTION, [match.gameTypeLabel(), longDateTimeWithZone(closes)]),
+    ...(leadMinutes > 0 ? { alarm: { at: new Date(closes.getTime() - leadMinutes * 60_000), description: fillPlaceholders(C.ALARM, [title, longDateTimeWithZone(closes)]) } } : {}),
   };
 }
 
