@@ -95,6 +95,9 @@ test.describe('keyboard only', () => {
       await chooseInMenu('ranking', /#home\/ranking$/);
       await expect.soft(page.locator('#home-tab-ranking'), 'the tab the menu chose has the focus').toBeFocused();
       walk.note(`ranking: ${await focusNow(page)}`);
+      await walk.press('Shift+Tab');
+      await walk.press('Tab');
+      await expect.soft(page.locator('#home-tab-ranking'), 'the focused tab is still a Tab stop').toBeFocused();
 
       // Matches, by the menu; then the match, by its row.
       await walk.until('Shift+Tab', menuButton(page), 60);

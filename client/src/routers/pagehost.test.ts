@@ -313,6 +313,8 @@ describe('focus', () => {
     router.open('home/ranking');
     await afterFrame();
     expect(focused()).toBe(expected);
+    // A tab that took the focus stays a Tab stop.
+    expect(document.activeElement?.getAttribute('role') !== 'tab' || !document.activeElement.hasAttribute('tabindex')).toBe(true);
   });
 
   it.each([

@@ -48,7 +48,8 @@ function focusFirst(page: HTMLElement, preferred: HTMLElement[]): void {
   const headings = Array.from(page.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]'));
   for (const target of [...preferred, ...marked, ...headings, ...chosenTab(page), page]) {
     if (target !== page && target.closest('[hidden]')) continue;
-    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    // A heading takes the focus only with a tabindex; a tab has its own and keeps its Tab stop.
+    if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus({ preventScroll: true });
     if (document.activeElement === target) return;
   }
