@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
@@ -281,8 +281,13 @@ describe('focus', () => {
       }
     };
   const focused = () => document.activeElement?.id;
-  // The focus moves after the screen's first frame (a test page's frames come every 16 ms).
-  const afterFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
+  // The focus moves after the screen's first frame: here a frame is the next task, so that the
+  // order is the timers' own, however busy the machine.
+  beforeEach(() => vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0)));
+  afterEach(() => vi.unstubAllGlobals());
+  const afterFrame = async () => {
+    for (let task = 0; task < 4; task++) await flush();
+  };
 
   it.each([
     ['its first heading', html`<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>`, 'first'],
