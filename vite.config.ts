@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -37,6 +38,57 @@ function launchHook(mode: string): Plugin {
               .replace('/src/launch/web.ts', '/src/launch/installed.ts')
               .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${installedPolicy(env.VITE_REMOTE_INSPECTION_URL ?? '')}" />`)
           : html,
+    },
+  };
+}
+
+/**
+ * The entry's style sheet (the shell's and the sign-in screen's styles) goes into the page
+ * itself, so that the first paint waits for no second file. The page policy admits exactly
+ * that text by its hash: the server computes it from the page it sends, the installed build's
+ * own policy gets it here.
+ */
+const INLINED_STYLES = /(^|\/)index-[\w-]+\.css$/;
+
+function inlineShellStyles(): Plugin {
+  return {
+    name: 'matchora-inline-shell-styles',
+    apply: 'build',
+    // Screens list the entry's style sheet among what they preload: it is in the page already.
+    // Its place in each list is blanked out in place, so that the source maps still fit.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const files = /m\.f=\[([^\]]*)\]/.exec(chunk.code)?.[1]?.split(',');
+          const inlined = files?.findIndex((file) => INLINED_STYLES.test(JSON.parse(file) as string)) ?? -1;
+          if (inlined < 0) continue;
+          chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (call, list: string) => {
+            const kept = list.split(',').map((index) => (index === String(inlined) ? ' '.repeat(index.length) : index));
+            // "1,  ,3" is no list: the blank's comma goes too, as blanks.
+            return call.replace(list, kept.join(',').replace(/(^|,)( +)(,|$)/, (_m, before: string, blank: string, after: string) => (before && after ? ` ${blank}${after}` : `${before ? ' ' : ''}${blank}${after ? ' ' : ''}`)));
+          });
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const hashes: string[] = [];
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset' || !INLINED_STYLES.test(file)) return tag;
+          // Addresses inside the sheet were relative to its folder; the page sits one folder up.
+          const css = String(asset.source).replace(/url\((['"]?)(?!data:|\/|[a-z]+:|#)(\.\/)?/g, (_match, quote: string) => `url(${quote}./assets/`);
+          Reflect.deleteProperty(bundle, file);
+          hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+          return `<style>${css}</style>`;
+        });
+        return inlined.replace(/(http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/, `$1${hashes.map((hash) => ` ${hash}`).join('')}`);
+      },
     },
   };
 }
@@ -96,7 +148,7 @@ export default defineConfig(({ mode }) => ({
   envDir: mode === 'floor' ? '../..' : '..',
   base: './',
   publicDir: mode === 'floor' ? '../../client/public' : 'public',
-  plugins: [launchHook(mode), mode === 'installed' ? [] : webApp()],
+  plugins: [launchHook(mode), inlineShellStyles(), mode === 'installed' ? [] : webApp()],
   build: {
     outDir: roots[mode]?.outDir ?? '../dist/web',
     emptyOutDir: true,

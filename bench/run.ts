@@ -2,7 +2,7 @@
 // matches tabs, memory over many navigations, and the reference server under load.
 // Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -70,7 +70,8 @@ function sizes(): void {
     const chunk = manifest[key];
     if (!chunk || into.has(chunk.file)) return;
     into.add(chunk.file);
-    for (const css of chunk.css ?? []) into.add(css);
+    // A sheet the build put into the page has no file of its own: the page's styles count below.
+    for (const css of chunk.css ?? []) if (existsSync(`dist/web/${css}`)) into.add(css);
     for (const dep of chunk.imports ?? []) walk(dep, into);
   };
   const entry = new Set<string>();
@@ -124,15 +125,28 @@ async function signIn(page: Page): Promise<void> {
 }
 
 // 1b. What the server actually sends before the first screen paints, on a first visit.
+// The first frame that shows the sign-in screen, in wall-clock milliseconds.
+const SIGN_IN_PROBE = `(() => {
+  const look = () => {
+    const field = document.querySelector('#login-user');
+    if (field && field.checkVisibility()) window.__signInShown = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 async function startupBytes(browser: Browser): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(SIGN_IN_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  const asked = new Map<string, number>();
   const kinds = new Map<string, string>();
   const urls = new Map<string, string>();
   const sent = new Map<string, number>();
   const encodings = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => asked.set(event.requestId, event.wallTime * 1000));
   cdp.on('Network.responseReceived', (event) => {
     kinds.set(event.requestId, event.type);
     urls.set(event.requestId, event.response.url);
@@ -140,14 +154,16 @@ async function startupBytes(browser: Browser): Promise<void> {
   });
   cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
   await page.goto(BASE);
-  await page.locator('#login-user').waitFor({ state: 'visible' });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  const painted = new Map(sent);
+  await page.waitForFunction(() => (window as { __signInShown?: number }).__signInShown !== undefined);
+  const shown = await page.evaluate(() => (window as { __signInShown?: number }).__signInShown ?? 0);
+  // What the idle time after the first frame brings (the screens' texts, the home screen) is not counted.
+  await page.waitForTimeout(300);
   let scripts = 0;
   let styles = 0;
   let documents = 0;
   const plain: string[] = [];
-  for (const [id, bytes] of painted) {
+  for (const [id, bytes] of sent) {
+    if ((asked.get(id) ?? Infinity) > shown) continue;
     const kind = kinds.get(id);
     if (kind === 'Script') scripts += bytes;
     else if (kind === 'Stylesheet') styles += bytes;
@@ -155,11 +171,17 @@ async function startupBytes(browser: Browser): Promise<void> {
     else continue;
     if (encodings.get(id) === 'none') plain.push(urls.get(id) ?? id);
   }
+  const inline = await page.evaluate(() => document.querySelectorAll('head style').length > 0);
   out('## What a phone downloads before the first screen (first visit, bytes on the wire with headers)');
   out();
-  out(`- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB; budget ${STARTUP_BUDGET / KIB} KiB for scripts and style sheets`);
+  out('Requests made before the first frame of the sign-in screen.');
+  out();
+  out(
+    `- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB${inline ? ' (with the shell\'s styles in it)' : ''}; ` +
+      `budget ${STARTUP_BUDGET / KIB} KiB for the three`,
+  );
   if (plain.length > 0) out(`- Sent uncompressed: ${plain.join(', ')}`);
-  if (scripts + styles > STARTUP_BUDGET) failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB on the wire`);
+  if (scripts + styles + documents > STARTUP_BUDGET) failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB on the wire`);
   if (plain.length > 0) failures.push('start-up files sent uncompressed');
   out();
   await context.close();

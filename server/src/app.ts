@@ -31,6 +31,7 @@ import { REPLIES } from './schemas/replies';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { TEAM_PLAYERS } from './tournament/squads';
 import { compressReplies } from './compression';
+import { admitPageStyles } from './pagestyles';
 import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
 
 /** Build output whose names carry a content hash: the bundle's assets and Workbox's runtime. */
@@ -165,12 +166,13 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     const index = (): string =>
       readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />${demoMeta}`);
     const page = async (request: FastifyRequest, reply: FastifyReply) => {
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(WEB_CLIENT_POLICY));
+      const html = index();
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(admitPageStyles(WEB_CLIENT_POLICY, html)));
       const accepted = String(request.headers['accept-encoding'] ?? '');
       // The page differs per server start (the clock offset), so it is compressed here, quickly.
-      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(index(), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
-      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(index()));
-      return reply.send(index());
+      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
+      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
+      return reply.send(html);
     };
     app.get('/', page);
     app.get('/index.html', page);
