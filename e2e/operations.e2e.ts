@@ -89,8 +89,9 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     const contest = await contestDatabase(engine);
     let server: TestServer | undefined;
     try {
-      // Sign-ins at a quarter of the production hashing cost: still under way when the stop comes.
-      server = await startServer(CLOCK, { MATCHORA_TEST_SCRYPT_N: '32768' }, { db: contest.db });
+      // Sign-ins at a quarter of the production hashing cost: still under way when the stop comes. The grace
+      // is long enough for them on a machine with every core busy; the stop must wait for them, not for it.
+      server = await startServer(CLOCK, { MATCHORA_TEST_SCRYPT_N: '32768', MATCHORA_STOP_GRACE: '60' }, { db: contest.db });
       const log = logOf(server);
       const port = portOf(server);
       const demoToken = (JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }).access_token;
@@ -131,9 +132,11 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(raw).toContain('{"status":"unready","reason":"stopping"}');
       const stop = log().filter((line) => line.event === 'stop' || line.event === 'stopped');
       expect(stop).toEqual([
-        expect.objectContaining({ event: 'stop', signal: 'SIGTERM', underWay: expect.any(Number), graceSeconds: 10 }),
+        expect.objectContaining({ event: 'stop', signal: 'SIGTERM', underWay: expect.any(Number), graceSeconds: 60 }),
         expect.objectContaining({ event: 'stopped', cut: 0, answered: expect.any(Number) }),
       ]);
+      // Done before the grace was over.
+      expect(stop[1]).not.toHaveProperty('graceOver');
       expect(Number(stop[0]?.underWay)).toBeGreaterThanOrEqual(20);
 
       // Started again on the same database: every save that was answered is there.

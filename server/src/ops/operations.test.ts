@@ -3,6 +3,7 @@ import { harness, type Harness } from '../testing/harness';
 import { onPostgres } from '../testing/pgdb';
 import { logLevel } from './log';
 import { isUnavailable, UNAVAILABLE_CODE } from './outage';
+import { stopGrace } from './stop';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 const signIn = (user: string, password: string) => ({
@@ -198,5 +199,21 @@ describe('metrics', () => {
     const reply = await h.app.inject({ url: '/metrics', ...request });
     expect(reply.statusCode).toBe(status);
     if (status === 403) expect(reply.body).not.toContain('matchora_');
+  });
+});
+
+describe('the stop grace', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    [' 30 ', 30],
+    ['2.5', 2.5],
+    ['0', 0],
+  ])('reads MATCHORA_STOP_GRACE %j as %d seconds', (text, seconds) => {
+    expect(stopGrace(text)).toBe(seconds);
+  });
+
+  it.each(['soon', '-1'])('refuses %j', (text) => {
+    expect(() => stopGrace(text)).toThrow('MATCHORA_STOP_GRACE must be a number of seconds');
   });
 });
