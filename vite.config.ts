@@ -124,6 +124,9 @@ function webApp(): PluginOption {
       sourcemap: false,
       globPatterns: ['**/*.{js,css,html}', 'media/logo.svg', 'icons/*.png'],
       navigateFallback: 'index.html',
+      // A first install (no shell before it) serves this very session at once; an update still
+      // waits for the old shell's pages to close.
+      clientsClaim: true,
       navigateFallbackDenylist: [/\/rest\//, /\/dev\//],
       // Flags are many and small: kept once seen rather than all fetched up front.
       runtimeCaching: [

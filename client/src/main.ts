@@ -22,6 +22,7 @@ import { SettingsModel } from './models/settings';
 import { Wait } from './util/wait';
 import { INVITED_GROUP_PARAMETER } from './util/invitelink';
 import type { ViewClass } from './views/baseview';
+import { installFlagFallback } from './views/widgets/flagfallback';
 import { afterFirstLoad, warmUp } from './warmup';
 
 export interface StartOptions {
@@ -152,6 +153,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     }
   });
   installFocusFix(platform);
+  installFlagFallback();
   installUnexpectedFailureHandler();
   addFailureReporter((text) => void FeedbackHelper.sendLog('Unexpected Exception', text));
 

@@ -13,10 +13,29 @@ adoptClockOffset(document.querySelector<HTMLMetaElement>('meta[name="matchora-cl
 function keepShell(): void {
   const worker = './sw.js';
   const failed = (error: unknown) => console.log('service worker not registered', error);
+  // The first worker takes this session over once installed: the flags shown before it came
+  // went past it, so they are kept in its flag cache now, for use without a connection.
+  if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', () => void keepFlagsSeen(), { once: true });
   try {
     navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', [worker], worker)).catch(failed);
   } catch (error) {
     failed(error);
+  }
+}
+
+/** Puts the flag images this page loaded into the worker's flag cache (the same one it fills itself). */
+async function keepFlagsSeen(): Promise<void> {
+  if (!('caches' in window)) return;
+  const seen = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => new URL(url).pathname.includes('/media/flagsPNG-1x1/'));
+  if (seen.length === 0) return;
+  try {
+    const cache = await caches.open('matchora-flags');
+    await Promise.all([...new Set(seen)].map((url) => cache.add(url).catch(() => undefined)));
+  } catch (error) {
+    console.log('flags not kept for offline use', error);
   }
 }
 if (import.meta.env.PROD && 'serviceWorker' in navigator) keepShell();

@@ -54,6 +54,7 @@ export const CATALOGUE_KEYS: readonly (readonly [string, string])[] = [
   ['TAB_BAR', 'LABEL'],
   ['MANAGE_GROUP', 'REMOVE_MEMBER_HEADER, REMOVE_MEMBER_MESSAGE, LEAVE_OWNED_HEADER, LEAVE_OWNED_MESSAGE, LEFT_OWNED'],
   ['LIMITS', 'TRY_AGAIN_IN, TRY_AGAIN_LATER'],
+  ['SCREEN', 'UNAVAILABLE'],
 ];
 
 const sections = (catalogue: object) => Object.keys(catalogue);

@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
 import { constructed, container, flush, groupLoads, header, history, loadingView, refreshes, router, setup, starts, unexpected, visiblePages, type Load } from '../testing/router-fixture';
@@ -82,12 +83,17 @@ describe('opening screens', () => {
     expect(constructed.filter((c) => c.id === 'messages')).toHaveLength(1);
   });
 
-  it('reports a screen whose module is missing and stays usable', async () => {
+  it('says so when a screen\'s code cannot be had, leaves the address on the screen shown, and stays usable', async () => {
+    const bar = document.createElement('div');
+    MessageHelper.attach({ bar, popupArea: document.createElement('div'), backdrop: document.createElement('div') });
     router.startRouting();
     await flush();
     router.open('feedback');
     await flush();
-    expect(unexpected).toHaveBeenCalledOnce();
+    await flush();
+    expect(unexpected).not.toHaveBeenCalled();
+    expect(bar.textContent).toBe('This screen cannot be opened without a connection. Please try again once you are online.');
+    expect(router.currentAddress()).toBe('help');
     expect(visiblePages()).toEqual(['help-view']);
     expect(Wait.count).toBe(0);
     router.open('about');

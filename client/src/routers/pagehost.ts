@@ -22,6 +22,8 @@ export interface PageHostHooks {
   atStart(): boolean;
   /** A screen that slid in could not load its data: its page is gone, and the address is to be left. */
   refused(slide: Direction): void;
+  /** A screen's own code could not be fetched (no connection): nothing opened, the address is to be left. */
+  unavailable(slide: Direction, error: unknown): void;
 }
 
 /** Runs once the next frame has been drawn (at once where no frames are drawn). */
@@ -171,7 +173,13 @@ export class PageHost {
   }
 
   private async build(id: string, module: string, options: ViewOptions, slide: Direction, opening: number): Promise<void> {
-    const View = await this.hooks.loadView(module);
+    let View: ViewClass;
+    try {
+      View = await this.hooks.loadView(module);
+    } catch (error) {
+      if (opening === this.openings) this.hooks.unavailable(slide, error);
+      return;
+    }
     if (opening !== this.openings) return;
 
     // A page of the same screen still sliding out goes now: the two would share every id inside.

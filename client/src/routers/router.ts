@@ -1,4 +1,6 @@
+import { Strings } from '../nls/strings';
 import { context } from '../util/context';
+import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import type { BaseView, ViewClass, ViewOptions } from '../views/baseview';
 import { HistoryStack, type Direction, type HistoryAdapter } from './history';
@@ -54,6 +56,15 @@ export class Router {
       atStart: () => this.stack.atStart(),
       refused: (slide) => {
         // The refused address never became a screen: forget it for the direction too.
+        this.stack.refused(slide);
+        context.doNotRemoveNextMessages = true;
+        this.back();
+      },
+      unavailable: (slide, error) => {
+        console.log('screen not loaded', error);
+        MessageHelper.showError(Strings.SCREEN.UNAVAILABLE);
+        // The address goes back to the screen still shown, so that choosing the screen again opens it.
+        if (!context.currentView) return;
         this.stack.refused(slide);
         context.doNotRemoveNextMessages = true;
         this.back();

@@ -670,4 +670,7 @@ export default {
     TRY_AGAIN_IN: 'Bitte versuche es {0} noch einmal.',
     TRY_AGAIN_LATER: 'Bitte versuche es später noch einmal.',
   },
+  SCREEN: {
+    UNAVAILABLE: 'Diese Ansicht lässt sich ohne Verbindung nicht öffnen. Bitte versuche es wieder, sobald Du online bist.',
+  },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

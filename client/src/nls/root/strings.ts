@@ -671,4 +671,7 @@ export default {
     TRY_AGAIN_IN: 'Please try again {0}.',
     TRY_AGAIN_LATER: 'Please try again later.',
   },
+  SCREEN: {
+    UNAVAILABLE: 'This screen cannot be opened without a connection. Please try again once you are online.',
+  },
 };
