@@ -221,7 +221,7 @@ test.describe('match rows and tips', () => {
     await expect(page.locator('.match-row[data-match="40"] .tip-button')).toHaveText('2:0');
   });
 
-  test('the server explains a refused tip in the message', { tag: WRITES }, async ({ page, player }) => {
+  test('a refused tip reads the text of its code alone, not the server\'s own words behind it', { tag: WRITES }, async ({ page, player }) => {
     await signIn(page, player);
     await open(page, 'matchtip/40', '#matchtip-goals-a');
     await page.route('**/rest/matchtips', (route) =>
@@ -232,7 +232,7 @@ test.describe('match rows and tips', () => {
     await page.locator('#matchtip-goals-a').selectOption('1');
     await page.locator('#matchtip-goals-b').selectOption('1');
     await page.locator('#matchtip-save').tap();
-    await expect(bar(page)).toContainText('Betting time is over for this match');
+    await expect(bar(page)).toHaveText('You cannot enter Tips for this match anymore. Betting time is over');
   });
 });
 
