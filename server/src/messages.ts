@@ -5,6 +5,7 @@
 export type Language = 'en' | 'de';
 
 const TEXTS: Record<string, Record<Language, string>> = {
+  welcome: { en: 'Welcome to Matchora! Place your bonus tips before the first semi-final.', de: 'Willkommen bei Matchora! Gib Deine Bonustipps vor dem ersten Halbfinale ab.' },
   'group-deleted': { en: 'The group {0} was deleted: {1}', de: 'Die Gruppe {0} wurde gelöscht: {1}' },
   'request-accepted': { en: 'Your request to join {0} was accepted', de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde angenommen' },
   'request-declined': { en: 'Your request to join {0} was declined', de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde abgelehnt' },

@@ -11,6 +11,7 @@ import { hashSecret, UNUSABLE_HASH } from '../security';
 import { MATCHES } from '../tournament/matches';
 import { TEAM_PLAYERS } from '../tournament/squads';
 import { PARTICIPATING_TEAMS } from '../tournament/teams';
+import { storedMessage } from '../messages';
 
 export interface DemoAccounts {
   player: { nickName: string; password: string };
@@ -186,7 +187,7 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
       const firstGroup = owned.length === 0 ? undefined : Math.min(...owned);
       if (firstGroup) await groups.insertRequest(tx, firstGroup, asking, 'join-requested', created);
     }
-    await ctx.message(demoId, 'Welcome to Matchora! Place your bonus tips before the first semi-final.', tx);
+    await ctx.message(demoId, storedMessage('welcome'), tx);
   });
   if (!large) {
     await fill();
