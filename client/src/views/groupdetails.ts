@@ -56,6 +56,8 @@ export default class GroupDetailsView extends BaseView {
   /** The member page read with the group, until it is drawn. */
   private page: MemberRow[] = [];
   private readonly memberList = document.createElement('div');
+  /** The "Your place" figure's number: drawn again with every page, which may bring the own row. */
+  private readonly yourPlace = document.createElement('span');
   private readonly members: PagedList<MemberRow>;
   /** Each row of the page shown with its place in the group. */
   private placed = new Map<MemberRow, PlacedRow<MemberRow>>();
@@ -151,8 +153,10 @@ export default class GroupDetailsView extends BaseView {
 
   private ownLine(): TemplateResult | typeof nothing {
     const player = context.player;
-    if (!player || !this.group.isMember()) return nothing;
+    const member = player !== undefined && this.group.isMember();
     const { place, onPage, position } = this.ownPlace();
+    render(member ? ordinal(place) : '-', this.yourPlace);
+    if (!member) return nothing;
     const tiedWith = onPage && onPage.place !== undefined ? [...this.placed.values()].filter((p) => p !== onPage && p.place === onPage.place).map((p) => p.row.nickName) : [];
     const points = onPage?.row.overallPoints ?? player.data.overallPoints ?? 0;
     const page = position === undefined ? undefined : position - (position % PAGE_SIZE);
@@ -195,7 +199,7 @@ export default class GroupDetailsView extends BaseView {
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
             <p>${data.memberCount ?? 0}<span>${D.MEMBERS}</span></p>
-            <p id="group-your-place">${this.group.isMember() ? ordinal(this.ownPlace().place) : '-'}<span>${Strings.LEAGUE.YOUR_PLACE}</span></p>
+            <p id="group-your-place">${this.yourPlace}<span>${Strings.LEAGUE.YOUR_PLACE}</span></p>
           </div>
           ${country === undefined ? html`<p class="description">${data.description ?? ''}</p>` : nothing}
         </section>
