@@ -51,6 +51,7 @@ export function buildShell(root: HTMLElement): Shell {
   };
   const banner = get('unsupported-browser');
   banner.querySelector('button')?.addEventListener('click', () => (banner.hidden = true));
+  followHeaderHeight(get('header-bar'));
   return {
     header: { menu: get('menu-button'), title: get('header-title'), back: get('back-button'), refresh: get('refresh-button') },
     container: get('container'),
@@ -60,6 +61,25 @@ export function buildShell(root: HTMLElement): Shell {
     backdrop: get('backdrop'),
     banner,
   };
+}
+
+/**
+ * A title on two lines (large text, a narrow phone) makes the header taller: the message bar,
+ * the screens and the side menu start below its real height. Nothing is written while the
+ * header keeps its usual height.
+ */
+export function followHeaderHeight(header: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  let written = '';
+  new ResizeObserver(() => {
+    const height = header.offsetHeight;
+    const usual = parseFloat(getComputedStyle(header).minHeight);
+    const value = height > usual + 0.5 ? `${height}px` : '';
+    if (value === written) return;
+    written = value;
+    if (value) document.documentElement.style.setProperty('--header-height', value);
+    else document.documentElement.style.removeProperty('--header-height');
+  }).observe(header);
 }
 
 /** The home screen's addresses: `home`, or `home/` and a tab name. */

@@ -4,7 +4,7 @@ import { settings } from '../models/settings';
 import type { MatchTipModel } from '../models/tip';
 import { completeCatalogue, fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { getCountryName } from '../util/country';
+import { getCountryName, withoutSoftHyphens } from '../util/country';
 import { shortTime } from '../util/dates';
 import { getPlatform, type Reminder } from '../util/platform';
 import { results } from './results';
@@ -17,7 +17,8 @@ export function plannedReminders(matches: readonly ResultModel[], tipsMap: Reado
   return openUntipped(matches, tipsMap, now)
     .map((match) => {
       const closes = tipsClose(match);
-      const title = `${getCountryName(match.data.countryA)} – ${getCountryName(match.data.countryB)}`;
+      // A notification is plain text: no soft hyphens in it.
+      const title = withoutSoftHyphens(`${getCountryName(match.data.countryA)} – ${getCountryName(match.data.countryB)}`);
       return { id: match.id, at: new Date(closes.getTime() - leadMinutes * 60_000), title: R.NOTIFICATION_TITLE, body: fillPlaceholders(R.NOTIFICATION_BODY, [title, shortTime(closes)]) };
     })
     .filter((reminder) => reminder.at.getTime() > now.getTime());

@@ -55,6 +55,7 @@ export const CATALOGUE_KEYS: readonly (readonly [string, string])[] = [
   ['MANAGE_GROUP', 'REMOVE_MEMBER_HEADER, REMOVE_MEMBER_MESSAGE, LEAVE_OWNED_HEADER, LEAVE_OWNED_MESSAGE, LEFT_OWNED'],
   ['LIMITS', 'TRY_AGAIN_IN, TRY_AGAIN_LATER'],
   ['SCREEN', 'UNAVAILABLE'],
+  ['SHORT_TITLE', 'RANKINGS_PLAYER, RANKINGS_GROUP, RANKINGS_COUNTRY'],
 ];
 
 const sections = (catalogue: object) => Object.keys(catalogue);

@@ -335,7 +335,12 @@ export class PageHost {
 
   private showHeaderOf(view: BaseView): void {
     Wait.setRefreshMark(typeof view.refresh === 'function');
-    this.header.title.textContent = view.getTitel();
+    const title = view.getTitel();
+    const shown = view.getShortTitel();
+    this.header.title.textContent = shown;
+    // A shortened header keeps the whole title as the heading's name.
+    if (shown !== title) this.header.title.setAttribute('aria-label', title);
+    else this.header.title.removeAttribute('aria-label');
     // A sub-view's back arrow only where there is somewhere to go back to (not on a fresh start).
     this.header.back.hidden = !view.isSubView() || this.hooks.atStart();
   }

@@ -36,7 +36,8 @@ describe('country names and flags', () => {
   it('speaks German on a German device', async () => {
     const { getCountryName } = await countries('de-AT');
     expect(getCountryName('zz')).toBe('Anderes Land');
-    expect(getCountryName('DE')).toBe('Deutschland');
+    // The name shows as Deutschland; the soft hyphen is drawn only where the line breaks there.
+    expect(getCountryName('DE')).toBe('Deutsch\u00adland');
   });
 
   it('derives the four fields of a match', async () => {
@@ -75,6 +76,25 @@ describe('country list', () => {
     expect(names.slice(-2)).toEqual(['Anderes Land', 'England']);
     expect(names.indexOf('Österreich')).toBe(names.indexOf('Oman') + 1);
     expect(names.indexOf('Pakistan')).toBe(names.indexOf('Österreich') + 1);
+  });
+
+  it('names choices without soft hyphens, and the plain text is the name as shown', async () => {
+    const { countryList, getCountryName, withoutSoftHyphens } = await countries('de');
+    expect(countryList().find((entry) => entry.ccode === 'CI')).toEqual({ ccode: 'CI', name: 'Elfenbeinküste' });
+    expect(countryList().some((entry) => entry.name.includes('\u00ad'))).toBe(false);
+    expect(withoutSoftHyphens(getCountryName('BA'))).toBe('Bosnien und Herzegowina');
+  });
+
+  it.each([['en'], ['de']])('in %s, every word of ten letters or more may break at a soft hyphen between two letters', async (tag) => {
+    const { countryMap } = await countries(tag);
+    const unbreakable: string[] = [];
+    for (const name of Object.values(countryMap())) {
+      for (const word of name.split(/[\s-]+/)) {
+        if (/\u00ad(?!\p{L})|(?<!\p{L})\u00ad/u.test(word)) unbreakable.push(`${word}: a soft hyphen not between letters`);
+        if (word.replace(/\u00ad/g, '').length >= 10 && !word.includes('\u00ad')) unbreakable.push(word);
+      }
+    }
+    expect(unbreakable).toEqual([]);
   });
 
   it('holds the same codes in both languages', async () => {

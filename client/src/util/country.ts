@@ -16,9 +16,15 @@ export function countryMap(): Readonly<Record<string, string>> {
 
 let listed: { names: Readonly<Record<string, string>>; list: readonly CountryEntry[] } | undefined;
 
-/** Pairs of code and name in table order; built once per language. */
+/** The text without its soft hyphens: for drop-down choices, notifications and comparisons. */
+export function withoutSoftHyphens(text: string): string {
+  return text.replace(/\u00ad/g, '');
+}
+
+/** Pairs of code and name in table order, the names for a drop-down list; built once per language. */
 export function countryList(): readonly CountryEntry[] {
-  if (listed?.names !== countryNames) listed = { names: countryNames, list: Object.entries(countryNames).map(([ccode, name]) => ({ ccode, name })) };
+  if (listed?.names !== countryNames)
+    listed = { names: countryNames, list: Object.entries(countryNames).map(([ccode, name]) => ({ ccode, name: withoutSoftHyphens(name) })) };
   return listed.list;
 }
 

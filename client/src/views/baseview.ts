@@ -13,6 +13,8 @@ export type ViewOptions = Readonly<Record<string, string | number>>;
  */
 export abstract class BaseView {
   titel = '';
+  /** A shorter form for the header where the title is too long for it; the title stays its name. */
+  shortTitel = '';
   subView = true;
 
   private scrollArea: HTMLElement | undefined;
@@ -38,6 +40,10 @@ export abstract class BaseView {
 
   getTitel(): string {
     return this.titel;
+  }
+
+  getShortTitel(): string {
+    return this.shortTitel || this.titel;
   }
 
   isSubView(): boolean {

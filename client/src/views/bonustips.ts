@@ -5,7 +5,7 @@ import { BONUS_KEYS, bonusTitle, BonusTipModel, type BonusKey, type BonusTipData
 import { parseInstant } from '../models/result';
 import { language, Strings } from '../nls/strings';
 import { context } from '../util/context';
-import { countryMap, getCountryFlag, getCountryName } from '../util/country';
+import { countryMap, getCountryFlag, getCountryName, withoutSoftHyphens } from '../util/country';
 import { mediumDateTime } from '../util/dates';
 import { confirmed, MessageHelper } from '../util/message';
 import { playingCountries } from '../util/playingCountries';
@@ -31,7 +31,10 @@ export function teamChoices(names: Readonly<Record<string, string>> = countryMap
     collator = new Intl.Collator(lang);
     collators.set(lang, collator);
   }
-  return playingCountries.map((team) => ({ value: team.ccode, label: names[team.ccode] ?? team.ccode })).sort((a, b) => collator.compare(a.label, b.label));
+  const order = collator;
+  return playingCountries
+    .map((team) => ({ value: team.ccode, label: withoutSoftHyphens(names[team.ccode] ?? team.ccode) }))
+    .sort((a, b) => order.compare(a.label, b.label));
 }
 
 const POSITIONS: Record<'gldball' | 'gldglove' | 'gldboot', (position: string) => boolean> = {
@@ -49,7 +52,7 @@ export function awardChoices(players: readonly TeamPlayer[], key: 'gldball' | 'g
 }
 
 /** Folds case and accents, so that "orion" finds "Orión". */
-const folded = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const folded = (text: string): string => withoutSoftHyphens(text).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
 /** The choices whose label (or team name) holds every word of the filter; the stored choice always stays. */
 export function filterChoices(choices: readonly Choice[], filter: string, stored: string, teamName: (code: string) => string = (code) => code): Choice[] {

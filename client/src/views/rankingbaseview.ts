@@ -12,6 +12,8 @@ type TokenField = Extract<SingleContextToken, 'playerIterationToken' | 'groupRan
 /** What a ranking screen shows and where it reads it. */
 export interface RankingScreen<T> {
   title: string;
+  /** The header's form of the title. */
+  shortTitle?: string;
   route: string;
   path: string;
   token: TokenField;
@@ -29,6 +31,7 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
     constructor(el: HTMLElement, options: ViewOptions) {
       super(el, options);
       this.titel = this.screen.title;
+      this.shortTitel = this.screen.shortTitle ?? '';
       el.classList.add('list-page');
       currentToken(context, this.screen.token);
       this.list = new PagedList<T>({

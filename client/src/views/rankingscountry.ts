@@ -5,6 +5,7 @@ import { countryRow } from './widgets/rankrows';
 
 export default rankingView<GroupRankEntry>(() => ({
   title: Strings.RANKINGS_COUNTRY.HEADLINE,
+  shortTitle: Strings.SHORT_TITLE.RANKINGS_COUNTRY,
   route: 'rankingscountry',
   path: '/rest/groups/ranking/countries',
   token: 'countryIterationToken',

@@ -5,6 +5,7 @@ import { groupRow } from './widgets/rankrows';
 
 export default rankingView<GroupRankEntry>(() => ({
   title: Strings.RANKINGS_GROUP.HEADLINE,
+  shortTitle: Strings.SHORT_TITLE.RANKINGS_GROUP,
   route: 'rankingsgroup',
   path: '/rest/groups/ranking/usergroups',
   token: 'groupRankIterationToken',

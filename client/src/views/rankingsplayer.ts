@@ -5,6 +5,7 @@ import { playerRow } from './widgets/rankrows';
 
 export default rankingView<PlayerRankEntry>(() => ({
   title: Strings.RANKINGS_PLAYER.HEADLINE,
+  shortTitle: Strings.SHORT_TITLE.RANKINGS_PLAYER,
   route: 'rankingsplayer',
   path: '/rest/player/globalranking',
   token: 'playerIterationToken',

@@ -673,4 +673,9 @@ export default {
   SCREEN: {
     UNAVAILABLE: 'Diese Ansicht lässt sich ohne Verbindung nicht öffnen. Bitte versuche es wieder, sobald Du online bist.',
   },
+  SHORT_TITLE: {
+    RANKINGS_PLAYER: 'Spieler\u00adrangliste',
+    RANKINGS_GROUP: 'Gruppen\u00adrangliste',
+    RANKINGS_COUNTRY: 'Länder\u00adrangliste',
+  },
 } satisfies Partial<{ [S in keyof Catalogue]: Partial<Catalogue[S]> }>;

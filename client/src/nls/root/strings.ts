@@ -674,4 +674,10 @@ export default {
   SCREEN: {
     UNAVAILABLE: 'This screen cannot be opened without a connection. Please try again once you are online.',
   },
+  // Header forms of titles too long for a phone's header; the full title stays the heading's name.
+  SHORT_TITLE: {
+    RANKINGS_PLAYER: 'Player Ranking',
+    RANKINGS_GROUP: 'Group Ranking',
+    RANKINGS_COUNTRY: 'Country Ranking',
+  },
 };
