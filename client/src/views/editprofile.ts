@@ -7,6 +7,7 @@ import { askText, MessageHelper } from '../util/message';
 import { request } from '../util/request';
 import { FAILED, waitFor } from '../util/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
+import { breakableAddress } from './widgets/links';
 
 export default class EditProfileView extends BaseView {
   constructor(el: HTMLElement, options: ViewOptions) {
@@ -24,7 +25,7 @@ export default class EditProfileView extends BaseView {
       html`<section class="panel player-header">
           <h2 class="panel-heading">${data.nickName ?? ''} <span class="badge points">${data.overallPoints ?? 0} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           <p>${data.realName ?? ''}</p>
-          <p>${C.EMAIL}: ${data.email ?? ''}</p>
+          <p>${C.EMAIL}: ${breakableAddress(data.email ?? '')}</p>
           <p>${C.ORGANIZATION}: ${data.organization ?? ''}</p>
           <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : ''} ${getCountryName(data.countryCode)}</p>
         </section>

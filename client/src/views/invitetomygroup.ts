@@ -66,7 +66,7 @@ export default class InviteToMyGroupView extends BaseView {
             </button>`;
           })}
         </section>
-        <button type="button" class="primary wide" id="invite-send" @click=${() => void this.invite()}>${Strings.INVITE_TO_MY_GROUP.INVITE}\u00a0${this.invitee.data.nickName ?? ''}</button>`,
+        <button type="button" class="primary wide" id="invite-send" @click=${() => void this.invite()}>${Strings.INVITE_TO_MY_GROUP.INVITE} ${this.invitee.data.nickName ?? ''}</button>`,
       this.el,
     );
   }

@@ -18,6 +18,7 @@ import { matchRow } from './widgets/matchrow';
 import { theirTipLabel, tipPair } from './widgets/tippair';
 import { drawLoad, loaded, placeholderRows } from './widgets/loadstate';
 import { icon, type IconName } from './widgets/icons';
+import { breakableAddress } from './widgets/links';
 
 const UNRANKED = 2147483647;
 const SYMBOLS: Record<BonusKey, IconName> = { winner: 'trophy', second: 'medal', gldball: 'ball', gldglove: 'glove', gldboot: 'boot' };
@@ -161,7 +162,7 @@ export default class PlayerDetailsView extends BaseView {
           <h2 class="panel-heading">${own ? P.MY_PROFILE : nick} <span class="badge points">${overall} <span class="unit">${Strings.STANDING.POINTS}</span></span></h2>
           ${own ? html`<p class="nick">${nick}</p>` : nothing}
           <p>${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt=${getCountryName(data.countryCode)} loading="lazy" decoding="async" />` : nothing}</p>
-          <p class="with-icon">${icon('mail', Strings.COMMON.EMAIL)} ${data.email ?? ''}</p>
+          <p class="with-icon">${icon('mail', Strings.COMMON.EMAIL)} <span>${breakableAddress(data.email ?? '')}</span></p>
           <p class="with-icon">${icon('building', Strings.COMMON.ORGANIZATION)} ${data.organization ?? ''}</p>
           <div class="figures">
             <p>${overall - bonusPoints}<span>${P.MATCHTIP_POINTS}</span></p>

@@ -3,6 +3,7 @@ import { tipsClose } from '../../models/deadlines';
 import { settings } from '../../models/settings';
 import { fillPlaceholders, Strings } from '../../nls/strings';
 import { context } from '../../util/context';
+import { withoutSoftHyphens } from '../../util/country';
 import { longDateTimeWithZone } from '../../util/dates';
 import { buildCalendar, type CalendarEvent } from '../../util/ical';
 import { MessageHelper } from '../../util/message';
@@ -35,9 +36,12 @@ export function stillToPlay(matches: readonly ResultModel[], now: Date): ResultM
 }
 
 export function calendarText(matches: readonly ResultModel[], now: Date, leadMinutes: number): string {
-  return buildCalendar(
-    matches.map((match) => matchEvent(match, leadMinutes)),
-    now,
+  // A calendar file is plain text: the names' and stages' soft hyphens stay out of it.
+  return withoutSoftHyphens(
+    buildCalendar(
+      matches.map((match) => matchEvent(match, leadMinutes)),
+      now,
+    ),
   );
 }
 
