@@ -75,6 +75,6 @@ describe('the catalogue in two parts', () => {
     await strings.completeCatalogue();
     expect(strings.Strings.MATCH.TITLE).toBe(de.MATCH.TITLE);
     expect(strings.Strings.HOMEOVERVIEW.COUNT_PLAYER_OVERALL).toBe('Registered Users');
-    expect(strings.countryNames.DE).toBe('Deutschland');
+    expect(strings.countryNames.DE).toBe('Deutsch\u00adland');
   });
 });
