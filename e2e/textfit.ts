@@ -38,7 +38,13 @@ export async function scanText(page: Page): Promise<Findings> {
       if (element.closest('[hidden], [inert], .visually-hidden, [aria-hidden="true"] .visually-hidden')) return false;
       if (element.getClientRects().length === 0) return false;
       const style = getComputedStyle(element);
-      return style.visibility !== 'hidden' && style.opacity !== '0';
+      if (style.visibility === 'hidden' || style.opacity === '0') return false;
+      // Text kept for screen readers only, clipped to nothing.
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const own = at === element ? style : getComputedStyle(at);
+        if ((own.clip !== 'auto' && own.position === 'absolute') || own.clipPath.startsWith('inset(50%')) return false;
+      }
+      return true;
     };
     const describe = (element: Element): string => {
       const id = element.id ? `#${element.id}` : '';
@@ -85,8 +91,9 @@ export async function scanText(page: Page): Promise<Findings> {
 
         if (element instanceof HTMLSelectElement) {
           const option = element.selectedOptions[0];
-          // The drop-down's arrow takes about one text height at the end.
-          const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.fontSize);
+          // A drop-down's own arrow takes about one text height at the end.
+          const arrow = style.appearance === 'none' ? 0 : parseFloat(style.fontSize);
+          const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - arrow;
           if (option && textWidth(option.text.replace(/\u00ad/g, ''), style) > room + 1) clipped.push(`${describe(option)} cut in its drop-down (${Math.round(room)} px of room)`);
           continue;
         }

@@ -7,6 +7,7 @@ import type { MatchTipModel } from '../models/tip';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../util/context';
 import { getCountryFlag, getCountryName } from '../util/country';
+import { teamCode } from '../util/teamcodes';
 import { BaseView, type ViewOptions } from './baseview';
 
 const GROUP_TYPES = ['GA', 'GB', 'GC', 'GD', 'GE', 'GF', 'GG', 'GH'];
@@ -69,7 +70,7 @@ function table(id: string, labelledBy: string, caption: string | undefined, rows
       const flag = getCountryFlag(row.team);
       return html`<tr data-team=${row.team}>
         <td>${i + 1}</td>
-        <th scope="row" class="team">${flag ? html`<img class="flag small" src=${flag} width="20" height="20" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(row.team)}</th>
+        <th scope="row" class="team" data-code=${teamCode(row.team) ?? nothing}>${flag ? html`<img class="flag small" src=${flag} width="20" height="20" alt="" loading="lazy" decoding="async" />` : nothing} <span class="name">${getCountryName(row.team)}</span></th>
         ${FIELDS.map((field) => html`<td>${field === 'goalDifference' && row.goalDifference > 0 ? `+${row.goalDifference}` : row[field]}</td>`)}
       </tr>`;
     })}</tbody>
