@@ -89,7 +89,8 @@ export async function scanText(page: Page): Promise<Findings> {
           continue;
         }
 
-        if (element instanceof HTMLSelectElement) {
+        // A drop-down whose field wraps its choice is checked like any other box.
+        if (element instanceof HTMLSelectElement && style.appearance !== 'base-select') {
           const option = element.selectedOptions[0];
           // A drop-down's own arrow takes about one text height at the end.
           const arrow = style.appearance === 'none' ? 0 : parseFloat(style.fontSize);
