@@ -212,3 +212,76 @@ for (const variant of VARIANTS) {
     }
   });
 }
+
+test.describe('titles on a common phone at normal text size', () => {
+  for (const locale of ['en-US', 'de-DE']) {
+    test.describe(locale, () => {
+      test.use({ locale, viewport: { width: 390, height: 844 } });
+
+      test('every title takes one line; a shortened one keeps the whole title as the heading’s name', async ({ page }) => {
+        test.setTimeout(120_000);
+        const tall: string[] = [];
+        const seen = new Set<string>();
+        const look = async (screens: Screen[]) => {
+          for (const screen of screens) {
+            if (seen.has(screen.address)) continue;
+            seen.add(screen.address);
+            await open(page, GROUP_STAGE, screen);
+            const header = await page.locator('#header-bar').evaluate((bar) => bar.getBoundingClientRect().height);
+            if (header > 57) tall.push(`${screen.address}: ${await page.locator('#header-title').textContent()}`);
+          }
+        };
+        await page.goto(GROUP_STAGE);
+        await look(OPEN_TO_ALL);
+        await signIn(page);
+        await look(GROUP_STAGE_SCREENS);
+        expect(tall).toEqual([]);
+        await open(page, GROUP_STAGE, { address: 'rankingsplayer', ready: '.rank-row' });
+        const [shown, name] = locale === 'en-US' ? ['Player Ranking', 'Global Player Ranking'] : ['Spieler\u00adrangliste', 'Globale Spielerrangliste'];
+        await expect(page.locator('#header-title')).toHaveText(shown);
+        await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
+      });
+    });
+  }
+});
+
+test.describe('at 200 % text', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
+
+  test('a long title takes two lines in a taller header, and the screen starts below it', async ({ page }) => {
+    await setReaderTextSize(page, 200);
+    await signIn(page);
+    await open(page, GROUP_STAGE, { address: 'rankingsgroup', ready: '.rank-row' });
+    const title = await page.locator('#header-title').evaluate((heading) => {
+      const lineHeight = parseFloat(getComputedStyle(heading).lineHeight);
+      return { lines: Math.round((heading.getBoundingClientRect().height - 8) / lineHeight), bottom: heading.closest('header')?.getBoundingClientRect().bottom ?? 0 };
+    });
+    expect(title.lines).toBe(2);
+    const top = await page.locator('#container').evaluate((container) => container.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(title.bottom - 0.5);
+    await page.locator('#menu-button').click();
+    const menuTop = await page.locator('#side-menu').evaluate((menu) => menu.getBoundingClientRect().top);
+    expect(menuTop).toBeGreaterThanOrEqual(title.bottom - 0.5);
+  });
+
+  test('chart labels and figures follow the text size', async ({ browser }) => {
+    const sizes: Record<number, number[]> = {};
+    for (const percent of [100, 200]) {
+      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block', baseURL: GROUP_STAGE });
+      const page = await context.newPage();
+      await setReaderTextSize(page, percent);
+      await signIn(page);
+      await open(page, GROUP_STAGE, { address: 'matchtip/1', ready: '#matchtip-result-stats .bar-chart' });
+      sizes[percent] = await page.evaluate(() =>
+        ['.bar-chart .bar-label', '.bar-chart .bar-value', '.bar-chart .bar-scale span', '#matchtip-result-stats .legend li'].map((selector) => {
+          const element = document.querySelector(selector);
+          return element ? parseFloat(getComputedStyle(element).fontSize) : 0;
+        }),
+      );
+      await context.close();
+    }
+    const [normal = [], large = []] = [sizes[100], sizes[200]];
+    expect(normal.every((size) => size > 0)).toBe(true);
+    large.forEach((size, i) => expect(size / (normal[i] ?? 1), `label ${i}`).toBeCloseTo(2, 1));
+  });
+});

@@ -169,7 +169,7 @@ test.describe('matches and tips', () => {
     await expect(page.locator('.matchtip .score')).toHaveText('3:1');
     await expect(page.locator('#matchtip-result-stats')).toBeVisible();
     await expect(page.locator('#matchtip-result-stats svg.pie-chart')).toBeVisible();
-    await expect(page.locator('#matchtip-result-stats svg.bar-chart')).toBeVisible();
+    await expect(page.locator('#matchtip-result-stats .bar-chart')).toBeVisible();
     await expect(page.locator('#matchtip-trend')).toContainText('Total number of tips');
     await expect(page.locator('#matchtip-save')).toHaveCount(0);
   });

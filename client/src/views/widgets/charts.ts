@@ -44,32 +44,30 @@ export interface BarStyle {
   own?: string;
 }
 
-/** Bars with real text labels under them and a value scale on the left; no outline, no animation. */
-export function barChart(labels: readonly string[], values: readonly number[], style: BarStyle = {}, width = 320, height = 180): TemplateResult {
+/**
+ * One bar a line: its label in front, the bar, its value behind it, and a value scale under the
+ * bars. The labels and figures are the page's own text, so they follow the reader's text size
+ * and wrap like any other; only the bars are drawn (no outline, no animation).
+ */
+export function barChart(labels: readonly string[], values: readonly number[], style: BarStyle = {}): TemplateResult {
   const max = Math.max(1, ...values);
-  const steps = Math.min(max, 4);
-  const left = 28;
-  const bottom = 22;
-  const plotHeight = height - bottom - 8;
-  const slot = (width - left) / Math.max(1, labels.length);
+  // Whole steps, evenly spaced: the scale ends at the first step at or above the largest value.
+  const step = Math.ceil(max / Math.min(max, 4));
+  const top = step * Math.ceil(max / step);
+  const ticks = Array.from({ length: top / step + 1 }, (_, i) => i * step);
   const description = labels.map((label, i) => `${label}: ${values[i] ?? 0}`).join(', ');
-  const ticks = Array.from({ length: steps + 1 }, (_, i) => Math.round((max / steps) * i));
-  return html`<svg class="bar-chart" viewBox=${`0 0 ${width} ${height}`} width="100%" role="img" aria-label=${description}>
-    <title>${description}</title>
-    ${ticks.map((tick) => {
-      const y = 8 + plotHeight - (tick / max) * plotHeight;
-      return svg`<text x=${left - 4} y=${y + 4} text-anchor="end" font-size="10" class="scale">${tick}</text>
-        <line x1=${left} x2=${width} y1=${y} y2=${y}></line>`;
-    })}
+  const grid = ticks.map((tick) => svg`<line x1=${(tick / top) * 100} x2=${(tick / top) * 100} y1="0" y2="10"></line>`);
+  return html`<div class="bar-chart" role="img" aria-label=${description}>
     ${labels.map((label, i) => {
       const value = values[i] ?? 0;
-      const barHeight = (value / max) * plotHeight;
-      const x = left + i * slot + slot * 0.15;
-      const own = style.own !== undefined && label === style.own;
-      return svg`<rect class=${own ? 'own-bar' : ''} x=${x} y=${8 + plotHeight - barHeight} width=${slot * 0.7} height=${barHeight}></rect>
-        <text x=${x + slot * 0.35} y=${height - 6} text-anchor="middle" font-size="10" font-weight=${own ? '700' : '400'} class="label">${label}</text>`;
+      const own = style.own !== undefined && label === style.own ? ' own-score' : '';
+      return html`<span class=${`bar-label${own}`}>${label}</span
+        ><svg class="bar-track" viewBox="0 0 100 10" preserveAspectRatio="none" aria-hidden="true">
+          ${grid}<rect class=${own ? 'own-bar' : ''} x="0" y="1" width=${(value / top) * 100} height="8"></rect></svg
+        ><span class=${`bar-value${own}`}>${value}</span>`;
     })}
-  </svg>`;
+    <span class="bar-scale">${ticks.map((tick) => html`<span>${tick}</span>`)}</span>
+  </div>`;
 }
 
 /** Shares in whole percent that add up to 100: the last takes the rest; all 0 for an empty total. */
