@@ -10,7 +10,9 @@ test.describe('rankings', () => {
     await expect(page.locator('#rankings-countries .rank-row').first()).toBeVisible();
     await page.locator('#rankings-players .panel-heading a').tap();
     await expect(page).toHaveURL(/#rankingsplayer\/0$/);
-    await expect(page.locator('#header-title')).toHaveText('Global Player Ranking');
+    // The header shows a shorter form; the whole title stays the heading's name.
+    await expect(page.locator('#header-title')).toHaveText('Player Ranking');
+    await expect(page.locator('#header-title')).toHaveAccessibleName('Global Player Ranking');
     await expect(page.locator('.rank-row')).toHaveCount(10);
   });
 
