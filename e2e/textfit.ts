@@ -52,8 +52,11 @@ export async function scanText(page: Page): Promise<Findings> {
       const text = (element.textContent ?? '').replace(/\s+/g, ' ').replace(/\u00ad/g, '').trim().slice(0, 40);
       return `${element.tagName.toLowerCase()}${id}${classes} "${text}"`;
     };
-    // Tab bars and keyboard-reachable regions (wide tables) may scroll sideways on purpose.
-    const scroller = (element: Element) => element.getAttribute('role') === 'tablist' || (element.getAttribute('role') === 'region' && element.hasAttribute('tabindex'));
+    // Tab bars, and areas the keyboard can scroll (a wide table that takes the focus), may scroll sideways on purpose.
+    const scroller = (element: Element) => {
+      if (!['auto', 'scroll'].includes(getComputedStyle(element).overflowX)) return false;
+      return element.getAttribute('role') === 'tablist' || element.hasAttribute('tabindex') || element.firstElementChild?.getAttribute('tabindex') === '0';
+    };
 
     // A canvas measures a drop-down's chosen text in the drop-down's own font.
     const canvas = document.createElement('canvas').getContext('2d');
@@ -71,7 +74,7 @@ export async function scanText(page: Page): Promise<Findings> {
         const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
         const wider = element.scrollWidth > element.clientWidth + 1;
 
-        if (scroller(element) && clips) {
+        if (scroller(element)) {
           if (!wider) continue;
           // The side with more carries a mark, and a tab bar's chosen tab is in view.
           const box = element.getBoundingClientRect();
