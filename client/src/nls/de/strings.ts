@@ -591,7 +591,6 @@ export default {
     ROUND_QRT: 'Viertel\u00adfinale',
     ROUND_SF: 'Halbfinale',
     WINNER: 'Sieger',
-    TO_BE_DECIDED: 'Steht noch nicht fest',
   },
   SHARE: {
     SHARE_INVITATION: 'Einladung teilen',

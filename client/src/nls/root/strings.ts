@@ -591,7 +591,6 @@ export default {
     ROUND_QRT: 'quarter final',
     ROUND_SF: 'semi-final',
     WINNER: 'winner',
-    TO_BE_DECIDED: 'To be decided',
   },
   SHARE: {
     SHARE_INVITATION: 'Share invitation',
