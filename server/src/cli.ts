@@ -61,10 +61,16 @@ export function parseArgs(argv: readonly string[], fail: (message: string) => ne
 }
 
 export function clockOf(setting: string | undefined, demo: boolean, fail: (message: string) => never): Clock {
+  const start = clockStart(setting, demo, fail);
+  return start ? runningClockFrom(start) : realClock;
+}
+
+/** The instant a set clock starts from, or undefined for real time. */
+export function clockStart(setting: string | undefined, demo: boolean, fail: (message: string) => never): Date | undefined {
   const value = setting ?? (demo ? '2014-06-19T12:00:00Z' : 'real');
-  if (value === 'real') return realClock;
+  if (value === 'real') return undefined;
   const start = new Date(value);
   if (Number.isNaN(start.getTime())) fail(`--clock must be an ISO instant or "real", not ${value}`);
-  return runningClockFrom(start);
+  return start;
 }
 

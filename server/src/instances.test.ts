@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { FixedClock } from './clock';
 import { openStorage } from './db/open';
+import { PostgresEngine } from './db/postgres';
+import { sharedClockFrom } from './db/sharedclock';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { TEST_SCRYPT } from './testing/harness';
 import { freshDatabaseUrl, onPostgres } from './testing/pgdb';
@@ -78,5 +80,54 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     expect((await call(first, session.access_token, { method: 'GET', url: '/rest/player/logout' })).statusCode).toBe(200);
     expect(await own(second)).toBe(401);
     expect(await own(first)).toBe(401);
+  });
+});
+
+/** Instances started with the same `--clock` at different moments, as a rolling start does. */
+describe.skipIf(!onPostgres)('instances with a set clock on one PostgreSQL database', () => {
+  const apps: FastifyInstance[] = [];
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+  });
+
+  const instance = async (url: string, start: Date) => {
+    const storage = await openStorage(url, { connections: 4 });
+    if (!(storage.engine instanceof PostgresEngine)) throw new Error('not on PostgreSQL');
+    const clock = await sharedClockFrom(storage.engine, start);
+    const app = await buildApp({ ...storage, clock, options: { demo: true, scrypt: TEST_SCRYPT, hashWorkers: 2, rateLimitPerMinute: 10_000, signInFailures: 10_000 } });
+    app.addHook('onClose', async () => storage.engine.close());
+    apps.push(app);
+    return { app, clock };
+  };
+
+  it('run one clock from the first start, so a tip closed on one is closed on the other', async () => {
+    const url = await freshDatabaseUrl();
+    // The clock starts 0.3 s before a kick-off; the second instance comes up 0.6 s after the first.
+    const kickOff = new Date('2014-06-25T16:00:00Z');
+    const start = new Date(kickOff.getTime() - 300);
+    const first = await instance(url, start);
+    await seedDemo(first.app.contest);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const second = await instance(url, start);
+    const [a, b] = [first.clock.now().getTime(), second.clock.now().getTime()];
+    expect(Math.abs(a - b)).toBeLessThan(100);
+    expect(b).toBeGreaterThan(kickOff.getTime());
+    const signIn = await second.app.inject({
+      method: 'POST',
+      url: '/rest/token',
+      payload: new URLSearchParams({ grant_type: 'password', username: DEMO_ACCOUNTS.player.nickName, password: DEMO_ACCOUNTS.player.password, client_id: 'Vesko', client_secret: 'TqBno' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const token = signIn.json<{ access_token: string }>().access_token;
+    const saved = await second.app.inject({ method: 'POST', url: '/rest/matchtips', payload: { matchId: 41, scoreA: 1, scoreB: 0 }, headers: { authorization: `Bearer ${token}` } });
+    expect(saved.statusCode).toBe(400);
+    expect(saved.body).toContain('MATCHTIP.TIP_CLOSED');
+  });
+
+  it('keep clocks set to different instants apart', async () => {
+    const url = await freshDatabaseUrl();
+    const one = await instance(url, new Date('2014-06-19T12:00:00Z'));
+    const other = await instance(url, new Date('2014-07-13T18:00:00Z'));
+    expect(other.clock.now().getTime() - one.clock.now().getTime()).toBeGreaterThan(20 * 24 * 3600_000);
   });
 });

@@ -5,7 +5,9 @@ import { buildApp } from './app';
 import { connectionSummary, demoWarnings } from './connections';
 import { openStorage } from './db/open';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
-import { clockOf, parseArgs } from './cli';
+import { clockOf, clockStart, parseArgs } from './cli';
+import { PostgresEngine } from './db/postgres';
+import { sharedClockFrom } from './db/sharedclock';
 import { gracefulStop, stopGrace } from './ops/stop';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
@@ -31,10 +33,15 @@ function testHashCost(): { scrypt?: ScryptCost } {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), fail);
-  const clock = clockOf(args.clock, args.demo, fail);
+  let clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
   if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
   const storage = await openStorage(args.db).catch((error: unknown) => fail(`--db: ${error instanceof Error ? error.message : String(error)}`));
+  // Instances on one PostgreSQL database run one set clock, started by the first of them.
+  const start = clockStart(args.clock, args.demo, fail);
+  if (start && storage.engine instanceof PostgresEngine) {
+    clock = await sharedClockFrom(storage.engine, start).catch((error: unknown) => fail(`--clock: ${error instanceof Error ? error.message : String(error)}`));
+  }
   const app = await buildApp({ ...storage, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
   if (args.demo) {
     const started = performance.now();

@@ -212,12 +212,21 @@ CREATE TABLE standings_log_cleared (
 INSERT INTO standings_log_cleared (id, upto) VALUES (1, 0);
 `;
 
+/** When (in the database's time, ms) the first instance started with a given `--clock`; see sharedclock.ts. */
+const CONTEST_CLOCKS = `
+CREATE TABLE contest_clocks (
+  origin TEXT PRIMARY KEY,
+  began BIGINT NOT NULL
+);
+`;
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
   { version: 3, name: 'change log shared by instances', up: SHARED_LOG },
   { version: 4, name: 'mail queue', up: mailQueue('id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY') },
   { version: 5, name: 'folded name keys', up: foldedNames },
+  { version: 6, name: 'shared contest clocks', up: CONTEST_CLOCKS },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */
