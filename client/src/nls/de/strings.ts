@@ -122,6 +122,7 @@ export default {
     UNAUTHORIZED: 'Deine Anmeldung ist nicht mehr gültig. Bitte melde Dich erneut an',
     'SYSTEM.ERR.TEXT_TOO_LONG': 'Der Text ist zu lang: erlaubt sind höchstens {0} Zeichen',
     'SYSTEM.ERR.DATABASE_UNAVAILABLE': 'Gerade keine Verbindung zu den Tippspiel-Daten. Bitte versuche es gleich noch einmal',
+    'SYSTEM.ERR.BUSY': 'Der Server ist gerade ausgelastet. Bitte versuche es in ein paar Sekunden noch einmal',
     'INVITE.ERR.GUEST': 'Nur Orvalen-Mitarbeiter können Freunde zum Tippspiel einladen',
   },
   BONUSTIPS: {

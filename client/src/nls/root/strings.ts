@@ -121,6 +121,7 @@ export default {
     'SYSTEM.ERR.TEXT_TOO_LONG': 'The text is too long: it may hold at most {0} characters',
     // The server is up but cannot reach its database: the player can only wait and try again.
     'SYSTEM.ERR.DATABASE_UNAVAILABLE': 'No connection to the contest data just now. Please try again in a moment',
+    'SYSTEM.ERR.BUSY': 'The server is busy just now. Please try again in a few seconds',
     'INVITE.ERR.GUEST': 'Only Orvalen employees can invite friends to the contest',
   },
   BONUSTIPS: {
