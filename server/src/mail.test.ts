@@ -124,8 +124,9 @@ describe('mail through SMTP', () => {
     const silent = createServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const silentPort = (silent.address() as AddressInfo).port;
+    const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${silentPort}` });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const h = await harness(undefined, { outbox: false, smtpUrl: `smtp://127.0.0.1:${silentPort}` });
       const kim = await h.player('kim');
       const requests = [
         h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName: 'newbie', email: 'newbie@orvalen.example', countryCode: 'DE' }) }),
@@ -136,8 +137,11 @@ describe('mail through SMTP', () => {
       expect(answered === 'no answer' ? answered : answered.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
       expect((await queued(h)).map((mail) => mail.recipient).sort()).toEqual(['a@elsewhere.example', 'kim@orvalen.example', 'newbie@orvalen.example']);
     } finally {
+      // The server stops first, so that its queue does not try the mails again on a closed port.
+      await h.app.close();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+      logged.mockRestore();
     }
   }, 20_000);
 });
