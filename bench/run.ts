@@ -841,13 +841,18 @@ async function main(): Promise<void> {
     const server = await startServer();
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
     try {
-      await startupBytes(browser);
-      await restBytes(browser);
-      await cachedStart(browser);
-      await slowSignIn(browser);
-      await matchesTabs(browser);
-      await screenSwitches(browser);
-      await memory(browser);
+      // BENCH_PARTS=cached,switches runs only those parts of the client half, for working on them.
+      const parts: Record<string, (browser: Browser) => Promise<void>> = {
+        bytes: startupBytes,
+        rest: restBytes,
+        cached: cachedStart,
+        signin: slowSignIn,
+        tabs: matchesTabs,
+        switches: screenSwitches,
+        memory,
+      };
+      const chosen = process.env.BENCH_PARTS?.split(',') ?? Object.keys(parts);
+      for (const [name, part] of Object.entries(parts)) if (chosen.includes(name)) await part(browser);
     } finally {
       await browser.close();
       server.kill();
@@ -858,7 +863,7 @@ async function main(): Promise<void> {
   out();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
   if (missedTargets.length > 0) out(`Targets missed without a budget: ${missedTargets.join('; ')}.`);
-  if (only === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
+  if (only === undefined && process.env.BENCH_PARTS === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
 }
 

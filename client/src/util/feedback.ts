@@ -10,6 +10,14 @@ export interface Metadata {
 
 let metadata: string | undefined;
 
+/** The next idle period of the page (the next turn where there is none). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export const FeedbackHelper = {
   /** Computed once at launch and sent unchanged with every record of the run. */
   setup(values: Omit<Metadata, 'date'>, now: Date = new Date()): void {
@@ -25,12 +33,17 @@ export const FeedbackHelper = {
     return request({ method: 'POST', path: '/rest/common/feedback', body: { category, content: text, metadata: FeedbackHelper.metadata() } });
   },
 
-  /** A diagnostic record; a failure is dropped (no message, no retry). */
+  /**
+   * A diagnostic record; a failure is dropped (no message, no retry). It leaves when the client
+   * is idle, after the screen the failure concerns has been drawn: it is nobody's to wait for.
+   */
   sendLog(category: string, text: string): Promise<void> {
     console.warn('Reporting error');
-    return request({ method: 'POST', path: '/rest/common/log', body: { category, content: text, metadata: FeedbackHelper.metadata() } }).then(
-      () => undefined,
-      () => undefined,
-    );
+    return idle()
+      .then(() => request({ method: 'POST', path: '/rest/common/log', body: { category, content: text, metadata: FeedbackHelper.metadata() } }))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   },
 };
