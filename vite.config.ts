@@ -157,6 +157,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // Lets the size benchmark tell start-up code from screen modules.
     manifest: true,
+    // The client runs in Chrome (and its WebView), which preloads modules itself.
+    modulePreload: { polyfill: false },
     target: 'es2022',
     // Maps are written for developers, but the bundles do not name them: the server keeps them to itself.
     sourcemap: 'hidden',

@@ -3,6 +3,8 @@ import { completeCatalogue } from './nls/strings';
 
 // Screens find the whole catalogue in place, as the router sees to before it draws one.
 await completeCatalogue();
+// The diagnostic record's code, which the client loads with its first failure, is in at once.
+await import('./util/errorlog');
 
 /** Requests that reached the real network layer during the current test. */
 const networkCalls: string[] = [];
@@ -22,8 +24,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // Reports go out a moment after the failure that caused them.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Reports go out a moment after the failure that caused them, when the client is idle.
+  await new Promise((resolve) => setTimeout(resolve, 10));
   vi.unstubAllGlobals();
   expect(networkCalls, 'requests a unit test sent to the real network').toEqual([]);
 });

@@ -6,12 +6,17 @@ import deScreens from './de/strings';
 import { completeFromEnglish, errorCodeText, fillPlaceholders, gameTypeText, securityQuestions } from './strings';
 
 // The whole catalogue of each language: the shell's and sign-in's sections, then the screens'.
-const root = { ...rootStart, ...rootScreens };
-const de = { ...deStart, ...deScreens };
+const whole = <A extends object, B extends object>(start: A, screens: B) => {
+  const merged: Record<string, object> = { ...(start as Record<string, object>) };
+  for (const [section, texts] of Object.entries(screens)) merged[section] = { ...(merged[section] ?? {}), ...(texts as object) };
+  return merged as A & B;
+};
+const root = whole(rootStart, rootScreens);
+const de = whole(deStart, deScreens);
 
 /** Every section of the catalogue with its keys, in catalogue order. */
 export const CATALOGUE_KEYS: readonly (readonly [string, string])[] = [
-  ['COMMON', 'HELP, SEARCH, SEARCH_GROUPS, SEARCH_PLAYERS, OVERVIEW, RANKING, OK, REAL_NAME, MY_GROUPS, NICKNAME, EMAIL, COUNTRY, ORGANIZATION, CANCEL, WINS, CHANGE, PREV, NEXT, CHANGE_PWD, DELETE, SAVE, LOGOUT, BONUS_TIPS, RESULTS, PLAYER_DETAILS, NEWS, HOME, UNEXPECTED, EXIT, ONCE_MORE_TO_EXIT, SETTINGS, NOT_FOUND, CONNECTION_REFUSED, SERVER_ERROR, SEQURITY_QUESTION, SEQURITY_ANSWER, NOT_IN_TEAM, SUMMER_TIME, OFFLINE_MESSAGE, PLAYERS, PSO, LOADING'],
+  ['COMMON', 'HELP, RANKING, OK, NICKNAME, CANCEL, LOGOUT, BONUS_TIPS, HOME, UNEXPECTED, EXIT, ONCE_MORE_TO_EXIT, NOT_FOUND, CONNECTION_REFUSED, SERVER_ERROR, OFFLINE_MESSAGE, PLAYERS, PSO, SEARCH, SEARCH_GROUPS, SEARCH_PLAYERS, OVERVIEW, REAL_NAME, MY_GROUPS, EMAIL, COUNTRY, ORGANIZATION, WINS, CHANGE, PREV, NEXT, CHANGE_PWD, DELETE, SAVE, RESULTS, PLAYER_DETAILS, NEWS, SETTINGS, SEQURITY_QUESTION, SEQURITY_ANSWER, NOT_IN_TEAM, SUMMER_TIME, LOADING'],
   ['LOGIN', 'APP_TITLE, PASSWORD, LOGIN_PROGRESS, LOGIN, REGISTER, FAILED_TO_LOGIN, PASSWORD_RESET, DEMO_ACCOUNTS, DEMO_PLAYER, DEMO_ADMIN, DEMO_USE'],
   ['SHELL', 'MENU, BACK, REFRESH'],
   ['REGISTER', 'TITLE, ERROR_EMAIL_MISSING, ERROR_EMAIL_INVALID, ERROR_NICKNAME_MISSING, ERROR_COUNTRY_MISSING, REGISTRATION_SENT, SEND_REGISTRATION_ERROR, ERROR_SEQ_QUESTION_MISSING, ERROR_SEQ_ANSWER_MISSING'],

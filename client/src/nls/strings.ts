@@ -21,6 +21,11 @@ const english: Texts = { ...start };
 /** The German sections loaded so far, on a German device. */
 const germanTexts: Texts = {};
 
+/** Adds a part of the catalogue, section by section: a section may have texts in both parts. */
+function mergeSections(into: Texts, part: Texts): void {
+  for (const [section, texts] of Object.entries(part)) into[section] = { ...into[section], ...texts };
+}
+
 /** A section of the screens read before it has come: every text in it is empty. */
 const NOT_YET: Readonly<Record<string, string>> = new Proxy(Object.freeze({}), { get: (target, key) => (typeof key === 'string' ? '' : Reflect.get(target, key)) });
 
@@ -65,7 +70,8 @@ async function loadGerman(screensToo: boolean): Promise<void> {
     screensToo ? import('./de/strings') : undefined,
     screensToo ? import('./de/country') : undefined,
   ]);
-  Object.assign(germanTexts, startTexts.default, screenTexts?.default);
+  mergeSections(germanTexts, startTexts.default);
+  if (screenTexts) mergeSections(germanTexts, screenTexts.default);
   if (countries) countryNames = countries.default;
 }
 
@@ -78,7 +84,7 @@ export function completeCatalogue(): Promise<void> {
   completing ??= (async () => {
     const german = language === 'de';
     const [screenTexts, countries] = await Promise.all([import('./root/strings'), german ? undefined : import('./root/country'), german ? loadGerman(true) : undefined]);
-    Object.assign(english, screenTexts.default);
+    mergeSections(english, screenTexts.default);
     if (countries) countryNames = countries.default;
     complete = true;
     Strings = completeFromEnglish(germanTexts);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../testing/fake-fetch';
+import { extractErrorDetails } from './errorlog';
 import { FeedbackHelper } from './feedback';
 import { MessageHelper } from './message';
 import { installConventions, type FailedReply } from './request';
@@ -37,18 +38,18 @@ describe('extractError', () => {
 
 describe('extractErrorDetails', () => {
   it('sends nothing for a doNotSend code', () => {
-    expect(MessageHelper.extractErrorDetails(reply(400, 'Bad Request', { code: 'GROUPS.ERR.GROUPNAME_EXISTS' }), 'm', { method: 'POST', url: 'https://s/rest/groups' })).toBeUndefined();
+    expect(extractErrorDetails(reply(400, 'Bad Request', { code: 'GROUPS.ERR.GROUPNAME_EXISTS' }), 'm', { method: 'POST', url: 'https://s/rest/groups' })).toBeUndefined();
   });
 
   it.each([['https://s/rest/token'], ['https://s/rest/token/pwreset'], ['https://s/rest/player/4/chgpwd'], ['https://s/REST/PLAYER/SETTINGS']])(
     'sends nothing for %s, so no password or answer reaches the log',
     (url) => {
-      expect(MessageHelper.extractErrorDetails(reply(500, 'Internal Server Error'), 'm', { method: 'PUT', url, data: '{"password":"x"}' })).toBeUndefined();
+      expect(extractErrorDetails(reply(500, 'Internal Server Error'), 'm', { method: 'PUT', url, data: '{"password":"x"}' })).toBeUndefined();
     },
   );
 
   it('describes a failed record load with an empty type and no data', () => {
-    const record = MessageHelper.extractErrorDetails(reply(500, 'Internal Server Error', undefined, 'oops'), 'Failed to fetch group details', {
+    const record = extractErrorDetails(reply(500, 'Internal Server Error', undefined, 'oops'), 'Failed to fetch group details', {
       method: '',
       url: 'https://s/rest/groups/7?_it=1403',
     });
@@ -56,12 +57,12 @@ describe('extractErrorDetails', () => {
   });
 
   it('starts with the JSON body and quotes the request body', () => {
-    const record = MessageHelper.extractErrorDetails(reply(400, 'Bad Request', { code: 'SYSTEM.ERR' }), 'Failed', { method: 'POST', url: 'https://s/rest/x', data: '{"a":"b"}' });
+    const record = extractErrorDetails(reply(400, 'Bad Request', { code: 'SYSTEM.ERR' }), 'Failed', { method: 'POST', url: 'https://s/rest/x', data: '{"a":"b"}' });
     expect(record).toBe('responseJSON={"code":"SYSTEM.ERR"}; responseText={"code":"SYSTEM.ERR"}; Message=Failed; status=400; statusText=Bad Request; Type=POST; Url=https://s/rest/x; Data="{\\"a\\":\\"b\\"}"');
   });
 
   it('blanks secrets in a body sent elsewhere, such as a registration', () => {
-    const record = MessageHelper.extractErrorDetails(reply(500, ''), 'm', { method: 'PUT', url: 'https://s/rest/register', data: '{"nickName":"kim","securityAnswer":"Rex","password":"p"}' });
+    const record = extractErrorDetails(reply(500, ''), 'm', { method: 'PUT', url: 'https://s/rest/register', data: '{"nickName":"kim","securityAnswer":"Rex","password":"p"}' });
     expect(record).toContain('nickName');
     expect(record).not.toContain('Rex');
     expect(record).not.toMatch(/"p\\"/);
@@ -82,7 +83,8 @@ describe('handleError', () => {
     MessageHelper.handleError({ status: 0, statusText: 'error', responseText: '' }, 'Failed to refresh');
     expect(bar.hidden).toBe(true);
     await vi.waitFor(() => expect(bar.textContent).toBe('Failed to refresh: Connection refused'));
-    expect(net.calls).toHaveLength(1);
+    // The record leaves a little later, when the client is idle.
+    await vi.waitFor(() => expect(net.calls).toHaveLength(1));
     const body = JSON.parse(net.calls[0]?.body ?? '{}') as Record<string, string>;
     expect(body.category).toBe('Service Error');
     expect(body.content).toBe('; Message=Failed to refresh; status=0; statusText=error');
@@ -91,9 +93,13 @@ describe('handleError', () => {
     expect(console.warn).toHaveBeenCalledWith('Reporting error');
   });
 
-  it('sends no log for a doNotSend code', () => {
+  it('sends no log for a doNotSend code', async () => {
     const net = fakeFetch({});
+    const recorded = vi.spyOn(console, 'log');
     MessageHelper.handleError(reply(400, 'Bad Request', { code: 'SYSTEM.ERR.MAX_GROUPS_REACHED' }), 'x');
+    // Once the record has been made (and found not to be sent), nothing has gone out.
+    await vi.waitFor(() => expect(recorded).toHaveBeenCalledWith('errorMessage:'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(net.calls).toHaveLength(0);
   });
 });

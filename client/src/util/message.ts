@@ -1,5 +1,4 @@
 import { DialogCancelled, Dialogs, type DialogRequest } from './dialogs';
-import { sendErrorDetails, extractErrorDetails } from './errorlog';
 import { asReply, extractError, type Failure } from './errortext';
 import { MessageBar } from './messagebar';
 
@@ -12,8 +11,14 @@ export const MessageHelper = {
   ...MessageBar,
   ...Dialogs,
   extractError,
-  extractErrorDetails,
-  sendErrorDetails,
+
+  /**
+   * The failure's technical record to the diagnostic log. Its code comes with the first failure
+   * of a run: the sign-in screen and most launches never need it.
+   */
+  sendErrorDetails(failure: Failure, message?: string): void {
+    void import('./errorlog').then((log) => log.sendErrorDetails(failure, message));
+  },
 
   /** Shows the failure's line (one step later) and sends its technical record. */
   handleError(failure: Failure, message?: string): void {

@@ -3,6 +3,34 @@ import type { Catalogue } from '../strings';
 // German catalogue, key for key in the order of the English one. It has no
 // HOMEOVERVIEW.COUNT_PLAYER_OVERALL: the English text shows there.
 export default {
+  // The common texts of the screens beyond sign-in; those of the shell and sign-in are in ./start.
+  COMMON: {
+    SEARCH: 'Suchen',
+    SEARCH_GROUPS: 'Gruppen suchen',
+    SEARCH_PLAYERS: 'Spieler suchen',
+    OVERVIEW: 'Übersicht',
+    REAL_NAME: 'Echter Name',
+    MY_GROUPS: 'Meine Gruppen',
+    EMAIL: 'E-Mail',
+    COUNTRY: 'Land',
+    ORGANIZATION: 'Organisation',
+    WINS: 'Siege',
+    CHANGE: 'Ändern',
+    PREV: 'Zurück',
+    NEXT: 'Weiter',
+    CHANGE_PWD: 'Passwort ändern',
+    DELETE: 'Löschen',
+    SAVE: 'Speichern',
+    RESULTS: 'Ergebnisse',
+    PLAYER_DETAILS: 'Spieler\u00addetails',
+    NEWS: 'Neuigkeiten',
+    SETTINGS: 'Ein\u00adstellungen',
+    SEQURITY_QUESTION: 'Sicherheits\u00adfrage',
+    SEQURITY_ANSWER: 'Deine Antwort',
+    NOT_IN_TEAM: 'Spieler ist nicht mehr im Kader',
+    SUMMER_TIME: 'Sommerzeit',
+    LOADING: 'Wird geladen…',
+  },
   REGISTER: {
     TITLE: 'Regis\u00adtrierung',
     ERROR_EMAIL_MISSING: 'Bitte gib eine E-Mail-Adresse an',

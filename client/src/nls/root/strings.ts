@@ -1,6 +1,34 @@
 // English catalogue of the screens beyond sign-in, the fallback of every German text; the
 // shell's and the sign-in screen's texts are in ./start.
 export default {
+  // The common texts of the screens beyond sign-in; those of the shell and sign-in are in ./start.
+  COMMON: {
+    SEARCH: 'Search',
+    SEARCH_GROUPS: 'Search for Groups',
+    SEARCH_PLAYERS: 'Search for Players',
+    OVERVIEW: 'Overview',
+    REAL_NAME: 'Real Name',
+    MY_GROUPS: 'My Groups',
+    EMAIL: 'E-Mail',
+    COUNTRY: 'Country',
+    ORGANIZATION: 'Organization',
+    WINS: 'Wins',
+    CHANGE: 'Change',
+    PREV: 'Prev',
+    NEXT: 'Next',
+    CHANGE_PWD: 'Change Password',
+    DELETE: 'Delete',
+    SAVE: 'Save',
+    RESULTS: 'Results',
+    PLAYER_DETAILS: 'Player Details',
+    NEWS: 'News',
+    SETTINGS: 'Settings',
+    SEQURITY_QUESTION: 'Security question',
+    SEQURITY_ANSWER: 'Your answer',
+    NOT_IN_TEAM: 'Player is not in team anymore',
+    SUMMER_TIME: 'DST',
+    LOADING: 'Loading…',
+  },
   REGISTER: {
     TITLE: 'Registration Form',
     ERROR_EMAIL_MISSING: 'Email must be specified',

@@ -97,8 +97,8 @@ describe('paged lists', () => {
     expect(paged.offset).toBe(0);
     expect(positions()).toHaveLength(10);
     expect(recorded).toEqual([[0, true]]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(network.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /rest/common/log']);
+    // The diagnostic record leaves a little later, when the client is idle.
+    await vi.waitFor(() => expect(network.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /rest/common/log']));
   });
 
   it.each([
