@@ -17,6 +17,16 @@ export interface BackoffOptions {
   now?: () => number;
 }
 
+/** How long a key with `failures`, the last at `last`, must still wait at `now`: none for the first `free`, then doubling. */
+export function waitAfter(failures: number, last: number, now: number, free: number, baseMs = 1000, maxMs = 5 * 60_000): number {
+  if (failures < free) return 0;
+  const delay = Math.min(maxMs, baseMs * 2 ** Math.min(30, failures - free));
+  return Math.max(0, last + delay - now);
+}
+
+/** A key that has not failed for this long starts afresh. */
+export const FORGET_MS = 15 * 60_000;
+
 /**
  * Failed attempts per key (an account tried from an address, or an address): a few are free, then
  * each further try must wait a delay that doubles with every failure. Guessing slows down to a
@@ -31,7 +41,7 @@ export class Backoff {
   private readonly now: () => number;
   private sweepAt = 10_000;
 
-  constructor({ free, baseMs = 1000, maxMs = 5 * 60_000, forgetMs = 15 * 60_000, now = Date.now }: BackoffOptions) {
+  constructor({ free, baseMs = 1000, maxMs = 5 * 60_000, forgetMs = FORGET_MS, now = Date.now }: BackoffOptions) {
     this.free = Math.max(0, free);
     this.baseMs = baseMs;
     this.maxMs = maxMs;
@@ -51,9 +61,8 @@ export class Backoff {
   /** How long the key must still wait before its next try, in ms; 0 when it may try now. */
   wait(key: string): number {
     const entry = this.current(key);
-    if (!entry || entry.failures < this.free) return 0;
-    const delay = Math.min(this.maxMs, this.baseMs * 2 ** Math.min(30, entry.failures - this.free));
-    return Math.max(0, entry.last + delay - this.now());
+    if (!entry) return 0;
+    return waitAfter(entry.failures, entry.last, this.now(), this.free, this.baseMs, this.maxMs);
   }
 
   fail(key: string): void {
@@ -93,7 +102,18 @@ export function tooManyFor(waitMs: number, message: string, code = 'SYSTEM.ERR.T
 
 export interface Attempt {
   /** The secret was right: the failures of this account from this address are forgotten. */
-  succeeded(): void;
+  succeeded(): void | Promise<void>;
+}
+
+/** Where guesses are counted: this process's memory, or a database several instances share. */
+export interface Guesses {
+  /** Counts a try, or refuses it with a 429 while the account from this address, or the address, must wait. */
+  attempt(account: string, address: string): Attempt | Promise<Attempt>;
+}
+
+/** The refusal of a try that came before its wait was over. */
+export function tooEarly(kind: string, wait: number): ApiError {
+  return tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : undefined);
 }
 
 /**
@@ -102,7 +122,7 @@ export interface Attempt {
  * in flight is bounded too; a right one takes it back. An address that has not failed itself is
  * never held back by another address's failures, so nobody can lock anyone else out.
  */
-export class GuessGuard {
+export class GuessGuard implements Guesses {
   private readonly byAccount: Backoff;
   private readonly byAddress: Backoff;
 
@@ -119,7 +139,7 @@ export class GuessGuard {
   attempt(account: string, address: string): Attempt {
     const pair = `${account}|${address}`;
     const wait = Math.max(this.byAccount.wait(pair), this.byAddress.wait(address));
-    if (wait > 0) throw tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, this.kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : undefined);
+    if (wait > 0) throw tooEarly(this.kind, wait);
     this.byAccount.fail(pair);
     this.byAddress.fail(address);
     return {

@@ -7,10 +7,12 @@ import type { FastifyRequest } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { MailQueue, type Mail, type MailQueueOptions } from './mailqueue';
 import { ApiError } from './errors';
-import { GuessGuard } from './backoff';
+import { GuessGuard, type Guesses } from './backoff';
+import { PostgresGuesses, PostgresLimitCounts } from './db/pglimits';
+import { PostgresEngine } from './db/postgres';
 import { ReportStore, type ReportLimits } from './reports';
 import { connectionLimits } from './connections';
-import { HOUR, MINUTE, Throttle, tooMany } from './limits';
+import { HOUR, MemoryLimitCounts, MINUTE, tooMany, type LimitCounts, type Take } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
 import { StandingsStore, type Snapshot, type StandingsSource } from './domain/snapshot';
@@ -149,7 +151,8 @@ export const DEFAULT_OPTIONS: ServerOptions = {
 /** What every route needs: the database engine, the clock, the settings, the standings and the mail. */
 export class ServerContext {
   readonly pool: HashPool;
-  readonly throttle = new Throttle();
+  /** Rate limits: in this process on SQLite, in the database on PostgreSQL, where instances share them. */
+  readonly limits: LimitCounts;
   /** Where mailed links point; demo mode sets it to the listening address once that is known. */
   publicUrl: string | undefined;
   private readonly send: ((q: Queryable, mail: Mail) => Promise<void>) | undefined;
@@ -164,8 +167,16 @@ export class ServerContext {
     readonly options: ServerOptions,
   ) {
     this.reports = new ReportStore(this, options.reports);
-    this.signIns = new GuessGuard('signin', options.signInFailures, options.signInAddressFailures);
-    this.answers = new GuessGuard('answer', Math.max(1, Math.ceil(options.signInFailures / 3)), options.signInAddressFailures);
+    const answerFailures = Math.max(1, Math.ceil(options.signInFailures / 3));
+    if (engine instanceof PostgresEngine) {
+      this.limits = new PostgresLimitCounts(engine);
+      this.signIns = new PostgresGuesses(engine, 'signin', options.signInFailures, options.signInAddressFailures);
+      this.answers = new PostgresGuesses(engine, 'answer', answerFailures, options.signInAddressFailures);
+    } else {
+      this.limits = new MemoryLimitCounts();
+      this.signIns = new GuessGuard('signin', options.signInFailures, options.signInAddressFailures);
+      this.answers = new GuessGuard('answer', answerFailures, options.signInAddressFailures);
+    }
     this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
@@ -208,43 +219,47 @@ export class ServerContext {
   }
 
   /** Counts one request of a kind against its limit per minute for each key; refuses once one is reached. */
-  limit(kind: string, keys: readonly string[], perMinute: number): void {
-    const over = keys.filter((key) => !this.throttle.below(`${kind}|${key}`, perMinute));
-    if (over.length > 0) throw tooMany();
-    for (const key of keys) this.throttle.hit(`${kind}|${key}`, perMinute, MINUTE);
+  async limit(kind: string, keys: readonly string[], perMinute: number): Promise<void> {
+    if (!(await this.limits.take(keys.map((key) => ({ key: `${kind}|${key}`, limit: perMinute, windowMs: MINUTE }))))) throw tooMany();
+  }
+
+  private mailTakes(sender: string, recipients: readonly string[]): Take[] {
+    const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
+    return [
+      { key: `mail|${sender}`, limit: this.options.mailsPerHour, windowMs: HOUR, weight: recipients.length },
+      ...recipients.map((to) => ({ key: `mailto|${to.toLowerCase()}`, limit: perRecipient, windowMs: HOUR })),
+    ];
+  }
+
+  private async tooManyMails(takes: readonly Take[]): Promise<never> {
+    throw tooMany('Too many mails, try again later', 'SYSTEM.ERR.TOO_MANY_MAILS', (await this.limits.secondsLeft(takes.map((take) => take.key))) || 60);
   }
 
   /** Refuses when the mails a sender would cause, or one more to any recipient, pass their hourly limits; counts nothing. */
-  checkMail(sender: string, recipients: readonly string[]): void {
-    const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
-    const fits = this.throttle.below(`mail|${sender}`, this.options.mailsPerHour - recipients.length + 1) &&
-      recipients.every((to) => this.throttle.below(`mailto|${to.toLowerCase()}`, perRecipient));
-    if (!fits) throw tooMany('Too many mails, try again later', 'SYSTEM.ERR.TOO_MANY_MAILS', Math.max(this.throttle.secondsLeft(`mail|${sender}`), ...recipients.map((to) => this.throttle.secondsLeft(`mailto|${to.toLowerCase()}`))) || 60);
+  async checkMail(sender: string, recipients: readonly string[]): Promise<void> {
+    const takes = this.mailTakes(sender, recipients);
+    if (!(await this.limits.fits(takes))) await this.tooManyMails(takes);
   }
 
   /** Counts the mails a sender caused, and one to each recipient, against their hourly limits: only mails that go out. */
-  limitMail(sender: string, recipients: readonly string[]): void {
-    this.checkMail(sender, recipients);
-    const perRecipient = Math.max(1, Math.ceil(this.options.mailsPerHour / 10));
-    this.throttle.hit(`mail|${sender}`, this.options.mailsPerHour, HOUR, recipients.length);
-    for (const to of recipients) this.throttle.hit(`mailto|${to.toLowerCase()}`, perRecipient, HOUR);
+  async limitMail(sender: string, recipients: readonly string[]): Promise<void> {
+    const takes = this.mailTakes(sender, recipients);
+    if (!(await this.limits.take(takes))) await this.tooManyMails(takes);
   }
 
   /** Counts a request of a kind per player (when signed in) and per address; refuses once either limit is reached. */
-  limitRequest(kind: string, request: FastifyRequest): void {
-    const byAddress = `${kind}|ip:${request.ip}`;
-    const byPlayer = request.caller ? `${kind}|player:${request.caller.id}` : undefined;
-    if (!this.throttle.below(byAddress, this.options.rateLimitPerMinute) || (byPlayer && !this.throttle.below(byPlayer, this.options.playerRateLimitPerMinute))) throw tooMany();
-    this.throttle.hit(byAddress, this.options.rateLimitPerMinute, MINUTE);
-    if (byPlayer) this.throttle.hit(byPlayer, this.options.playerRateLimitPerMinute, MINUTE);
+  async limitRequest(kind: string, request: FastifyRequest): Promise<void> {
+    const takes: Take[] = [{ key: `${kind}|ip:${request.ip}`, limit: this.options.rateLimitPerMinute, windowMs: MINUTE }];
+    if (request.caller) takes.push({ key: `${kind}|player:${request.caller.id}`, limit: this.options.playerRateLimitPerMinute, windowMs: MINUTE });
+    if (!(await this.limits.take(takes))) throw tooMany();
   }
 
   /** Diagnostic logs and feedback, within their bounds. */
   readonly reports: ReportStore;
   /** Password guesses, per account and address and per address. */
-  readonly signIns: GuessGuard;
+  readonly signIns: Guesses;
   /** Security answer guesses alike. */
-  readonly answers: GuessGuard;
+  readonly answers: Guesses;
 
   private purgedAt = 0;
 

@@ -55,6 +55,47 @@ export class Throttle {
   }
 }
 
+export interface Take {
+  key: string;
+  limit: number;
+  windowMs: number;
+  /** Hits this take counts [1]. */
+  weight?: number;
+}
+
+/** Where hits are counted: this process's memory, or a database several instances share. */
+export interface LimitCounts {
+  /** Counts every take when each fits its limit; counts none and answers false when one would pass it. */
+  take(takes: readonly Take[]): Promise<boolean>;
+  /** Whether every take would fit its limit, counting nothing. */
+  fits(takes: readonly Take[]): Promise<boolean>;
+  /** Seconds until the last of the keys' windows ends (0 when none has one). */
+  secondsLeft(keys: readonly string[]): Promise<number>;
+}
+
+/** Counts in this process; each call decides and counts before it yields, so nothing interleaves. */
+export class MemoryLimitCounts implements LimitCounts {
+  constructor(readonly throttle = new Throttle()) {}
+
+  private fitsNow(takes: readonly Take[]): boolean {
+    return takes.every((take) => this.throttle.below(take.key, take.limit - (take.weight ?? 1) + 1));
+  }
+
+  take(takes: readonly Take[]): Promise<boolean> {
+    if (!this.fitsNow(takes)) return Promise.resolve(false);
+    for (const take of takes) this.throttle.hit(take.key, take.limit, take.windowMs, take.weight ?? 1);
+    return Promise.resolve(true);
+  }
+
+  fits(takes: readonly Take[]): Promise<boolean> {
+    return Promise.resolve(this.fitsNow(takes));
+  }
+
+  secondsLeft(keys: readonly string[]): Promise<number> {
+    return Promise.resolve(Math.max(0, ...keys.map((key) => this.throttle.secondsLeft(key))));
+  }
+}
+
 /** A refusal for too many requests, under the code that names the limit; `retryAfter` (seconds) becomes the reply's Retry-After. */
 export const tooMany = (message = 'Too many requests, try again later', code = 'SYSTEM.ERR.TOO_MANY_REQUESTS', retryAfter = 60) =>
   new ApiError(429, code, message, undefined, undefined, retryAfter);

@@ -31,7 +31,7 @@ export class ReportStore {
   async store(request: FastifyRequest, report: Omit<mail.Report, 'created'>): Promise<void> {
     const chars = size(report);
     const key = report.kind === 'log' ? `reportchars|log|ip:${request.ip}` : `reportchars|feedback|player:${report.playerId ?? 0}`;
-    if (!this.ctx.throttle.hit(key, this.limits.charsPerHour, HOUR, chars)) throw tooMany('Too much text sent in the last hour, try again later', undefined, 3600);
+    if (!(await this.ctx.limits.take([{ key, limit: this.limits.charsPerHour, windowMs: HOUR, weight: chars }]))) throw tooMany('Too much text sent in the last hour, try again later', undefined, 3600);
     await mail.report(this.ctx.engine, { ...report, created: this.ctx.nowText() });
     await this.prune();
   }

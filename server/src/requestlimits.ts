@@ -75,6 +75,6 @@ export function guardJson(app: FastifyInstance): void {
 export function writeRate(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     if (!request.caller || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (!ctx.throttle.hit(`write|player:${request.caller.id}`, ctx.options.writeRateLimitPerMinute, 60_000)) throw tooMany();
+    if (!(await ctx.limits.take([{ key: `write|player:${request.caller.id}`, limit: ctx.options.writeRateLimitPerMinute, windowMs: 60_000 }]))) throw tooMany();
   };
 }

@@ -220,6 +220,20 @@ CREATE TABLE contest_clocks (
 );
 `;
 
+/** Rate limit windows and failed guesses, counted for all instances alike; see pglimits.ts. */
+const SHARED_LIMITS = `
+CREATE TABLE limit_counts (
+  key TEXT PRIMARY KEY,
+  count BIGINT NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+CREATE TABLE guess_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last BIGINT NOT NULL
+);
+`;
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
@@ -227,6 +241,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'mail queue', up: mailQueue('id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY') },
   { version: 5, name: 'folded name keys', up: foldedNames },
   { version: 6, name: 'shared contest clocks', up: CONTEST_CLOCKS },
+  { version: 7, name: 'limits shared by instances', up: SHARED_LIMITS },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

@@ -183,7 +183,19 @@ export class PostgresEngine implements Engine {
     return (await this.query(this.pool, sql, params)).rowCount ?? 0;
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.within(work, true);
+  }
+
+  /**
+   * A transaction that does not take the write lock, for work whose rows lock themselves (counters
+   * kept per key): it runs side by side with others; it must take its rows' locks in a fixed order.
+   */
+  rowLocked<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.within(work, false);
+  }
+
+  private async within<T>(work: (tx: Queryable) => Promise<T>, exclusive: boolean): Promise<T> {
     if (this.scope.getStore()?.active) throw new Error('Transactions do not nest');
     const client = await this.pool.connect();
     const scope: Scope = { active: true };
@@ -200,7 +212,7 @@ export class PostgresEngine implements Engine {
     try {
       try {
         await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        if (exclusive) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
       } catch (error) {
         broken = error instanceof Error ? error : new Error(String(error));
         throw error;

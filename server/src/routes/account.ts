@@ -58,12 +58,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       // Guesses slow down per account and address and per address: another address's failures
       // never hold back a right password. Unknown names count as accounts do, so that the
       // throttle tells nobody which exist.
-      const attempt = ctx.signIns.attempt(row ? `player:${row.id}` : `name:${nameKey(body.username ?? '')}`, request.ip);
+      const attempt = await ctx.signIns.attempt(row ? `player:${row.id}` : `name:${nameKey(body.username ?? '')}`, request.ip);
       // The same answer, after the same work, for an unknown user and a wrong password. One
       // address's hashes share one lane, whichever accounts they name.
       const valid = await ctx.verify(body.password ?? '', row?.password_hash ?? (await ctx.dummyHash()), `ip:${request.ip}`);
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
-      attempt.succeeded();
+      await attempt.succeeded();
       const token = newToken();
       await ctx.engine.transaction(async (tx) => {
         await tokens.insert(tx, sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
@@ -88,16 +88,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!validEmail(email) && !(await players.emailTaken(ctx.engine, email))) throw badRequest('PWRESET.EMAIL_NOT_VALID', 'Provided email is not valid');
       const row = await players.resetIdentity(ctx.engine, email);
       if (!row) throw new ApiError(404, 'PWRESET.EMAIL_EMAIL_NOT_FOUND', 'Provided email not found');
-      ctx.checkMail(`ip:${request.ip}`, [email]);
+      await ctx.checkMail(`ip:${request.ip}`, [email]);
       if (row.security_question !== '') {
         // Wrong answers slow down this address's further tries; they never use up the account's mails.
-        const attempt = ctx.answers.attempt(`player:${row.id}`, request.ip);
+        const attempt = await ctx.answers.attempt(`player:${row.id}`, request.ip);
         if (!(await ctx.verify(unescapeHtml(request.body.answer ?? '').trim().toLowerCase(), row.security_answer_hash, `ip:${request.ip}`))) {
           throw badRequest('PWRESET.SECURITY_ANSWER_NOT_MATCH', 'The provided security answer does not match');
         }
-        attempt.succeeded();
+        await attempt.succeeded();
       }
-      ctx.limitMail(`ip:${request.ip}`, [email]);
+      await ctx.limitMail(`ip:${request.ip}`, [email]);
       const token = newToken();
       // The link and its mail are made together, or neither is.
       await ctx.engine.transaction(async (tx) => {
@@ -206,13 +206,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       ctx.requireMail();
       // Checked before the costly hashing, and again below where the database decides.
       await admissible(ctx.engine, nickName, email);
-      ctx.checkMail(`ip:${request.ip}`, [email]);
+      await ctx.checkMail(`ip:${request.ip}`, [email]);
       const password = newPassword();
       const hash = await ctx.hash(password, `ip:${request.ip}`);
       const id = await insertPlayer(nickName, email, organization, countryCode, hash, (tx) =>
         ctx.mail(email, 'Welcome to Matchora', `Hello ${nickName}, your initial Matchora password is ${password}. Sign in with your nickname and choose a password of your own.`, tx),
       );
-      ctx.limitMail(`ip:${request.ip}`, [email]);
+      await ctx.limitMail(`ip:${request.ip}`, [email]);
       return { id, nickName };
     },
   );

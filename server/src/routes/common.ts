@@ -31,14 +31,14 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       const own = await players.byId(ctx.engine, caller.id);
       if (!own || !isEmployee(own.email, ctx.options.emailDomains)) throw new ApiError(403, 'INVITE.ERR.GUEST', 'Only Orvalen employees can invite friends');
       ctx.requireMail();
-      ctx.limitRequest('invite', request);
+      await ctx.limitRequest('invite', request);
       const inviter = (await players.nickName(ctx.engine, caller.id)) ?? '';
       const known = async (address: string) => (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
       const addresses = request.body.map(({ email }) => email.trim());
       const candidates: string[] = [];
       for (const address of addresses) if (validEmail(address) && !(await known(address))) candidates.push(address);
       const fresh = [...new Set(candidates.map((address) => address.toLowerCase()))];
-      ctx.limitMail(`player:${caller.id}`, fresh);
+      await ctx.limitMail(`player:${caller.id}`, fresh);
       const messages: string[] = [];
       for (const address of addresses) {
         if (!validEmail(address)) {
@@ -121,7 +121,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
 
   app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
     const caller = callerOf(request);
-    ctx.limitRequest('feedback', request);
+    await ctx.limitRequest('feedback', request);
     await ctx.reports.store(request, { kind: 'feedback', playerId: caller.id, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
     return {};
   });
@@ -130,7 +130,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     '/rest/common/log',
     { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
     async (request, reply) => {
-      ctx.limitRequest('log', request);
+      await ctx.limitRequest('log', request);
       await ctx.reports.store(request, { kind: 'log', playerId: request.caller?.id ?? null, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
       return reply.code(204).send();
     },

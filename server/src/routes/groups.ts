@@ -110,7 +110,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
     async (request) => {
       const caller = callerOf(request);
-      ctx.limitRequest('group-create', request);
+      await ctx.limitRequest('group-create', request);
       const name = checkGroupName(request.body.name);
       const description = (request.body.description ?? '').trim();
       if (description.length > 140) throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
@@ -143,7 +143,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
     async (request) => {
       const caller = callerOf(request);
-      ctx.limitRequest('group-edit', request);
+      await ctx.limitRequest('group-edit', request);
       const description = (request.body.description ?? '').trim();
       const changed = await ctx.engine
         .transaction(async (tx) => {
@@ -166,7 +166,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     { schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } } },
     async (request) => {
       const caller = callerOf(request);
-      ctx.limitRequest('group-delete', request);
+      await ctx.limitRequest('group-delete', request);
       const reason = (request.body?.text ?? '').trim();
       await ctx.engine.transaction(async (tx) => {
         const group = await current(tx, request.params.id);
@@ -204,7 +204,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     { schema: { params: memberParams, body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } } } },
     async (request, reply) => {
       const caller = callerOf(request);
-      ctx.limitRequest('group-member', request);
+      await ctx.limitRequest('group-member', request);
       const playerId = request.params.playerId;
       const outcome = await ctx.engine.transaction(async (tx): Promise<{ joined: true } | { request: RequestRow } | { invited: true }> => {
         const group = await current(tx, request.params.id);

@@ -78,7 +78,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
     async (request) => {
       const caller = callerOf(request);
-      ctx.limitRequest('settings', request);
+      await ctx.limitRequest('settings', request);
       const fields = new Map(request.body.map((entry) => [entry.name, entry.value]));
       // The way back into an account changes only with its password, or during the first change of it.
       if (!caller.mustChangePassword) {
@@ -109,7 +109,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
-      ctx.limitRequest('profile', request);
+      await ctx.limitRequest('profile', request);
       await players.setRealName(ctx.engine, caller.id, (request.body.realName ?? '').trim());
       const standings = await ctx.standings();
       const row = await playerRow(caller.id);
@@ -159,7 +159,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       if (request.params.id !== caller.id) throw new ApiError(403, 'CHGPWD.WRONG_PLAYER', 'The security token does not belong to the requested user');
       const { oldPassword, newPassword } = request.body;
       if (!oldPassword || !newPassword) throw badRequest('CHGPWD.MISSING_DATA', 'Invalid parameters. Please pass old password and new password');
-      ctx.limitRequest('chgpwd', request);
+      await ctx.limitRequest('chgpwd', request);
       const lane = `player:${caller.id}`;
       const stored = (await players.passwordHash(ctx.engine, caller.id)) ?? '';
       if (!(await ctx.verify(oldPassword, stored, lane))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
