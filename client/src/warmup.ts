@@ -29,11 +29,11 @@ export function whenIdle(steps: readonly Step[], timeout = 2000): void {
 
 /**
  * What the screens after start-up need, made ready while the player types or a reply is on its
- * way: the rest of the catalogue, the home screen's module and styles, the tab bar, the match rows'
- * date forms.
+ * way: the rest of the catalogue, the home screen's module and styles, the tab bar, the popups, the
+ * match rows' date forms.
  */
 export function warmUp(prefetch: (module: string) => void): void {
-  whenIdle([completeCatalogue, () => prefetch('views/home'), () => import('./tabbar'), warmDateFormats]);
+  whenIdle([completeCatalogue, () => prefetch('views/home'), () => import('./tabbar'), () => import('./util/popups'), warmDateFormats]);
 }
 
 /** A screen loader that calls `then` once, when the first screen's module is in (or has failed). */

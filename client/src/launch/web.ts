@@ -15,7 +15,7 @@ function keepShell(): void {
   const failed = (error: unknown) => console.log('service worker not registered', error);
   // The first worker takes this session over once installed: the flags shown before it came
   // went past it, so they are kept in its flag cache now, for use without a connection.
-  if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', () => void keepFlagsSeen(), { once: true });
+  if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', () => void import('./flags').then((flags) => flags.keepFlagsSeen()), { once: true });
   try {
     navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', [worker], worker)).catch(failed);
   } catch (error) {
@@ -23,21 +23,6 @@ function keepShell(): void {
   }
 }
 
-/** Puts the flag images this page loaded into the worker's flag cache (the same one it fills itself). */
-async function keepFlagsSeen(): Promise<void> {
-  if (!('caches' in window)) return;
-  const seen = performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((url) => new URL(url).pathname.includes('/media/flagsPNG-1x1/'));
-  if (seen.length === 0) return;
-  try {
-    const cache = await caches.open('matchora-flags');
-    await Promise.all([...new Set(seen)].map((url) => cache.add(url).catch(() => undefined)));
-  } catch (error) {
-    console.log('flags not kept for offline use', error);
-  }
-}
 if (import.meta.env.PROD && 'serviceWorker' in navigator) keepShell();
 
 // Without usable device storage the client cannot keep a sign-in or its settings.

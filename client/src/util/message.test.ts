@@ -8,6 +8,8 @@ let popupArea: HTMLElement;
 let backdrop: HTMLElement;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The client's own popups come with their module, a moment after they are asked for. */
+const popupShown = (header: string) => vi.waitFor(() => expect(popupArea.querySelector('#popup-header')?.textContent).toBe(header));
 const button = (id: string) => {
   const found = popupArea.querySelector<HTMLButtonElement>(`#${id}`);
   if (!found) throw new Error(`no ${id}`);
@@ -79,6 +81,7 @@ describe('message bar', () => {
 describe('client popups', () => {
   it('a cancelled confirmation and then a prompt each answer with their own buttons', async () => {
     const confirmation = MessageHelper.showConfirmationMessage({ header: 'Leave?', message: 'Really?' });
+    await popupShown('Leave?');
     expect(popupArea.hidden).toBe(false);
     expect(backdrop.hidden).toBe(false);
     const staleOk = button('popup-ok');
@@ -89,6 +92,7 @@ describe('client popups', () => {
     expect(popupArea.children).toHaveLength(0);
 
     const prompt = MessageHelper.showInputMessage({ header: 'Reason', message: 'Why?', placeholder: 'because' });
+    await popupShown('Reason');
     const input = popupArea.querySelector<HTMLInputElement>('#popup-message');
     expect(input?.value).toBe('because');
     if (input) input.value = 'my own text';
@@ -103,6 +107,7 @@ describe('client popups', () => {
     document.body.append(opener);
     opener.focus();
     const confirmation = MessageHelper.showConfirmationMessage({ header: 'Leave?', message: 'Really?' });
+    await popupShown('Leave?');
     expect([bar.inert, opener.inert, popupArea.inert, backdrop.inert]).toEqual([true, true, false, false]);
     expect(document.activeElement).toBe(button('popup-ok'));
     button('popup-ok').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -113,6 +118,7 @@ describe('client popups', () => {
 
   it('a prompt confirmed empty succeeds with an empty text', async () => {
     const prompt = MessageHelper.showInputMessage({ header: 'h', message: 'm' });
+    await popupShown('h');
     button('popup-ok').click();
     await expect(prompt).resolves.toBe('');
   });
@@ -126,8 +132,9 @@ describe('client popups', () => {
     await expect(newer).resolves.toBeUndefined();
   });
 
-  it('shows server text in popups literally', () => {
+  it('shows server text in popups literally', async () => {
     void MessageHelper.showConfirmationMessage({ header: '<img src=x onerror=alert(1)>', message: '<svg/onload=alert(1)>' }).catch(() => undefined);
+    await popupShown('<img src=x onerror=alert(1)>');
     expect(popupArea.querySelector('img, svg')).toBeNull();
     expect(popupArea.textContent).toContain('<img src=x onerror=alert(1)>');
   });
