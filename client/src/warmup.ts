@@ -4,6 +4,8 @@ import { warmDateFormats } from './util/dates';
 type Step = () => unknown;
 
 function whenIdleOnce(run: () => void, timeout: number): void {
+  // A page already gone (a test's document torn down) has nothing left to warm up.
+  if (typeof window === 'undefined') return;
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout });
   else setTimeout(run, 50);
 }
