@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { FixedClock } from './clock';
 import { openStorage } from './db/open';
@@ -191,5 +191,59 @@ describe.skipIf(!onPostgres)('limits of two instances on one PostgreSQL database
     }
     expect(codes.slice(0, 6).every((code) => code < 300)).toBe(true);
     expect(codes.slice(6)).toEqual([429, 429]);
+  });
+});
+
+/** Reads of the kept standings while another instance on the database writes. */
+describe.skipIf(!onPostgres)('standings of two instances on one PostgreSQL database', () => {
+  let reader: FastifyInstance;
+  let writer: FastifyInstance;
+  let readerEngine: PostgresEngine;
+
+  beforeAll(async () => {
+    const url = await freshDatabaseUrl();
+    const instance = async () => {
+      const storage = await openStorage(url, { connections: 4 });
+      const app = await buildApp({ ...storage, clock: new FixedClock(new Date('2014-06-19T12:00:00Z')), options: { demo: true, scrypt: TEST_SCRYPT, hashWorkers: 2 } });
+      app.addHook('onClose', async () => storage.engine.close());
+      return { app, engine: storage.engine as PostgresEngine };
+    };
+    const [a, b] = await Promise.all([instance(), instance()]);
+    [reader, readerEngine, writer] = [a.app, a.engine, b.app];
+    await seedDemo(writer.contest);
+  });
+
+  afterAll(async () => {
+    await Promise.all([reader?.close(), writer?.close()]);
+  });
+
+  const until = async (done: () => Promise<boolean>, withinMs: number) => {
+    const started = Date.now();
+    while (!(await done())) {
+      if (Date.now() - started > withinMs) return false;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return true;
+  };
+
+  it('answer reads from memory while nothing changes, and take in a change made elsewhere within a second', async () => {
+    const queries = vi.spyOn(readerEngine.pool, 'query');
+    try {
+      // Once the reader hears changes, reads in a row ask the database nothing.
+      const quiet = await until(async () => {
+        await reader.contest.standings();
+        queries.mockClear();
+        for (let n = 0; n < 20; n++) await reader.contest.standings();
+        return queries.mock.calls.length === 0;
+      }, 5000);
+      expect(quiet).toBe(true);
+      const before = await reader.contest.standings();
+      const changed = Date.now();
+      await writer.contest.engine.run("UPDATE players SET real_name = 'Renamed elsewhere' WHERE id = (SELECT MIN(id) FROM players)");
+      expect(await until(async () => (await reader.contest.standings()) !== before, 1000), 'the change was not taken in within 1 s').toBe(true);
+      expect(Date.now() - changed).toBeLessThan(1000);
+    } finally {
+      queries.mockRestore();
+    }
   });
 });

@@ -234,6 +234,40 @@ CREATE TABLE guess_failures (
 );
 `;
 
+/**
+ * Every instance hears of a change as it commits (LISTEN matchora_standings), so that reads need
+ * not ask the database whether anything changed: 'log' for a new change log entry, 'tip:<match>'
+ * for a tip counted on a match. Notifications of one transaction come once each, at its commit.
+ */
+const ANNOUNCED = `
+CREATE FUNCTION announce_standings_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('matchora_standings', 'log');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER standings_change_announced AFTER INSERT ON standings_changes FOR EACH STATEMENT EXECUTE FUNCTION announce_standings_change();
+CREATE OR REPLACE FUNCTION count_tip_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    UPDATE match_tip_counts SET tips = tips - 1,
+      win_a = win_a - (OLD.score_a > OLD.score_b)::int, win_b = win_b - (OLD.score_b > OLD.score_a)::int,
+      draws = draws - (OLD.score_a = OLD.score_b)::int,
+      version = version + (TG_OP = 'UPDATE')::int, changes = changes + 1
+    WHERE match_id = OLD.match_id;
+    PERFORM pg_notify('matchora_standings', 'tip:' || OLD.match_id);
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO match_tip_counts (match_id) VALUES (NEW.match_id) ON CONFLICT (match_id) DO NOTHING;
+    UPDATE match_tip_counts SET tips = tips + 1,
+      win_a = win_a + (NEW.score_a > NEW.score_b)::int, win_b = win_b + (NEW.score_b > NEW.score_a)::int,
+      draws = draws + (NEW.score_a = NEW.score_b)::int, version = version + 1, changes = changes + 1
+    WHERE match_id = NEW.match_id;
+    PERFORM pg_notify('matchora_standings', 'tip:' || NEW.match_id);
+  END IF;
+  RETURN NULL;
+END $$;
+`;
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
@@ -242,6 +276,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'folded name keys', up: foldedNames },
   { version: 6, name: 'shared contest clocks', up: CONTEST_CLOCKS },
   { version: 7, name: 'limits shared by instances', up: SHARED_LIMITS },
+  { version: 8, name: 'standings changes announced', up: ANNOUNCED },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

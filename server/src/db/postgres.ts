@@ -132,6 +132,8 @@ export class PostgresEngine implements Engine {
   /** The numbered form of each statement, worked out once. */
   private readonly texts = new Map<string, string>();
   private readonly scope = new AsyncLocalStorage<Scope>();
+  private readonly writeListeners = new Set<() => void>();
+  private readonly closing: (() => Promise<void>)[] = [];
   /** Told when an idle pooled connection breaks; the server's watch over the database takes it over. */
   onConnectionLost: (error: Error) => void = (error) => console.error(`database connection lost: ${error.message}`);
 
@@ -142,6 +144,20 @@ export class PostgresEngine implements Engine {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
     // A connection that breaks while idle in the pool is dropped by pg; it must not take the process along.
     this.pool.on('error', (error) => this.onConnectionLost(error));
+  }
+
+  /** Calls `listener` after each statement or transaction of this engine that may have written, once it is done. */
+  onWrite(listener: () => void): void {
+    this.writeListeners.add(listener);
+  }
+
+  /** Runs `close` before the pool ends. */
+  beforeClose(close: () => Promise<void>): void {
+    this.closing.push(close);
+  }
+
+  private wrote(): void {
+    for (const listener of this.writeListeners) listener();
   }
 
   private text(sql: string): string {
@@ -164,12 +180,21 @@ export class PostgresEngine implements Engine {
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     this.outside();
-    return (await this.query(this.pool, sql, params)).rows as T[];
+    return (await this.single(sql, params)).rows as T[];
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     this.outside();
-    return (await this.query(this.pool, sql, params)).rows[0] as T | undefined;
+    return (await this.single(sql, params)).rows[0] as T | undefined;
+  }
+
+  /** A statement on the pool; one that may write (INSERT … RETURNING) is told to the write listeners. */
+  private async single(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    try {
+      return await this.query(this.pool, sql, params);
+    } finally {
+      if (WRITES.test(sql)) this.wrote();
+    }
   }
 
   /** Rows as arrays in the statement's column order, for the standings' slices. */
@@ -180,7 +205,11 @@ export class PostgresEngine implements Engine {
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     this.outside();
-    return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+    try {
+      return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+    } finally {
+      this.wrote();
+    }
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -220,7 +249,11 @@ export class PostgresEngine implements Engine {
       try {
         const result = await this.scope.run(scope, () => work(tx));
         scope.active = false;
-        await client.query('COMMIT');
+        try {
+          await client.query('COMMIT');
+        } finally {
+          this.wrote();
+        }
         return result;
       } catch (error) {
         scope.active = false;
@@ -239,9 +272,13 @@ export class PostgresEngine implements Engine {
   }
 
   async close(): Promise<void> {
+    for (const close of this.closing.splice(0)) await close().catch(() => undefined);
     await this.pool.end();
   }
 }
+
+/** Statements that may change rows. */
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|WITH|MERGE)\b/i;
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
 export function isPostgresUrl(setting: string): boolean {

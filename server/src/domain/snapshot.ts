@@ -548,6 +548,13 @@ export interface StandingsSource {
   missed?(seq: number): Promise<boolean>;
   /** Runs a full build or the take-in of match results with no other instance doing the same at once. */
   exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Tells `listener` of changes as they commit, on this instance and on others sharing the
+   * database: a match id for tips counted on it, undefined for anything else (or for changes that
+   * may have gone unheard). Gives back whether changes are being heard now; while they are, reads
+   * need not ask the database whether anything changed.
+   */
+  watch?(listener: (matchId: number | undefined) => void): () => boolean;
   lastSeq(): Promise<number>;
   hasNewer(seq: number): Promise<boolean>;
   /** Log entries after `after`: seq, kind ('player' or 'group'), the id. */
@@ -577,6 +584,12 @@ export interface StandingsSource {
   distribution(matchId: number): Promise<[number, number, number, number][]>;
 }
 
+/**
+ * While changes are heard as they commit, the database is still asked this often whether the
+ * standings are in step: a safety net for changes made around the server (a bulk load).
+ */
+const RECHECK_MS = 1000;
+
 /** Keeps the snapshot in step with the database and the clock. */
 export class StandingsStore {
   private base: Base | undefined;
@@ -588,10 +601,22 @@ export class StandingsStore {
   private readonly distributions = new Map<number, TipDistribution>();
   /** Told how long each rebuild and each advance over finished matches took, for the metrics. */
   onTimed: ((kind: 'rebuild' | 'advance', seconds: number) => void) | undefined;
+  /** Whether changes are heard as they commit (see `StandingsSource.watch`). */
+  private readonly hearing: (() => boolean) | undefined;
+  /** A change was heard since the database was last asked. */
+  private changed = true;
+  /** When the database was last asked while changes were heard; it is asked again at least this often anyway. */
+  private askedAt = 0;
+
   constructor(
     private readonly source: StandingsSource,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.hearing = source.watch?.((matchId) => {
+      // Tips on a match still open touch no points; over matches' tips change only as players go.
+      if (matchId === undefined || !this.base || this.base.versions.has(matchId)) this.changed = true;
+    });
+  }
 
   /** The standings at the clock's now and the database's current state. */
   async read(): Promise<Snapshot> {
@@ -624,8 +649,17 @@ export class StandingsStore {
     const base = this.base;
     if (!base || this.needsRebuild) return false;
     if (epochAt(this.clock.now()) !== base.epoch) return false;
-    if (await this.source.hasNewer(base.seq)) return false;
-    return this.versionsKept(base, await this.versions());
+    const hearing = this.hearing?.() ?? false;
+    if (hearing && !this.changed && Date.now() - this.askedAt < RECHECK_MS) return true;
+    // Cleared before asking: a change told while the answer is on its way marks it again.
+    this.changed = false;
+    const asked = Date.now();
+    if ((await this.source.hasNewer(base.seq)) || !this.versionsKept(base, await this.versions())) {
+      this.changed = true;
+      return false;
+    }
+    if (hearing) this.askedAt = asked;
+    return true;
   }
 
   /** Tips on an over match change only when a player goes (their log entry covers it); anything else means rebuild. */
