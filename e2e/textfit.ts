@@ -35,7 +35,7 @@ export async function scanText(page: Page): Promise<Findings> {
     const roots = SCOPES.flatMap((selector) => Array.from(document.querySelectorAll<HTMLElement>(selector)));
 
     const shown = (element: Element): boolean => {
-      if (element.closest('[hidden], [inert], .visually-hidden, [aria-hidden="true"] .visually-hidden')) return false;
+      if (element.closest('[hidden], [inert], .visually-hidden')) return false;
       if (element.getClientRects().length === 0) return false;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.opacity === '0') return false;
@@ -55,7 +55,7 @@ export async function scanText(page: Page): Promise<Findings> {
     // Tab bars, and areas the keyboard can scroll (a wide table that takes the focus), may scroll sideways on purpose.
     const scroller = (element: Element) => {
       if (!['auto', 'scroll'].includes(getComputedStyle(element).overflowX)) return false;
-      return element.getAttribute('role') === 'tablist' || element.hasAttribute('tabindex') || element.firstElementChild?.getAttribute('tabindex') === '0';
+      return element.getAttribute('role') === 'tablist' || element.getAttribute('tabindex') === '0' || element.firstElementChild?.getAttribute('tabindex') === '0';
     };
 
     // A canvas measures a drop-down's chosen text in the drop-down's own font.
