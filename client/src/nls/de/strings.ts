@@ -669,7 +669,7 @@ export default {
     POINTS: 'Punkte',
     GAP: 'Abstand',
     YOUR_PLACE: 'Dein Platz',
-    TIED: 'gleichauf',
+    TIED: 'gleich\u00adauf',
     LEADER: 'Spitze',
     OVERALL: '#{0} gesamt',
     OVERALL_NONE: 'gesamt ohne Rang',
