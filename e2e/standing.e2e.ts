@@ -161,6 +161,9 @@ test.describe('where I stand', () => {
       await expect(page.locator('#group-members .league-row.own')).toContainText('YOU', { ignoreCase: true });
       await expect(page.locator('#group-members .league-row').first().locator('.overall')).toHaveText(/^#\d+ overall$/);
       await expect(page.locator('#group-your-place')).toHaveText(/^2nd\s*Your place$/);
+      // The number is drawn as the other figures' numbers are, not as their labels.
+      const [figure, label] = await page.locator('#group-your-place').evaluate((p) => [getComputedStyle(p.firstElementChild ?? p).fontSize, getComputedStyle(p.lastElementChild ?? p).fontSize]);
+      expect(figure).not.toBe(label);
       const pinned = page.locator('#group-own');
       await expect(pinned).toContainText('You · 8 points');
       await expect(pinned).toContainText(`12 behind ${leader.user} · tied with ${third.user}`);

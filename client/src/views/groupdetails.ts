@@ -57,7 +57,8 @@ export default class GroupDetailsView extends BaseView {
   private page: MemberRow[] = [];
   private readonly memberList = document.createElement('div');
   /** The "Your place" figure's number: drawn again with every page, which may bring the own row. */
-  private readonly yourPlace = document.createElement('span');
+  // Not a span: the figures style their spans as labels.
+  private readonly yourPlace = document.createElement('bdi');
   private readonly members: PagedList<MemberRow>;
   /** Each row of the page shown with its place in the group. */
   private placed = new Map<MemberRow, PlacedRow<MemberRow>>();
