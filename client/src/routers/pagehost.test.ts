@@ -260,7 +260,7 @@ describe('the screen that is current', () => {
     router.open('group/3');
     await flush();
     expect(header.title.textContent).toBe('group');
-    router.navigate('matches/second');
+    router.navigate('matches/second', { overtake: true });
     expect(header.title.textContent).toBe('matches');
     groupLoads[0]?.resolve();
     await flush();
@@ -270,6 +270,20 @@ describe('the screen that is current', () => {
     expect(Wait.count).toBe(0);
     expect(router.currentAddress()).toBe('matches/second');
     expect(history.entries).toEqual(['matches/byDate', 'matches/second']);
+  });
+
+  it('a record the shown screen makes by itself, late, while the player opens another, leaves the address with that one', async () => {
+    setup('matches/byDate');
+    router.startRouting();
+    await flush();
+    router.open('group/3');
+    await flush();
+    router.navigate('matches/second');
+    expect(router.currentAddress()).toBe('group/3');
+    groupLoads[0]?.resolve();
+    await flush();
+    expect(visiblePages()).toEqual(['groupdetails-view']);
+    expect(router.currentAddress()).toBe('group/3');
   });
 });
 

@@ -127,6 +127,11 @@ export class PageHost {
     return this.currentPage !== undefined && this.views.get(this.currentPage) === view;
   }
 
+  /** True while an opening is on its way to the screen. */
+  hasPending(): boolean {
+    return this.pendingOpening !== undefined;
+  }
+
   /**
    * The screen shown moved on by itself (a tab, a page) while another was still opening: that
    * opening gives way, and the header is the shown screen's again. False when none was pending.

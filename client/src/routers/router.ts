@@ -20,6 +20,8 @@ export interface RouterHooks {
 export interface NavigateOptions {
   trigger?: boolean;
   replace?: boolean;
+  /** The player moved the shown screen on (a tab tap): that wins over a screen still opening. */
+  overtake?: boolean;
 }
 
 const CHANGE_PASSWORD = 'change-password-view';
@@ -106,12 +108,17 @@ export class Router {
    * Changes the current address; with `replace` the current entry is overwritten, and
    * only with `trigger` is the route dispatched (screens record a tab or page without it).
    */
-  navigate(address: string, { trigger = false, replace = false }: NavigateOptions = {}): void {
+  navigate(address: string, { trigger = false, replace = false, overtake = false }: NavigateOptions = {}): void {
     if (address === this.currentAddress()) return;
     const match = trigger ? undefined : matchRoute(address);
-    // The screen shown records where it is while another one is still opening: the shown one
-    // wins, and takes the place of the entry that never became a screen.
-    const overtaking = match !== undefined && this.host.shows(match.route.id) && this.host.overtakePending();
+    let overtaking = false;
+    if (match !== undefined && this.host.shows(match.route.id) && this.host.hasPending()) {
+      // The screen shown records where it is while another one is opening. The player's own step
+      // there wins and takes the place of the entry that never became a screen; a record the
+      // screen makes by itself, late, leaves the address with where the player went.
+      if (!overtake) return;
+      overtaking = this.host.overtakePending();
+    }
     this.stack.record(address, replace || overtaking);
     if (trigger) {
       this.holding = false;

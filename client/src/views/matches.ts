@@ -110,7 +110,7 @@ export default class MatchesView extends BaseView {
   }
 
   private tabButton(tab: Tab, label: string, subline: string): TemplateResult {
-    return html`<button type="button" role="tab" id=${`matches-tab-${tab}`} class="tab" @click=${() => this.show(tab, false)}>
+    return html`<button type="button" role="tab" id=${`matches-tab-${tab}`} class="tab" @click=${() => this.show(tab, false, true, true)}>
       <span>${label}</span>${subline ? html`<span class="subline">${subline}</span>` : ''}
     </button>`;
   }
@@ -120,7 +120,7 @@ export default class MatchesView extends BaseView {
   }
 
   /** Shows a tab; the address follows without running the router. */
-  private show(tab: Tab, replace: boolean, recordAddress = true): void {
+  private show(tab: Tab, replace: boolean, recordAddress = true, byPlayer = false): void {
     for (const button of this.el.querySelectorAll<HTMLElement>('.tab')) {
       const active = button.id === `matches-tab-${tab}`;
       button.classList.toggle('active', active);
@@ -157,7 +157,7 @@ export default class MatchesView extends BaseView {
       this.list,
     );
     this.drawGlance(now);
-    if (recordAddress) context.Router?.navigate(`matches/${tab}`, { replace });
+    if (recordAddress) context.Router?.navigate(`matches/${tab}`, { replace, overtake: byPlayer });
     this.scroll(tab, now);
     this.tab = tab;
   }
