@@ -9,7 +9,7 @@ export default {
     NICKNAME: 'Nickname',
     CANCEL: 'Abbrechen',
     LOGOUT: 'Abmelden',
-    BONUS_TIPS: 'Bonus\u00adtipps',
+    BONUS_TIPS: 'Bonustipps',
     HOME: 'Start',
     UNEXPECTED: 'Unerwarteter Fehler',
     EXIT: 'Beenden',
