@@ -247,3 +247,67 @@ describe.skipIf(!onPostgres)('standings of two instances on one PostgreSQL datab
     }
   });
 });
+
+/** Tip saves on PostgreSQL take no turn with the database's other writes. */
+describe.skipIf(!onPostgres)('tip saves on PostgreSQL', () => {
+  let app: FastifyInstance;
+  let engine: PostgresEngine;
+  let token: string;
+
+  beforeAll(async () => {
+    const storage = await openStorage(await freshDatabaseUrl(), { connections: 8 });
+    engine = storage.engine as PostgresEngine;
+    app = await buildApp({ ...storage, clock: new FixedClock(new Date('2014-06-19T12:00:00Z')), options: { demo: true, scrypt: TEST_SCRYPT, hashWorkers: 2, writeRateLimitPerMinute: 10_000 } });
+    app.addHook('onClose', async () => storage.engine.close());
+    await seedDemo(app.contest);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/rest/token',
+      payload: new URLSearchParams({ grant_type: 'password', username: DEMO_ACCOUNTS.player.nickName, password: DEMO_ACCOUNTS.player.password, client_id: 'Vesko', client_secret: 'TqBno' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    token = reply.json<{ access_token: string }>().access_token;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const save = (matchId: number, scoreA: number, url = '/rest/matchtips') =>
+    app.inject({ method: 'POST', url, payload: { matchId, scoreA, scoreB: 0 }, headers: { authorization: `Bearer ${token}` } });
+
+  it('go through while another write transaction is under way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started!: () => void;
+    const holding = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const other = engine.transaction(async () => {
+      started();
+      await held;
+    });
+    await holding;
+    try {
+      const reply = await Promise.race([save(45, 2), new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 5000))]);
+      expect(reply === 'waited' ? reply : reply.statusCode).toBe(200);
+    } finally {
+      release();
+      await other;
+    }
+  });
+
+  it('made at the same moment for one match keep one tip, counted once', async () => {
+    // The player's first tip on the match: every save finds no row to update.
+    await engine.run('DELETE FROM match_tips WHERE match_id = 46 AND player_id = (SELECT id FROM players WHERE nick_name = ?)', [DEMO_ACCOUNTS.player.nickName]);
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, n) => save(46, n)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    const rows = await engine.all<{ score_a: number }>('SELECT score_a FROM match_tips WHERE match_id = 46 AND player_id = (SELECT id FROM players WHERE nick_name = ?)', [DEMO_ACCOUNTS.player.nickName]);
+    expect(rows).toHaveLength(1);
+    const counted = await engine.get<{ tips: number }>('SELECT tips FROM match_tip_counts WHERE match_id = 46');
+    const stored = await engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM match_tips WHERE match_id = 46');
+    expect(counted?.tips).toBe(stored?.n);
+  });
+});

@@ -26,7 +26,17 @@ export interface Engine extends Queryable {
    * PostgreSQL: one pooled connection for its whole length).
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A transaction that only touches rows it locks itself (a player's own tips), where the engine
+   * can run such side by side (PostgreSQL); elsewhere a transaction like any other.
+   */
+  rowLocked?<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Runs `work` as a row-locked transaction where the engine has them, else as a write transaction. */
+export function ownRowsTransaction<T>(engine: Engine, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return engine.rowLocked ? engine.rowLocked(work) : engine.transaction(work);
 }
 
 /** Whether a statement failed on a unique constraint, on either engine. */

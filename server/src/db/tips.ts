@@ -35,10 +35,16 @@ export function tipById(q: Queryable, id: number): Promise<TipRow | undefined> {
   return q.get<TipRow>(`${TIP} WHERE id = ?`, [id]);
 }
 
-/** Update, else insert: an upsert would use up an id of the sequence at every change. */
+/**
+ * Update, else insert: an upsert would use up an id of the sequence at every change. Where saves
+ * run side by side (PostgreSQL), a first save of the same tip made at the same moment is met by
+ * the conflict clause, which waits for the other and then lets the update win.
+ */
 export async function saveTip(q: Queryable, playerId: number, matchId: number, a: number, b: number, updated: string): Promise<void> {
-  const changed = await q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [a, b, updated, playerId, matchId]);
-  if (changed === 0) await q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [playerId, matchId, a, b, updated]);
+  const update = () => q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [a, b, updated, playerId, matchId]);
+  if ((await update()) > 0) return;
+  const inserted = await q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO NOTHING', [playerId, matchId, a, b, updated]);
+  if (inserted === 0) await update();
 }
 
 export function bonusTipsOf(q: Queryable, playerId: number): Promise<BonusRow[]> {
@@ -53,11 +59,12 @@ export function bonusTipById(q: Queryable, id: number): Promise<BonusRow | undef
   return q.get<BonusRow>(`${BONUS} WHERE id = ?`, [id]);
 }
 
+/** As `saveTip`. */
 export async function saveBonusTip(q: Queryable, playerId: number, key: string, value: string, possiblePoints: number, updated: string): Promise<void> {
-  const changed = await q.run('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?', [value, possiblePoints, updated, playerId, key]);
-  if (changed === 0) {
-    await q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)', [playerId, key, value, possiblePoints, updated]);
-  }
+  const update = () => q.run('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?', [value, possiblePoints, updated, playerId, key]);
+  if ((await update()) > 0) return;
+  const inserted = await q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, tip_key) DO NOTHING', [playerId, key, value, possiblePoints, updated]);
+  if (inserted === 0) await update();
 }
 
 export interface Trend {

@@ -124,8 +124,13 @@ describe('writes at the same moment', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // Another write holds the database while the save arrives in the window.
-    const holding = h.engine.transaction(async () => held);
+    // Another write holds the database (and the match's tip count, which a save waits on where saves
+    // run side by side) while the save arrives in the window.
+    const holding = h.engine.transaction(async (tx) => {
+      await tx.run('INSERT INTO match_tip_counts (match_id) VALUES (21) ON CONFLICT (match_id) DO NOTHING');
+      await tx.run('UPDATE match_tip_counts SET tips = tips WHERE match_id = 21');
+      await held;
+    });
     const save = h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 21, scoreA: 1, scoreB: 0 }) });
     await new Promise((resolve) => setTimeout(resolve, 200));
     h.clock.set('2014-06-19T16:00:01Z');

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
 import * as squads from '../db/squads';
 import * as tips from '../db/tips';
+import { ownRowsTransaction } from '../db/engine';
 import { ApiError, badRequest, notFound } from '../errors';
 import { epochAt } from '../domain/snapshot';
 import { MATCHES } from '../tournament/matches';
@@ -84,11 +85,14 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
     if (a === undefined || b === undefined) throw badRequest(code, 'Scores must be whole numbers from 0 to 99');
-    const row = await ctx.engine.transaction(async (tx) => {
-      // Checked again where the save is made: waiting for its turn may have taken it past the kick-off.
+    // Saves run side by side (no database-wide turn on PostgreSQL): a save that waited on a row
+    // lock past the kick-off is refused before it commits.
+    const row = await ownRowsTransaction(ctx.engine, async (tx) => {
       if (!tippingOpen(target, ctx.now())) throw closed();
       await tips.saveTip(tx, playerId, target.id, a, b, ctx.nowText());
-      return tips.tip(tx, playerId, target.id);
+      const saved = await tips.tip(tx, playerId, target.id);
+      if (!tippingOpen(target, ctx.now())) throw closed();
+      return saved;
     });
     return tipJSON(row as tips.TipRow, ctx.now());
   }
@@ -133,10 +137,13 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     // A closed window is the answer whatever the value, as it is for match tips.
     if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
     const tipValue = await checkedBonusValue(key, value);
-    const row = await ctx.engine.transaction(async (tx) => {
-      if (ctx.now() >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
+    const bonusClosed = () => badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
+    const row = await ownRowsTransaction(ctx.engine, async (tx) => {
+      if (ctx.now() >= bonusTipsCloseAt()) throw bonusClosed();
       await tips.saveBonusTip(tx, playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
-      return tips.bonusTip(tx, playerId, key);
+      const saved = await tips.bonusTip(tx, playerId, key);
+      if (ctx.now() >= bonusTipsCloseAt()) throw bonusClosed();
+      return saved;
     });
     return bonusTipJSON(row as tips.BonusRow, ctx.now());
   }
