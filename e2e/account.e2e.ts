@@ -100,25 +100,29 @@ test.describe('account screens', () => {
 
 test.describe('sign-in on a slow network', () => {
   test('the home screen is fetched while the token request is still on its way, or before', async ({ page }) => {
-    // From the first request on: the client may fetch the home screen in idle time on the sign-in screen.
-    const screenRequests: string[] = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\/assets\/(home-[^/]*\.js|screens-[^/]*\.css)$/.test(path)) screenRequests.push(path);
-    });
+    // Read in the page's own resource timing, from the first request on: the client may fetch the
+    // home screen in idle time on the sign-in screen.
+    const screenFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /\/assets\/(home-[^/]*\.js|screens-[^/]*\.css)$/.test(path)),
+      );
     await page.goto('/');
     await expect(page).toHaveURL(/#login$/);
     // The token's reply is held back until the home screen's module and styles have been asked for
     // (or two seconds have passed): a client that waits for the token first fails below.
+    let beforeToken: string[] = [];
     await page.route('**/rest/token', async (route) => {
       const asked = Date.now();
-      while (screenRequests.length < 2 && Date.now() - asked < 2_000) await new Promise((resolve) => setTimeout(resolve, 20));
+      while ((beforeToken = await screenFiles()).length < 2 && Date.now() - asked < 2_000) await new Promise((resolve) => setTimeout(resolve, 20));
       await route.continue();
     });
     await page.locator('#login-user').fill(DEMO.user);
     await page.locator('#login-password').fill(DEMO.password);
     await page.locator('#login-submit').tap();
     await expect(page.locator('#home-view .match-row').first()).toBeVisible({ timeout: 10_000 });
-    expect(screenRequests.slice(0, 2).sort()).toEqual([expect.stringMatching(/\/home-/), expect.stringMatching(/\/screens-/)]);
+    expect([...new Set(beforeToken)].sort()).toEqual([expect.stringMatching(/\/home-/), expect.stringMatching(/\/screens-/)]);
   });
 });
