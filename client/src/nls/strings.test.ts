@@ -2,17 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { completeFromEnglish, languageOf } from './strings';
 import rootStart from './root/start';
 import rootScreens from './root/strings';
-import deStart from './de/start';
-import deScreens from './de/strings';
-
-// The whole catalogue of each language: the shell's and sign-in's sections, then the screens'.
-const whole = <A extends object, B extends object>(start: A, screens: B) => {
-  const merged: Record<string, object> = { ...(start as Record<string, object>) };
-  for (const [section, texts] of Object.entries(screens)) merged[section] = { ...(merged[section] ?? {}), ...(texts as object) };
-  return merged as A & B;
-};
-const root = whole(rootStart, rootScreens);
-const de = whole(deStart, deScreens);
+import { root, de } from '../testing/catalogue';
 
 describe('language choice', () => {
   it.each([

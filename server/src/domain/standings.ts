@@ -67,7 +67,7 @@ export interface ContestTables {
   players: { id: number; nick_name: string; country_code: string }[];
   tips: { player_id: number; match_id: number; score_a: number; score_b: number }[];
   bonusTips: { player_id: number; tip_key: string; tip_value: string; possible_points: number }[];
-  groups: { id: number; name: string; description: string; public_group: number; owner_id: number | null; country_code: string | null }[];
+  groups: GroupRowFields[];
   /** In the order joined. */
   memberships: { group_id: number; player_id: number }[];
 }
@@ -124,6 +124,33 @@ export interface GroupStats {
   rank: number;
 }
 
+/** A group's stored row, as the tables and the repositories give it. */
+export interface GroupRowFields {
+  id: number;
+  name: string;
+  description: string;
+  public_group: number;
+  owner_id: number | null;
+  country_code: string | null;
+}
+
+/** A group's record from its row, its members and their points: the average kept to two decimals. */
+export function groupRecord(row: GroupRowFields, memberIds: number[], pointsOf: (id: number) => number, rank: number): GroupStats {
+  const total = memberIds.reduce((sum, id) => sum + pointsOf(id), 0);
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    publicGroup: row.public_group === 1,
+    ownerId: row.owner_id,
+    countryCode: row.country_code,
+    memberIds,
+    memberCount: memberIds.length,
+    avgPoints: memberIds.length === 0 ? 0 : Math.round((total / memberIds.length) * 100) / 100,
+    rank,
+  };
+}
+
 /** Groups with fewer members stay out of the group ranking. */
 export const MIN_RANKED_MEMBERS = 3;
 
@@ -136,19 +163,7 @@ export function groupStats(tables: ContestTables, scores: Map<number, PlayerScor
       row.country_code !== null
         ? [...scores.values()].filter((score) => score.countryCode === row.country_code).map((score) => score.id)
         : members.filter((m) => m.group_id === row.id).map((m) => m.player_id);
-    const total = memberIds.reduce((sum, id) => sum + (scores.get(id)?.overallPoints ?? 0), 0);
-    groups.set(row.id, {
-      id: row.id,
-      name: row.name,
-      description: row.description,
-      publicGroup: row.public_group === 1,
-      ownerId: row.owner_id,
-      countryCode: row.country_code,
-      memberIds,
-      memberCount: memberIds.length,
-      avgPoints: memberIds.length === 0 ? 0 : Math.round((total / memberIds.length) * 100) / 100,
-      rank: UNRANKED,
-    });
+    groups.set(row.id, groupRecord(row, memberIds, (id) => scores.get(id)?.overallPoints ?? 0, UNRANKED));
   }
   const all = [...groups.values()];
   const anyScored = [...scores.values()].some((score) => score.scoredTips > 0);

@@ -3,7 +3,7 @@ import { ID } from '../schemas/ids';
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
-import { UNRANKED, type GroupStats } from '../domain/standings';
+import { groupRecord, UNRANKED, type GroupStats } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import * as groups from '../db/groups';
 import * as players from '../db/players';
@@ -58,19 +58,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   const written = async (row: groups.GroupRow, callerId: number) => {
     const standings = await ctx.standings();
     const memberIds = await groups.memberIds(ctx.engine, row.id);
-    const total = memberIds.reduce((sum, id) => sum + (standings.player(id)?.overallPoints ?? 0), 0);
-    const group: GroupStats = {
-      id: row.id,
-      name: row.name,
-      description: row.description,
-      publicGroup: row.public_group === 1,
-      ownerId: row.owner_id,
-      countryCode: row.country_code,
-      memberIds,
-      memberCount: memberIds.length,
-      avgPoints: memberIds.length === 0 ? 0 : Math.round((total / memberIds.length) * 100) / 100,
-      rank: standings.group(row.id)?.rank ?? UNRANKED,
-    };
+    const group = groupRecord(row, memberIds, (id) => standings.player(id)?.overallPoints ?? 0, standings.group(row.id)?.rank ?? UNRANKED);
     return groupJSON(group, await groups.requestsOfGroup(ctx.engine, row.id), callerId);
   };
 
