@@ -8,7 +8,8 @@ import { migratePostgres } from '../db/pgschema';
  * template database that every test's database is copied from.
  */
 export default async function setup(project: TestProject): Promise<() => void> {
-  const cluster = await startCluster({ database: 'template_contest' });
+  // Every app of a test keeps a pool, a listener and the shared limits' connections: leave room for many at once.
+  const cluster = await startCluster({ database: 'template_contest', maxConnections: 1000 });
   try {
     const engine = new PostgresEngine(`${cluster.socketBase}/template_contest`, { max: 1 });
     try {
