@@ -1,4 +1,5 @@
-import { ApiError } from './errors';
+import type { ApiError } from './errors';
+import { tooMany } from './limits';
 
 interface Entry {
   failures: number;
@@ -95,11 +96,6 @@ export class Backoff {
   }
 }
 
-/** A 429 that says when to come back. */
-export function tooManyFor(waitMs: number, message: string, code = 'SYSTEM.ERR.TOO_MANY_TRIES'): ApiError {
-  return new ApiError(429, code, message, undefined, undefined, Math.max(1, Math.ceil(waitMs / 1000)));
-}
-
 export interface Attempt {
   /** The secret was right: the failures of this account from this address are forgotten. */
   succeeded(): void | Promise<void>;
@@ -113,7 +109,8 @@ export interface Guesses {
 
 /** The refusal of a try that came before its wait was over. */
 export function tooEarly(kind: string, wait: number): ApiError {
-  return tooManyFor(wait, `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : undefined);
+  const code = kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : 'SYSTEM.ERR.TOO_MANY_TRIES';
+  return tooMany(`Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, code, Math.max(1, Math.ceil(wait / 1000)));
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { ServerContext } from './context';
-import { tooMany } from './limits';
 
 const KiB = 1024;
 
@@ -75,6 +74,6 @@ export function guardJson(app: FastifyInstance): void {
 export function writeRate(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     if (!request.caller || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (!(await ctx.limits.take([{ key: `write|player:${request.caller.id}`, limit: ctx.options.writeRateLimitPerMinute, windowMs: 60_000 }]))) throw tooMany();
+    await ctx.limit('write', [`player:${request.caller.id}`], ctx.options.writeRateLimitPerMinute);
   };
 }

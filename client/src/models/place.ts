@@ -5,8 +5,8 @@ import type { MatchTipModel } from './tip';
 /** The contest's mark for "no rank yet". */
 export const UNRANKED = 2147483647;
 
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-const isRank = (value: unknown): value is number => isCount(value) && value >= 1;
+export const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+export const isRank = (value: unknown): value is number => isCount(value) && value >= 1;
 
 /**
  * What our own server adds to the signed-in player's record: how many take part, and the rank

@@ -8,6 +8,7 @@ import { context } from '../util/context';
 import { localDay, weekdayDay } from '../util/dates';
 import { fillPlaceholders } from '../nls/strings';
 import { openUntipped } from '../models/deadlines';
+import { nowPlaying } from '../models/place';
 import { waitForAll } from '../util/waitforall';
 import { BaseView, type ViewOptions } from './baseview';
 import { saveCalendar, stillToPlay } from './widgets/calendar';
@@ -75,7 +76,7 @@ export function glance(matches: readonly ResultModel[], tipsMap: ReadonlyMap<num
   const today = localDay(now);
   return {
     toTip: openUntipped(matches, tipsMap, now),
-    live: matches.filter((match) => match.isLive(now)),
+    live: nowPlaying(matches, now),
     today: matches.find((match) => (match.venueDay() ?? '') >= today),
   };
 }

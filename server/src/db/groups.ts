@@ -1,5 +1,6 @@
 import type { Queryable } from './engine';
 import { nameKey } from '../domain/names';
+import type { GroupRowFields } from '../domain/standings';
 
 /** Groups, their memberships, and the invitations and join requests between the two. */
 
@@ -18,14 +19,8 @@ export function ensureCountryGroup(q: Queryable, countryCode: string, created: s
   ]);
 }
 
-export interface GroupRow {
-  id: number;
-  name: string;
-  description: string;
-  public_group: number;
-  owner_id: number | null;
-  country_code: string | null;
-}
+/** A group's stored row. */
+export type GroupRow = GroupRowFields;
 
 /** A group as the database holds it now; inside a write transaction, as it stays until the commit. */
 export function row(q: Queryable, id: number): Promise<GroupRow | undefined> {

@@ -101,12 +101,7 @@ export class Operations {
     });
     app.addHook('onRequest', async (request, reply) => {
       this.inFlight++;
-      let done = false;
-      reply.raw.once('close', () => {
-        if (done) return;
-        done = true;
-        this.finished(request, reply);
-      });
+      reply.raw.once('close', () => this.finished(request, reply));
       if (this.stopping) reply.header('Connection', 'close');
     });
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { UNRANKED, type PlacedRow } from '../../models/place';
+import { isCount, isRank, UNRANKED, type PlacedRow } from '../../models/place';
 import { fillPlaceholders, language, Strings } from '../../nls/strings';
 import type { Page } from './pagedlist';
 
@@ -7,8 +7,6 @@ export interface Leader {
   nickName: string;
   points: number;
 }
-
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /**
  * What our own server adds to a group record: the leader, and the caller's place and position
@@ -20,16 +18,18 @@ export function readGroupStanding(value: unknown): { leader?: Leader; own?: { pl
   const ownFields = typeof own === 'object' && own !== null ? (own as Record<string, unknown>) : {};
   return {
     ...(isCount(leaderPoints) && typeof leaderName === 'string' ? { leader: { nickName: leaderName, points: leaderPoints } } : {}),
-    ...(isCount(ownFields.place) && ownFields.place >= 1 && isCount(ownFields.position) ? { own: { place: ownFields.place, position: ownFields.position } } : {}),
+    ...(isRank(ownFields.place) && isCount(ownFields.position) ? { own: { place: ownFields.place, position: ownFields.position } } : {}),
   };
 }
 
 /** "4th" in English, "4." in German; "-" without a place. */
+const englishOrdinals = new Intl.PluralRules('en', { type: 'ordinal' });
+
 export function ordinal(place: number | undefined): string {
   if (place === undefined || place === UNRANKED) return '-';
   const L = Strings.LEAGUE;
   if (language === 'de') return fillPlaceholders(L.ORDINAL_OTHER, [place]);
-  const form = new Intl.PluralRules('en', { type: 'ordinal' }).select(place);
+  const form = englishOrdinals.select(place);
   const text = form === 'one' ? L.ORDINAL_ONE : form === 'two' ? L.ORDINAL_TWO : form === 'few' ? L.ORDINAL_FEW : L.ORDINAL_OTHER;
   return fillPlaceholders(text, [place]);
 }
