@@ -14,7 +14,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Server text is bound as text; catalogue markup goes through the markup renderer.' },
+        {
+          property: 'innerHTML',
+          message: 'Server text is bound as text; catalogue markup goes through the markup renderer.',
+        },
       ],
     },
   },

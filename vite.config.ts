@@ -36,7 +36,10 @@ function launchHook(mode: string): Plugin {
         mode === 'installed'
           ? html
               .replace('/src/launch/web.ts', '/src/launch/installed.ts')
-              .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${installedPolicy(env.VITE_REMOTE_INSPECTION_URL ?? '')}" />`)
+              .replace(
+                '<meta charset="utf-8" />',
+                `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${installedPolicy(env.VITE_REMOTE_INSPECTION_URL ?? '')}" />`,
+              )
           : html,
     },
   };
@@ -67,7 +70,14 @@ function inlineShellStyles(): Plugin {
           chunk.code = chunk.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (call, list: string) => {
             const kept = list.split(',').map((index) => (index === String(inlined) ? ' '.repeat(index.length) : index));
             // "1,  ,3" is no list: the blank's comma goes too, as blanks.
-            return call.replace(list, kept.join(',').replace(/(^|,)( +)(,|$)/, (_m, before: string, blank: string, after: string) => (before && after ? ` ${blank}${after}` : `${before ? ' ' : ''}${blank}${after ? ' ' : ''}`)));
+            return call.replace(
+              list,
+              kept
+                .join(',')
+                .replace(/(^|,)( +)(,|$)/, (_m, before: string, blank: string, after: string) =>
+                  before && after ? ` ${blank}${after}` : `${before ? ' ' : ''}${blank}${after ? ' ' : ''}`,
+                ),
+            );
           });
         }
       },
@@ -78,16 +88,25 @@ function inlineShellStyles(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const hashes: string[] = [];
-        const inlined = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const asset = bundle[file];
-          if (!asset || asset.type !== 'asset' || !INLINED_STYLES.test(file)) return tag;
-          // Addresses inside the sheet were relative to its folder; the page sits one folder up.
-          const css = String(asset.source).replace(/url\((['"]?)(?!data:|\/|[a-z]+:|#)(\.\/)?/g, (_match, quote: string) => `url(${quote}./assets/`);
-          Reflect.deleteProperty(bundle, file);
-          hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
-          return `<style>${css}</style>`;
-        });
-        return inlined.replace(/(http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/, `$1${hashes.map((hash) => ` ${hash}`).join('')}`);
+        const inlined = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset' || !INLINED_STYLES.test(file)) return tag;
+            // Addresses inside the sheet were relative to its folder; the page sits one folder up.
+            const css = String(asset.source).replace(
+              /url\((['"]?)(?!data:|\/|[a-z]+:|#)(\.\/)?/g,
+              (_match, quote: string) => `url(${quote}./assets/`,
+            );
+            Reflect.deleteProperty(bundle, file);
+            hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+            return `<style>${css}</style>`;
+          },
+        );
+        return inlined.replace(
+          /(http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/,
+          `$1${hashes.map((hash) => ` ${hash}`).join('')}`,
+        );
       },
     },
   };
@@ -183,7 +202,11 @@ export default defineConfig(({ mode }) => ({
           root: '.',
           include: ['server/src/**/*.test.ts'],
           // The PostgreSQL engine's own tests and those of instances sharing a database run in the project below.
-          exclude: ['server/src/db/postgres.test.ts', 'server/src/db/standingslog.test.ts', 'server/src/instances.test.ts'],
+          exclude: [
+            'server/src/db/postgres.test.ts',
+            'server/src/db/standingslog.test.ts',
+            'server/src/instances.test.ts',
+          ],
           environment: 'node',
           // Each server test file builds an app and seeds the tournament; with every core busy
           // (the suite runs its files side by side) that alone can take seconds. Time-outs here

@@ -33,7 +33,8 @@ function stat(values: number[]): Stat {
   return { median, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
 }
 
-const fmt = (s: Stat, unit: string, digits = 1) => `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const fmt = (s: Stat, unit: string, digits = 1) =>
+  `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
 const lines: string[] = [];
 const failures: string[] = [];
@@ -46,10 +47,27 @@ const out = (line = '') => {
 
 function startServer(port = PORT, files = 'dist/web'): Promise<ChildProcess> {
   // Node itself, not a wrapper, so that stopping it stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', ':memory:', '--demo', '--port', String(port), '--clock', '2014-06-19T12:00:00Z', '--static', files], {
-    env: { ...process.env, MATCHORA_RATE_LIMIT: '1000000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--db',
+      ':memory:',
+      '--demo',
+      '--port',
+      String(port),
+      '--clock',
+      '2014-06-19T12:00:00Z',
+      '--static',
+      files,
+    ],
+    {
+      env: { ...process.env, MATCHORA_RATE_LIMIT: '1000000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     server.stdout?.on('data', (data: Buffer) => {
       if (data.toString().includes('contest server at')) resolve(server);
@@ -62,7 +80,10 @@ function startServer(port = PORT, files = 'dist/web'): Promise<ChildProcess> {
 const STARTUP_BUDGET = 30 * KIB;
 
 function sizes(): void {
-  const manifest = JSON.parse(readFileSync('dist/web/.vite/manifest.json', 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[]; isDynamicEntry?: boolean; src?: string }>;
+  const manifest = JSON.parse(readFileSync('dist/web/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    { file: string; isEntry?: boolean; imports?: string[]; css?: string[]; isDynamicEntry?: boolean; src?: string }
+  >;
   const gz = (file: string) => gzipSync(readFileSync(`dist/web/${file}`), { level: 9 }).length;
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
   if (!entryKey) throw new Error('no entry in the manifest');
@@ -84,12 +105,15 @@ function sizes(): void {
   // Styles the page carries itself count as styles.
   const inline = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('');
   const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0;
-  const sum = (files: Set<string>, ext: string) => [...files].filter((file) => file.endsWith(ext)).reduce((total, file) => total + gz(file), 0);
+  const sum = (files: Set<string>, ext: string) =>
+    [...files].filter((file) => file.endsWith(ext)).reduce((total, file) => total + gz(file), 0);
   const scripts = sum(upToSignIn, '.js');
   const styles = sum(upToSignIn, '.css') + inlineBytes;
   out('## Size (gzip)');
   out();
-  out(`- Start-up JavaScript (entry and its static imports, before any screen): ${(sum(entry, '.js') / KIB).toFixed(1)} KiB`);
+  out(
+    `- Start-up JavaScript (entry and its static imports, before any screen): ${(sum(entry, '.js') / KIB).toFixed(1)} KiB`,
+  );
   out(
     `- Everything loaded up to the sign-in screen (entry, sign-in screen module, their imports, style sheets${inline ? ' and the styles inlined in the page' : ''}): ` +
       `${((scripts + styles) / KIB).toFixed(1)} KiB (scripts ${(scripts / KIB).toFixed(1)}, styles ${(styles / KIB).toFixed(1)}); budget ${STARTUP_BUDGET / KIB} KiB`,
@@ -105,12 +129,17 @@ function sizes(): void {
       return `  - ${key.replace(/^.*\/views\//, 'views/').replace(/\.ts$/, '')}: ${(bytes / KIB).toFixed(1)} KiB`;
     })
     .sort();
-  out(`- Screen modules (budget 12 KiB each; largest ${largest.name.replace(/^.*\/views\//, 'views/')}, ${(largest.bytes / KIB).toFixed(1)} KiB):`);
+  out(
+    `- Screen modules (budget 12 KiB each; largest ${largest.name.replace(/^.*\/views\//, 'views/')}, ${(largest.bytes / KIB).toFixed(1)} KiB):`,
+  );
   for (const row of rows) out(row);
   // Maps stay with the developers: a bundle that names one sends every console to a refused address.
   const naming = readdirSync('dist/web/assets')
     .concat(readdirSync('dist/web').map((name) => `../${name}`))
-    .filter((name) => /\.(js|css)$/.test(name) && /[#@] sourceMappingURL=/.test(readFileSync(join('dist/web/assets', name), 'utf8')));
+    .filter(
+      (name) =>
+        /\.(js|css)$/.test(name) && /[#@] sourceMappingURL=/.test(readFileSync(join('dist/web/assets', name), 'utf8')),
+    );
   out(`- Bundles naming a source map: ${naming.length === 0 ? 'none' : naming.join(', ')}`);
   if (naming.length > 0) failures.push('bundles name source maps');
   out();
@@ -150,7 +179,10 @@ async function startupBytes(browser: Browser): Promise<void> {
   cdp.on('Network.responseReceived', (event) => {
     kinds.set(event.requestId, event.type);
     urls.set(event.requestId, event.response.url);
-    encodings.set(event.requestId, String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none'));
+    encodings.set(
+      event.requestId,
+      String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none'),
+    );
   });
   cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
   await page.goto(BASE);
@@ -177,11 +209,12 @@ async function startupBytes(browser: Browser): Promise<void> {
   out('Requests made before the first frame of the sign-in screen.');
   out();
   out(
-    `- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB${inline ? ' (with the shell\'s styles in it)' : ''}; ` +
+    `- Scripts ${(scripts / KIB).toFixed(1)} KiB, style sheets ${(styles / KIB).toFixed(1)} KiB, page ${(documents / KIB).toFixed(1)} KiB${inline ? " (with the shell's styles in it)" : ''}; ` +
       `budget ${STARTUP_BUDGET / KIB} KiB for the three`,
   );
   if (plain.length > 0) out(`- Sent uncompressed: ${plain.join(', ')}`);
-  if (scripts + styles + documents > STARTUP_BUDGET) failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB on the wire`);
+  if (scripts + styles + documents > STARTUP_BUDGET)
+    failures.push(`start-up download over ${STARTUP_BUDGET / KIB} KiB on the wire`);
   if (plain.length > 0) failures.push('start-up files sent uncompressed');
   out();
   await context.close();
@@ -197,7 +230,13 @@ async function restBytes(browser: Browser): Promise<void> {
   const sent = new Map<string, number>();
   cdp.on('Network.responseReceived', (event) => {
     const url = new URL(event.response.url);
-    if (url.pathname.startsWith('/rest/')) replies.set(event.requestId, { path: `${event.response.status === 200 ? '' : `${event.response.status} `}GET ${url.pathname}`, encoding: String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none') });
+    if (url.pathname.startsWith('/rest/'))
+      replies.set(event.requestId, {
+        path: `${event.response.status === 200 ? '' : `${event.response.status} `}GET ${url.pathname}`,
+        encoding: String(
+          event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none',
+        ),
+      });
   });
   cdp.on('Network.loadingFinished', (event) => sent.set(event.requestId, event.encodedDataLength));
   await signIn(page);
@@ -214,11 +253,14 @@ async function restBytes(browser: Browser): Promise<void> {
     );
     wire += bytes;
     json += body;
-    out(`- ${reply.path}: ${bytes.toLocaleString('en-US')} B as ${reply.encoding === 'none' ? 'plain JSON' : reply.encoding}, ${body.toLocaleString('en-US')} B of JSON`);
+    out(
+      `- ${reply.path}: ${bytes.toLocaleString('en-US')} B as ${reply.encoding === 'none' ? 'plain JSON' : reply.encoding}, ${body.toLocaleString('en-US')} B of JSON`,
+    );
   }
   out(`- In all: ${(wire / KIB).toFixed(1)} KiB on the wire for ${(json / KIB).toFixed(1)} KiB of JSON`);
   const large = [...replies].filter(([id, reply]) => reply.encoding === 'none' && (sent.get(id) ?? 0) > 2 * KIB);
-  if (large.length > 0) failures.push(`data replies over 2 KiB sent uncompressed: ${large.map(([, reply]) => reply.path).join(', ')}`);
+  if (large.length > 0)
+    failures.push(`data replies over 2 KiB sent uncompressed: ${large.map(([, reply]) => reply.path).join(', ')}`);
   out();
   await context.close();
 }
@@ -242,7 +284,13 @@ const PAINT_PROBE = `(() => {
 })()`;
 
 function copyServer(port: number, html: string): Promise<Server> {
-  const types: Record<string, string> = { '.css': 'text/css', '.js': 'text/javascript', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+  const types: Record<string, string> = {
+    '.css': 'text/css',
+    '.js': 'text/javascript',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.woff2': 'font/woff2',
+  };
   const server = createServer((request, reply) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://copy').pathname);
     if (path === '/static-copy.html') {
@@ -251,7 +299,13 @@ function copyServer(port: number, html: string): Promise<Server> {
     }
     const file = join('dist/web', normalize(path).replace(/^(\.\.[/\\])+/, ''));
     readFile(file).then(
-      (body) => reply.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'public, max-age=31536000, immutable' }).end(body),
+      (body) =>
+        reply
+          .writeHead(200, {
+            'content-type': types[extname(file)] ?? 'application/octet-stream',
+            'cache-control': 'public, max-age=31536000, immutable',
+          })
+          .end(body),
       () => reply.writeHead(404).end(),
     );
   });
@@ -310,7 +364,10 @@ async function cachedStart(browser: Browser): Promise<void> {
     body.querySelector('#message-bar')?.replaceChildren();
     body.querySelector('#message-bar')?.setAttribute('hidden', '');
     body.querySelector('#refresh-button')?.classList.add('turning');
-    return { 'bench-floor-shell': Array.from(body.children, (element) => element.outerHTML).join(''), 'bench-floor-screen': screen };
+    return {
+      'bench-floor-shell': Array.from(body.children, (element) => element.outerHTML).join(''),
+      'bench-floor-screen': screen,
+    };
   });
   await page.goto(floorBase);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -327,7 +384,9 @@ async function cachedStart(browser: Browser): Promise<void> {
   const measure = async (url: string): Promise<number> => {
     await page.goto('about:blank');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, {
+      timeout: 30_000,
+    });
     return page.evaluate(() => (window as { __homePainted?: number }).__homePainted ?? 0);
   };
   const pages = { client: `${base}#home/overview`, floor: `${floorBase}#home/overview`, copy: copyUrl };
@@ -335,23 +394,33 @@ async function cachedStart(browser: Browser): Promise<void> {
   for (const url of Object.values(pages)) await measure(url);
   const times = { client: [] as number[], floor: [] as number[], copy: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][]) times[name].push(await measure(url));
+    for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][])
+      times[name].push(await measure(url));
   }
   const ratio = (of: number[], to: number[]) => stat(of.map((value, i) => value / (to[i] ?? 1)));
   const toFloor = ratio(times.client, times.floor);
   const floorToCopy = ratio(times.floor, times.copy);
   out('## Start from the reply cache (server stopped, 4× CPU slowdown)');
   out();
-  out('Each from the start of the navigation to the first frame showing a match row, read in the page; the three interleaved in every round.');
+  out(
+    'Each from the start of the navigation to the first frame showing a match row, read in the page; the three interleaved in every round.',
+  );
   out();
   out(`- Client until the home screen is painted: ${fmt(stat(times.client), 'ms', 0)}`);
-  out(`- Floor (bench/floor: the client's start-up order with nothing else, from its worker): ${fmt(stat(times.floor), 'ms', 0)}`);
+  out(
+    `- Floor (bench/floor: the client's start-up order with nothing else, from its worker): ${fmt(stat(times.floor), 'ms', 0)}`,
+  );
   out(`- Static page with the same DOM: ${fmt(stat(times.copy), 'ms', 0)}`);
   out(`- Client to floor: ${fmt(toFloor, '×', 2)}; budget at most ${CACHED_START_BUDGET}×`);
   const toCopy = ratio(times.client, times.copy);
-  out(`- Client to static page: ${fmt(toCopy, '×', 2)}; target at most 1.5×, ${toCopy.median <= 1.5 ? 'met' : 'missed'}`);
+  out(
+    `- Client to static page: ${fmt(toCopy, '×', 2)}; target at most 1.5×, ${toCopy.median <= 1.5 ? 'met' : 'missed'}`,
+  );
   out(`- Floor to static page (the least this start-up order allows any client): ${fmt(floorToCopy, '×', 2)}`);
-  if (toCopy.median > 1.5) missedTargets.push(`cached start ${toCopy.median.toFixed(2)}× a static page (target 1.5×; the floor ${floorToCopy.median.toFixed(2)}×)`);
+  if (toCopy.median > 1.5)
+    missedTargets.push(
+      `cached start ${toCopy.median.toFixed(2)}× a static page (target 1.5×; the floor ${floorToCopy.median.toFixed(2)}×)`,
+    );
   if (toFloor.median > CACHED_START_BUDGET) failures.push(`cached start over ${CACHED_START_BUDGET}× the floor`);
   out();
   await context.close();
@@ -376,14 +445,27 @@ async function slowSignIn(browser: Browser): Promise<void> {
     await page.locator('#login-password').fill('worldcup2014');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const requests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest/')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     });
     await page.locator('#login-submit').click();
-    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, { timeout: 30_000 });
-    times.push(await page.evaluate(() => ((window as { __homePainted?: number }).__homePainted ?? 0) - ((window as { __tapped?: number }).__tapped ?? 0)));
+    await page.waitForFunction(() => (window as { __homePainted?: number }).__homePainted !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    times.push(
+      await page.evaluate(
+        () =>
+          ((window as { __homePainted?: number }).__homePainted ?? 0) -
+          ((window as { __tapped?: number }).__tapped ?? 0),
+      ),
+    );
     chain = requests;
     await context.close();
   }
@@ -391,7 +473,9 @@ async function slowSignIn(browser: Browser): Promise<void> {
   out('## Sign-in on a slow network (150 ms round trip)');
   out();
   out(`- Requests: ${chain.join(', ')}`);
-  out(`- Tap to the first frame of the home screen (in the page): ${fmt(s, 'ms', 0)}; floor 3 round trips = 450 ms; ratio ${(s.median / 450).toFixed(2)}×`);
+  out(
+    `- Tap to the first frame of the home screen (in the page): ${fmt(s, 'ms', 0)}; floor 3 round trips = 450 ms; ratio ${(s.median / 450).toFixed(2)}×`,
+  );
   out();
 }
 
@@ -439,9 +523,13 @@ async function matchesTabs(browser: Browser): Promise<void> {
     app.push(client.took);
     elementCounts.client.push(client.elements);
     const hand = await page.evaluate((targets) => {
-      const w = window as unknown as { __baseline?: { host: HTMLElement; bar: HTMLElement; sources: DocumentFragment[] } };
+      const w = window as unknown as {
+        __baseline?: { host: HTMLElement; bar: HTMLElement; sources: DocumentFragment[] };
+      };
       const own = document.querySelector<HTMLElement>('#matches-list');
-      const ownBar = document.querySelector<HTMLElement>('#gameresults-view .tab-bar, #gameresults-view [role="tablist"]');
+      const ownBar = document.querySelector<HTMLElement>(
+        '#gameresults-view .tab-bar, #gameresults-view [role="tablist"]',
+      );
       if (!own?.parentElement) return { took: 0, elements: 0 };
       // The baseline's own tab bar and list beside the client's, kept between rounds; each tab's
       // final DOM parsed once, outside the timed part.
@@ -475,7 +563,11 @@ async function matchesTabs(browser: Browser): Promise<void> {
           const from = wanted[i] as ChildNode;
           const have = target.childNodes[i];
           if (!have) target.appendChild(from.cloneNode(true));
-          else if (have.nodeType !== from.nodeType || (have instanceof Element && from instanceof Element && have.tagName !== from.tagName)) target.replaceChild(from.cloneNode(true), have);
+          else if (
+            have.nodeType !== from.nodeType ||
+            (have instanceof Element && from instanceof Element && have.tagName !== from.tagName)
+          )
+            target.replaceChild(from.cloneNode(true), have);
           else if (have instanceof Element && from instanceof Element) morph(have, from);
           else if (have.nodeValue !== from.nodeValue) have.nodeValue = from.nodeValue;
         }
@@ -512,8 +604,12 @@ async function matchesTabs(browser: Browser): Promise<void> {
   out(`## Matches screen: three tab switches over the 64 matches (${TAB_ROUNDS} rounds)`);
   out();
   out(`- Client: ${fmt(stat(app), 'ms')}`);
-  out(`- Hand-written DOM baseline (in-place updates to the client's own final DOM of each tab, the same tab states and scroll): ${fmt(stat(base), 'ms')}`);
-  out(`- Elements in the list after the last tab: client ${elementCounts.client.at(-1)}, baseline ${elementCounts.base.at(-1)}`);
+  out(
+    `- Hand-written DOM baseline (in-place updates to the client's own final DOM of each tab, the same tab states and scroll): ${fmt(stat(base), 'ms')}`,
+  );
+  out(
+    `- Elements in the list after the last tab: client ${elementCounts.client.at(-1)}, baseline ${elementCounts.base.at(-1)}`,
+  );
   out(`- Ratio: ${fmt(stat(ratios), '×', 2)}; target at most 1.5×`);
   if (stat(ratios).median > 1.5) failures.push('matches tabs over 1.5× the baseline');
   out();
@@ -538,7 +634,9 @@ async function screenSwitches(browser: Browser): Promise<void> {
   out('|---|---:|---:|---:|');
   for (const figure of figures) {
     const ratio = stat(figure.client.map((value, i) => value / Math.max(1, figure.floor[i] ?? 1)));
-    out(`| ${figure.name} | ${fmt(stat(figure.client), 'ms', 0)} | ${fmt(stat(figure.floor), 'ms', 0)} | ${fmt(ratio, '×', 2)} |`);
+    out(
+      `| ${figure.name} | ${fmt(stat(figure.client), 'ms', 0)} | ${fmt(stat(figure.floor), 'ms', 0)} | ${fmt(ratio, '×', 2)} |`,
+    );
     if (ratio.median > SWITCH_BUDGET) failures.push(`${figure.name} over ${SWITCH_BUDGET}× its floor`);
   }
   out();
@@ -588,7 +686,9 @@ async function memory(browser: Browser): Promise<void> {
   out('## Memory: 100 rounds of home → matches → match tip');
   out();
   out(`- DOM nodes: ${first.nodes} after the first round, ${last.nodes} after 100`);
-  out(`- JS heap: ${(first.heap / 1e6).toFixed(2)} MB after the first round, ${(last.heap / 1e6).toFixed(2)} MB after 100`);
+  out(
+    `- JS heap: ${(first.heap / 1e6).toFixed(2)} MB after the first round, ${(last.heap / 1e6).toFixed(2)} MB after 100`,
+  );
   out(`- Event listeners: ${first.listeners} after the first round, ${last.listeners} after 100`);
   if (last.nodes > first.nodes * 1.1) failures.push('DOM nodes grow over navigations');
   if (last.listeners > first.listeners * 1.1) failures.push('listeners grow over navigations');
@@ -601,7 +701,10 @@ const SIZES = (process.env.BENCH_SIZES ?? '60,5000,50000').split(',').map(Number
 const BUDGET = { ratio: 10, p99: 250, rps: 1000, writeP99: 100, memoryMB: 500, loopMs: 50 };
 
 /** The engines the server part runs on [sqlite,postgres: both]; BENCH_ENGINES=sqlite runs one. */
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim()).filter(Boolean);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 
 async function serverScale(): Promise<void> {
   for (const name of ENGINES) {
@@ -635,9 +738,13 @@ async function serverScaleOn(engine: BenchEngine, engineName: string): Promise<v
       'the same server, no token). Under load: 50 connections for 3 s per read, requests per second and p99 latency.',
   );
   out();
-  out(`| Read | ${runs.map((r) => `${label(r.players)} alone`).join(' | ')} | ${runs.map((r) => `${label(r.players)} at 50 conn.`).join(' | ')} |`);
+  out(
+    `| Read | ${runs.map((r) => `${label(r.players)} alone`).join(' | ')} | ${runs.map((r) => `${label(r.players)} at 50 conn.`).join(' | ')} |`,
+  );
   out(`|---|${runs.map(() => '---:').join('|')}|${runs.map(() => '---:').join('|')}|`);
-  out(`| floor: static file | ${runs.map((r) => `${r.floor.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.floor.rps)}/s, p99 ${r.floor.p99} ms`).join(' | ')} |`);
+  out(
+    `| floor: static file | ${runs.map((r) => `${r.floor.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.floor.rps)}/s, p99 ${r.floor.p99} ms`).join(' | ')} |`,
+  );
   const names = runs[0]?.reads.map((read) => read.name) ?? [];
   names.forEach((name, i) => {
     const cells = runs.map((r) => r.reads[i]);
@@ -647,7 +754,9 @@ async function serverScaleOn(engine: BenchEngine, engineName: string): Promise<v
         .join(' | ')} |`,
     );
   });
-  out(`| tip save | ${runs.map((r) => `${r.write.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.write.rps)}/s, p99 ${r.write.p99} ms (beside all reads: ${Math.round(r.write.readRps)}/s, p99 ${r.write.readP99} ms)`).join(' | ')} |`);
+  out(
+    `| tip save | ${runs.map((r) => `${r.write.alone.toFixed(2)} ms`).join(' | ')} | ${runs.map((r) => `${Math.round(r.write.rps)}/s, p99 ${r.write.p99} ms (beside all reads: ${Math.round(r.write.readRps)}/s, p99 ${r.write.readP99} ms)`).join(' | ')} |`,
+  );
   out();
   for (const r of runs) {
     const big = r.reads.find((read) => read.name.startsWith('largest group record'));
@@ -660,16 +769,27 @@ async function serverScaleOn(engine: BenchEngine, engineName: string): Promise<v
   if (!largest) return;
   const at = label(largest.players);
   const budgets: [string, boolean][] = [
-    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at} within ${BUDGET.ratio}× the floor alone`, read.ratio <= BUDGET.ratio]),
-    ...largest.reads.map((read): [string, boolean] => [`${read.name} at ${at}: p99 ≤ ${BUDGET.p99} ms and ≥ ${BUDGET.rps}/s under 50 connections`, read.p99 <= BUDGET.p99 && read.rps >= BUDGET.rps]),
+    ...largest.reads.map((read): [string, boolean] => [
+      `${read.name} at ${at} within ${BUDGET.ratio}× the floor alone`,
+      read.ratio <= BUDGET.ratio,
+    ]),
+    ...largest.reads.map((read): [string, boolean] => [
+      `${read.name} at ${at}: p99 ≤ ${BUDGET.p99} ms and ≥ ${BUDGET.rps}/s under 50 connections`,
+      read.p99 <= BUDGET.p99 && read.rps >= BUDGET.rps,
+    ]),
     [`tip save p99 ≤ ${BUDGET.writeP99} ms beside the read load at ${at}`, largest.write.p99 <= BUDGET.writeP99],
     [`all reads mixed at ${at}: p99 ≤ ${BUDGET.p99} ms`, largest.write.readP99 <= BUDGET.p99],
     [`peak server memory ≤ ${BUDGET.memoryMB} MB at ${at}`, largest.memoryMB <= BUDGET.memoryMB],
     [`no request holding the event loop over ${BUDGET.loopMs} ms at ${at}`, largest.loopMaxMs <= BUDGET.loopMs],
-    ...runs.map((r): [string, boolean] => [`no errors at ${label(r.players)}`, r.reads.every((read) => read.errors === 0) && r.write.errors === 0]),
+    ...runs.map((r): [string, boolean] => [
+      `no errors at ${label(r.players)}`,
+      r.reads.every((read) => read.errors === 0) && r.write.errors === 0,
+    ]),
   ];
   const missed = budgets.filter(([, met]) => !met).map(([name]) => name);
-  out(`Budgets on ${engineName}: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`);
+  out(
+    `Budgets on ${engineName}: ${budgets.length - missed.length} of ${budgets.length} met${missed.length ? `; missed: ${missed.join('; ')}` : ''}.`,
+  );
   out();
   failures.push(...missed.map((name) => `${name} (${engineName})`));
 }
@@ -687,7 +807,10 @@ async function main(): Promise<void> {
   if (only !== 'server') {
     sizes();
     const server = await startServer();
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
     try {
       // BENCH_PARTS=cached,switches runs only those parts of the client half, for working on them.
       const parts: Record<string, (browser: Browser) => Promise<void>> = {
@@ -711,7 +834,8 @@ async function main(): Promise<void> {
   out();
   out(failures.length === 0 ? 'All budgets met.' : `Missed: ${failures.join('; ')}.`);
   if (missedTargets.length > 0) out(`Targets missed without a budget: ${missedTargets.join('; ')}.`);
-  if (only === undefined && process.env.BENCH_PARTS === undefined) writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
+  if (only === undefined && process.env.BENCH_PARTS === undefined)
+    writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   if (failures.length > 0) process.exitCode = 1;
 }
 

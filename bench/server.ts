@@ -38,7 +38,9 @@ interface Server {
 }
 
 // The range ends at BENCH_PORT_END, else a hundred ports past BENCH_PORT, else at 42999.
-const PORT_END = Number(process.env.BENCH_PORT_END ?? (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 100 : 43000));
+const PORT_END = Number(
+  process.env.BENCH_PORT_END ?? (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 100 : 43000),
+);
 
 /**
  * A port of the benchmark's range that can be listened on now: on a shared machine other
@@ -103,7 +105,14 @@ function stop(server: Server): Promise<void> {
 
 /** A demo contest's database file, made once per size and seed code, then reused. */
 async function database(players: number, port: number): Promise<string> {
-  const code = ['server/src/seed/demo.ts', 'server/src/db/schema.ts', 'server/src/tournament/matches.ts', 'server/src/tournament/squads.ts'].map((file) => readFileSync(file, 'utf8')).join('');
+  const code = [
+    'server/src/seed/demo.ts',
+    'server/src/db/schema.ts',
+    'server/src/tournament/matches.ts',
+    'server/src/tournament/squads.ts',
+  ]
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('');
   const key = createHash('sha256').update(code).digest('hex').slice(0, 10);
   mkdirSync(DATA, { recursive: true });
   const file = `${DATA}/contest-${players}-${key}.db`;
@@ -144,7 +153,11 @@ function once(base: string, read: Read, token: string): Promise<number> {
         path: `${url.pathname}${url.search}`,
         method: read.method ?? 'GET',
         agent,
-        headers: { ...(read.auth === false ? {} : { authorization: `Bearer ${token}` }), 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+        headers: {
+          ...(read.auth === false ? {} : { authorization: `Bearer ${token}` }),
+          'content-type': 'application/json',
+          'accept-encoding': 'br, gzip',
+        },
       },
       (reply) => {
         reply.on('data', () => undefined);
@@ -167,15 +180,30 @@ async function alone(base: string, read: Read, token: string, rounds = ALONE_ROU
   return median(times);
 }
 
-function load(base: string, reads: Read[], token: string, connections: number, seconds = LOAD_SECONDS): Promise<autocannon.Result> {
+function load(
+  base: string,
+  reads: Read[],
+  token: string,
+  connections: number,
+  seconds = LOAD_SECONDS,
+): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: base,
         connections,
         duration: seconds,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
-        requests: reads.map((read) => ({ method: read.method ?? 'GET', path: read.path, ...(read.body ? { body: read.body } : {}), ...(read.auth === false ? { headers: { 'accept-encoding': 'br, gzip' } } : {}) })),
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'accept-encoding': 'br, gzip',
+        },
+        requests: reads.map((read) => ({
+          method: read.method ?? 'GET',
+          path: read.path,
+          ...(read.body ? { body: read.body } : {}),
+          ...(read.auth === false ? { headers: { 'accept-encoding': 'br, gzip' } } : {}),
+        })),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -220,16 +248,26 @@ async function postgresDatabase(cluster: Cluster, players: number, port: number)
   }
   const url = `${cluster.base}/${name}`;
   const started = performance.now();
-  const server = await start(['--db', url, '--demo', ...(players > 60 ? ['--demo-players', String(players)] : []), '--clock', CLOCK], port);
+  const server = await start(
+    ['--db', url, '--demo', ...(players > 60 ? ['--demo-players', String(players)] : []), '--clock', CLOCK],
+    port,
+  );
   await stop(server);
-  console.log(`(made the ${players}-player contest on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `(made the ${players}-player contest on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(0)} s)`,
+  );
   return url;
 }
 
 /** Which database the server runs on: SQLite, or a PostgreSQL cluster of the benchmark's own. */
 export type BenchEngine = { kind: 'sqlite' } | { kind: 'postgres'; cluster: Cluster };
 
-export async function measureServer(players: number, port: number, staticFile: string, engine: BenchEngine = { kind: 'sqlite' }): Promise<ServerFigures> {
+export async function measureServer(
+  players: number,
+  port: number,
+  staticFile: string,
+  engine: BenchEngine = { kind: 'sqlite' },
+): Promise<ServerFigures> {
   const args =
     engine.kind === 'postgres'
       ? ['--db', await postgresDatabase(engine.cluster, players, port), '--demo']
@@ -247,14 +285,24 @@ export async function measureServer(players: number, port: number, staticFile: s
     const other = top.find((row) => row.playerId !== me.id)?.playerId ?? me.id;
     const groups: { id: number; memberCount: number }[] = [];
     for (let from = 0; ; from += 100) {
-      const page = await json<{ id: number; memberCount: number }[]>(base, `/rest/groups/ranking/usergroups?from=${from}&size=100`, token);
+      const page = await json<{ id: number; memberCount: number }[]>(
+        base,
+        `/rest/groups/ranking/usergroups?from=${from}&size=100`,
+        token,
+      );
       groups.push(...page);
       if (page.length < 100) break;
     }
     const big = groups.reduce((a, b) => (b.memberCount > a.memberCount ? b : a));
-    const matches = await json<{ id: number; tipsEnabledFrom: string; tipsEnabledTo: string }[]>(base, '/rest/match', token);
+    const matches = await json<{ id: number; tipsEnabledFrom: string; tipsEnabledTo: string }[]>(
+      base,
+      '/rest/match',
+      token,
+    );
     const now = Date.parse(CLOCK);
-    const open = matches.find((m) => Date.parse(`${m.tipsEnabledFrom}Z`) <= now && now < Date.parse(`${m.tipsEnabledTo}Z`) - 3600_000);
+    const open = matches.find(
+      (m) => Date.parse(`${m.tipsEnabledFrom}Z`) <= now && now < Date.parse(`${m.tipsEnabledTo}Z`) - 3600_000,
+    );
     if (!open) throw new Error('no match open for tips at the bench clock');
     const floor: Read = { name: 'floor: a static file', path: `/${staticFile}`, auth: false };
     const reads: Read[] = [
@@ -273,7 +321,12 @@ export async function measureServer(players: number, port: number, staticFile: s
       { name: 'result statistics of a match', path: '/rest/match/1/stats/all' },
       { name: 'community statistics', path: `/rest/common/stats/${me.id}` },
     ];
-    const save: Read = { name: 'tip save', path: '/rest/matchtips', method: 'PUT', body: JSON.stringify({ matchId: open.id, scoreA: 2, scoreB: 1 }) };
+    const save: Read = {
+      name: 'tip save',
+      path: '/rest/matchtips',
+      method: 'PUT',
+      body: JSON.stringify({ matchId: open.id, scoreA: 2, scoreB: 1 }),
+    };
 
     // Alone, one request at a time: a long stall of the event loop now is one request holding it.
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -292,7 +345,14 @@ export async function measureServer(players: number, port: number, staticFile: s
     for (const [i, read] of reads.entries()) {
       const result = await load(base, [read], token, 50);
       const time = aloneTimes[i] ?? 0;
-      rows.push({ name: read.name, alone: time, ratio: time / floorAlone, rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      rows.push({
+        name: read.name,
+        alone: time,
+        ratio: time / floorAlone,
+        rps: result.requests.average,
+        p99: result.latency.p99,
+        errors: result.errors + result.non2xx,
+      });
     }
     const [mixed, writes] = await Promise.all([load(base, reads, token, 50, 5), load(base, [save], token, 5, 5)]);
     const loopLoadMs = server.loopMax();

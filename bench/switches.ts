@@ -16,13 +16,43 @@ export interface Switch {
 /** A round of the screens a player moves between; each switch starts on the previous one's screen. */
 export const SWITCHES: readonly Switch[] = [
   { name: 'Home → Matches', address: 'matches/byDate', id: 'gameresults-view', ready: '#gameresults-view .match-row' },
-  { name: 'Matches → Match tip', address: 'matchtip/30', id: 'matchtip-view', ready: '#matchtip-view h2, #matchtip-view .match-row, #matchtip-view form' },
-  { name: 'Match tip → Bonus Tips', address: 'bonustips', id: 'bonustips-view', ready: '#bonustips-view select, #bonustips-view .panel' },
+  {
+    name: 'Matches → Match tip',
+    address: 'matchtip/30',
+    id: 'matchtip-view',
+    ready: '#matchtip-view h2, #matchtip-view .match-row, #matchtip-view form',
+  },
+  {
+    name: 'Match tip → Bonus Tips',
+    address: 'bonustips',
+    id: 'bonustips-view',
+    ready: '#bonustips-view select, #bonustips-view .panel',
+  },
   { name: 'Bonus Tips → Tables', address: 'tables', id: 'tables-view', ready: '#tables-view table' },
-  { name: 'Tables → Bracket', address: 'bracket', id: 'bracket-view', ready: '#bracket-view .panel, #bracket-view section' },
-  { name: 'Bracket → Groups', address: 'groups', id: 'groups-view', ready: '#groups-view .panel, #groups-view section' },
-  { name: 'Groups → Profile', address: 'profile', id: 'userdetails-view', ready: '#userdetails-view .panel, #userdetails-view section' },
-  { name: 'Profile → Player ranking', address: 'rankingsplayer', id: 'rankingsplayer-view', ready: '#rankingsplayer-view table, #rankingsplayer-view li, #rankingsplayer-view .rank-row' },
+  {
+    name: 'Tables → Bracket',
+    address: 'bracket',
+    id: 'bracket-view',
+    ready: '#bracket-view .panel, #bracket-view section',
+  },
+  {
+    name: 'Bracket → Groups',
+    address: 'groups',
+    id: 'groups-view',
+    ready: '#groups-view .panel, #groups-view section',
+  },
+  {
+    name: 'Groups → Profile',
+    address: 'profile',
+    id: 'userdetails-view',
+    ready: '#userdetails-view .panel, #userdetails-view section',
+  },
+  {
+    name: 'Profile → Player ranking',
+    address: 'rankingsplayer',
+    id: 'rankingsplayer-view',
+    ready: '#rankingsplayer-view table, #rankingsplayer-view li, #rankingsplayer-view .rank-row',
+  },
   { name: 'Player ranking → Home', address: 'home/overview', id: 'home-view', ready: '#home-view .match-row' },
 ];
 
@@ -45,14 +75,18 @@ interface TraceEvent {
  */
 async function longestTask(browser: Browser, page: Page, run: () => Promise<void>): Promise<number> {
   const detail = process.env.BENCH_SWITCH_DETAIL ? ['devtools.timeline', 'v8.execute'] : [];
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', ...detail] });
+  await browser.startTracing(page, {
+    categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', ...detail],
+  });
   await page.evaluate(() => performance.mark('bench-window-start'));
   await run();
   await page.evaluate(() => performance.mark('bench-window-end'));
   const { traceEvents: events } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const start = events.find((e) => e.name === 'bench-window-start');
   const end = events.find((e) => e.name === 'bench-window-end');
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === start?.pid);
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === start?.pid,
+  );
   if (!start || !end || !main) throw new Error('trace without the window marks or the main thread');
   let longest: TraceEvent | undefined;
   for (const e of events) {
@@ -60,7 +94,8 @@ async function longestTask(browser: Browser, page: Page, run: () => Promise<void
     if (e.ts + (e.dur ?? 0) < start.ts || e.ts > end.ts) continue;
     if ((e.dur ?? 0) > (longest?.dur ?? -1)) longest = e;
   }
-  if (longest && process.env.BENCH_SWITCH_DETAIL) console.error(`  longest task ${((longest.dur ?? 0) / 1000).toFixed(0)} ms: ${breakdown(events, longest)}`);
+  if (longest && process.env.BENCH_SWITCH_DETAIL)
+    console.error(`  longest task ${((longest.dur ?? 0) / 1000).toFixed(0)} ms: ${breakdown(events, longest)}`);
   return (longest?.dur ?? 0) / 1000;
 }
 
@@ -68,7 +103,15 @@ async function longestTask(browser: Browser, page: Page, run: () => Promise<void
 function breakdown(events: readonly TraceEvent[], task: TraceEvent): string {
   const end = task.ts + (task.dur ?? 0);
   const inside = events
-    .filter((e) => e !== task && e.ph === 'X' && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+    .filter(
+      (e) =>
+        e !== task &&
+        e.ph === 'X' &&
+        e.pid === task.pid &&
+        e.tid === task.tid &&
+        e.ts >= task.ts &&
+        e.ts + (e.dur ?? 0) <= end,
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const totals = new Map<string, number>();
   let reached = task.ts;
@@ -78,7 +121,11 @@ function breakdown(events: readonly TraceEvent[], task: TraceEvent): string {
     totals.set(detail, (totals.get(detail) ?? 0) + (e.dur ?? 0) / 1000);
     reached = e.ts + (e.dur ?? 0);
   }
-  return [...totals].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
 }
 
 /** Opens an address as a tap on a link would, and waits until the screen has its content and a quiet spell has passed. */
@@ -91,7 +138,8 @@ async function open(page: Page, target: Pick<Switch, 'address' | 'ready'>): Prom
 }
 
 /** The screen's page as it stands, for the floor. */
-const finalDom = (page: Page, id: string) => page.evaluate((pageId) => document.getElementById(pageId)?.outerHTML ?? '', id);
+const finalDom = (page: Page, id: string) =>
+  page.evaluate((pageId) => document.getElementById(pageId)?.outerHTML ?? '', id);
 
 /**
  * The floor: the screen container's twin, holding the final DOM parsed from a string in one

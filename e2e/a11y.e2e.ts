@@ -17,11 +17,27 @@ interface Finding {
 async function axeFindings(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{
+            violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      }));
   });
 }
 
@@ -29,7 +45,9 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], select, input, textarea, [role="tab"], [role="button"]'))) {
+    for (const element of Array.from(
+      document.querySelectorAll<HTMLElement>('button, a[href], select, input, textarea, [role="tab"], [role="button"]'),
+    )) {
       if (element.closest('[inert], [aria-hidden="true"], [hidden]')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -40,7 +58,10 @@ async function smallTargets(page: Page): Promise<string[]> {
         const area = label.getBoundingClientRect();
         if (area.height >= 44 && area.width >= 44) continue;
       }
-      if (box.width < 44 || box.height < 44) found.push(`${element.tagName.toLowerCase()}#${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (box.width < 44 || box.height < 44)
+        found.push(
+          `${element.tagName.toLowerCase()}#${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
     }
     return found;
   });
@@ -103,7 +124,8 @@ async function audit(page: Page, address: string, ready: string, problems: strin
   await page.waitForLoadState('networkidle');
   // The slide has ended and the leaving page is gone.
   await expect(page.locator('#container > .page')).toHaveCount(1);
-  for (const finding of await axeFindings(page)) problems.push(`${address}: ${finding.impact} ${finding.id} (${finding.help}) at ${finding.nodes.join(' | ')}`);
+  for (const finding of await axeFindings(page))
+    problems.push(`${address}: ${finding.impact} ${finding.id} (${finding.help}) at ${finding.nodes.join(' | ')}`);
   for (const target of await smallTargets(page)) problems.push(`${address}: small target ${target}`);
   const focus = await focusInScreen(page);
   if (focus) problems.push(`${address}: ${focus}`);
@@ -122,7 +144,8 @@ for (const { locale, colorScheme } of [
     test('screens before sign-in', async ({ page }) => {
       const problems: string[] = [];
       await page.goto('/');
-      for (const { address, ready } of PUBLIC_SCREENS) await test.step(address, () => audit(page, address, ready, problems));
+      for (const { address, ready } of PUBLIC_SCREENS)
+        await test.step(address, () => audit(page, address, ready, problems));
       expect(problems).toEqual([]);
     });
 
@@ -133,7 +156,8 @@ for (const { locale, colorScheme } of [
       for (const { address, ready } of SCREENS) await test.step(address, () => audit(page, address, ready, problems));
       await page.locator('#menu-button').tap();
       await expect(page.locator('#side-menu')).toBeVisible();
-      for (const finding of await axeFindings(page)) problems.push(`menu: ${finding.impact} ${finding.id} at ${finding.nodes.join(' | ')}`);
+      for (const finding of await axeFindings(page))
+        problems.push(`menu: ${finding.impact} ${finding.id} at ${finding.nodes.join(' | ')}`);
       expect(problems).toEqual([]);
     });
   });
@@ -143,10 +167,17 @@ test.describe('accessibility at 200% text size', () => {
   test('every screen keeps its content inside the width of the phone', async ({ page }) => {
     test.setTimeout(120_000);
     // A reader's text size of 200% doubles the root size that every other size follows.
-    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')));
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('font-size', '200%'),
+      ),
+    );
     const problems: string[] = [];
     await signIn(page);
-    for (const { address, ready } of [...SCREENS, ...PUBLIC_SCREENS.filter((s) => s.address !== 'login' && s.address !== 'register')]) {
+    for (const { address, ready } of [
+      ...SCREENS,
+      ...PUBLIC_SCREENS.filter((s) => s.address !== 'login' && s.address !== 'register'),
+    ]) {
       await test.step(address, async () => {
         await page.goto(`/#${address}`);
         await expect(page.locator(ready).first(), address).toBeVisible({ timeout: 15_000 });
@@ -154,13 +185,21 @@ test.describe('accessibility at 200% text size', () => {
         const overflow = await page.evaluate(() => {
           const found: string[] = [];
           const screen = document.querySelector<HTMLElement>('#container > .page.center');
-          if (screen && screen.scrollWidth > screen.clientWidth + 1) found.push(`page ${screen.scrollWidth} wide in ${screen.clientWidth}`);
-          for (const element of Array.from(document.querySelectorAll<HTMLElement>('#container > .page.center *, #header-bar *'))) {
+          if (screen && screen.scrollWidth > screen.clientWidth + 1)
+            found.push(`page ${screen.scrollWidth} wide in ${screen.clientWidth}`);
+          for (const element of Array.from(
+            document.querySelectorAll<HTMLElement>('#container > .page.center *, #header-bar *'),
+          )) {
             const style = getComputedStyle(element);
             if (style.overflowX === 'hidden' && style.textOverflow === 'ellipsis') continue;
             // A one-pixel box is text kept for screen readers only: it is meant to be clipped.
             if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
-            if (element.scrollWidth > element.clientWidth + 1 && style.overflowX === 'hidden' && element.clientWidth > 0) found.push(`clipped ${element.tagName.toLowerCase()}.${element.className}`);
+            if (
+              element.scrollWidth > element.clientWidth + 1 &&
+              style.overflowX === 'hidden' &&
+              element.clientWidth > 0
+            )
+              found.push(`clipped ${element.tagName.toLowerCase()}.${element.className}`);
           }
           return found;
         });
@@ -183,7 +222,11 @@ test.describe('accessibility of popups', () => {
     for (let step = 0; step < 6; step++) {
       await page.keyboard.press(step % 2 === 0 ? 'Tab' : 'Shift+Tab');
       await page.keyboard.press('Tab');
-      const where = await page.evaluate(() => (document.querySelector('#popup-area')?.contains(document.activeElement) ? undefined : document.activeElement?.id || document.activeElement?.tagName));
+      const where = await page.evaluate(() =>
+        document.querySelector('#popup-area')?.contains(document.activeElement)
+          ? undefined
+          : document.activeElement?.id || document.activeElement?.tagName,
+      );
       if (where) outside.push(where);
     }
     expect(outside).toEqual([]);
@@ -195,8 +238,28 @@ test.describe('accessibility of popups', () => {
 });
 
 for (const { locale, texts } of [
-  { locale: 'en-US', texts: { question: 'Why do you want to delete the group', description: 'Description', group: 'Group', open: 'open without your tip', new: 'new', ranking: 'Global Player Ranking' } },
-  { locale: 'de-DE', texts: { question: 'Warum möchtest Du die Gruppe löschen', description: 'Beschreibung', group: 'Gruppe', open: 'offen ohne Deinen Tipp', new: 'neu', ranking: 'Globale Spielerrangliste' } },
+  {
+    locale: 'en-US',
+    texts: {
+      question: 'Why do you want to delete the group',
+      description: 'Description',
+      group: 'Group',
+      open: 'open without your tip',
+      new: 'new',
+      ranking: 'Global Player Ranking',
+    },
+  },
+  {
+    locale: 'de-DE',
+    texts: {
+      question: 'Warum möchtest Du die Gruppe löschen',
+      description: 'Beschreibung',
+      group: 'Gruppe',
+      open: 'offen ohne Deinen Tipp',
+      new: 'neu',
+      ranking: 'Globale Spielerrangliste',
+    },
+  },
 ] as const) {
   test.describe(`names in the accessibility tree in ${locale}`, () => {
     test.use({ locale });
@@ -216,9 +279,13 @@ for (const { locale, texts } of [
       // One region per group, each with its own name.
       await page.goto('/#tables');
       await expect(page.locator('#tables-h-real')).toBeVisible();
-      const regions = await page.locator('#tables-view').getByRole('region').evaluateAll((found) => found.map((region) => region.id));
+      const regions = await page
+        .locator('#tables-view')
+        .getByRole('region')
+        .evaluateAll((found) => found.map((region) => region.id));
       expect(regions).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((letter) => `tables-${letter}`));
-      for (const letter of ['A', 'H']) await expect(page.locator(`#tables-${letter.toLowerCase()}`)).toHaveAccessibleName(`${texts.group} ${letter}`);
+      for (const letter of ['A', 'H'])
+        await expect(page.locator(`#tables-${letter.toLowerCase()}`)).toHaveAccessibleName(`${texts.group} ${letter}`);
 
       await page.locator('#menu-button').tap();
       await expect(page.locator('#menu-matches')).toHaveAccessibleName(new RegExp(`^\\S+, \\d+ ${texts.open}$`));

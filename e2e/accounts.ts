@@ -13,7 +13,12 @@ export interface Account {
 
 const CLIENT = { client_id: 'Vesko', client_secret: 'TqBno' };
 
-async function send(base: string, method: string, path: string, options: { token?: string; json?: unknown; form?: Record<string, string> } = {}): Promise<unknown> {
+async function send(
+  base: string,
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown; form?: Record<string, string> } = {},
+): Promise<unknown> {
   const headers: Record<string, string> = {};
   let body: string | undefined;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -35,7 +40,9 @@ async function send(base: string, method: string, path: string, options: { token
 
 /** Signs in through the token request, as the client does. */
 export async function tokenFor(base: string, user: string, password: string): Promise<{ token: string; id: number }> {
-  const reply = (await send(base, 'POST', 'rest/token', { form: { grant_type: 'password', username: user, password, ...CLIENT } })) as { access_token: string; playerId: number };
+  const reply = (await send(base, 'POST', 'rest/token', {
+    form: { grant_type: 'password', username: user, password, ...CLIENT },
+  })) as { access_token: string; playerId: number };
   return { token: reply.access_token, id: reply.playerId };
 }
 
@@ -55,26 +62,48 @@ async function mailedPassword(base: string, email: string): Promise<string> {
  * Registers a new player, signs in with the mailed password and replaces it, as a new player
  * does, so that the journey starts from an ordinary account of its own.
  */
-export async function newPlayer(base: string, options: { prefix?: string; country?: string; changePassword?: boolean } = {}): Promise<Account> {
+export async function newPlayer(
+  base: string,
+  options: { prefix?: string; country?: string; changePassword?: boolean } = {},
+): Promise<Account> {
   const user = `${options.prefix ?? 'p'}${randomBytes(6).toString('hex')}`.slice(0, 20);
   const email = `${user}@orvalen.example`;
-  await send(base, 'PUT', 'rest/register', { json: { nickName: user, email, countryCode: options.country ?? 'DE', organization: 'Orvalen' } });
+  await send(base, 'PUT', 'rest/register', {
+    json: { nickName: user, email, countryCode: options.country ?? 'DE', organization: 'Orvalen' },
+  });
   const initial = await mailedPassword(base, email);
   const session = await tokenFor(base, user, initial);
   if (options.changePassword === false) return { user, email, password: initial, ...session };
   const password = `pw-${randomBytes(5).toString('hex')}`;
-  await send(base, 'PUT', `rest/player/${session.id}/chgpwd`, { token: session.token, json: { oldPassword: initial, newPassword: password } });
+  await send(base, 'PUT', `rest/player/${session.id}/chgpwd`, {
+    token: session.token,
+    json: { oldPassword: initial, newPassword: password },
+  });
   return { user, email, password, ...session };
 }
 
 /** A request through the contest interface in the name of an account. */
-export function api(base: string, who: { token: string }, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, json?: unknown): Promise<unknown> {
+export function api(
+  base: string,
+  who: { token: string },
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  json?: unknown,
+): Promise<unknown> {
   return send(base, method, path, { token: who.token, ...(json !== undefined ? { json } : {}) });
 }
 
 /** Founds a group owned by the account. */
-export async function newGroup(base: string, owner: Account, options: { name?: string; publicGroup?: boolean; description?: string } = {}): Promise<{ id: number; name: string }> {
+export async function newGroup(
+  base: string,
+  owner: Account,
+  options: { name?: string; publicGroup?: boolean; description?: string } = {},
+): Promise<{ id: number; name: string }> {
   const name = options.name ?? `Crew ${randomBytes(3).toString('hex')}`;
-  const group = (await api(base, owner, 'POST', 'rest/groups', { name, description: options.description ?? 'A group of this journey', publicGroup: options.publicGroup ?? true })) as { id: number };
+  const group = (await api(base, owner, 'POST', 'rest/groups', {
+    name,
+    description: options.description ?? 'A group of this journey',
+    publicGroup: options.publicGroup ?? true,
+  })) as { id: number };
   return { id: group.id, name };
 }

@@ -24,7 +24,11 @@ export async function serveInstalledBundle(context: BrowserContext): Promise<voi
     if (!file.startsWith(BUNDLE)) return route.fulfill({ status: 404 });
     try {
       const body = await readFile(file);
-      return await route.fulfill({ status: 200, body, headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+      return await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      });
     } catch {
       return await route.fulfill({ status: 404 });
     }
@@ -68,7 +72,9 @@ export interface PendingNotification {
  */
 function containerScript(options: ContainerOptions): void {
   type Answer = Record<string, unknown>;
-  const storage = new Map<string, string>(Object.entries(options.secureStorage ?? {}).map(([k, v]) => [`capacitor-storage_${k}`, v]));
+  const storage = new Map<string, string>(
+    Object.entries(options.secureStorage ?? {}).map(([k, v]) => [`capacitor-storage_${k}`, v]),
+  );
   const listeners = new Map<string, (data: unknown) => void>();
   const dialogAnswers: Answer[] = [];
   let releaseReady: () => void = () => undefined;
@@ -81,7 +87,10 @@ function containerScript(options: ContainerOptions): void {
 
   const header = (name: string, promises: string[], callbacks: string[] = []) => ({
     name,
-    methods: [...promises.map((m) => ({ name: m, rtype: 'promise' })), ...callbacks.map((m) => ({ name: m, rtype: 'callback' }))],
+    methods: [
+      ...promises.map((m) => ({ name: m, rtype: 'promise' })),
+      ...callbacks.map((m) => ({ name: m, rtype: 'callback' })),
+    ],
   });
   const dismissed: Record<string, Answer> = { prompt: { value: '', cancelled: true }, confirm: { value: false } };
 
@@ -114,7 +123,14 @@ function containerScript(options: ContainerOptions): void {
       const list = (o.notifications as Answer[] | undefined) ?? [];
       // Like the system: without the permission nothing is shown later.
       if (permission !== 'granted') throw new Error('notifications are not permitted');
-      for (const n of list) notifications.set(Number(n.id), { ...n, schedule: { ...(n.schedule as Answer), at: new Date(String((n.schedule as Answer | undefined)?.at ?? '')).toISOString() } });
+      for (const n of list)
+        notifications.set(Number(n.id), {
+          ...n,
+          schedule: {
+            ...(n.schedule as Answer),
+            at: new Date(String((n.schedule as Answer | undefined)?.at ?? '')).toISOString(),
+          },
+        });
       return { notifications: list.map((n) => ({ id: n.id })) };
     },
     'LocalNotifications.cancel': (o) => {
@@ -149,10 +165,29 @@ function containerScript(options: ContainerOptions): void {
       header('Toast', ['show']),
       header('Keyboard', ['removeListener'], ['addListener']),
       header('ScreenOrientation', ['lock', 'unlock']),
-      header('LocalNotifications', ['schedule', 'getPending', 'cancel', 'checkPermissions', 'requestPermissions', 'removeListener', 'removeAllListeners'], ['addListener']),
+      header(
+        'LocalNotifications',
+        [
+          'schedule',
+          'getPending',
+          'cancel',
+          'checkPermissions',
+          'requestPermissions',
+          'removeListener',
+          'removeAllListeners',
+        ],
+        ['addListener'],
+      ),
       header('Share', ['canShare', 'share']),
       header('Filesystem', ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat']),
-      header('SecureStorage', ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys', 'clearItemsWithPrefix', 'setSynchronizeKeychain']),
+      header('SecureStorage', [
+        'internalGetItem',
+        'internalSetItem',
+        'internalRemoveItem',
+        'getPrefixedKeys',
+        'clearItemsWithPrefix',
+        'setSynchronizeKeychain',
+      ]),
     ],
     nativePromise: async (plugin: string, method: string, o: Record<string, unknown> = {}) => {
       log.calls.push({ plugin, method, options: o });

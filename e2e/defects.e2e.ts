@@ -16,14 +16,27 @@ const instant = (text: string) => Date.parse(/Z$|[+-]\d\d:\d\d$/.test(text) ? te
 async function openMatches(base: string, who: Account): Promise<Match[]> {
   const matches = (await api(base, who, 'GET', 'rest/match')) as Match[];
   const now = Date.parse('2014-06-19T12:00:00Z');
-  return matches.filter((m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000);
+  return matches.filter(
+    (m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000,
+  );
 }
 
-async function tipsOf(base: string, who: Account): Promise<{ id: number; matchId: number; scoreA: number; scoreB: number }[]> {
-  return (await api(base, who, 'GET', `rest/matchtips?_it=${Date.now()}`)) as { id: number; matchId: number; scoreA: number; scoreB: number }[];
+async function tipsOf(
+  base: string,
+  who: Account,
+): Promise<{ id: number; matchId: number; scoreA: number; scoreB: number }[]> {
+  return (await api(base, who, 'GET', `rest/matchtips?_it=${Date.now()}`)) as {
+    id: number;
+    matchId: number;
+    scoreA: number;
+    scoreB: number;
+  }[];
 }
 
-const goals = (page: Page) => ({ a: page.locator('#matchtip-view #matchtip-goals-a'), b: page.locator('#matchtip-view #matchtip-goals-b') });
+const goals = (page: Page) => ({
+  a: page.locator('#matchtip-view #matchtip-goals-a'),
+  b: page.locator('#matchtip-view #matchtip-goals-b'),
+});
 
 test.describe('acting on the record shown', () => {
   test('an administrator on the own profile after another player deletes nobody else', async ({ page, ownServer }) => {
@@ -45,7 +58,9 @@ test.describe('acting on the record shown', () => {
     expect(sent).toEqual([expect.stringMatching(/^\/rest\/player\/\d+$/)]);
     expect(sent[0]).not.toBe(`/rest/player/${victim.id}`);
     // The other player's account is still there.
-    await expect(api(ownServer.base, victim, 'GET', `rest/player/${victim.id}`)).resolves.toMatchObject({ nickName: victim.user });
+    await expect(api(ownServer.base, victim, 'GET', `rest/player/${victim.id}`)).resolves.toMatchObject({
+      nickName: victim.user,
+    });
   });
 });
 
@@ -113,7 +128,12 @@ test.describe('match tip screen', () => {
     await signIn(page, player);
     // The reply cache now holds 1:0; the server gets a newer tip.
     const [tip] = await tipsOf(WRITABLE.groupStage, player);
-    await api(WRITABLE.groupStage, player, 'PUT', 'rest/matchtips', { id: tip?.id, matchId: match?.id, scoreA: 2, scoreB: 3 });
+    await api(WRITABLE.groupStage, player, 'PUT', 'rest/matchtips', {
+      id: tip?.id,
+      matchId: match?.id,
+      scoreA: 2,
+      scoreB: 3,
+    });
     await page.route('**/rest/matchtips?**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -129,30 +149,37 @@ test.describe('match tip screen', () => {
 });
 
 test.describe('bonus tips', () => {
-  test('a changed tip stays on screen when the refresh after the save fails', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.goto('/#bonustips');
-    const winner = page.locator('#bonus-winner-choice');
-    await winner.selectOption('DE');
-    await expect(page.locator('#bonus-winner .possible-points')).not.toHaveText('');
-    await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-    let saved = false;
-    await page.route('**/rest/v2/bonustips**', (route) => {
-      const request = route.request();
-      if (request.method() === 'PUT') {
-        saved = true;
-        return route.continue();
-      }
-      return saved ? route.abort('connectionrefused') : route.continue();
-    });
-    await winner.selectOption('BR');
-    await page.locator('#popup-ok').tap();
-    await expect(bar(page)).toContainText('Failed to refresh bonus tips');
-    await expect(winner).toHaveValue('BR');
-    await expect(winner).toBeEnabled();
-    const stored = (await api(WRITABLE.groupStage, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as { tipKey: string; tipValue: string }[];
-    expect(stored.find((tip) => tip.tipKey === 'winner')?.tipValue).toBe('BR');
-  });
+  test(
+    'a changed tip stays on screen when the refresh after the save fails',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.goto('/#bonustips');
+      const winner = page.locator('#bonus-winner-choice');
+      await winner.selectOption('DE');
+      await expect(page.locator('#bonus-winner .possible-points')).not.toHaveText('');
+      await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      let saved = false;
+      await page.route('**/rest/v2/bonustips**', (route) => {
+        const request = route.request();
+        if (request.method() === 'PUT') {
+          saved = true;
+          return route.continue();
+        }
+        return saved ? route.abort('connectionrefused') : route.continue();
+      });
+      await winner.selectOption('BR');
+      await page.locator('#popup-ok').tap();
+      await expect(bar(page)).toContainText('Failed to refresh bonus tips');
+      await expect(winner).toHaveValue('BR');
+      await expect(winner).toBeEnabled();
+      const stored = (await api(WRITABLE.groupStage, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as {
+        tipKey: string;
+        tipValue: string;
+      }[];
+      expect(stored.find((tip) => tip.tipKey === 'winner')?.tipValue).toBe('BR');
+    },
+  );
 });
 
 test.describe('matches screen', () => {
@@ -170,34 +197,44 @@ test.describe('matches screen', () => {
 });
 
 test.describe('messages that stay', () => {
-  test('the offline start-up message stays when only the tips fail and the match list is slow', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.route('**/rest/matchtips?**', (route) => route.abort('connectionrefused'));
-    await page.route('**/rest/match?**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 900));
-      await route.continue();
-    });
-    await page.reload();
-    await expect(page.locator('#home-view')).toBeVisible();
-    await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
-    await expect(bar(page)).toBeVisible();
-    await expect(bar(page)).toHaveText('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused');
-  });
+  test(
+    'the offline start-up message stays when only the tips fail and the match list is slow',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.route('**/rest/matchtips?**', (route) => route.abort('connectionrefused'));
+      await page.route('**/rest/match?**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 900));
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.locator('#home-view')).toBeVisible();
+      await expect(page.locator('#refresh-button.turning')).toHaveCount(0);
+      await expect(bar(page)).toBeVisible();
+      await expect(bar(page)).toHaveText(
+        'Application could not connect to server during startup! Some data may be out of date or missing: Connection refused',
+      );
+    },
+  );
 
-  test('a voluntary change of password says so on the screen it returns to', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.locator('#menu-button').tap();
-    await page.locator('#menu-profile').tap();
-    await page.locator('#player-change-password').tap();
-    await expect(page).toHaveURL(/#changepwd$/);
-    await page.locator('#chgpwd-old').fill(player.password);
-    await page.locator('#chgpwd-new').fill(`${player.password}-2`);
-    await page.locator('#chgpwd-repeat').fill(`${player.password}-2`);
-    await page.locator('#chgpwd-change').tap();
-    await expect(page).toHaveURL(/#profile$/);
-    await expect(bar(page)).toBeVisible();
-    await expect(bar(page)).toHaveText('Password successfully changed');
-  });
+  test(
+    'a voluntary change of password says so on the screen it returns to',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.locator('#menu-button').tap();
+      await page.locator('#menu-profile').tap();
+      await page.locator('#player-change-password').tap();
+      await expect(page).toHaveURL(/#changepwd$/);
+      await page.locator('#chgpwd-old').fill(player.password);
+      await page.locator('#chgpwd-new').fill(`${player.password}-2`);
+      await page.locator('#chgpwd-repeat').fill(`${player.password}-2`);
+      await page.locator('#chgpwd-change').tap();
+      await expect(page).toHaveURL(/#profile$/);
+      await expect(bar(page)).toBeVisible();
+      await expect(bar(page)).toHaveText('Password successfully changed');
+    },
+  );
 });
 
 test.describe('home after the tournament', () => {
@@ -241,24 +278,28 @@ test.describe('sign-in state', () => {
     await expect(page.locator('#home-view')).toHaveCount(0);
   });
 
-  test('the next player on the device does not see the last one’s search', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.goto('/#playersearch');
-    await page.locator('#playersearch-text').fill('demo');
-    await page.locator('#playersearch-go').tap();
-    await expect(page.locator('#playersearch-results .rank-row')).not.toHaveCount(0);
-    await page.locator('#menu-button').tap();
-    await page.locator('#menu-logout').tap();
-    await expect(page).toHaveURL(/#login$/);
-    const next = await newPlayer(WRITABLE.groupStage);
-    await page.locator('#login-user').fill(next.user);
-    await page.locator('#login-password').fill(next.password);
-    await page.locator('#login-submit').tap();
-    await expect(page).toHaveURL(/#home\/overview$/);
-    await page.goto('/#playersearch');
-    await expect(page.locator('#playersearch-text')).toHaveValue('');
-    await expect(page.locator('#playersearch-results .rank-row')).toHaveCount(0);
-  });
+  test(
+    'the next player on the device does not see the last one’s search',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.goto('/#playersearch');
+      await page.locator('#playersearch-text').fill('demo');
+      await page.locator('#playersearch-go').tap();
+      await expect(page.locator('#playersearch-results .rank-row')).not.toHaveCount(0);
+      await page.locator('#menu-button').tap();
+      await page.locator('#menu-logout').tap();
+      await expect(page).toHaveURL(/#login$/);
+      const next = await newPlayer(WRITABLE.groupStage);
+      await page.locator('#login-user').fill(next.user);
+      await page.locator('#login-password').fill(next.password);
+      await page.locator('#login-submit').tap();
+      await expect(page).toHaveURL(/#home\/overview$/);
+      await page.goto('/#playersearch');
+      await expect(page.locator('#playersearch-text')).toHaveValue('');
+      await expect(page.locator('#playersearch-results .rank-row')).toHaveCount(0);
+    },
+  );
 });
 
 test.describe('forms', () => {
@@ -314,73 +355,90 @@ test.describe('on a German device', () => {
     await expect(note).not.toContainText(/\d{4}-\d\d-\d\dT/);
   });
 
-  test('a country group found by the search shows the flag and the country’s name', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.goto(`/#groupsearchresults/${encodeURIComponent('country_DE')}`);
-    const row = page.locator('#groupsearchresults-view .group-result').first();
-    await expect(row.locator('.name')).toContainText('Deutschland');
-    await expect(row.locator('.name')).not.toContainText('country_');
-    await expect(row.locator('img.flag')).toHaveAttribute('src', /de\.png$/);
-  });
+  test(
+    'a country group found by the search shows the flag and the country’s name',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.goto(`/#groupsearchresults/${encodeURIComponent('country_DE')}`);
+      const row = page.locator('#groupsearchresults-view .group-result').first();
+      await expect(row.locator('.name')).toContainText('Deutschland');
+      await expect(row.locator('.name')).not.toContainText('country_');
+      await expect(row.locator('img.flag')).toHaveAttribute('src', /de\.png$/);
+    },
+  );
 });
 
 test.describe('group history', () => {
-  test('opening a group adds one entry, and a deleted group is gone from the history', { tag: WRITES }, async ({ page, player }) => {
-    const group = await newGroup(WRITABLE.groupStage, player);
-    await signIn(page, player);
-    await page.goto('/#groups');
-    await page.locator(`#groups-view a[href="#group/${group.id}"]`).tap();
-    await expect(page).toHaveURL(new RegExp(`#group/${group.id}/0$`));
-    await expect(page.locator('#groupdetails-view #group-header')).toContainText(group.name);
-    await page.goBack();
-    await expect(page).toHaveURL(/#groups$/);
-    await expect(page.locator('#groups-view')).toBeVisible();
+  test(
+    'opening a group adds one entry, and a deleted group is gone from the history',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      const group = await newGroup(WRITABLE.groupStage, player);
+      await signIn(page, player);
+      await page.goto('/#groups');
+      await page.locator(`#groups-view a[href="#group/${group.id}"]`).tap();
+      await expect(page).toHaveURL(new RegExp(`#group/${group.id}/0$`));
+      await expect(page.locator('#groupdetails-view #group-header')).toContainText(group.name);
+      await page.goBack();
+      await expect(page).toHaveURL(/#groups$/);
+      await expect(page.locator('#groups-view')).toBeVisible();
 
-    await page.locator(`#groups-view a[href="#group/${group.id}"]`).tap();
-    await page.locator('#groupdetails-view #group-delete').tap();
-    await page.locator('#popup-message').fill('the journey is over');
-    await page.locator('#popup-ok').tap();
-    await expect(page).toHaveURL(/#groups$/);
-    await expect(bar(page)).toHaveText('Group deleted');
-    await page.goBack();
-    await expect(page).not.toHaveURL(new RegExp(`#group/${group.id}`));
-    await expect(page.locator('#groupdetails-view')).toHaveCount(0);
-    await expect(bar(page)).not.toContainText('not found');
-  });
+      await page.locator(`#groups-view a[href="#group/${group.id}"]`).tap();
+      await page.locator('#groupdetails-view #group-delete').tap();
+      await page.locator('#popup-message').fill('the journey is over');
+      await page.locator('#popup-ok').tap();
+      await expect(page).toHaveURL(/#groups$/);
+      await expect(bar(page)).toHaveText('Group deleted');
+      await page.goBack();
+      await expect(page).not.toHaveURL(new RegExp(`#group/${group.id}`));
+      await expect(page.locator('#groupdetails-view')).toHaveCount(0);
+      await expect(bar(page)).not.toContainText('not found');
+    },
+  );
 
-  test('Remove on the members tab asks first; on the owner\'s own row it names the hand-over, and the group passes on', { tag: WRITES }, async ({ page, player }) => {
-    const group = await newGroup(WRITABLE.groupStage, player);
-    const member = await newPlayer(WRITABLE.groupStage);
-    const heir = await newPlayer(WRITABLE.groupStage);
-    await api(WRITABLE.groupStage, member, 'POST', `rest/groups/${group.id}/members/${member.id}`);
-    await api(WRITABLE.groupStage, heir, 'POST', `rest/groups/${group.id}/members/${heir.id}`);
-    await signIn(page, player);
-    await page.goto(`/#managegroup/${group.id}/members`);
-    const rows = page.locator('#managegroup-view .member-row');
-    await expect(rows).toHaveCount(3);
-    const theirs = rows.filter({ hasText: member.user });
-    await theirs.locator('.remove').tap();
-    await page.locator('#popup-cancel').tap();
-    await expect(rows).toHaveCount(3);
-    await theirs.locator('.remove').tap();
-    await page.locator('#popup-ok').tap();
-    await expect(rows).toHaveCount(2);
-    // The owner's own row: leaving hands the group over, and the question says so.
-    const own = rows.filter({ hasText: player.user });
-    await own.locator('.remove').tap();
-    await expect(page.locator('#confirmationmessage')).toContainText('Another member becomes its owner');
-    await page.locator('#popup-cancel').tap();
-    await expect(rows).toHaveCount(2);
-    await own.locator('.remove').tap();
-    await page.locator('#popup-ok').tap();
-    await expect(page).toHaveURL(new RegExp(`#group/${group.id}(/0)?$`));
-    await expect(bar(page)).toHaveText('You left the group. Another member is its owner now.');
-    await expect(page.locator('#groupdetails-view #group-join')).toBeVisible();
-    await expect(page.locator('#groupdetails-view #group-manage')).toHaveCount(0);
-    const record = (await api(WRITABLE.groupStage, heir, 'GET', `rest/groups/${group.id}?includemembers=false&_it=${Date.now()}`)) as { ownerId: number };
-    expect(record.ownerId).toBe(heir.id);
-    // Back does not return to the management of a group no longer the player's.
-    await page.goBack();
-    await expect(page).not.toHaveURL(/#managegroup\//);
-  });
+  test(
+    "Remove on the members tab asks first; on the owner's own row it names the hand-over, and the group passes on",
+    { tag: WRITES },
+    async ({ page, player }) => {
+      const group = await newGroup(WRITABLE.groupStage, player);
+      const member = await newPlayer(WRITABLE.groupStage);
+      const heir = await newPlayer(WRITABLE.groupStage);
+      await api(WRITABLE.groupStage, member, 'POST', `rest/groups/${group.id}/members/${member.id}`);
+      await api(WRITABLE.groupStage, heir, 'POST', `rest/groups/${group.id}/members/${heir.id}`);
+      await signIn(page, player);
+      await page.goto(`/#managegroup/${group.id}/members`);
+      const rows = page.locator('#managegroup-view .member-row');
+      await expect(rows).toHaveCount(3);
+      const theirs = rows.filter({ hasText: member.user });
+      await theirs.locator('.remove').tap();
+      await page.locator('#popup-cancel').tap();
+      await expect(rows).toHaveCount(3);
+      await theirs.locator('.remove').tap();
+      await page.locator('#popup-ok').tap();
+      await expect(rows).toHaveCount(2);
+      // The owner's own row: leaving hands the group over, and the question says so.
+      const own = rows.filter({ hasText: player.user });
+      await own.locator('.remove').tap();
+      await expect(page.locator('#confirmationmessage')).toContainText('Another member becomes its owner');
+      await page.locator('#popup-cancel').tap();
+      await expect(rows).toHaveCount(2);
+      await own.locator('.remove').tap();
+      await page.locator('#popup-ok').tap();
+      await expect(page).toHaveURL(new RegExp(`#group/${group.id}(/0)?$`));
+      await expect(bar(page)).toHaveText('You left the group. Another member is its owner now.');
+      await expect(page.locator('#groupdetails-view #group-join')).toBeVisible();
+      await expect(page.locator('#groupdetails-view #group-manage')).toHaveCount(0);
+      const record = (await api(
+        WRITABLE.groupStage,
+        heir,
+        'GET',
+        `rest/groups/${group.id}?includemembers=false&_it=${Date.now()}`,
+      )) as { ownerId: number };
+      expect(record.ownerId).toBe(heir.id);
+      // Back does not return to the management of a group no longer the player's.
+      await page.goBack();
+      await expect(page).not.toHaveURL(/#managegroup\//);
+    },
+  );
 });

@@ -12,11 +12,19 @@ export async function inject(route: Route, fault: Fault): Promise<void> {
     case 'no reply':
       return route.abort('connectionrefused');
     case 'server error':
-      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) });
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }),
+      });
     case 'malformed reply':
       return route.fulfill({ status: 200, contentType: 'application/json', body: '{"id": 1, "name": ' });
     case 'signed out':
-      return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }) });
+      return route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }),
+      });
     case 'slow reply':
       // Long enough to see the wait, short enough for a suite that meets it a hundred times.
       await new Promise((resolve) => setTimeout(resolve, 1200));
@@ -28,7 +36,11 @@ export async function inject(route: Route, fault: Fault): Promise<void> {
  * Answers the first contest request that `picks` chooses with the fault; every other request
  * goes on (through any route the journey set up itself). `seen` counts the chosen requests.
  */
-export async function failFirst(page: Page, fault: Fault, picks: (request: Request) => boolean): Promise<{ faulted: () => number; seen: () => number }> {
+export async function failFirst(
+  page: Page,
+  fault: Fault,
+  picks: (request: Request) => boolean,
+): Promise<{ faulted: () => number; seen: () => number }> {
   let seen = 0;
   await page.route(
     (url) => url.pathname.startsWith('/rest/'),

@@ -54,8 +54,10 @@ const STEPS: Step[] = [
       await page.locator('#manage-members .rank-row', { hasText: other.user }).locator('.remove').tap();
       await page.locator('#popup-ok').tap();
     },
-    kept: (page, _group, other) => expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toBeVisible(),
-    succeeded: (page, other) => expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toHaveCount(0),
+    kept: (page, _group, other) =>
+      expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toBeVisible(),
+    succeeded: (page, other) =>
+      expect(page.locator('#manage-members .rank-row', { hasText: other.user })).toHaveCount(0),
   },
   {
     name: 'inviting a player to my group',
@@ -67,7 +69,8 @@ const STEPS: Step[] = [
       if ((await row.getAttribute('aria-pressed')) !== 'true') await row.tap();
       await page.locator('#invite-send').tap();
     },
-    kept: (page, group) => expect(page.locator(`.invite-row[data-group="${group}"]`)).toHaveAttribute('aria-pressed', 'true'),
+    kept: (page, group) =>
+      expect(page.locator(`.invite-row[data-group="${group}"]`)).toHaveAttribute('aria-pressed', 'true'),
     succeeded: async (page, other) => {
       await expect(page).toHaveURL(new RegExp(`#player/${other.id}$`));
       await expect(bar(page)).toHaveClass(/success/);
@@ -88,7 +91,11 @@ test.describe('faults in what a group owner does', () => {
         await page.goto(`/#${step.address(group, other.id)}`);
 
         const pattern = step.url(group, other.id);
-        const { faulted } = await failFirst(page, fault, (request) => pattern.test(request.url()) && request.method() !== 'GET');
+        const { faulted } = await failFirst(
+          page,
+          fault,
+          (request) => pattern.test(request.url()) && request.method() !== 'GET',
+        );
         await step.act(page, group, other);
         if (fault === 'slow reply') {
           await waitRunning(page);

@@ -50,7 +50,8 @@ interface Kind {
 
 const value = (page: Page, selector: string, expected: string) => expect(page.locator(selector)).toHaveValue(expected);
 /** A screen to start from that sends none of the requests under test. */
-const onMatches = (page: Page) => page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible());
+const onMatches = (page: Page) =>
+  page.goto('/#matches').then(() => expect(page.locator('.match-row').first()).toBeVisible());
 
 const KINDS: Kind[] = [
   {
@@ -177,12 +178,13 @@ const KINDS: Kind[] = [
     name: 'group details',
     url: /\/rest\/groups\/14($|\?)/,
     signedIn: true,
-    open: (page) => page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    open: (page) =>
+      page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
     act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
     succeeded: (page) => expect(page.locator('#container .page.center #group-header')).toContainText('Kickers Berlin'),
   },
   {
-    name: 'another player\'s record',
+    name: "another player's record",
     url: /\/rest\/player\/7(\?|$)/,
     signedIn: true,
     open: (page) => page.goto('/#rankings').then(() => expect(page.locator('.rank-row').first()).toBeVisible()),
@@ -202,7 +204,8 @@ const KINDS: Kind[] = [
     },
     // The area itself shows that it waits.
     waiting: (page) => expect(page.locator('#container .page.center #matchtip-trend')).toHaveText('Loading Statistics'),
-    succeeded: (page) => expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips'),
+    succeeded: (page) =>
+      expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips'),
   },
   {
     name: 'refresh of the match list',
@@ -263,7 +266,10 @@ const KINDS: Kind[] = [
     act: async (page) => {
       const choice = page.locator('#bonus-gldboot-choice');
       // Another value than the one shown, so that there is something to save.
-      const next = await choice.evaluate((select: HTMLSelectElement) => Array.from(select.options).find((o) => o.value !== '' && o.value !== select.value)?.value ?? '');
+      const next = await choice.evaluate(
+        (select: HTMLSelectElement) =>
+          Array.from(select.options).find((o) => o.value !== '' && o.value !== select.value)?.value ?? '',
+      );
       // Marked before the choice: a refused save may take the screen away at once.
       await choice.evaluate((select: HTMLSelectElement, chosen) => (select.dataset.chosen = chosen), next);
       await choice.selectOption(next);
@@ -296,7 +302,8 @@ const KINDS: Kind[] = [
     name: 'group members',
     url: /\/rest\/groups\/14\/members/,
     signedIn: true,
-    open: (page) => page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    open: (page) =>
+      page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
     act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
     succeeded: (page) => expect(page.locator('#container .page.center #group-members .rank-row').first()).toBeVisible(),
   },
@@ -325,7 +332,8 @@ const KINDS: Kind[] = [
       await value(page, '#newgroup-name', `Fault Crew ${tag}`);
       await value(page, '#newgroup-description', 'Founded through a fault');
     },
-    succeeded: (page, tag) => expect(page.locator('#container .page.center #group-header')).toContainText(`Fault Crew ${tag}`),
+    succeeded: (page, tag) =>
+      expect(page.locator('#container .page.center #group-header')).toContainText(`Fault Crew ${tag}`),
   },
   {
     name: 'joining a group',
@@ -517,7 +525,8 @@ const KINDS: Kind[] = [
     url: /\/rest\/common\/stats\/\d+/,
     signedIn: true,
     base: AFTER_FINAL,
-    open: (page) => page.goto(`${AFTER_FINAL}#matches`).then(() => expect(page.locator('.match-row').first()).toBeVisible()),
+    open: (page) =>
+      page.goto(`${AFTER_FINAL}#matches`).then(() => expect(page.locator('.match-row').first()).toBeVisible()),
     act: (page) => page.goto(`${AFTER_FINAL}#home/overview`).then(() => undefined),
     // Scoped to the shown page: the first home page may still be sliding out when the retry's arrives.
     succeeded: (page) => expect(page.locator('#container .page.center #home-count-players')).toBeVisible(),
@@ -543,7 +552,8 @@ const KINDS: Kind[] = [
       await expect(bar(page)).toBeHidden();
     },
     waiting: (page) => expect(page.locator('#container .page.center #matchtip-result-stats')).toBeHidden(),
-    succeeded: (page) => expect(page.locator('#container .page.center #matchtip-result-stats svg.pie-chart')).toBeVisible(),
+    succeeded: (page) =>
+      expect(page.locator('#container .page.center #matchtip-result-stats svg.pie-chart')).toBeVisible(),
   },
   {
     name: 'diagnostic log',
@@ -556,7 +566,11 @@ const KINDS: Kind[] = [
       await page.route(/\/rest\/player\?/, (route) => {
         if (!failOnce) return route.fallback();
         failOnce = false;
-        return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }) });
+        return route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' }),
+        });
       });
       await page.goto('/#playersearch');
       await page.locator('#playersearch-text').fill('Hugo');
@@ -587,7 +601,10 @@ for (const kind of KINDS) {
         const url = typeof kind.url === 'function' ? kind.url(setup) : kind.url;
         const { faulted } = await failFirst(page, fault, (request) => {
           const address = new URL(request.url());
-          return url.test(address.pathname + address.search) && (!kind.method || new RegExp(`^(${kind.method})$`).test(request.method()));
+          return (
+            url.test(address.pathname + address.search) &&
+            (!kind.method || new RegExp(`^(${kind.method})$`).test(request.method()))
+          );
         });
         await kind.act(page);
 
@@ -599,7 +616,8 @@ for (const kind of KINDS) {
           await waitEnded(page);
           return;
         }
-        if (await expectFailureHandled(page, fault, faulted, { staysOn401: kind.staysOn401, failed: kind.failed })) return;
+        if (await expectFailureHandled(page, fault, faulted, { staysOn401: kind.staysOn401, failed: kind.failed }))
+          return;
         if (kind.kept) await kind.kept(page, tag);
 
         // The next try goes through.
@@ -616,7 +634,8 @@ test.describe('storage faults at launch', () => {
   /** Every stored value whose key starts with the prefix becomes half a JSON text. */
   const corrupt = (page: Page, prefix: string) =>
     page.evaluate((start) => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith(start)) localStorage.setItem(key, '{"half": [1, 2');
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith(start)) localStorage.setItem(key, '{"half": [1, 2');
     }, prefix);
 
   test('a corrupt value at every stored key: the client starts from defaults and signs in again', async ({ page }) => {

@@ -42,7 +42,8 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   player: async ({}, use, info) => {
-    if (!info.tags.includes(WRITES)) throw new Error(`a journey with a player of its own changes data: tag it ${WRITES}`);
+    if (!info.tags.includes(WRITES))
+      throw new Error(`a journey with a player of its own changes data: tag it ${WRITES}`);
     await use(await newPlayer(WRITABLE.groupStage));
   },
   ownServerClock: ['2014-06-19T12:00:00Z', { option: true }],

@@ -1,7 +1,11 @@
 import type { FullConfig } from '@playwright/test';
 import { startServer } from './servers';
 
-const CLOCKS = { GROUP_STAGE: '2014-06-19T12:00:00Z', BEFORE_OPENING: '2014-06-01T12:00:00Z', AFTER_FINAL: '2014-07-14T12:00:00Z' };
+const CLOCKS = {
+  GROUP_STAGE: '2014-06-19T12:00:00Z',
+  BEFORE_OPENING: '2014-06-01T12:00:00Z',
+  AFTER_FINAL: '2014-07-14T12:00:00Z',
+};
 
 /**
  * The shared servers, their clocks in the group stage, before the opening match and after the

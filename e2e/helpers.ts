@@ -21,7 +21,11 @@ export const DEMO = { user: 'demo', password: 'worldcup2014' };
 export const ADMIN = { user: 'admin', password: 'worldcup2014-admin' };
 
 /** Signs in through the sign-in screen; `account` may be a journey's own player. */
-export async function signIn(page: Page, account: { user: string; password: string } = DEMO, base = '/'): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { user: string; password: string } = DEMO,
+  base = '/',
+): Promise<void> {
   await page.goto(base);
   await signInOnScreen(page, account);
 }

@@ -12,7 +12,17 @@ const PAYLOADS = [
 ];
 
 /** Every server-provided text the client shows. */
-const TEXT_FIELDS = new Set(['nickName', 'realName', 'email', 'organization', 'groupName', 'description', 'location', 'text', 'position']);
+const TEXT_FIELDS = new Set([
+  'nickName',
+  'realName',
+  'email',
+  'organization',
+  'groupName',
+  'description',
+  'location',
+  'text',
+  'position',
+]);
 /** Names are texts too, except in the statistics list, whose names are keys. */
 const NAME_FIELD = 'name';
 /** Dates the client formats: a hostile one must not run either. */
@@ -24,7 +34,8 @@ function poison(value: unknown, key: string, path: string, counter: { n: number 
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, k, path, counter)]));
   }
   if (typeof value !== 'string') return value;
-  const isText = TEXT_FIELDS.has(key) || (key === NAME_FIELD && !path.includes('/common/stats')) || DATE_FIELDS.has(key);
+  const isText =
+    TEXT_FIELDS.has(key) || (key === NAME_FIELD && !path.includes('/common/stats')) || DATE_FIELDS.has(key);
   if (!isText) return value;
   counter.n += 1;
   return PAYLOADS[counter.n % PAYLOADS.length];
@@ -47,14 +58,20 @@ async function serveHostileTexts(page: Page): Promise<void> {
 async function expectInert(page: Page): Promise<void> {
   const findings = await page.evaluate(() => {
     const found: string[] = [];
-    if ((window as unknown as { __pwned?: string }).__pwned) found.push(`ran: ${(window as unknown as { __pwned?: string }).__pwned}`);
+    if ((window as unknown as { __pwned?: string }).__pwned)
+      found.push(`ran: ${(window as unknown as { __pwned?: string }).__pwned}`);
     for (const element of Array.from(document.querySelectorAll('*'))) {
       for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`handler ${attribute.name} on ${element.tagName}`);
-        if (/^\s*javascript:/i.test(attribute.value) && /^(href|src|action|formaction|xlink:href)$/i.test(attribute.name)) found.push(`script link on ${element.tagName}`);
+        if (
+          /^\s*javascript:/i.test(attribute.value) &&
+          /^(href|src|action|formaction|xlink:href)$/i.test(attribute.name)
+        )
+          found.push(`script link on ${element.tagName}`);
       }
     }
-    for (const script of Array.from(document.querySelectorAll('script'))) if (script.textContent !== '' || !script.src.startsWith(location.origin)) found.push('foreign script');
+    for (const script of Array.from(document.querySelectorAll('script')))
+      if (script.textContent !== '' || !script.src.startsWith(location.origin)) found.push('foreign script');
     if (document.querySelector('img[src="x"], svg[onload]')) found.push('injected element');
     return found;
   });
@@ -130,7 +147,9 @@ test.describe('hostile server texts', () => {
     await signIn(page);
     const hostile = { code: PAYLOADS[0], message: PAYLOADS[1], parameters: [PAYLOADS[3]] };
     await page.route('**/rest/matchtips**', (route) =>
-      route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify(hostile) }),
+      route.request().method() === 'GET'
+        ? route.continue()
+        : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify(hostile) }),
     );
     await page.goto('/#matchtip/40');
     await page.locator('#matchtip-goals-a').selectOption('2');
@@ -143,7 +162,11 @@ test.describe('hostile server texts', () => {
 
   test('a hostile error description at sign-in shows as text', async ({ page }) => {
     await page.route('**/rest/token', (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: PAYLOADS[4], error_description: PAYLOADS[0] }) }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: PAYLOADS[4], error_description: PAYLOADS[0] }),
+      }),
     );
     await page.goto('/');
     await page.locator('#login-user').fill('demo');

@@ -12,7 +12,10 @@ function focusNow(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
     if (!active || active === document.body) return 'body';
-    const name = (active.getAttribute('aria-label') ?? active.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    const name = (active.getAttribute('aria-label') ?? active.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 40);
     return `${active.tagName.toLowerCase()}${active.id ? `#${active.id}` : ''}${name ? ` "${name}"` : ''}`;
   });
 }
@@ -35,7 +38,9 @@ class Walk {
       await this.press(key);
       if (await target.evaluate((element) => element === document.activeElement)) return count;
     }
-    throw new Error(`${String(target)} not reached in ${most} presses of ${key}:\n${this.stops.slice(-most).join('\n')}`);
+    throw new Error(
+      `${String(target)} not reached in ${most} presses of ${key}:\n${this.stops.slice(-most).join('\n')}`,
+    );
   }
 
   note(text: string): void {
@@ -78,11 +83,21 @@ test.describe('keyboard only', () => {
       // The menu takes the focus, keeps Tab among its entries and hides what it covers.
       await walk.until('Shift+Tab', menuButton(page), 8);
       await menuOpens();
-      expect.soft(await page.locator('#container').evaluate((element) => (element as HTMLElement).inert), 'the screen behind the menu is inert').toBe(true);
+      expect
+        .soft(
+          await page.locator('#container').evaluate((element) => (element as HTMLElement).inert),
+          'the screen behind the menu is inert',
+        )
+        .toBe(true);
       const entries = await page.locator('#side-menu li:not([hidden]) :is(a, button)').count();
       const round: string[] = [];
       for (let step = 1; step <= entries; step++) round.push(await walk.press('Tab'));
-      expect.soft(round.filter((stop) => !/^(a|button)#menu-/.test(stop)), 'Tab stays in the menu').toEqual([]);
+      expect
+        .soft(
+          round.filter((stop) => !/^(a|button)#menu-/.test(stop)),
+          'Tab stays in the menu',
+        )
+        .toEqual([]);
       await expect.soft(page.locator('#menu-home'), 'Tab goes round the menu').toBeFocused();
       await walk.press('Escape');
       await expect(page.locator('#side-menu')).not.toHaveClass(/open/);
@@ -103,7 +118,11 @@ test.describe('keyboard only', () => {
       await walk.until('Shift+Tab', menuButton(page), 60);
       await menuOpens();
       await chooseInMenu('matches', /#matches\//);
-      await expect.poll(() => page.evaluate(() => !!document.querySelector('#gameresults-view')?.contains(document.activeElement))).toBe(true);
+      await expect
+        .poll(() =>
+          page.evaluate(() => !!document.querySelector('#gameresults-view')?.contains(document.activeElement)),
+        )
+        .toBe(true);
       await page.locator(`[href="#matchtip/${MATCH}"]`).waitFor();
       walk.note(`${await walk.until('Tab', page.locator(`[href="#matchtip/${MATCH}"]`), 120)} stops to the match`);
       await walk.press('Enter');
@@ -112,7 +131,12 @@ test.describe('keyboard only', () => {
       // The screen reads: the match, its two goal choosers, Save, then the statistics.
       await expect(page.locator('#matchtip-goals-a')).toBeVisible();
       await expect.soft(page.locator('#matchtip-heading'), 'the match tip screen starts at the match').toBeFocused();
-      expect.soft(await walk.until('Tab', page.locator('#matchtip-goals-a'), 12), 'the first goal chooser follows the match').toBe(1);
+      expect
+        .soft(
+          await walk.until('Tab', page.locator('#matchtip-goals-a'), 12),
+          'the first goal chooser follows the match',
+        )
+        .toBe(1);
       for (let goal = 0; goal < 3; goal++) await walk.press('ArrowDown');
       // At once, as a keyboard player goes: the Tab must not send the focus back to the first goal.
       await walk.press('Tab');
@@ -126,7 +150,12 @@ test.describe('keyboard only', () => {
       const below = await page.evaluate(() => {
         const stats = document.querySelector('#matchtip-trend');
         const active = document.activeElement;
-        return !!stats && !!active && document.querySelector('#matchtip-view')?.contains(active) === true && (stats.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+        return (
+          !!stats &&
+          !!active &&
+          document.querySelector('#matchtip-view')?.contains(active) === true &&
+          (stats.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+        );
       });
       expect.soft(below, `after Save: ${afterSave}`).toBe(true);
       await walk.press('Shift+Tab');
@@ -134,7 +163,11 @@ test.describe('keyboard only', () => {
       await walk.press('Enter');
       await expect(bar(page)).toContainText('2:1');
       await expect(page).toHaveURL(/#matches\//);
-      const saved = (await api(baseURL ?? '', player, 'GET', 'rest/matchtips')) as { matchId: number; scoreA: number; scoreB: number }[];
+      const saved = (await api(baseURL ?? '', player, 'GET', 'rest/matchtips')) as {
+        matchId: number;
+        scoreA: number;
+        scoreB: number;
+      }[];
       expect(saved.map((tip) => [tip.matchId, tip.scoreA, tip.scoreB])).toEqual([[MATCH, 2, 1]]);
       await expect.poll(() => focusNow(page)).toMatch(/^h[1-3]/);
       walk.note(`matches again: ${await focusNow(page)}`);

@@ -16,15 +16,22 @@ async function defaultLooks(page: Page): Promise<string[]> {
     const found: string[] = [];
     const name = (e: Element) => `${e.tagName.toLowerCase()}#${e.id || e.className}`;
     const visible = (e: HTMLElement) => e.getClientRects().length > 0 && !e.closest('[hidden], [inert]');
-    for (const button of Array.from(document.querySelectorAll<HTMLElement>('button, input[type="button"], input[type="submit"]'))) {
+    for (const button of Array.from(
+      document.querySelectorAll<HTMLElement>('button, input[type="button"], input[type="submit"]'),
+    )) {
       if (!visible(button)) continue;
       const style = getComputedStyle(button);
-      if (['rgb(239, 239, 239)', 'rgb(240, 240, 240)', 'rgb(233, 233, 237)'].includes(style.backgroundColor) || style.borderTopStyle === 'outset') found.push(`button ${name(button)}`);
+      if (
+        ['rgb(239, 239, 239)', 'rgb(240, 240, 240)', 'rgb(233, 233, 237)'].includes(style.backgroundColor) ||
+        style.borderTopStyle === 'outset'
+      )
+        found.push(`button ${name(button)}`);
     }
     for (const link of Array.from(document.querySelectorAll<HTMLElement>('a[href]'))) {
       if (!visible(link)) continue;
       const colour = getComputedStyle(link).color;
-      if (['rgb(0, 0, 238)', 'rgb(85, 26, 139)', 'rgb(0, 0, 255)'].includes(colour)) found.push(`link ${name(link)} ${colour}`);
+      if (['rgb(0, 0, 238)', 'rgb(85, 26, 139)', 'rgb(0, 0, 255)'].includes(colour))
+        found.push(`link ${name(link)} ${colour}`);
     }
     return found;
   });
@@ -101,7 +108,10 @@ test.describe('controls', () => {
         const element = document.querySelector(selector);
         return element ? getComputedStyle(element).color : undefined;
       };
-      return { danger: colour('#group-delete'), secondary: colour('.footer-buttons button:not(.danger), .footer-buttons a.button') };
+      return {
+        danger: colour('#group-delete'),
+        secondary: colour('.footer-buttons button:not(.danger), .footer-buttons a.button'),
+      };
     });
     expect(colours.danger).toBeDefined();
     expect(colours.danger).not.toBe(colours.secondary);
@@ -110,15 +120,31 @@ test.describe('controls', () => {
 
 test.describe('tab labels', () => {
   for (const { name, locale, viewport, fontSize } of [
-    { name: 'English at 320 px and 200 % text', locale: 'en-US', viewport: { width: 320, height: 568 }, fontSize: '200%' },
-    { name: 'German at 320 px and 200 % text', locale: 'de-DE', viewport: { width: 320, height: 568 }, fontSize: '200%' },
+    {
+      name: 'English at 320 px and 200 % text',
+      locale: 'en-US',
+      viewport: { width: 320, height: 568 },
+      fontSize: '200%',
+    },
+    {
+      name: 'German at 320 px and 200 % text',
+      locale: 'de-DE',
+      viewport: { width: 320, height: 568 },
+      fontSize: '200%',
+    },
     { name: 'German at 390 px', locale: 'de-DE', viewport: { width: 390, height: 844 }, fontSize: '100%' },
   ]) {
     test.describe(name, () => {
       test.use({ locale, viewport });
 
       test('never break inside a word', async ({ page }) => {
-        await page.addInitScript((size) => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size)), fontSize);
+        await page.addInitScript(
+          (size) =>
+            document.addEventListener('DOMContentLoaded', () =>
+              document.documentElement.style.setProperty('font-size', size),
+            ),
+          fontSize,
+        );
         await signIn(page);
         const broken: string[] = [];
         for (const [address, ready] of [
@@ -127,7 +153,8 @@ test.describe('tab labels', () => {
           ['managegroup/14/home', '#manage-description'],
         ] as const) {
           await open(page, address, ready);
-          for (const word of await brokenWords(page, '#container > .page.center [role="tab"]')) broken.push(`${address}: ${word}`);
+          for (const word of await brokenWords(page, '#container > .page.center [role="tab"]'))
+            broken.push(`${address}: ${word}`);
         }
         expect(broken).toEqual([]);
       });
@@ -148,7 +175,9 @@ test.describe('group tables on a common phone', () => {
         await signIn(page);
         await open(page, 'tables', 'table.standings');
         expect(await brokenWords(page, 'table.standings tbody th.team')).toEqual([]);
-        const wide = await page.locator('.table-scroll').evaluateAll((areas) => areas.filter((area) => area.scrollWidth > area.clientWidth).length);
+        const wide = await page
+          .locator('.table-scroll')
+          .evaluateAll((areas) => areas.filter((area) => area.scrollWidth > area.clientWidth).length);
         expect(wide).toBe(0);
       });
     });
@@ -156,7 +185,9 @@ test.describe('group tables on a common phone', () => {
 });
 
 test.describe('where the player stands', () => {
-  test('the player ranking says "You: #rank · points" and jumps to the page with the own row marked', async ({ page }) => {
+  test('the player ranking says "You: #rank · points" and jumps to the page with the own row marked', async ({
+    page,
+  }) => {
     await signIn(page);
     await open(page, 'rankingsplayer', '.rank-row');
     await expect(page.locator('#own-standing')).toContainText(/You: #\d+ · \d+ points/);
@@ -169,7 +200,10 @@ test.describe('where the player stands', () => {
     await expect(own).toHaveAttribute('aria-current', 'true');
     const backgrounds = await page.evaluate(() => {
       const rows = Array.from(document.querySelectorAll('.rank-row'));
-      return { own: getComputedStyle(rows.find((r) => r.classList.contains('own')) as Element).backgroundColor, other: getComputedStyle(rows.find((r) => !r.classList.contains('own')) as Element).backgroundColor };
+      return {
+        own: getComputedStyle(rows.find((r) => r.classList.contains('own')) as Element).backgroundColor,
+        other: getComputedStyle(rows.find((r) => !r.classList.contains('own')) as Element).backgroundColor,
+      };
     });
     expect(backgrounds.own).not.toBe(backgrounds.other);
   });
@@ -183,17 +217,23 @@ test.describe('where the player stands', () => {
     await expect(page.locator('.rank-row.own')).toHaveCount(1);
   });
 
-  test("a fresh player's own row is marked among the members of the group they founded", { tag: WRITES }, async ({ page, player, baseURL }) => {
-    const group = await newGroup(baseURL ?? '', player);
-    await signIn(page, player);
-    await open(page, `group/${group.id}/0`, '#group-members .rank-row');
-    await expect(page.locator('#group-members .rank-row.own .name')).toHaveText(player.user);
-    await expect(page.locator('#own-standing')).toHaveCount(0);
-  });
+  test(
+    "a fresh player's own row is marked among the members of the group they founded",
+    { tag: WRITES },
+    async ({ page, player, baseURL }) => {
+      const group = await newGroup(baseURL ?? '', player);
+      await signIn(page, player);
+      await open(page, `group/${group.id}/0`, '#group-members .rank-row');
+      await expect(page.locator('#group-members .rank-row.own .name')).toHaveText(player.user);
+      await expect(page.locator('#own-standing')).toHaveCount(0);
+    },
+  );
 });
 
 test.describe('match rows and tips', () => {
-  test('a finished match labels the tip and colours its points; a window still to come says when it opens', async ({ page }) => {
+  test('a finished match labels the tip and colours its points; a window still to come says when it opens', async ({
+    page,
+  }) => {
     await signIn(page);
     await open(page, 'matches/byDate', '.match-row');
     const finished = page.locator('.match-row', { has: page.locator('.badge.points') }).first();
@@ -205,35 +245,47 @@ test.describe('match rows and tips', () => {
     await expect(page.locator('.match-row[data-match="49"]')).not.toContainText('Cannot put tips anymore');
   });
 
-  test('Save is offered once both goals are chosen, and the matches screen confirms the saved tip', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await open(page, 'matches/byDate', '.match-row');
-    await page.locator('.match-row[data-match="40"]').tap();
-    await expect(page.locator('#matchtip-save')).toBeDisabled();
-    await page.locator('#matchtip-goals-a').selectOption('2');
-    await expect(page.locator('#matchtip-save')).toBeDisabled();
-    await page.locator('#matchtip-goals-b').selectOption('0');
-    await expect(page.locator('#matchtip-save')).toBeEnabled();
-    await page.locator('#matchtip-save').tap();
-    await expect(page).toHaveURL(/#matches/);
-    await expect(bar(page)).toHaveClass(/success/);
-    await expect(bar(page)).toContainText('Tip saved:');
-    await expect(page.locator('.match-row[data-match="40"] .tip-button')).toHaveText('2:0');
-  });
+  test(
+    'Save is offered once both goals are chosen, and the matches screen confirms the saved tip',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await open(page, 'matches/byDate', '.match-row');
+      await page.locator('.match-row[data-match="40"]').tap();
+      await expect(page.locator('#matchtip-save')).toBeDisabled();
+      await page.locator('#matchtip-goals-a').selectOption('2');
+      await expect(page.locator('#matchtip-save')).toBeDisabled();
+      await page.locator('#matchtip-goals-b').selectOption('0');
+      await expect(page.locator('#matchtip-save')).toBeEnabled();
+      await page.locator('#matchtip-save').tap();
+      await expect(page).toHaveURL(/#matches/);
+      await expect(bar(page)).toHaveClass(/success/);
+      await expect(bar(page)).toContainText('Tip saved:');
+      await expect(page.locator('.match-row[data-match="40"] .tip-button')).toHaveText('2:0');
+    },
+  );
 
-  test('a refused tip reads the text of its code alone, not the server\'s own words behind it', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await open(page, 'matchtip/40', '#matchtip-goals-a');
-    await page.route('**/rest/matchtips', (route) =>
-      route.request().method() === 'GET'
-        ? route.continue()
-        : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'MATCHTIP.TIP_CLOSED', message: 'Betting time is over for this match' }) }),
-    );
-    await page.locator('#matchtip-goals-a').selectOption('1');
-    await page.locator('#matchtip-goals-b').selectOption('1');
-    await page.locator('#matchtip-save').tap();
-    await expect(bar(page)).toHaveText('You cannot enter Tips for this match anymore. Betting time is over');
-  });
+  test(
+    "a refused tip reads the text of its code alone, not the server's own words behind it",
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await open(page, 'matchtip/40', '#matchtip-goals-a');
+      await page.route('**/rest/matchtips', (route) =>
+        route.request().method() === 'GET'
+          ? route.continue()
+          : route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: JSON.stringify({ code: 'MATCHTIP.TIP_CLOSED', message: 'Betting time is over for this match' }),
+            }),
+      );
+      await page.locator('#matchtip-goals-a').selectOption('1');
+      await page.locator('#matchtip-goals-b').selectOption('1');
+      await page.locator('#matchtip-save').tap();
+      await expect(bar(page)).toHaveText('You cannot enter Tips for this match anymore. Betting time is over');
+    },
+  );
 });
 
 test.describe('side menu', () => {
@@ -266,7 +318,9 @@ test.describe('side menu', () => {
 });
 
 test.describe('sign-in screen', () => {
-  test('a fresh start has no back arrow, names the demo accounts and fills them in, and loads without a 404', async ({ page }) => {
+  test('a fresh start has no back arrow, names the demo accounts and fills them in, and loads without a 404', async ({
+    page,
+  }) => {
     const failed: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
@@ -299,12 +353,24 @@ test.describe('message bar', () => {
     await signIn(page);
     await open(page, 'newgroup', 'input');
     await page.route('**/rest/groups', (route) =>
-      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'SOME.UNKNOWN.CODE', message: 'The GroupName must be at least 3 characters long and may hold letters, digits and spaces only' }) }),
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 'SOME.UNKNOWN.CODE',
+          message: 'The GroupName must be at least 3 characters long and may hold letters, digits and spaces only',
+        }),
+      }),
     );
     await page.locator('#newgroup-name').fill('Long enough name');
     await page.locator('#newgroup-create').tap();
     await expect(bar(page)).toContainText('letters, digits and spaces only');
-    const box = await bar(page).evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth, height: element.getBoundingClientRect().height, bottom: element.getBoundingClientRect().bottom }));
+    const box = await bar(page).evaluate((element) => ({
+      scroll: element.scrollWidth,
+      client: element.clientWidth,
+      height: element.getBoundingClientRect().height,
+      bottom: element.getBoundingClientRect().bottom,
+    }));
     expect(box.scroll).toBeLessThanOrEqual(box.client);
     expect(box.height).toBeGreaterThan(50);
     const top = await page.locator('#container').evaluate((element) => element.getBoundingClientRect().top);
@@ -326,7 +392,11 @@ test.describe('layout and theme', () => {
       ] as const) {
         await open(page, address, ready);
         const widths = await page.evaluate(() =>
-          Array.from(document.querySelectorAll<HTMLElement>('#container > .page.center .panel, #container > .page.center .rank-row')).map((e) => {
+          Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '#container > .page.center .panel, #container > .page.center .rank-row',
+            ),
+          ).map((e) => {
             const box = e.getBoundingClientRect();
             return { width: box.width, centre: box.left + box.width / 2 };
           }),
@@ -353,7 +423,11 @@ test.describe('layout and theme', () => {
       const colours = await page.evaluate(() => {
         const page = document.querySelector('#container > .page.center') as Element;
         const panel = page.querySelector('.panel') as Element;
-        return { page: getComputedStyle(page).backgroundColor, panel: getComputedStyle(panel).backgroundColor, text: getComputedStyle(panel).color };
+        return {
+          page: getComputedStyle(page).backgroundColor,
+          panel: getComputedStyle(panel).backgroundColor,
+          text: getComputedStyle(panel).color,
+        };
       });
       expect(luminance(colours.page)).toBeLessThan(0.15);
       expect(luminance(colours.panel)).toBeLessThan(0.2);

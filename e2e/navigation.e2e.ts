@@ -16,10 +16,15 @@ const instant = (text: string) => Date.parse(/Z$|[+-]\d\d:\d\d$/.test(text) ? te
 async function openMatches(who: Account): Promise<Match[]> {
   const matches = (await api(WRITABLE.groupStage, who, 'GET', 'rest/match')) as Match[];
   const now = Date.parse('2014-06-19T12:00:00Z');
-  return matches.filter((m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000);
+  return matches.filter(
+    (m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000,
+  );
 }
 
-const goals = (page: Page) => ({ a: page.locator('#matchtip-view #matchtip-goals-a'), b: page.locator('#matchtip-view #matchtip-goals-b') });
+const goals = (page: Page) => ({
+  a: page.locator('#matchtip-view #matchtip-goals-a'),
+  b: page.locator('#matchtip-view #matchtip-goals-b'),
+});
 
 /** Holds every save of a match tip until `release` is called. */
 async function holdTipSaves(page: Page): Promise<{ release: () => void; held: () => number }> {
@@ -36,67 +41,82 @@ async function holdTipSaves(page: Page): Promise<{ release: () => void; held: ()
 }
 
 test.describe('moving on after a wait', () => {
-  test('a slow save ends after the player left: no step back, the next match keeps its scores, the notice still shows', { tag: WRITES }, async ({ page, player }) => {
-    const [first, second] = await openMatches(player);
-    await signIn(page, player);
-    await page.goto('/#matches/byDate');
-    await page.locator(`#gameresults-view .match-row[data-match="${first?.id}"]`).first().tap();
-    await expect(page).toHaveURL(new RegExp(`#matchtip/${first?.id}$`));
-    const saves = await holdTipSaves(page);
-    await goals(page).a.selectOption('2');
-    await goals(page).b.selectOption('1');
-    await page.locator('#matchtip-view #matchtip-save').tap();
-    await expect.poll(saves.held).toBe(1);
-    await page.locator('#back-button').tap();
-    await expect(page).toHaveURL(/#matches\/byDate$/);
-    await page.locator(`#gameresults-view .match-row[data-match="${second?.id}"]`).first().tap();
-    await expect(page).toHaveURL(new RegExp(`#matchtip/${second?.id}$`));
-    await goals(page).a.selectOption('3');
-    saves.release();
-    await expect(bar(page)).toContainText('Tip saved:');
-    await page.waitForTimeout(800);
-    await expect(page).toHaveURL(new RegExp(`#matchtip/${second?.id}$`));
-    await expect(goals(page).a).toHaveValue('3');
-  });
+  test(
+    'a slow save ends after the player left: no step back, the next match keeps its scores, the notice still shows',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      const [first, second] = await openMatches(player);
+      await signIn(page, player);
+      await page.goto('/#matches/byDate');
+      await page.locator(`#gameresults-view .match-row[data-match="${first?.id}"]`).first().tap();
+      await expect(page).toHaveURL(new RegExp(`#matchtip/${first?.id}$`));
+      const saves = await holdTipSaves(page);
+      await goals(page).a.selectOption('2');
+      await goals(page).b.selectOption('1');
+      await page.locator('#matchtip-view #matchtip-save').tap();
+      await expect.poll(saves.held).toBe(1);
+      await page.locator('#back-button').tap();
+      await expect(page).toHaveURL(/#matches\/byDate$/);
+      await page.locator(`#gameresults-view .match-row[data-match="${second?.id}"]`).first().tap();
+      await expect(page).toHaveURL(new RegExp(`#matchtip/${second?.id}$`));
+      await goals(page).a.selectOption('3');
+      saves.release();
+      await expect(bar(page)).toContainText('Tip saved:');
+      await page.waitForTimeout(800);
+      await expect(page).toHaveURL(new RegExp(`#matchtip/${second?.id}$`));
+      await expect(goals(page).a).toHaveValue('3');
+    },
+  );
 
-  test('a tip saved on a screen opened by its own address stays there, and its notice does not follow to the next screen', { tag: WRITES }, async ({ page, player }) => {
-    const [match] = await openMatches(player);
-    await signIn(page, player);
-    const linked = await page.context().newPage();
-    await linked.goto(`${WRITABLE.groupStage}#matchtip/${match?.id}`);
-    await goals(linked).a.selectOption('1');
-    await goals(linked).b.selectOption('0');
-    await linked.locator('#matchtip-view #matchtip-save').tap();
-    await expect(bar(linked)).toContainText('Tip saved:');
-    await expect(linked).toHaveURL(new RegExp(`#matchtip/${match?.id}$`));
-    await linked.locator('#menu-button').tap();
-    await linked.locator('#menu-home').tap();
-    await expect(linked).toHaveURL(/#home\/overview$/);
-    await expect(bar(linked)).toBeHidden();
-  });
+  test(
+    'a tip saved on a screen opened by its own address stays there, and its notice does not follow to the next screen',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      const [match] = await openMatches(player);
+      await signIn(page, player);
+      const linked = await page.context().newPage();
+      await linked.goto(`${WRITABLE.groupStage}#matchtip/${match?.id}`);
+      await goals(linked).a.selectOption('1');
+      await goals(linked).b.selectOption('0');
+      await linked.locator('#matchtip-view #matchtip-save').tap();
+      await expect(bar(linked)).toContainText('Tip saved:');
+      await expect(linked).toHaveURL(new RegExp(`#matchtip/${match?.id}$`));
+      await linked.locator('#menu-button').tap();
+      await linked.locator('#menu-home').tap();
+      await expect(linked).toHaveURL(/#home\/overview$/);
+      await expect(bar(linked)).toBeHidden();
+    },
+  );
 
-  test('Back answers an open confirmation as Cancel: nothing is saved from the next screen', { tag: WRITES }, async ({ page, player }) => {
-    await api(WRITABLE.groupStage, player, 'POST', 'rest/v2/bonustips', { tipKey: 'winner', tipValue: 'BR' });
-    await signIn(page, player);
-    await page.goto('/#bonustips');
-    await expect(page.locator('#bonus-winner-choice')).toHaveValue('BR');
-    const changes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/rest/v2/bonustips') && request.method() !== 'GET') changes.push(request.method());
-    });
-    await page.locator('#bonus-winner-choice').selectOption('DE');
-    await expect(page.locator('#confirmationmessage')).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/#home\/overview$/);
-    await expect(page.locator('#confirmationmessage')).toHaveCount(0);
-    await expect(page.locator('#backdrop')).toBeHidden();
-    // The screen is usable again: the menu opens.
-    await page.locator('#menu-button').tap();
-    await expect(page.locator('#menu-home')).toBeVisible();
-    expect(changes).toEqual([]);
-    const tips = (await api(WRITABLE.groupStage, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as { tipKey: string; tipValue: string }[];
-    expect(tips.find((tip) => tip.tipKey === 'winner')?.tipValue).toBe('BR');
-  });
+  test(
+    'Back answers an open confirmation as Cancel: nothing is saved from the next screen',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await api(WRITABLE.groupStage, player, 'POST', 'rest/v2/bonustips', { tipKey: 'winner', tipValue: 'BR' });
+      await signIn(page, player);
+      await page.goto('/#bonustips');
+      await expect(page.locator('#bonus-winner-choice')).toHaveValue('BR');
+      const changes: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/rest/v2/bonustips') && request.method() !== 'GET') changes.push(request.method());
+      });
+      await page.locator('#bonus-winner-choice').selectOption('DE');
+      await expect(page.locator('#confirmationmessage')).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/#home\/overview$/);
+      await expect(page.locator('#confirmationmessage')).toHaveCount(0);
+      await expect(page.locator('#backdrop')).toBeHidden();
+      // The screen is usable again: the menu opens.
+      await page.locator('#menu-button').tap();
+      await expect(page.locator('#menu-home')).toBeVisible();
+      expect(changes).toEqual([]);
+      const tips = (await api(WRITABLE.groupStage, player, 'GET', `rest/v2/bonustips?_it=${Date.now()}`)) as {
+        tipKey: string;
+        tipValue: string;
+      }[];
+      expect(tips.find((tip) => tip.tipKey === 'winner')?.tipValue).toBe('BR');
+    },
+  );
 
   test('a tab tapped while a slow screen opens keeps the screen shown and the address naming it', async ({ page }) => {
     await signIn(page);
@@ -124,7 +144,10 @@ test.describe('moving on after a wait', () => {
     await expect(page.locator('#bonustips-view')).toHaveCount(0);
   });
 
-  test('an address that leads nowhere at start opens home when signed in, sign-in otherwise', async ({ page, baseURL }) => {
+  test('an address that leads nowhere at start opens home when signed in, sign-in otherwise', async ({
+    page,
+    baseURL,
+  }) => {
     await page.goto(`${baseURL}#foo`);
     await expect(page).toHaveURL(/#login$/);
     await expect(page.locator('#login-view')).toBeVisible();

@@ -12,7 +12,10 @@ test.describe('web-hosted build without a connection', () => {
     server = undefined;
   });
 
-  test('opens signed in from the stored token and the reply cache, and says it is offline', async ({ page, context }) => {
+  test('opens signed in from the stored token and the reply cache, and says it is offline', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(90_000);
     server = await startServer();
     await page.goto(server.base);
@@ -31,10 +34,15 @@ test.describe('web-hosted build without a connection', () => {
     await expect(page).toHaveURL(/#home\/overview$/);
     await expect(page.locator('#home-last-matchday')).toBeVisible();
     await expect.poll(() => page.locator('#home-last-matchday').innerText()).toBe(lastMatchday);
-    await expect(bar(page)).toContainText('Application could not connect to server during startup! Some data may be out of date or missing');
+    await expect(bar(page)).toContainText(
+      'Application could not connect to server during startup! Some data may be out of date or missing',
+    );
   });
 
-  test('the first session is served by the worker at once: seen flags and screens not opened yet work offline', async ({ page, context }) => {
+  test('the first session is served by the worker at once: seen flags and screens not opened yet work offline', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(90_000);
     server = await startServer();
     await page.goto(server.base);
@@ -44,9 +52,21 @@ test.describe('web-hosted build without a connection', () => {
     await expect(page.locator('#home-last-matchday img.flag').first()).toBeVisible();
     const seen = await page.locator('#home-last-matchday img.flag').first().getAttribute('src');
     // No reload: the worker installed in this session takes it over, and keeps the flags shown before.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
     await expect
-      .poll(() => page.evaluate(async (src) => (await caches.open('matchora-flags').then((cache) => cache.match(new URL(src ?? '', location.href).href))) !== undefined, seen), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async (src) =>
+              (await caches
+                .open('matchora-flags')
+                .then((cache) => cache.match(new URL(src ?? '', location.href).href))) !== undefined,
+            seen,
+          ),
+        { timeout: 20_000 },
+      )
       .toBe(true);
 
     await context.setOffline(true);
@@ -60,7 +80,14 @@ test.describe('web-hosted build without a connection', () => {
     await expect(page.locator('#gameresults-view .match-row').first()).toBeVisible();
     await expect(page.locator(`#gameresults-view img.flag[src="${seen}"]`).first()).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('#gameresults-view img.flag')).filter((img) => img.complete && img.naturalWidth === 0).length))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            Array.from(document.querySelectorAll<HTMLImageElement>('#gameresults-view img.flag')).filter(
+              (img) => img.complete && img.naturalWidth === 0,
+            ).length,
+        ),
+      )
       .toBe(0);
     await context.setOffline(false);
   });

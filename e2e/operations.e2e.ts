@@ -24,7 +24,12 @@ interface Answer {
 }
 
 /** One request on a connection of its own, as a phone of its own makes it. */
-function call(port: number, method: string, path: string, options: { token?: string; json?: unknown; form?: string } = {}): Promise<Answer> {
+function call(
+  port: number,
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown; form?: string } = {},
+): Promise<Answer> {
   const body = options.json !== undefined ? JSON.stringify(options.json) : options.form;
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -43,7 +48,8 @@ function call(port: number, method: string, path: string, options: { token?: str
   });
 }
 
-const signIn = (user = DEMO.user, password = DEMO.password) => `grant_type=password&username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}&${CLIENT}`;
+const signIn = (user = DEMO.user, password = DEMO.password) =>
+  `grant_type=password&username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}&${CLIENT}`;
 const portOf = (server: TestServer): number => Number(new URL(server.base).port);
 
 /** The JSON lines a server writes from now on. */
@@ -57,7 +63,8 @@ function logOf(server: TestServer): () => Record<string, unknown>[] {
       .map((line) => JSON.parse(line) as Record<string, unknown>);
 }
 
-const events = (lines: Record<string, unknown>[]): unknown[] => lines.map((line) => line.event).filter((event) => event !== undefined);
+const events = (lines: Record<string, unknown>[]): unknown[] =>
+  lines.map((line) => line.event).filter((event) => event !== undefined);
 
 async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
@@ -71,10 +78,14 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 
 
 /** Resolves once the server's process (npx, which the signal to the group ends too) is gone. */
 const exited = (server: TestServer): Promise<void> =>
-  server.process.exitCode !== null || server.process.signalCode !== null ? Promise.resolve() : new Promise((resolve) => server.process.once('exit', () => resolve()));
+  server.process.exitCode !== null || server.process.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => server.process.once('exit', () => resolve()));
 
 /** Where each engine keeps a journey's contest: a file in a folder of its own, or a throw-away cluster. */
-async function contestDatabase(engine: 'sqlite' | 'postgres'): Promise<{ db: string; cluster?: Cluster; drop(): void }> {
+async function contestDatabase(
+  engine: 'sqlite' | 'postgres',
+): Promise<{ db: string; cluster?: Cluster; drop(): void }> {
   if (engine === 'postgres') {
     const cluster = await startCluster({ maxConnections: 50 });
     return { db: cluster.url, cluster, drop: () => cluster.stop() };
@@ -91,10 +102,16 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     try {
       // Sign-ins at a quarter of the production hashing cost: still under way when the stop comes. The grace
       // is long enough for them on a machine with every core busy; the stop must wait for them, not for it.
-      server = await startServer(CLOCK, { MATCHORA_TEST_SCRYPT_N: '32768', MATCHORA_STOP_GRACE: '60' }, { db: contest.db });
+      server = await startServer(
+        CLOCK,
+        { MATCHORA_TEST_SCRYPT_N: '32768', MATCHORA_STOP_GRACE: '60' },
+        { db: contest.db },
+      );
       const log = logOf(server);
       const port = portOf(server);
-      const demoToken = (JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }).access_token;
+      const demoToken = (
+        JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }
+      ).access_token;
 
       // A request whose headers are half sent when the stop comes: it is under way too.
       const socket: Socket = connect(port, '127.0.0.1');
@@ -105,8 +122,15 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       // As any client does once a reply said Connection: close.
       socket.on('end', () => socket.end());
 
-      const signIns = Array.from({ length: 20 }, () => call(port, 'POST', '/rest/token', { form: signIn() }).then((answer) => answer, (error: Error) => error));
-      const saves = [41, 42, 43].map((matchId, i) => call(port, 'POST', '/rest/matchtips', { token: demoToken, json: { matchId, scoreA: i + 1, scoreB: 0 } }));
+      const signIns = Array.from({ length: 20 }, () =>
+        call(port, 'POST', '/rest/token', { form: signIn() }).then(
+          (answer) => answer,
+          (error: Error) => error,
+        ),
+      );
+      const saves = [41, 42, 43].map((matchId, i) =>
+        call(port, 'POST', '/rest/matchtips', { token: demoToken, json: { matchId, scoreA: i + 1, scoreB: 0 } }),
+      );
       expect((await Promise.all(saves)).map((answer) => answer.status)).toEqual([200, 200, 200]);
       // All twenty are in the server: requests under way, the figures' own one besides.
       await until(async () => {
@@ -124,7 +148,9 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const answers = await Promise.all(signIns);
       const statuses = answers.map((answer) => (answer instanceof Error ? answer.message : answer.status));
       expect(statuses).toEqual(Array.from({ length: 20 }, () => 200));
-      for (const answer of answers) if (!(answer instanceof Error)) expect(JSON.parse(answer.body)).toMatchObject({ access_token: expect.any(String) });
+      for (const answer of answers)
+        if (!(answer instanceof Error))
+          expect(JSON.parse(answer.body)).toMatchObject({ access_token: expect.any(String) });
       await exited(server);
       await until(async () => (events(log()).includes('stopped') ? true : undefined), 'the stop to end', 15_000);
       expect(raw).toMatch(/^HTTP\/1\.1 503/);
@@ -142,9 +168,18 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       // Started again on the same database: every save that was answered is there.
       server = await startServer(CLOCK, {}, { db: contest.db });
       const again = portOf(server);
-      const signedIn = JSON.parse((await call(again, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string };
-      const tips = JSON.parse((await call(again, 'GET', '/rest/matchtips?_it=1', { token: signedIn.access_token })).body) as { matchId: number; scoreA: number }[];
-      expect(tips.filter((tip) => [41, 42, 43].includes(tip.matchId)).map((tip) => [tip.matchId, tip.scoreA]).sort()).toEqual([
+      const signedIn = JSON.parse((await call(again, 'POST', '/rest/token', { form: signIn() })).body) as {
+        access_token: string;
+      };
+      const tips = JSON.parse(
+        (await call(again, 'GET', '/rest/matchtips?_it=1', { token: signedIn.access_token })).body,
+      ) as { matchId: number; scoreA: number }[];
+      expect(
+        tips
+          .filter((tip) => [41, 42, 43].includes(tip.matchId))
+          .map((tip) => [tip.matchId, tip.scoreA])
+          .sort(),
+      ).toEqual([
         [41, 1],
         [42, 2],
         [43, 3],
@@ -205,8 +240,12 @@ test('PostgreSQL going away: 503 with Retry-After and a code of its own, one lin
     server = await startServer(CLOCK, {}, { db: url.href });
     const log = logOf(server);
     const port = portOf(server);
-    const token = (JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }).access_token;
-    expect((await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 41, scoreA: 4, scoreB: 2 } })).status).toBe(200);
+    const token = (
+      JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }
+    ).access_token;
+    expect(
+      (await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 41, scoreA: 4, scoreB: 2 } })).status,
+    ).toBe(200);
 
     await front.cut();
     for (const [method, path, json] of [
@@ -216,7 +255,9 @@ test('PostgreSQL going away: 503 with Retry-After and a code of its own, one lin
       ['GET', `/rest/player/${1}?_it=3`, undefined],
     ] as const) {
       const answer = await call(port, method, path, { token, ...(json ? { json } : {}) });
-      expect([answer.status, answer.headers['retry-after'], JSON.parse(answer.body).code], `${method} ${path}`).toEqual([503, '5', 'SYSTEM.ERR.DATABASE_UNAVAILABLE']);
+      expect([answer.status, answer.headers['retry-after'], JSON.parse(answer.body).code], `${method} ${path}`).toEqual(
+        [503, '5', 'SYSTEM.ERR.DATABASE_UNAVAILABLE'],
+      );
     }
     const unready = await call(port, 'GET', '/readyz');
     expect(unready.status).toBe(503);
@@ -227,17 +268,33 @@ test('PostgreSQL going away: 503 with Retry-After and a code of its own, one lin
     expect(events(log())).toEqual(['database-down']);
 
     await front.start();
-    await until(async () => ((await call(port, 'GET', '/readyz')).status === 200 ? true : undefined), 'the server to be ready again');
+    await until(
+      async () => ((await call(port, 'GET', '/readyz')).status === 200 ? true : undefined),
+      'the server to be ready again',
+    );
     expect(events(log())).toEqual(['database-down', 'database-up']);
     expect(log().filter((line) => line.level !== undefined && Number(line.level) >= 50)).toEqual([]);
 
-    expect((await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 42, scoreA: 1, scoreB: 1 } })).status).toBe(200);
-    const tips = JSON.parse((await call(port, 'GET', '/rest/matchtips?_it=4', { token })).body) as { matchId: number; scoreA: number; scoreB: number }[];
-    expect(tips.filter((tip) => tip.matchId === 41 || tip.matchId === 42).map((tip) => [tip.matchId, tip.scoreA, tip.scoreB]).sort()).toEqual([
+    expect(
+      (await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 42, scoreA: 1, scoreB: 1 } })).status,
+    ).toBe(200);
+    const tips = JSON.parse((await call(port, 'GET', '/rest/matchtips?_it=4', { token })).body) as {
+      matchId: number;
+      scoreA: number;
+      scoreB: number;
+    }[];
+    expect(
+      tips
+        .filter((tip) => tip.matchId === 41 || tip.matchId === 42)
+        .map((tip) => [tip.matchId, tip.scoreA, tip.scoreB])
+        .sort(),
+    ).toEqual([
       [41, 4, 2],
       [42, 1, 1],
     ]);
-    const found = JSON.parse((await call(port, 'GET', '/rest/groups?find=Half%20Written&from=0&size=10', { token })).body) as unknown[];
+    const found = JSON.parse(
+      (await call(port, 'GET', '/rest/groups?find=Half%20Written&from=0&size=10', { token })).body,
+    ) as unknown[];
     expect(found).toEqual([]);
   } finally {
     if (server) await stopServer(server.process);
@@ -255,21 +312,32 @@ test('a SQLite file locked by another program: writes answer 503 while reads go 
     server = await startServer(CLOCK, {}, { db: contest.db });
     const log = logOf(server);
     const port = portOf(server);
-    const token = (JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }).access_token;
+    const token = (
+      JSON.parse((await call(port, 'POST', '/rest/token', { form: signIn() })).body) as { access_token: string }
+    ).access_token;
 
     other = new Database(contest.db);
     other.exec('BEGIN EXCLUSIVE');
     const refused = await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 41, scoreA: 2, scoreB: 1 } });
-    expect([refused.status, refused.headers['retry-after'], JSON.parse(refused.body).code]).toEqual([503, '5', 'SYSTEM.ERR.DATABASE_UNAVAILABLE']);
+    expect([refused.status, refused.headers['retry-after'], JSON.parse(refused.body).code]).toEqual([
+      503,
+      '5',
+      'SYSTEM.ERR.DATABASE_UNAVAILABLE',
+    ]);
     // Reads need no write lock: they go on.
     expect((await call(port, 'GET', '/rest/matchtips?_it=5', { token })).status).toBe(200);
     expect((await call(port, 'GET', '/readyz')).status).toBe(503);
     expect(events(log())).toEqual(['database-down']);
 
     other.exec('ROLLBACK');
-    await until(async () => ((await call(port, 'GET', '/readyz')).status === 200 ? true : undefined), 'the server to be ready again');
+    await until(
+      async () => ((await call(port, 'GET', '/readyz')).status === 200 ? true : undefined),
+      'the server to be ready again',
+    );
     expect(events(log())).toEqual(['database-down', 'database-up']);
-    expect((await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 41, scoreA: 2, scoreB: 1 } })).status).toBe(200);
+    expect(
+      (await call(port, 'POST', '/rest/matchtips', { token, json: { matchId: 41, scoreA: 2, scoreB: 1 } })).status,
+    ).toBe(200);
   } finally {
     other?.close();
     if (server) await stopServer(server.process);

@@ -11,7 +11,9 @@ test.describe('player details', () => {
     await expect(page.locator('#player-header .panel-heading')).toContainText('My Profile');
     await expect(page.locator('#player-groups .rank-row')).not.toHaveCount(0);
     // The demo player has tipped a world champion (which one, other journeys may change).
-    await expect(page.locator('#player-bonustips .bonus-line[data-key="winner"]')).not.toContainText('Bonus Tip not set yet');
+    await expect(page.locator('#player-bonustips .bonus-line[data-key="winner"]')).not.toContainText(
+      'Bonus Tip not set yet',
+    );
     await expect(page.locator('#player-bonustips .bonus-line[data-key="second"]')).toBeVisible();
     await expect(page.locator('#player-tips .match-row').first()).toBeVisible();
     await expect(page.locator('#player-change-password')).toBeVisible();
@@ -31,7 +33,9 @@ test.describe('player details', () => {
     await expect(page.locator('#player-groups .panel-heading')).toHaveText(`${nick}'s Groups`);
     await expect(page.locator('#player-invite')).toBeVisible();
     await expect(page.locator('#player-logout-self')).toHaveCount(0);
-    await expect(page.locator('#player-header')).not.toContainText('@orvalen.example'.replace('@', `${nick.toLowerCase()}@`));
+    await expect(page.locator('#player-header')).not.toContainText(
+      '@orvalen.example'.replace('@', `${nick.toLowerCase()}@`),
+    );
   });
 
   test('an administrator deletes a player with a reason', { tag: WRITES }, async ({ page, baseURL }) => {

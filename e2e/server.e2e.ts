@@ -9,16 +9,31 @@ test.describe('reference server', () => {
     expect(contestNow).toBeLessThan(Date.parse('2014-06-20T00:00:00Z'));
 
     const token = await request.post('rest/token', {
-      form: { username: 'demo', password: 'worldcup2014', response_type: 'token', redirect_uri: 'http://127.0.0.1', grant_type: 'password', client_id: 'Vesko', client_secret: 'TqBno', scope: 'test' },
+      form: {
+        username: 'demo',
+        password: 'worldcup2014',
+        response_type: 'token',
+        redirect_uri: 'http://127.0.0.1',
+        grant_type: 'password',
+        client_id: 'Vesko',
+        client_secret: 'TqBno',
+        scope: 'test',
+      },
     });
     expect(token.status()).toBe(200);
     const { access_token: accessToken, playerId } = (await token.json()) as { access_token: string; playerId: number };
     const headers = { Authorization: `Bearer ${accessToken}` };
-    const matches = (await (await request.get(`rest/match?_it=1&_user=${playerId}`, { headers })).json()) as { id: number; scoreA: number; countryA: string }[];
+    const matches = (await (await request.get(`rest/match?_it=1&_user=${playerId}`, { headers })).json()) as {
+      id: number;
+      scoreA: number;
+      countryA: string;
+    }[];
     expect(matches).toHaveLength(64);
     expect(matches[0]).toMatchObject({ id: 1, countryA: 'BR', scoreA: 3 });
     expect(matches[48]?.countryA).toBe('ga_1');
-    const player = (await (await request.get(`rest/player/${playerId}?_it=1&_user=${playerId}`, { headers })).json()) as { nickName: string };
+    const player = (await (
+      await request.get(`rest/player/${playerId}?_it=1&_user=${playerId}`, { headers })
+    ).json()) as { nickName: string };
     expect(player.nickName).toBe('demo');
   });
 
@@ -34,7 +49,14 @@ test.describe('page policy', () => {
   test('the web client refuses raw HTML, inline script and foreign script', async ({ page }) => {
     const reply = await page.goto('/');
     const policy = reply?.headers()['content-security-policy'] ?? '';
-    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "require-trusted-types-for 'script'"]) expect(policy).toContain(directive);
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "require-trusted-types-for 'script'",
+    ])
+      expect(policy).toContain(directive);
     await expect(page.locator('#login-user')).toBeVisible();
     const outcome = await page.evaluate(() => {
       const attempt = (step: () => void) => {
@@ -49,8 +71,12 @@ test.describe('page policy', () => {
       return {
         // eslint-disable-next-line no-restricted-properties -- the probe of the sink the policy guards
         html: attempt(() => (document.createElement('div').innerHTML = '<img src=x>')),
-        inlineScript: attempt(() => document.head.append(Object.assign(script(), { textContent: 'window.__ran = true' }))),
-        foreignScript: attempt(() => document.head.append(Object.assign(script(), { src: 'https://evil.example/x.js' }))),
+        inlineScript: attempt(() =>
+          document.head.append(Object.assign(script(), { textContent: 'window.__ran = true' })),
+        ),
+        foreignScript: attempt(() =>
+          document.head.append(Object.assign(script(), { src: 'https://evil.example/x.js' })),
+        ),
         ran: (window as unknown as { __ran?: boolean }).__ran === true,
       };
     });

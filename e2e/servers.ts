@@ -29,12 +29,20 @@ const DRIFT = /Reply drift: [^\n]*/g;
  * Starts a reference server with a fresh demo database (or on `db`, filled by the first server
  * there) on a port the system picks, and resolves once it answers. The server prints the address it listens on.
  */
-export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<string, string> = {}, { db = ':memory:' }: { db?: string } = {}): Promise<TestServer> {
-  const server = spawn('npx', ['tsx', 'server/src/main.ts', '--db', db, '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'], {
-    env: { ...process.env, ...TEST_SERVER_ENV, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+export async function startServer(
+  clock = '2014-06-19T12:00:00Z',
+  env: Record<string, string> = {},
+  { db = ':memory:' }: { db?: string } = {},
+): Promise<TestServer> {
+  const server = spawn(
+    'npx',
+    ['tsx', 'server/src/main.ts', '--db', db, '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'],
+    {
+      env: { ...process.env, ...TEST_SERVER_ENV, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   let output = '';
   const drifts: string[] = [];
   const base = await new Promise<string>((resolve, reject) => {
@@ -59,7 +67,13 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
   server.stdout?.resume();
   server.stderr?.resume();
   for (let attempt = 0; attempt < 120; attempt++) {
-    if (await fetch(base).then((reply) => reply.ok, () => false)) break;
+    if (
+      await fetch(base).then(
+        (reply) => reply.ok,
+        () => false,
+      )
+    )
+      break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { base, process: server, drifts, stop: () => stopServer(server) };
@@ -68,7 +82,8 @@ export async function startServer(clock = '2014-06-19T12:00:00Z', env: Record<st
 /** Stops a journey's own server and fails the journey if any reply drifted from its declared schema. */
 export async function stopChecked(server: TestServer): Promise<void> {
   await server.stop();
-  if (server.drifts.length > 0) throw new Error(`replies drifted from their schemas:\n${[...new Set(server.drifts)].join('\n')}`);
+  if (server.drifts.length > 0)
+    throw new Error(`replies drifted from their schemas:\n${[...new Set(server.drifts)].join('\n')}`);
 }
 
 export function stopServer(server: ChildProcess): Promise<void> {

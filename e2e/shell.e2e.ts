@@ -19,7 +19,8 @@ async function addedEntries(page: Page): Promise<number> {
 test.describe('start-up and routing', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      if (sessionStorage.getItem('initialLength') === null) sessionStorage.setItem('initialLength', String(history.length));
+      if (sessionStorage.getItem('initialLength') === null)
+        sessionStorage.setItem('initialLength', String(history.length));
     });
   });
 
@@ -38,7 +39,9 @@ test.describe('start-up and routing', () => {
   });
 
   test('a browser without "chrome" in its user agent gets the banner and still starts', async ({ browser }) => {
-    const context = await browser.newContext({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0' });
+    const context = await browser.newContext({
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0',
+    });
     const page = await context.newPage();
     await page.goto('/#settings');
     await expect(page.locator('#unsupported-browser')).toBeVisible();
@@ -107,8 +110,15 @@ test.describe('settings screen', () => {
     await page.locator('#settings-extended-error').check();
     await page.locator('#settings-save').tap();
     await expect(page).toHaveURL(/#login$/);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, SETTINGS_KEY);
-    expect(stored).toMatchObject({ server: 'https://contest.example:8443', extendedError: true, remoteInspection: false });
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>,
+      SETTINGS_KEY,
+    );
+    expect(stored).toMatchObject({
+      server: 'https://contest.example:8443',
+      extendedError: true,
+      remoteInspection: false,
+    });
     expect(stored).not.toHaveProperty('clientSecret');
   });
 

@@ -51,13 +51,19 @@ test.describe('where I stand', () => {
     const before = await startServer('2014-06-17T12:00:00Z', {}, { db });
     try {
       const base = before.base;
-      players = { leader: await newPlayer(base, { prefix: 'lead' }), twin: await newPlayer(base, { prefix: 'twin' }), third: await newPlayer(base, { prefix: 'third' }) };
+      players = {
+        leader: await newPlayer(base, { prefix: 'lead' }),
+        twin: await newPlayer(base, { prefix: 'twin' }),
+        third: await newPlayer(base, { prefix: 'third' }),
+      };
       for (const [who, tips] of Object.entries(TIPS) as [keyof typeof TIPS, [number, number, number][]][]) {
-        for (const [matchId, scoreA, scoreB] of tips) await api(base, players[who], 'POST', 'rest/matchtips', { matchId, scoreA, scoreB });
+        for (const [matchId, scoreA, scoreB] of tips)
+          await api(base, players[who], 'POST', 'rest/matchtips', { matchId, scoreA, scoreB });
       }
       group = await newGroup(base, players.leader, { name: `Standing ${players.leader.user.slice(-6)}` });
       // Joining a public group answers 201 without a body: a membership at once.
-      for (const who of ['twin', 'third'] as const) await api(base, players[who], 'POST', `rest/groups/${group.id}/members/${players[who].id}`, { text: '' });
+      for (const who of ['twin', 'third'] as const)
+        await api(base, players[who], 'POST', `rest/groups/${group.id}/members/${players[who].id}`, { text: '' });
     } finally {
       await stopChecked(before);
     }
@@ -70,9 +76,15 @@ test.describe('where I stand', () => {
   });
 
   const base = () => server?.base ?? '';
-  const own = async (who: Account) => (await api(base(), who, 'GET', `rest/player/${who.id}`)) as { overallRank: number; standing: { players: number; rankBefore: number } };
+  const own = async (who: Account) =>
+    (await api(base(), who, 'GET', `rest/player/${who.id}`)) as {
+      overallRank: number;
+      standing: { players: number; rankBefore: number };
+    };
 
-  test('home: rank of players, points, what the last matchday brought, the next deadline and the match under way', async ({ page }) => {
+  test('home: rank of players, points, what the last matchday brought, the next deadline and the match under way', async ({
+    page,
+  }) => {
     const record = await own(players.leader);
     const moved = record.standing.rankBefore - record.overallRank;
     expect(moved, 'from 5 to 20 points the leader moved up').toBeGreaterThan(1);
@@ -82,7 +94,9 @@ test.describe('where I stand', () => {
     await expect(card.locator('#home-points')).toHaveText('20');
     await expect(card.locator('#home-points-change')).toHaveText('+15 points');
     await expect(card.locator('#home-rank-move')).toHaveText(`${moved} places up`);
-    await expect(card.locator('#home-change-day')).toHaveText(/^Change on the last matchday, Wed(,)? (June 18|18 June)$/);
+    await expect(card.locator('#home-change-day')).toHaveText(
+      /^Change on the last matchday, Wed(,)? (June 18|18 June)$/,
+    );
     // Match 22 closes next (19:00 UTC); the leader has not tipped it.
     const deadline = card.locator('#home-next-deadline');
     await expect(deadline).toContainText('Uruguay – England');
@@ -100,10 +114,11 @@ test.describe('where I stand', () => {
     await expect(page).toHaveURL(/#matchtip\/22$/);
   });
 
-  test('the home headings open the stage under way, as the menu\'s Matches does', async ({ page }) => {
+  test("the home headings open the stage under way, as the menu's Matches does", async ({ page }) => {
     await signIn(page, players.third, base());
     // During the group stage: the group stage by date, not the second stage.
-    for (const heading of ['#home-last-matchday', '#home-next-matches']) await expect(page.locator(`${heading} .panel-heading a`)).toHaveAttribute('href', '#matches/byDate');
+    for (const heading of ['#home-last-matchday', '#home-next-matches'])
+      await expect(page.locator(`${heading} .panel-heading a`)).toHaveAttribute('href', '#matches/byDate');
     await page.locator('#home-next-matches .panel-heading a').tap();
     await expect(page).toHaveURL(/#matches\/byDate$/);
     await page.locator('#menu-button').tap();
@@ -128,17 +143,19 @@ test.describe('where I stand', () => {
 
   /** The table's rows as "place|tied|name|points|gap". */
   const table = (page: Page) =>
-    page.locator('#group-members .league-row').evaluateAll((rows) =>
-      rows.map((row) =>
-        [
-          row.querySelector('.place-number')?.textContent,
-          row.querySelector('.tied') ? 'tied' : '',
-          row.querySelector('.name')?.textContent,
-          row.querySelector('.badge')?.textContent?.replace(/\D+$/, ''),
-          row.querySelector('.gap')?.textContent?.replace(/^Gap /, ''),
-        ].join('|'),
-      ),
-    );
+    page
+      .locator('#group-members .league-row')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          [
+            row.querySelector('.place-number')?.textContent,
+            row.querySelector('.tied') ? 'tied' : '',
+            row.querySelector('.name')?.textContent,
+            row.querySelector('.badge')?.textContent?.replace(/\D+$/, ''),
+            row.querySelector('.gap')?.textContent?.replace(/^Gap /, ''),
+          ].join('|'),
+        ),
+      );
 
   for (const variant of ['our server', 'a server without places'] as const) {
     test(`the group as a league table, ties sharing a place (${variant})`, async ({ page }) => {
@@ -156,13 +173,20 @@ test.describe('where I stand', () => {
       const { leader, twin, third } = players;
       // The twin and the third are level on 8 points: both second, the next place would be fourth.
       const [second, other] = [twin.user, third.user].sort((a, b) => a.localeCompare(b));
-      await expect.poll(() => table(page)).toEqual([`1||${leader.user}|20|Leader`, `2|tied|${second}|8|−12`, `2|tied|${other}|8|−12`]);
+      await expect
+        .poll(() => table(page))
+        .toEqual([`1||${leader.user}|20|Leader`, `2|tied|${second}|8|−12`, `2|tied|${other}|8|−12`]);
       await expect(page.locator('#group-members .league-row.own .name')).toHaveText(twin.user);
       await expect(page.locator('#group-members .league-row.own')).toContainText('YOU', { ignoreCase: true });
       await expect(page.locator('#group-members .league-row').first().locator('.overall')).toHaveText(/^#\d+ overall$/);
       await expect(page.locator('#group-your-place')).toHaveText(/^2nd\s*Your place$/);
       // The number is drawn as the other figures' numbers are, not as their labels.
-      const [figure, label] = await page.locator('#group-your-place').evaluate((p) => [getComputedStyle(p.firstElementChild ?? p).fontSize, getComputedStyle(p.lastElementChild ?? p).fontSize]);
+      const [figure, label] = await page
+        .locator('#group-your-place')
+        .evaluate((p) => [
+          getComputedStyle(p.firstElementChild ?? p).fontSize,
+          getComputedStyle(p.lastElementChild ?? p).fontSize,
+        ]);
       expect(figure).not.toBe(label);
       const pinned = page.locator('#group-own');
       await expect(pinned).toContainText('You · 8 points');
@@ -181,17 +205,28 @@ test.describe('where I stand', () => {
     await expect(live).not.toContainText('Your tip');
   });
 
-  test("another player's profile: each played match shows their tip and mine side by side, each labelled, with its points", async ({ page }) => {
+  test("another player's profile: each played match shows their tip and mine side by side, each labelled, with its points", async ({
+    page,
+  }) => {
     const { leader, twin } = players;
     await signIn(page, twin, base());
     await page.goto(`${base()}#player/${leader.id}`);
-    const compared = page.locator('#player-tips .compared').filter({ has: page.locator('.match-row[data-match="18"]') });
+    const compared = page
+      .locator('#player-tips .compared')
+      .filter({ has: page.locator('.match-row[data-match="18"]') });
     await expect(compared).toHaveCount(1);
     const pair = compared.locator('.tip-pair');
-    await expect(pair.locator('.tip-theirs')).toHaveText(new RegExp(`^\\s*${leader.user}'s tip\\s*2:3\\s*5 Points\\s*$`));
+    await expect(pair.locator('.tip-theirs')).toHaveText(
+      new RegExp(`^\\s*${leader.user}'s tip\\s*2:3\\s*5 Points\\s*$`),
+    );
     await expect(pair.locator('.tip-yours')).toHaveText(/^\s*Your tip\s*1:2\s*3 Points\s*$/);
     // Match 15, which both tipped: 5 for theirs, none for mine.
-    await expect(page.locator('#player-tips .compared').filter({ has: page.locator('.match-row[data-match="15"]') }).locator('.tip-yours')).toHaveText(/^\s*Your tip\s*0:0\s*0 Points\s*$/);
+    await expect(
+      page
+        .locator('#player-tips .compared')
+        .filter({ has: page.locator('.match-row[data-match="15"]') })
+        .locator('.tip-yours'),
+    ).toHaveText(/^\s*Your tip\s*0:0\s*0 Points\s*$/);
     // The match under way has no result to compare yet: no pair.
     await expect(page.locator('#player-tips .tip-pair[data-match="21"]')).toHaveCount(0);
   });

@@ -36,8 +36,23 @@ const OPEN_TO_ALL: Screen[] = [
   { address: 'login', ready: '#login-user' },
   { address: 'register', ready: '#register-email' },
   { address: 'passwordreset', ready: '#reset-email' },
-  { address: 'help', ready: '#help-general-heading', steps: sections('help-general', 'help-registration', 'help-feedback', 'help-matchtips', 'help-bonustips', 'help-groups') },
-  { address: 'about', ready: '#about-description-heading', steps: sections('about-description', 'about-origin', 'about-version') },
+  {
+    address: 'help',
+    ready: '#help-general-heading',
+    steps: sections(
+      'help-general',
+      'help-registration',
+      'help-feedback',
+      'help-matchtips',
+      'help-bonustips',
+      'help-groups',
+    ),
+  },
+  {
+    address: 'about',
+    ready: '#about-description-heading',
+    steps: sections('about-description', 'about-origin', 'about-version'),
+  },
   { address: 'settings', ready: '#settings-save' },
 ];
 
@@ -218,7 +233,9 @@ test.describe('titles on a common phone at normal text size', () => {
     test.describe(locale, () => {
       test.use({ locale, viewport: { width: 390, height: 844 } });
 
-      test('every title takes one line; a shortened one keeps the whole title as the heading’s name', async ({ page }) => {
+      test('every title takes one line; a shortened one keeps the whole title as the heading’s name', async ({
+        page,
+      }) => {
         test.setTimeout(120_000);
         const tall: string[] = [];
         const seen = new Set<string>();
@@ -237,7 +254,10 @@ test.describe('titles on a common phone at normal text size', () => {
         await look(GROUP_STAGE_SCREENS);
         expect(tall).toEqual([]);
         await open(page, GROUP_STAGE, { address: 'rankingsplayer', ready: '.rank-row' });
-        const [shown, name] = locale === 'en-US' ? ['Player Ranking', 'Global Player Ranking'] : ['Spieler\u00adrangliste', 'Globale Spielerrangliste'];
+        const [shown, name] =
+          locale === 'en-US'
+            ? ['Player Ranking', 'Global Player Ranking']
+            : ['Spieler\u00adrangliste', 'Globale Spielerrangliste'];
         await expect(page.locator('#header-title')).toHaveText(shown);
         await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
       });
@@ -254,7 +274,10 @@ test.describe('at 200 % text', () => {
     await open(page, GROUP_STAGE, { address: 'rankingsgroup', ready: '.rank-row' });
     const title = await page.locator('#header-title').evaluate((heading) => {
       const lineHeight = parseFloat(getComputedStyle(heading).lineHeight);
-      return { lines: Math.round((heading.getBoundingClientRect().height - 8) / lineHeight), bottom: heading.closest('header')?.getBoundingClientRect().bottom ?? 0 };
+      return {
+        lines: Math.round((heading.getBoundingClientRect().height - 8) / lineHeight),
+        bottom: heading.closest('header')?.getBoundingClientRect().bottom ?? 0,
+      };
     });
     expect(title.lines).toBe(2);
     const top = await page.locator('#container').evaluate((container) => container.getBoundingClientRect().top);
@@ -267,13 +290,23 @@ test.describe('at 200 % text', () => {
   test('chart labels and figures follow the text size', async ({ browser }) => {
     const sizes: Record<number, number[]> = {};
     for (const percent of [100, 200]) {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block', baseURL: GROUP_STAGE });
+      const context = await browser.newContext({
+        locale: 'en-US',
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+        baseURL: GROUP_STAGE,
+      });
       const page = await context.newPage();
       await setReaderTextSize(page, percent);
       await signIn(page);
       await open(page, GROUP_STAGE, { address: 'matchtip/1', ready: '#matchtip-result-stats .bar-chart' });
       sizes[percent] = await page.evaluate(() =>
-        ['.bar-chart .bar-label', '.bar-chart .bar-value', '.bar-chart .bar-scale span', '#matchtip-result-stats .legend li'].map((selector) => {
+        [
+          '.bar-chart .bar-label',
+          '.bar-chart .bar-value',
+          '.bar-chart .bar-scale span',
+          '#matchtip-result-stats .legend li',
+        ].map((selector) => {
           const element = document.querySelector(selector);
           return element ? parseFloat(getComputedStyle(element).fontSize) : 0;
         }),

@@ -21,7 +21,9 @@ export interface Findings {
 /** Sets the browser's own default text size, as a reader does in its settings (16 px is 100 %). */
 export async function setReaderTextSize(page: Page, percent: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
+  await session.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
   return session;
 }
 
@@ -31,7 +33,13 @@ export async function scanText(page: Page): Promise<Findings> {
   return page.evaluate(() => {
     const clipped: string[] = [];
     const brokenWords: string[] = [];
-    const SCOPES = ['#header-bar, .header-bar', '#message-bar:not([hidden])', '#container > .page.center', '.side-menu.open', '.popup-area .popup'];
+    const SCOPES = [
+      '#header-bar, .header-bar',
+      '#message-bar:not([hidden])',
+      '#container > .page.center',
+      '.side-menu.open',
+      '.popup-area .popup',
+    ];
     const roots = SCOPES.flatMap((selector) => Array.from(document.querySelectorAll<HTMLElement>(selector)));
 
     const shown = (element: Element): boolean => {
@@ -48,14 +56,25 @@ export async function scanText(page: Page): Promise<Findings> {
     };
     const describe = (element: Element): string => {
       const id = element.id ? `#${element.id}` : '';
-      const classes = typeof element.className === 'string' && element.className.trim() ? `.${element.className.trim().split(/\s+/).join('.')}` : '';
-      const text = (element.textContent ?? '').replace(/\s+/g, ' ').replace(/\u00ad/g, '').trim().slice(0, 40);
+      const classes =
+        typeof element.className === 'string' && element.className.trim()
+          ? `.${element.className.trim().split(/\s+/).join('.')}`
+          : '';
+      const text = (element.textContent ?? '')
+        .replace(/\s+/g, ' ')
+        .replace(/\u00ad/g, '')
+        .trim()
+        .slice(0, 40);
       return `${element.tagName.toLowerCase()}${id}${classes} "${text}"`;
     };
     // Tab bars, and areas the keyboard can scroll (a wide table that takes the focus), may scroll sideways on purpose.
     const scroller = (element: Element) => {
       if (!['auto', 'scroll'].includes(getComputedStyle(element).overflowX)) return false;
-      return element.getAttribute('role') === 'tablist' || element.getAttribute('tabindex') === '0' || element.firstElementChild?.getAttribute('tabindex') === '0';
+      return (
+        element.getAttribute('role') === 'tablist' ||
+        element.getAttribute('tabindex') === '0' ||
+        element.firstElementChild?.getAttribute('tabindex') === '0'
+      );
     };
 
     // A canvas measures a drop-down's chosen text in the drop-down's own font.
@@ -67,7 +86,9 @@ export async function scanText(page: Page): Promise<Findings> {
     };
 
     for (const root of roots) {
-      const elements = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))].filter((element) => element instanceof HTMLElement && !element.closest('svg'));
+      const elements = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))].filter(
+        (element) => element instanceof HTMLElement && !element.closest('svg'),
+      );
       for (const element of elements) {
         if (!shown(element)) continue;
         const style = getComputedStyle(element);
@@ -78,16 +99,21 @@ export async function scanText(page: Page): Promise<Findings> {
           if (!wider) continue;
           // The side with more carries a mark, and a tab bar's chosen tab is in view.
           const box = element.getBoundingClientRect();
-          const more = { start: element.scrollLeft > 1, end: element.scrollLeft + element.clientWidth < element.scrollWidth - 1 };
+          const more = {
+            start: element.scrollLeft > 1,
+            end: element.scrollLeft + element.clientWidth < element.scrollWidth - 1,
+          };
           for (const side of ['start', 'end'] as const) {
             if (!more[side]) continue;
             const mark = getComputedStyle(element, side === 'start' ? '::before' : '::after');
-            if (mark.content === 'none' || mark.display === 'none' || Number(mark.opacity) < 0.5) clipped.push(`${describe(element)} scrolls with no mark at its ${side}`);
+            if (mark.content === 'none' || mark.display === 'none' || Number(mark.opacity) < 0.5)
+              clipped.push(`${describe(element)} scrolls with no mark at its ${side}`);
           }
           const active = element.querySelector('[aria-selected="true"]');
           if (active) {
             const tab = active.getBoundingClientRect();
-            if (tab.left < box.left - 1 || tab.right > box.right + 1) clipped.push(`${describe(element)} hides its chosen tab ${describe(active)}`);
+            if (tab.left < box.left - 1 || tab.right > box.right + 1)
+              clipped.push(`${describe(element)} hides its chosen tab ${describe(active)}`);
           }
           continue;
         }
@@ -98,7 +124,8 @@ export async function scanText(page: Page): Promise<Findings> {
           // A drop-down's own arrow takes about one text height at the end.
           const arrow = style.appearance === 'none' ? 0 : parseFloat(style.fontSize);
           const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - arrow;
-          if (option && textWidth(option.text.replace(/\u00ad/g, ''), style) > room + 1) clipped.push(`${describe(option)} cut in its drop-down (${Math.round(room)} px of room)`);
+          if (option && textWidth(option.text.replace(/\u00ad/g, ''), style) > room + 1)
+            clipped.push(`${describe(option)} cut in its drop-down (${Math.round(room)} px of room)`);
           continue;
         }
         if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
@@ -113,7 +140,9 @@ export async function scanText(page: Page): Promise<Findings> {
           if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue;
           const range = document.createRange();
           range.selectNodeContents(node);
-          const spill = Array.from(range.getClientRects()).some((rect) => rect.width > 0 && (rect.right > box.right + 1 || rect.left < box.left - 1));
+          const spill = Array.from(range.getClientRects()).some(
+            (rect) => rect.width > 0 && (rect.right > box.right + 1 || rect.left < box.left - 1),
+          );
           if (spill) {
             clipped.push(`${describe(element)} runs out of its box`);
             break;
@@ -130,7 +159,11 @@ export async function scanText(page: Page): Promise<Findings> {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
-          const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.bottom)));
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((rect) => rect.width > 0)
+              .map((rect) => Math.round(rect.bottom)),
+          );
           if (lines.size < 2) continue;
           // Where the word goes on to a new line, the line before must end in a drawn hyphen.
           let previous: DOMRect | undefined;
@@ -140,13 +173,17 @@ export async function scanText(page: Page): Promise<Findings> {
             range.setStart(node, match.index + i);
             range.setEnd(node, match.index + i + 1);
             // A letter after a soft break also reports the drawn hyphen before it: its own box is the last.
-            const rect = Array.from(range.getClientRects()).filter((r) => r.width > 0).at(-1);
+            const rect = Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .at(-1);
             if (!rect) {
               if (letter === '\u00ad') before = letter;
               continue;
             }
             if (previous && rect.top >= previous.bottom - previous.height / 2 && !/[-\u00ad\u2010]/.test(before)) {
-              brokenWords.push(`"${match[0].replace(/\u00ad/g, '')}" broken after "${match[0].slice(0, i).replace(/\u00ad/g, '')}" in ${describe(parent)}`);
+              brokenWords.push(
+                `"${match[0].replace(/\u00ad/g, '')}" broken after "${match[0].slice(0, i).replace(/\u00ad/g, '')}" in ${describe(parent)}`,
+              );
               break;
             }
             previous = rect;

@@ -56,11 +56,16 @@ test.describe('German browser', () => {
 
 test('every catalogue country and knock-out slot has its square flag', async ({ request }) => {
   const codes = [
-    ...'al dz ao ar au at az bh bd by be ba bw br bg bf cm ca cl cn co cg cr ci hr cy cz dk do ec eg sv en ee et fi fr de gh gr gt hn hk hu in id ir ie il it jp jo kz ke kr kw lv lb ly lt lu mk mg my ml mt mu mx md mc ma mz nl nz ni ng no om pk pa pe ph pl pt pr qa ro ru sa sn rs sg sk si za es lk se ch tw tz th tt tn tr ug ua ae gb us uy uz ve vn zz'.split(' '),
+    ...'al dz ao ar au at az bh bd by be ba bw br bg bf cm ca cl cn co cg cr ci hr cy cz dk do ec eg sv en ee et fi fr de gh gr gt hn hk hu in id ir ie il it jp jo kz ke kr kw lv lb ly lt lu mk mg my ml mt mu mx md mc ma mz nl nz ni ng no om pk pa pe ph pl pt pr qa ro ru sa sn rs sg sk si za es lk se ch tw tz th tt tn tr ug ua ae gb us uy uz ve vn zz'.split(
+      ' ',
+    ),
     ...'abcdefgh'.split('').flatMap((group) => [`g${group}_1`, `g${group}_2`]),
     ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => `r16_w${i}`),
     ...[1, 2, 3, 4].map((i) => `qrt_w${i}`),
-    'sf_w1', 'sf_w2', 'sf_l1', 'sf_l2',
+    'sf_w1',
+    'sf_w2',
+    'sf_l1',
+    'sf_l2',
   ];
   expect(codes).toHaveLength(115 + 32);
   for (const code of codes) {

@@ -58,10 +58,12 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page).toHaveURL(/#home\/overview$/);
     await expect(page.locator('#home-last-matchday')).toBeVisible();
-    await expect(bar(page)).toContainText('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused');
+    await expect(bar(page)).toContainText(
+      'Application could not connect to server during startup! Some data may be out of date or missing: Connection refused',
+    );
   });
 
-  test('a second player on the device sees none of the first player\'s cached data', async ({ page }) => {
+  test("a second player on the device sees none of the first player's cached data", async ({ page }) => {
     await signIn(page);
     await page.locator('#menu-button').tap();
     await page.locator('#menu-logout').tap();
@@ -127,33 +129,47 @@ test.describe('matches and tips', () => {
     await expect(page).toHaveURL(/#matches\/byGroup$/);
   });
 
-  test('tips a match in its window (POST), changes it (PUT) and sees it in the row', { tag: WRITES }, async ({ page, player }) => {
-    await signIn(page, player);
-    await page.goto('/#matches/byGroup');
-    // The final's pairing is open only later; match 41 (Honduras v Switzerland, 25 June) is open now.
-    const row = page.locator('.match-row[data-match="41"]');
-    await row.tap();
-    await expect(page).toHaveURL(/#matchtip\/41$/);
-    await page.locator('#matchtip-goals-a').selectOption('2');
-    await page.locator('#matchtip-goals-b').selectOption('1');
-    const post = page.waitForRequest((request) => request.url().endsWith('/rest/matchtips') && request.method() === 'POST');
-    await page.locator('#matchtip-save').tap();
-    expect((await post).postDataJSON()).toEqual({ matchId: 41, scoreA: '2', scoreB: '1' });
-    await expect(page).toHaveURL(/#matches\/byGroup$/);
-    await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('2:1');
-    await page.locator('.match-row[data-match="41"]').tap();
-    await page.locator('#matchtip-goals-b').selectOption('3');
-    const put = page.waitForRequest((request) => request.url().endsWith('/rest/matchtips') && request.method() === 'PUT');
-    await page.locator('#matchtip-save').tap();
-    expect((await put).postDataJSON()).toMatchObject({ matchId: 41, scoreA: '2', scoreB: '3' });
-    await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('2:3');
-  });
+  test(
+    'tips a match in its window (POST), changes it (PUT) and sees it in the row',
+    { tag: WRITES },
+    async ({ page, player }) => {
+      await signIn(page, player);
+      await page.goto('/#matches/byGroup');
+      // The final's pairing is open only later; match 41 (Honduras v Switzerland, 25 June) is open now.
+      const row = page.locator('.match-row[data-match="41"]');
+      await row.tap();
+      await expect(page).toHaveURL(/#matchtip\/41$/);
+      await page.locator('#matchtip-goals-a').selectOption('2');
+      await page.locator('#matchtip-goals-b').selectOption('1');
+      const post = page.waitForRequest(
+        (request) => request.url().endsWith('/rest/matchtips') && request.method() === 'POST',
+      );
+      await page.locator('#matchtip-save').tap();
+      expect((await post).postDataJSON()).toEqual({ matchId: 41, scoreA: '2', scoreB: '1' });
+      await expect(page).toHaveURL(/#matches\/byGroup$/);
+      await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('2:1');
+      await page.locator('.match-row[data-match="41"]').tap();
+      await page.locator('#matchtip-goals-b').selectOption('3');
+      const put = page.waitForRequest(
+        (request) => request.url().endsWith('/rest/matchtips') && request.method() === 'PUT',
+      );
+      await page.locator('#matchtip-save').tap();
+      expect((await put).postDataJSON()).toMatchObject({ matchId: 41, scoreA: '2', scoreB: '3' });
+      await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('2:3');
+    },
+  );
 
   test('a failed save keeps the chosen scores and says why', async ({ page }) => {
     await signIn(page);
     await page.goto('/#matchtip/41');
     await page.route('**/rest/matchtips', (route) =>
-      route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'MATCHTIP.TIP_CLOSED' }) }),
+      route.request().method() === 'GET'
+        ? route.continue()
+        : route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 'MATCHTIP.TIP_CLOSED' }),
+          }),
     );
     await page.locator('#matchtip-goals-a').selectOption('4');
     await page.locator('#matchtip-goals-b').selectOption('4');

@@ -56,7 +56,9 @@ test.describe('two server instances on one PostgreSQL database', () => {
     await expect(page).toHaveURL(/#matchtip\/41$/);
     await page.locator('#matchtip-goals-a').selectOption('4');
     await page.locator('#matchtip-goals-b').selectOption('2');
-    const saved = page.waitForResponse((reply) => reply.url().endsWith('/rest/matchtips') && reply.request().method() !== 'GET');
+    const saved = page.waitForResponse(
+      (reply) => reply.url().endsWith('/rest/matchtips') && reply.request().method() !== 'GET',
+    );
     await page.locator('#matchtip-save').tap();
     expect((await saved).ok()).toBe(true);
     await expect(page.locator('.match-row[data-match="41"] .tip-button')).toHaveText('4:2');
@@ -76,14 +78,20 @@ test.describe('two server instances on one PostgreSQL database', () => {
     expect(new Set(requested)).toEqual(new Set([new URL(second?.base ?? '').origin]));
     // And the second instance has it of its own, not only the client's cache.
     const there = await tokenFor(second?.base ?? '', DEMO.user, DEMO.password);
-    const tips = (await api(second?.base ?? '', there, 'GET', `rest/matchtips?playerId=${there.id}`)) as { matchId: number; scoreA: number; scoreB: number }[];
+    const tips = (await api(second?.base ?? '', there, 'GET', `rest/matchtips?playerId=${there.id}`)) as {
+      matchId: number;
+      scoreA: number;
+      scoreB: number;
+    }[];
     expect(tips.find((tip) => tip.matchId === 41)).toMatchObject({ scoreA: 4, scoreB: 2 });
   });
 
   test('a sign-out through one instance ends the session on the other', async () => {
     const session = await tokenFor(first?.base ?? '', DEMO.user, DEMO.password);
     const own = (on: TestServer | undefined) =>
-      fetch(new URL(`rest/player/${session.id}`, on?.base), { headers: { Authorization: `Bearer ${session.token}` } }).then((reply) => reply.status);
+      fetch(new URL(`rest/player/${session.id}`, on?.base), {
+        headers: { Authorization: `Bearer ${session.token}` },
+      }).then((reply) => reply.status);
     expect(await own(second)).toBe(200);
     await api(second?.base ?? '', session, 'GET', 'rest/player/logout');
     expect(await own(first)).toBe(401);

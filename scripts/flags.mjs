@@ -57,7 +57,10 @@ function textRects(text, cx, top, unit, color) {
     if (!glyph) throw new Error(`no glyph for ${char}`);
     glyph.forEach((row, y) =>
       [...row].forEach((ink, gx) => {
-        if (ink === '#') rects.push(`<rect x="${x + gx * unit}" y="${top + y * unit}" width="${unit}" height="${unit}" fill="${color}"/>`);
+        if (ink === '#')
+          rects.push(
+            `<rect x="${x + gx * unit}" y="${top + y * unit}" width="${unit}" height="${unit}" fill="${color}"/>`,
+          );
       }),
     );
     x += 6 * unit;
@@ -71,7 +74,9 @@ function placeholder(lines, background) {
   const gap = 2 * unit;
   const total = lines.length * lineHeight + (lines.length - 1) * gap;
   const top = (SIZE - total) / 2;
-  const body = lines.map((line, i) => textRects(line, SIZE / 2, top + i * (lineHeight + gap), unit, '#ffffff')).join('');
+  const body = lines
+    .map((line, i) => textRects(line, SIZE / 2, top + i * (lineHeight + gap), unit, '#ffffff'))
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}"><rect width="${SIZE}" height="${SIZE}" fill="${background}"/>${body}</svg>`;
 }
 
@@ -81,7 +86,9 @@ const OTHER = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SI
 
 function slots() {
   const result = {};
-  for (const group of 'abcdefgh') for (const place of [1, 2]) result[`g${group}_${place}`] = placeholder([`${group.toUpperCase()}${place}`], '#4f6d7a');
+  for (const group of 'abcdefgh')
+    for (const place of [1, 2])
+      result[`g${group}_${place}`] = placeholder([`${group.toUpperCase()}${place}`], '#4f6d7a');
   for (let i = 1; i <= 8; i++) result[`r16_w${i}`] = placeholder(['R16', `W${i}`], '#5b5f97');
   for (let i = 1; i <= 4; i++) result[`qrt_w${i}`] = placeholder(['QF', `W${i}`], '#7b4b94');
   for (const i of [1, 2]) {

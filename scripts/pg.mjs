@@ -48,7 +48,9 @@ function runner() {
   const uid = Number(execFileSync('id', ['-u', user], { encoding: 'utf8' }).trim());
   const gid = Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
   const runuser = spawnSync('sh', ['-c', 'command -v runuser'], { encoding: 'utf8' }).status === 0;
-  const prefix = runuser ? ['runuser', '-u', user, '--'] : ['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--clear-groups', '--'];
+  const prefix = runuser
+    ? ['runuser', '-u', user, '--']
+    : ['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--clear-groups', '--'];
   return { prefix, uid, gid };
 }
 
@@ -56,7 +58,9 @@ function tool(as, bin, name, args, options = {}) {
   const [command, ...rest] = [...as.prefix, join(bin, name), ...args];
   const result = spawnSync(command, rest, { encoding: 'utf8', ...options });
   if (result.status !== 0) {
-    throw new Error(`${name} failed (${result.status ?? result.signal}): ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
+    throw new Error(
+      `${name} failed (${result.status ?? result.signal}): ${(result.stderr || result.stdout || result.error?.message || '').trim()}`,
+    );
   }
   return result.stdout;
 }
@@ -67,7 +71,8 @@ function tool(as, bin, name, args, options = {}) {
  */
 export async function startCluster({ database = 'matchora', maxConnections = 300 } = {}) {
   const bin = postgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed (no initdb found; Debian: apt-get install postgresql, or set PG_BIN)');
+  if (!bin)
+    throw new Error('PostgreSQL is not installed (no initdb found; Debian: apt-get install postgresql, or set PG_BIN)');
   const as = runner();
   const folder = mkdtempSync(join(tmpdir(), 'matchora-pg-'));
   const data = join(folder, 'data');
@@ -93,15 +98,44 @@ export async function startCluster({ database = 'matchora', maxConnections = 300
     const pwfile = join(folder, 'pw');
     writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
     if (as.uid !== undefined) chownSync(pwfile, as.uid, as.gid);
-    tool(as, bin, 'initdb', ['-D', data, '-U', user, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C', '--no-sync'], { stdio: 'pipe' });
+    tool(
+      as,
+      bin,
+      'initdb',
+      [
+        '-D',
+        data,
+        '-U',
+        user,
+        `--pwfile=${pwfile}`,
+        '--auth=scram-sha-256',
+        '--encoding=UTF8',
+        '--locale=C',
+        '--no-sync',
+      ],
+      { stdio: 'pipe' },
+    );
     rmSync(pwfile);
     // Throw-away data: durability is traded for speed.
-    const settings = [`-c listen_addresses=127.0.0.1`, `-c unix_socket_directories=${folder}`, `-c max_connections=${maxConnections}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
+    const settings = [
+      `-c listen_addresses=127.0.0.1`,
+      `-c unix_socket_directories=${folder}`,
+      `-c max_connections=${maxConnections}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ];
     let port = 0;
     for (let attempt = 0; ; attempt++) {
       port = await freePort();
       try {
-        tool(as, bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-w', '-t', '60', '-o', `-p ${port} ${settings.join(' ')}`, 'start'], { stdio: 'pipe' });
+        tool(
+          as,
+          bin,
+          'pg_ctl',
+          ['-D', data, '-l', join(folder, 'log'), '-w', '-t', '60', '-o', `-p ${port} ${settings.join(' ')}`, 'start'],
+          { stdio: 'pipe' },
+        );
         running = true;
         break;
       } catch (error) {

@@ -30,7 +30,9 @@ function install() {
     else console.log(line);
   };
   return new Promise((resolve) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http'], { shell: process.platform === 'win32' });
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http'], {
+      shell: process.platform === 'win32',
+    });
     const take = (chunk) => {
       const text = chunk.toString();
       log.push(text);
@@ -81,9 +83,15 @@ function installOrExplain(debianPackage, explanation) {
 }
 
 if (forTests && !chromiumFound()) {
-  installOrExplain('chromium', 'the browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+  installOrExplain(
+    'chromium',
+    'the browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 if (forTests && !postgresBin()) {
-  installOrExplain('postgresql', 'the server tests on PostgreSQL need its programs. Install them (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder holding initdb.');
+  installOrExplain(
+    'postgresql',
+    'the server tests on PostgreSQL need its programs. Install them (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder holding initdb.',
+  );
 }

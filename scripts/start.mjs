@@ -29,7 +29,20 @@ process.stdout.write('Starting the contest server… ');
 
 const server = spawn(
   'npx',
-  ['tsx', 'server/src/main.ts', '--demo', '--db', ':memory:', '--port', port, '--clock', '2014-06-19T12:00:00Z', '--static', 'dist/web', ...rest],
+  [
+    'tsx',
+    'server/src/main.ts',
+    '--demo',
+    '--db',
+    ':memory:',
+    '--port',
+    port,
+    '--clock',
+    '2014-06-19T12:00:00Z',
+    '--static',
+    'dist/web',
+    ...rest,
+  ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -15,15 +15,22 @@ const SCREEN_KEY = 'bench-floor-screen';
 interface HtmlPolicy {
   createHTML(input: string): string;
 }
-const factory = (window as unknown as { trustedTypes?: { createPolicy(name: string, rules: { createHTML: (input: string) => string }): HtmlPolicy } }).trustedTypes;
+const factory = (
+  window as unknown as {
+    trustedTypes?: { createPolicy(name: string, rules: { createHTML: (input: string) => string }): HtmlPolicy };
+  }
+).trustedTypes;
 // The page policy of the reference server admits a policy of this name; the benchmark's own markup passes unchanged.
-const policy: HtmlPolicy = factory?.createPolicy('lit-html', { createHTML: (input) => input }) ?? { createHTML: (input) => input };
+const policy: HtmlPolicy = factory?.createPolicy('lit-html', { createHTML: (input) => input }) ?? {
+  createHTML: (input) => input,
+};
 
 const headers = { Accept: 'application/json', Authorization: 'Bearer floor' };
-const refused = (path: string) => fetch(`./rest/${path}?_user=1`, { headers, credentials: 'omit' }).then(
-  () => undefined,
-  () => undefined,
-);
+const refused = (path: string) =>
+  fetch(`./rest/${path}?_user=1`, { headers, credentials: 'omit' }).then(
+    () => undefined,
+    () => undefined,
+  );
 
 /* eslint-disable no-restricted-properties -- the client's own markup, stored by the benchmark; one parser pass each is the floor's point */
 async function run(): Promise<void> {
@@ -36,5 +43,6 @@ async function run(): Promise<void> {
 }
 /* eslint-enable no-restricted-properties */
 
-if ('serviceWorker' in navigator) void navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', ['./sw.js'], './sw.js'));
+if ('serviceWorker' in navigator)
+  void navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', ['./sw.js'], './sw.js'));
 void run();

@@ -11,13 +11,16 @@ class Screen extends BaseView {
 }
 
 const loadView = (module: string): Promise<ViewClass> =>
-  ['views/login', 'views/home', 'views/settings'].includes(module) ? Promise.resolve(Screen) : Promise.reject(new Error(`no ${module}`));
+  ['views/login', 'views/home', 'views/settings'].includes(module)
+    ? Promise.resolve(Screen)
+    : Promise.reject(new Error(`no ${module}`));
 
 async function launch(address: string, storedSettings?: unknown, routes: Record<string, FakeReply> = {}) {
   vi.resetModules();
   document.body.replaceChildren();
   window.localStorage.clear();
-  if (storedSettings !== undefined) window.localStorage.setItem('vesko-settings-settings', JSON.stringify(storedSettings));
+  if (storedSettings !== undefined)
+    window.localStorage.setItem('vesko-settings-settings', JSON.stringify(storedSettings));
   const { start } = await import('./main');
   const { fakeFetch } = await import('./testing/fake-fetch');
   const net = fakeFetch(routes);
@@ -50,7 +53,7 @@ describe('start-up', () => {
     expect(context.currentView?.el.id).toBe('login-view');
   });
 
-  it('a tap on refresh takes away the last failure\'s message', async () => {
+  it("a tap on refresh takes away the last failure's message", async () => {
     await launch('settings');
     const { MessageHelper } = await import('./util/message');
     MessageHelper.showInfo('Failed to load');
@@ -80,7 +83,17 @@ describe('start-up', () => {
 
   it('builds the shell: header, container, menu, message bar and popup area', async () => {
     await launch('');
-    for (const id of ['menu-button', 'back-button', 'header-title', 'refresh-button', 'container', 'side-menu', 'message-bar', 'popup-area', 'backdrop']) {
+    for (const id of [
+      'menu-button',
+      'back-button',
+      'header-title',
+      'refresh-button',
+      'container',
+      'side-menu',
+      'message-bar',
+      'popup-area',
+      'backdrop',
+    ]) {
       expect(document.getElementById(id), id).not.toBeNull();
     }
   });
@@ -101,11 +114,15 @@ describe('silent sign-in at start-up', () => {
   });
 
   it('a 401 to any later read ends the sign-in; a 401 to the log does not', async () => {
-    const { context, net } = await launch('', { access_token: 'abc', playerId: 3 }, {
-      ...signedInRoutes,
-      'POST /rest/common/log': { status: 401 },
-      'GET /rest/player/9': { status: 401 },
-    });
+    const { context, net } = await launch(
+      '',
+      { access_token: 'abc', playerId: 3 },
+      {
+        ...signedInRoutes,
+        'POST /rest/common/log': { status: 401 },
+        'GET /rest/player/9': { status: 401 },
+      },
+    );
     const { request } = await import('./util/request');
     await request({ method: 'POST', path: '/rest/common/log', body: {} }).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -121,7 +138,9 @@ describe('unexpected failures', () => {
   it('show a short text, stop the wait indicator and keep the client on its screen', async () => {
     const { context, Wait, history } = await launch('settings');
     Wait.start();
-    window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'x.js', lineno: 3, colno: 4, error: new Error('boom') }));
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'boom', filename: 'x.js', lineno: 3, colno: 4, error: new Error('boom') }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.getElementById('message-bar')?.textContent).toBe('Unexpected error');
     expect(Wait.count).toBe(0);

@@ -69,7 +69,8 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   context.Router = router;
   router.hold();
   // Windows open and close with the clock: counted again whenever a list fills and the menu opens.
-  const countOpenUntipped = (): void => sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
+  const countOpenUntipped = (): void =>
+    sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
   results.onLoaded(countOpenUntipped);
   tips.onLoaded(countOpenUntipped);
   // Reminders follow the tips list; they go with the sign-in, and a tap opens the match. Only a
@@ -81,24 +82,36 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   results.onLoaded(() => void syncReminders());
   context.afterSignOut = () => void syncReminders();
   platform.reminders?.onTap((id) => router.open(`matchtip/${id}`));
-  sideMenu.attach(shell.menu, {
-    open: (address) => router.open(address),
-    logout: () => context.logoff(),
-    exit: () => platform.exitApp(),
-    isAndroid: () => platform.isAndroid(),
-    opened: () => {
-      context.updateMessagesCount();
-      countOpenUntipped();
+  sideMenu.attach(
+    shell.menu,
+    {
+      open: (address) => router.open(address),
+      logout: () => context.logoff(),
+      exit: () => platform.exitApp(),
+      isAndroid: () => platform.isAndroid(),
+      opened: () => {
+        context.updateMessagesCount();
+        countOpenUntipped();
+      },
+      addressOf: (id, address) =>
+        id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address,
     },
-    addressOf: (id, address) => (id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address),
-  }, shell.header.menu);
+    shell.header.menu,
+  );
 
   // The bottom tab bar of phones comes with the first signed-in screen, its code and style with it.
   let tabBar: Promise<TabBar> | undefined;
   router.onRoute(() => {
     if (!tabBar && !sideMenu.privateEntriesShown) return;
-    tabBar ??= import('./tabbar').then((module) => module.attachTabBar(shell.container, { matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}` }));
-    void tabBar.then((bar) => bar.update(router.currentAddress(), sideMenu.privateEntriesShown), () => (tabBar = undefined));
+    tabBar ??= import('./tabbar').then((module) =>
+      module.attachTabBar(shell.container, {
+        matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}`,
+      }),
+    );
+    void tabBar.then(
+      (bar) => bar.update(router.currentAddress(), sideMenu.privateEntriesShown),
+      () => (tabBar = undefined),
+    );
   });
 
   if (!buildSettings.installed && unsupportedBrowser(window.location, navigator.userAgent)) shell.banner.hidden = false;
@@ -171,7 +184,12 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   // Settings, then the first screen (after a silent sign-in when a token is stored).
   await settings.ready;
   await settings.read();
-  FeedbackHelper.setup({ agent: navigator.userAgent, language: navigator.language, server: settings.get('server'), version: SettingsModel.appVersion });
+  FeedbackHelper.setup({
+    agent: navigator.userAgent,
+    language: navigator.language,
+    server: settings.get('server'),
+    version: SettingsModel.appVersion,
+  });
   const routeOr = (fallback: string): void => {
     // An address that leads nowhere (mistyped, or from an old link) is replaced by the usual start.
     const address = router.currentAddress();
@@ -185,7 +203,8 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     // The player record's request leaves first; the home screen, next in most launches, has its
     // module fetched while the data loads.
     const signedIn = context.loginUsingToken();
-    if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home')) router.prefetch('views/home');
+    if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home'))
+      router.prefetch('views/home');
     await signedIn.then(
       () => routeOr('home/overview'),
       () => routeOr('login'),

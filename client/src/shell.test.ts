@@ -104,19 +104,28 @@ describe('keyboard focus fix', () => {
 
   // A keyboard player's Tab, ↓ once changed the first goal again: the focus went back to it.
   it.each([
-    ['a Tab moves it to the next control', (_select: HTMLSelectElement, next: HTMLSelectElement) => {
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
-      next.focus();
-    }],
-    ['a tap moves it to another control', (_select: HTMLSelectElement, next: HTMLSelectElement) => {
-      next.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      next.focus();
-    }],
+    [
+      'a Tab moves it to the next control',
+      (_select: HTMLSelectElement, next: HTMLSelectElement) => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+        next.focus();
+      },
+    ],
+    [
+      'a tap moves it to another control',
+      (_select: HTMLSelectElement, next: HTMLSelectElement) => {
+        next.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        next.focus();
+      },
+    ],
     ['a script moves it to another control', (_select: HTMLSelectElement, next: HTMLSelectElement) => next.focus()],
-    ['a tap on nothing takes it away', (select: HTMLSelectElement) => {
-      document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-      select.blur();
-    }],
+    [
+      'a tap on nothing takes it away',
+      (select: HTMLSelectElement) => {
+        document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        select.blur();
+      },
+    ],
   ])('a selector keeps the focus where the player put it: %s', (_, move) => {
     const select = document.createElement('select');
     const next = document.createElement('select');

@@ -53,7 +53,12 @@ export function buildShell(root: HTMLElement): Shell {
   banner.querySelector('button')?.addEventListener('click', () => (banner.hidden = true));
   followHeaderHeight(get('header-bar'));
   return {
-    header: { menu: get('menu-button'), title: get('header-title'), back: get('back-button'), refresh: get('refresh-button') },
+    header: {
+      menu: get('menu-button'),
+      title: get('header-title'),
+      back: get('back-button'),
+      refresh: get('refresh-button'),
+    },
     container: get('container'),
     menu: get('side-menu'),
     bar: get('message-bar'),
@@ -138,7 +143,8 @@ export function installFocusFix(platform: Platform, doc: Document = document, no
     pressing = true;
     setTimeout(() => (pressing = false), 0);
   };
-  for (const type of ['keydown', 'pointerdown', 'mousedown', 'touchstart']) doc.addEventListener(type, pressed, { capture: true, passive: true });
+  for (const type of ['keydown', 'pointerdown', 'mousedown', 'touchstart'])
+    doc.addEventListener(type, pressed, { capture: true, passive: true });
   platform.onKeyboardShown(() => {
     last = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     time = now();

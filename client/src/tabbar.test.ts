@@ -31,7 +31,12 @@ describe('bottom tab bar', () => {
     expect(element?.hidden).toBe(false);
     expect(document.documentElement.classList.contains('with-tab-bar')).toBe(true);
     const links = [...(element?.querySelectorAll('a') ?? [])];
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['#home/overview', '#matches/byDate', '#home/ranking', '#groups']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      '#home/overview',
+      '#matches/byDate',
+      '#home/ranking',
+      '#groups',
+    ]);
     expect(links.map((a) => a.getAttribute('aria-current'))).toEqual([null, null, null, 'page']);
     stage = 'second';
     bar.update('login', false);

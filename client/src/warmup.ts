@@ -35,11 +35,20 @@ export function whenIdle(steps: readonly Step[], timeout = 2000): void {
  * match rows' date forms.
  */
 export function warmUp(prefetch: (module: string) => void): void {
-  whenIdle([completeCatalogue, () => prefetch('views/home'), () => import('./tabbar'), () => import('./util/popups'), warmDateFormats]);
+  whenIdle([
+    completeCatalogue,
+    () => prefetch('views/home'),
+    () => import('./tabbar'),
+    () => import('./util/popups'),
+    warmDateFormats,
+  ]);
 }
 
 /** A screen loader that calls `then` once, when the first screen's module is in (or has failed). */
-export function afterFirstLoad<T>(load: (module: string) => Promise<T>, then: () => void): (module: string) => Promise<T> {
+export function afterFirstLoad<T>(
+  load: (module: string) => Promise<T>,
+  then: () => void,
+): (module: string) => Promise<T> {
   let first = true;
   return (module) => {
     const loading = load(module);

@@ -6,7 +6,13 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import AjvCompiler from '@fastify/ajv-compiler';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { authHook } from './auth';
 import { DEFAULT_BODY, guardJson, sizeBodies, writeRate } from './requestlimits';
 import { connectionLimits, guardConnections } from './connections';
@@ -56,11 +62,19 @@ const hops =
     hop < count;
 
 /** The contest server as a Fastify app over a database and a clock. */
-export async function buildApp({ db, engine: given, standings, clock, options = {}, operations }: AppParts): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  engine: given,
+  standings,
+  clock,
+  options = {},
+  operations,
+}: AppParts): Promise<FastifyInstance> {
   const settings: ServerOptions = { ...DEFAULT_OPTIONS, ...options };
   const engine = given ?? (db ? new SqliteEngine(db) : undefined);
   const source = standings ?? (db ? new SqliteStandingsSource(db) : undefined);
-  if (!engine || !source) throw new Error('buildApp needs a SQLite database, or an engine with the source of its standings');
+  if (!engine || !source)
+    throw new Error('buildApp needs a SQLite database, or an engine with the source of its standings');
   const ctx = new ServerContext(engine, source, clock, settings);
   const ops = new Operations(ctx, operationsOptions(operations));
   await squads.seed(engine, TEAM_PLAYERS);
@@ -77,14 +91,21 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.requestTimeoutSeconds * 1000,
     keepAliveTimeout: 5000,
-    http: { headersTimeout: settings.headersTimeoutSeconds * 1000, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutSeconds * 500) },
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutSeconds * 500),
+    },
     // "//index.html" is the page too, not a file of the static folder.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   // First, so that every request is counted and logged, also one refused for want of a connection.
   app.decorate('operations', ops);
   ops.register(app);
-  const connections = guardConnections(app.server, connectionLimits(undefined, settings.maxConnections, settings.maxConnectionsPerAddress), settings.trustProxy !== false);
+  const connections = guardConnections(
+    app.server,
+    connectionLimits(undefined, settings.maxConnections, settings.maxConnectionsPerAddress),
+    settings.trustProxy !== false,
+  );
   app.addHook('onRequest', connections.onRequest);
   app.decorate('contest', ctx);
   app.addHook('onClose', async () => ctx.close());
@@ -103,12 +124,16 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
   app.setSerializerCompiler(plainSerializer);
   guardJson(app);
   await app.register(formbody);
-  await app.register(cors, { origin: ['https://localhost', 'capacitor://localhost'], methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  await app.register(cors, {
+    origin: ['https://localhost', 'capacitor://localhost'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.retryAfter !== undefined || error.statusCode === 429) reply.header('Retry-After', String(error.retryAfter ?? 60));
+      if (error.retryAfter !== undefined || error.statusCode === 429)
+        reply.header('Retry-After', String(error.retryAfter ?? 60));
       return reply.code(error.statusCode).send(error.body());
     }
     if (ops.answerOutage(error, reply)) return reply;
@@ -116,12 +141,21 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
       // A text over its limit is refused as such, naming the limit, not as missing data.
       const tooLong = error.validation.find((issue) => issue.keyword === 'maxLength');
       const limit = tooLong?.params.limit;
-      if (typeof limit === 'number') return reply.code(400).send({ code: 'SYSTEM.ERR.TEXT_TOO_LONG', message: `A text holds at most ${limit} characters`, parameters: [limit] });
+      if (typeof limit === 'number')
+        return reply.code(400).send({
+          code: 'SYSTEM.ERR.TEXT_TOO_LONG',
+          message: `A text holds at most ${limit} characters`,
+          parameters: [limit],
+        });
       return reply.code(400).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
     }
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS', message: 'Too many requests, try again later' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
+    if (status === 429)
+      return reply
+        .code(429)
+        .send({ code: 'SYSTEM.ERR.TOO_MANY_REQUESTS', message: 'Too many requests, try again later' });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ code: 'SYSTEM.ERR.MISSING_DATA', message: error.message });
     ops.failed(request, error);
     return reply.code(500).send({ code: 'SYSTEM.ERR', message: 'An Error occurred. Please try again' });
   });
@@ -139,16 +173,25 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     // Tests and test servers hold every reply to its declared schema.
     if (settings.checkReplies) api.addHook('onSend', checkReplies());
     await compressReplies(api);
-    for (const routes of [accountRoutes, playerRoutes, tournamentRoutes, groupRoutes, commonRoutes]) await api.register(routes, { ctx });
+    for (const routes of [accountRoutes, playerRoutes, tournamentRoutes, groupRoutes, commonRoutes])
+      await api.register(routes, { ctx });
   });
 
   if (settings.demo) {
     app.get('/dev/outbox', async (_request, reply) => {
       const mails = await mail.outbox(engine, 200);
       const rows = mails
-        .map((m) => `<article><h2>${escapeHtml(m.subject ?? '')}</h2><p><b>To</b> ${escapeHtml(m.recipient ?? '')} · ${escapeHtml(m.created ?? '')}</p><pre>${escapeHtml(m.body ?? '')}</pre></article>`)
+        .map(
+          (m) =>
+            `<article><h2>${escapeHtml(m.subject ?? '')}</h2><p><b>To</b> ${escapeHtml(m.recipient ?? '')} · ${escapeHtml(m.created ?? '')}</p><pre>${escapeHtml(m.body ?? '')}</pre></article>`,
+        )
         .join('');
-      return reply.type('text/html; charset=utf-8').headers(pageHeaders(SERVER_PAGE_POLICY)).send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title></head><body style="font-family:system-ui;margin:1rem"><h1>Outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`);
+      return reply
+        .type('text/html; charset=utf-8')
+        .headers(pageHeaders(SERVER_PAGE_POLICY))
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title></head><body style="font-family:system-ui;margin:1rem"><h1>Outbox</h1>${rows || '<p>No mail yet.</p>'}</body></html>`,
+        );
     });
   }
 
@@ -158,19 +201,30 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
     // agree on open tipping windows, even when the page comes from the client's own store later.
     // In demo mode the page also names the demo accounts, so the sign-in screen can offer them.
     const demoMeta = settings.demo
-      ? `\n    <meta name="matchora-demo-accounts" content="${escapeHtml(JSON.stringify([
-          { role: 'player', user: DEMO_ACCOUNTS.player.nickName, password: DEMO_ACCOUNTS.player.password },
-          { role: 'admin', user: DEMO_ACCOUNTS.admin.nickName, password: DEMO_ACCOUNTS.admin.password },
-        ]))}" />`
+      ? `\n    <meta name="matchora-demo-accounts" content="${escapeHtml(
+          JSON.stringify([
+            { role: 'player', user: DEMO_ACCOUNTS.player.nickName, password: DEMO_ACCOUNTS.player.password },
+            { role: 'admin', user: DEMO_ACCOUNTS.admin.nickName, password: DEMO_ACCOUNTS.admin.password },
+          ]),
+        )}" />`
       : '';
     const index = (): string =>
-      readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />${demoMeta}`);
+      readFileSync(indexFile, 'utf8').replace(
+        '<head>',
+        `<head>\n    <meta name="matchora-clock-offset" content="${clock.now().getTime() - Date.now()}" />${demoMeta}`,
+      );
     const page = async (request: FastifyRequest, reply: FastifyReply) => {
       const html = index();
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').headers(pageHeaders(admitPageStyles(WEB_CLIENT_POLICY, html)));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .headers(pageHeaders(admitPageStyles(WEB_CLIENT_POLICY, html)));
       const accepted = String(request.headers['accept-encoding'] ?? '');
       // The page differs per server start (the clock offset), so it is compressed here, quickly.
-      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
+      if (/\bbr\b/.test(accepted))
+        return reply
+          .header('Content-Encoding', 'br')
+          .send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
       if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
       return reply.send(html);
     };
@@ -194,7 +248,10 @@ export async function buildApp({ db, engine: given, standings, clock, options = 
       // which must be found at the next launch) is checked with the server every time.
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Cache-Control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -29,11 +29,20 @@ export async function findCaller(ctx: ServerContext, request: FastifyRequest): P
   if (!token) return undefined;
   const hash = sha256(token);
   const row = await tokens.caller(ctx.engine, hash, Date.now());
-  return row ? { id: row.id, role: row.role, tokenHash: hash, mustChangePassword: row.pw_change_required === 1 } : undefined;
+  return row
+    ? { id: row.id, role: row.role, tokenHash: hash, mustChangePassword: row.pw_change_required === 1 }
+    : undefined;
 }
 
 /** Requests that a signed-out client sends too. */
-const OPEN: ReadonlySet<string> = new Set(['POST /rest/token', 'POST /rest/token/pwreset', 'PUT /rest/register', 'POST /rest/common/log', 'GET /reset/:token', 'POST /reset/:token']);
+const OPEN: ReadonlySet<string> = new Set([
+  'POST /rest/token',
+  'POST /rest/token/pwreset',
+  'PUT /rest/register',
+  'POST /rest/common/log',
+  'GET /reset/:token',
+  'POST /reset/:token',
+]);
 
 /**
  * What a player who must change the mailed password may do first: the change itself with its

@@ -19,7 +19,14 @@ export interface BackoffOptions {
 }
 
 /** How long a key with `failures`, the last at `last`, must still wait at `now`: none for the first `free`, then doubling. */
-export function waitAfter(failures: number, last: number, now: number, free: number, baseMs = 1000, maxMs = 5 * 60_000): number {
+export function waitAfter(
+  failures: number,
+  last: number,
+  now: number,
+  free: number,
+  baseMs = 1000,
+  maxMs = 5 * 60_000,
+): number {
   if (failures < free) return 0;
   const delay = Math.min(maxMs, baseMs * 2 ** Math.min(30, failures - free));
   return Math.max(0, last + delay - now);
@@ -110,7 +117,11 @@ export interface Guesses {
 /** The refusal of a try that came before its wait was over. */
 export function tooEarly(kind: string, wait: number): ApiError {
   const code = kind === 'signin' ? 'LOGIN.ERR.TOO_MANY_SIGNINS' : 'SYSTEM.ERR.TOO_MANY_TRIES';
-  return tooMany(`Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`, code, Math.max(1, Math.ceil(wait / 1000)));
+  return tooMany(
+    `Too many failed tries, try again in ${Math.ceil(wait / 1000)} seconds`,
+    code,
+    Math.max(1, Math.ceil(wait / 1000)),
+  );
 }
 
 /**

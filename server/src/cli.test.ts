@@ -7,7 +7,24 @@ const fail = (message: string): never => {
 
 describe('command line', () => {
   it('reads every flag', () => {
-    expect(parseArgs(['--port', '9000', '--host', '0.0.0.0', '--db', ':memory:', '--clock', 'real', '--demo', '--static', 'dist/web'], fail)).toEqual({
+    expect(
+      parseArgs(
+        [
+          '--port',
+          '9000',
+          '--host',
+          '0.0.0.0',
+          '--db',
+          ':memory:',
+          '--clock',
+          'real',
+          '--demo',
+          '--static',
+          'dist/web',
+        ],
+        fail,
+      ),
+    ).toEqual({
       port: 9000,
       host: '0.0.0.0',
       db: ':memory:',
@@ -19,10 +36,25 @@ describe('command line', () => {
 
   it.each([
     ['no setting', [], {}, 'matchora.db'],
-    ['the environment', [], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, 'postgres://db.example/contest'],
+    [
+      'the environment',
+      [],
+      { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' },
+      'postgres://db.example/contest',
+    ],
     ['a blank environment setting', [], { MATCHORA_DATABASE_URL: ' ' }, 'matchora.db'],
-    ['the flag over the environment', ['--db', 'postgres://other.example/c'], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, 'postgres://other.example/c'],
-    ['a file flag over the environment', ['--db', ':memory:'], { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' }, ':memory:'],
+    [
+      'the flag over the environment',
+      ['--db', 'postgres://other.example/c'],
+      { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' },
+      'postgres://other.example/c',
+    ],
+    [
+      'a file flag over the environment',
+      ['--db', ':memory:'],
+      { MATCHORA_DATABASE_URL: 'postgres://db.example/contest' },
+      ':memory:',
+    ],
   ])('takes the database from %s', (_case, argv, env, db) => {
     expect(parseArgs(argv, fail, env).db).toBe(db);
   });

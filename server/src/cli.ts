@@ -15,8 +15,20 @@ export interface Args {
  * `--db` names a SQLite file (or `:memory:`) or a PostgreSQL server (`postgres://…`); without
  * it, MATCHORA_DATABASE_URL decides, and without that the file matchora.db.
  */
-export function parseArgs(argv: readonly string[], fail: (message: string) => never, env: Readonly<Record<string, string | undefined>> = process.env): Args {
-  const args: Args = { port: 8080, host: '127.0.0.1', db: env.MATCHORA_DATABASE_URL?.trim() || 'matchora.db', clock: undefined, demo: false, demoPlayers: undefined, static: undefined };
+export function parseArgs(
+  argv: readonly string[],
+  fail: (message: string) => never,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Args {
+  const args: Args = {
+    port: 8080,
+    host: '127.0.0.1',
+    db: env.MATCHORA_DATABASE_URL?.trim() || 'matchora.db',
+    clock: undefined,
+    demo: false,
+    demoPlayers: undefined,
+    static: undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = (): string => {
@@ -45,7 +57,8 @@ export function parseArgs(argv: readonly string[], fail: (message: string) => ne
         break;
       case '--demo-players': {
         const count = Number(value());
-        if (!Number.isInteger(count) || count < 0 || count > 10_000_000) fail('--demo-players must be a whole number of players');
+        if (!Number.isInteger(count) || count < 0 || count > 10_000_000)
+          fail('--demo-players must be a whole number of players');
         args.demoPlayers = count;
         break;
       }
@@ -66,11 +79,14 @@ export function clockOf(setting: string | undefined, demo: boolean, fail: (messa
 }
 
 /** The instant a set clock starts from, or undefined for real time. */
-export function clockStart(setting: string | undefined, demo: boolean, fail: (message: string) => never): Date | undefined {
+export function clockStart(
+  setting: string | undefined,
+  demo: boolean,
+  fail: (message: string) => never,
+): Date | undefined {
   const value = setting ?? (demo ? '2014-06-19T12:00:00Z' : 'real');
   if (value === 'real') return undefined;
   const start = new Date(value);
   if (Number.isNaN(start.getTime())) fail(`--clock must be an ISO instant or "real", not ${value}`);
   return start;
 }
-

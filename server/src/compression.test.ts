@@ -13,7 +13,11 @@ describe('compressed data replies', () => {
     const encoding = shown === 'plain' ? undefined : shown;
     const h = await harness();
     const kim = await h.player('kim');
-    const reply = await h.call(kim.token, { method: 'GET', url: '/rest/match?_it=1&_user=1', headers: { 'accept-encoding': accepted } });
+    const reply = await h.call(kim.token, {
+      method: 'GET',
+      url: '/rest/match?_it=1&_user=1',
+      headers: { 'accept-encoding': accepted },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     const list = JSON.parse(open(reply.rawPayload).toString()) as unknown[];
@@ -28,7 +32,11 @@ describe('compressed data replies', () => {
   it('sends a reply below the threshold as it is', async () => {
     const h = await harness();
     const kim = await h.player('kim');
-    const reply = await h.call(kim.token, { method: 'GET', url: '/rest/matchtips?_it=1', headers: { 'accept-encoding': 'br, gzip' } });
+    const reply = await h.call(kim.token, {
+      method: 'GET',
+      url: '/rest/matchtips?_it=1',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD);
     expect(reply.headers['content-encoding']).toBeUndefined();

@@ -3,7 +3,8 @@ import { connectionLimits, connectionSummary, demoWarnings, parseOpenFiles } fro
 
 describe('the connection limits', () => {
   it('are read from the process limits', () => {
-    const limits = 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                1048576              files\n';
+    const limits =
+      'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                1048576              files\n';
     expect(parseOpenFiles(limits)).toBe(20000);
     expect(parseOpenFiles('Max open files  unlimited unlimited files')).toBeUndefined();
   });
@@ -20,7 +21,9 @@ describe('the connection limits', () => {
   });
 
   it('say at start what they allow, and warn when a setting passes the descriptors', () => {
-    expect(connectionSummary(716, undefined, 1024)[0]).toMatch(/at most 716 at once and 71 per client address.*1024 files/);
+    expect(connectionSummary(716, undefined, 1024)[0]).toMatch(
+      /at most 716 at once and 71 per client address.*1024 files/,
+    );
     expect(connectionSummary(5000, 100, 1024)[1]).toMatch(/more than the process may open/);
   });
 });

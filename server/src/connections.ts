@@ -9,7 +9,15 @@ const RESERVED_DESCRIPTORS = 128;
 /** What a refused connection is told to wait, in seconds. */
 export const BUSY_RETRY_SECONDS = 5;
 
-export const busy = () => new ApiError(503, 'SYSTEM.ERR.BUSY', 'The server is busy. Please try again in a few seconds', undefined, undefined, BUSY_RETRY_SECONDS);
+export const busy = () =>
+  new ApiError(
+    503,
+    'SYSTEM.ERR.BUSY',
+    'The server is busy. Please try again in a few seconds',
+    undefined,
+    undefined,
+    BUSY_RETRY_SECONDS,
+  );
 
 /** The soft limit of open files from a Linux process's limits, or undefined where there is none to read. */
 export function parseOpenFiles(limits: string): number | undefined {
@@ -42,7 +50,11 @@ export interface ConnectionLimits {
  * what is left after a reserve serve requests, and the rest is room to answer the ones over
  * the cap with 503 instead of dropping them. One address gets a tenth of the whole.
  */
-export function connectionLimits(descriptors = descriptorLimit() ?? 1024, total?: number, perAddress?: number): ConnectionLimits {
+export function connectionLimits(
+  descriptors = descriptorLimit() ?? 1024,
+  total?: number,
+  perAddress?: number,
+): ConnectionLimits {
   const usable = Math.max(64, descriptors - RESERVED_DESCRIPTORS);
   const cap = total ?? Math.max(32, Math.floor(usable * 0.8));
   return { total: cap, perAddress: perAddress ?? Math.max(16, Math.floor(cap / 10)), hard: Math.max(cap + 16, usable) };
@@ -127,13 +139,19 @@ export function guardConnections(server: Server, limits: ConnectionLimits, behin
 }
 
 /** What the start-up output says about connections. */
-export function connectionSummary(total: number, perAddress: number | undefined, descriptors = descriptorLimit()): string[] {
+export function connectionSummary(
+  total: number,
+  perAddress: number | undefined,
+  descriptors = descriptorLimit(),
+): string[] {
   const limits = connectionLimits(descriptors, total, perAddress);
   const lines = [
     `Connections: at most ${limits.total} at once and ${limits.perAddress} per client address; more are answered 503 (the process may open ${descriptors ?? 'an unknown number of'} files)`,
   ];
   if (descriptors !== undefined && limits.total > descriptors - RESERVED_DESCRIPTORS) {
-    lines.push(`MATCHORA_MAX_CONNECTIONS (${limits.total}) is more than the process may open (${descriptors} files): raise its limit (ulimit -n) or connections over it are dropped`);
+    lines.push(
+      `MATCHORA_MAX_CONNECTIONS (${limits.total}) is more than the process may open (${descriptors} files): raise its limit (ulimit -n) or connections over it are dropped`,
+    );
   }
   return lines;
 }

@@ -93,17 +93,26 @@ export function trustProxySetting(text: string | undefined): boolean | number | 
 /** A base address for links: http(s) only, no trailing slash. */
 export function publicBase(url: string): string {
   const parsed = new URL(url);
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`MATCHORA_PUBLIC_URL must be an http(s) address, not ${url}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`MATCHORA_PUBLIC_URL must be an http(s) address, not ${url}`);
   return parsed.href.replace(/\/+$/, '');
 }
 
 let sharedPool: HashPool | undefined;
 
 export const noMail = () =>
-  new ApiError(503, 'SYSTEM.ERR.NO_MAIL', 'This server cannot send mail, so registration, password reset and invitations are not available. Please tell the contest administrator.');
+  new ApiError(
+    503,
+    'SYSTEM.ERR.NO_MAIL',
+    'This server cannot send mail, so registration, password reset and invitations are not available. Please tell the contest administrator.',
+  );
 
 export const noPublicUrl = () =>
-  new ApiError(503, 'SYSTEM.ERR.NO_PUBLIC_URL', 'This server does not know its public address, so it cannot mail reset links. Please tell the contest administrator.');
+  new ApiError(
+    503,
+    'SYSTEM.ERR.NO_PUBLIC_URL',
+    'This server does not know its public address, so it cannot mail reset links. Please tell the contest administrator.',
+  );
 
 /** A whole-number setting from the environment, or its default when unset. */
 export function settingNumber(name: string, fallback: number): number {
@@ -120,7 +129,10 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   scrypt: { N: 2 ** 17, r: 8, p: 1 },
   tokenLifetimeSeconds: 30 * 24 * 3600,
   tokensPerPlayer: positive('MATCHORA_SESSIONS_PER_PLAYER', 20),
-  emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example').split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
+  emailDomains: (process.env.MATCHORA_EMAIL_DOMAINS ?? 'orvalen.example')
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter(Boolean),
   maxPlayers: settingNumber('MATCHORA_MAX_PLAYERS', Number.MAX_SAFE_INTEGER),
   maxGroupsPerPlayer: settingNumber('MATCHORA_MAX_GROUPS', 5),
   rateLimitPerMinute: RATE_LIMIT,
@@ -143,7 +155,9 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   requestTimeoutSeconds: positive('MATCHORA_REQUEST_TIMEOUT', 30),
   headersTimeoutSeconds: positive('MATCHORA_HEADERS_TIMEOUT', 10),
   maxConnections: positive('MATCHORA_MAX_CONNECTIONS', connectionLimits().total),
-  ...(process.env.MATCHORA_MAX_CONNECTIONS_PER_ADDRESS ? { maxConnectionsPerAddress: positive('MATCHORA_MAX_CONNECTIONS_PER_ADDRESS', 16) } : {}),
+  ...(process.env.MATCHORA_MAX_CONNECTIONS_PER_ADDRESS
+    ? { maxConnectionsPerAddress: positive('MATCHORA_MAX_CONNECTIONS_PER_ADDRESS', 16) }
+    : {}),
   demo: false,
   checkReplies: process.env.MATCHORA_CHECK_REPLIES === '1',
 };
@@ -177,7 +191,9 @@ export class ServerContext {
       this.signIns = new GuessGuard('signin', options.signInFailures, options.signInAddressFailures);
       this.answers = new GuessGuard('answer', answerFailures, options.signInAddressFailures);
     }
-    this.pool = options.hashPool ?? (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
+    this.pool =
+      options.hashPool ??
+      (sharedPool ??= new HashPool({ size: options.hashWorkers, queuePerLane: options.hashQueuePerLane }));
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
       this.send = async (q, { to, subject, text }) => {
@@ -186,10 +202,19 @@ export class ServerContext {
       };
     } else if (options.smtpUrl) {
       // Short time-outs: a silent mail server holds up only the queue, which tries again later.
-      const transport = createTransport({ url: options.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 });
-      const queue = new MailQueue(engine, async ({ to, subject, text }) => {
-        await transport.sendMail({ from: options.mailFrom, to, subject, text });
-      }, options.mailQueue);
+      const transport = createTransport({
+        url: options.smtpUrl,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 30_000,
+      });
+      const queue = new MailQueue(
+        engine,
+        async ({ to, subject, text }) => {
+          await transport.sendMail({ from: options.mailFrom, to, subject, text });
+        },
+        options.mailQueue,
+      );
       this.mailQueue = queue;
       this.closers.push(() => {
         queue.close();
@@ -220,7 +245,8 @@ export class ServerContext {
 
   /** Counts one request of a kind against its limit per minute for each key; refuses once one is reached. */
   async limit(kind: string, keys: readonly string[], perMinute: number): Promise<void> {
-    if (!(await this.limits.take(keys.map((key) => ({ key: `${kind}|${key}`, limit: perMinute, windowMs: MINUTE }))))) throw tooMany();
+    if (!(await this.limits.take(keys.map((key) => ({ key: `${kind}|${key}`, limit: perMinute, windowMs: MINUTE })))))
+      throw tooMany();
   }
 
   private mailTakes(sender: string, recipients: readonly string[]): Take[] {
@@ -232,7 +258,11 @@ export class ServerContext {
   }
 
   private async tooManyMails(takes: readonly Take[]): Promise<never> {
-    throw tooMany('Too many mails, try again later', 'SYSTEM.ERR.TOO_MANY_MAILS', (await this.limits.secondsLeft(takes.map((take) => take.key))) || 60);
+    throw tooMany(
+      'Too many mails, try again later',
+      'SYSTEM.ERR.TOO_MANY_MAILS',
+      (await this.limits.secondsLeft(takes.map((take) => take.key))) || 60,
+    );
   }
 
   /** Refuses when the mails a sender would cause, or one more to any recipient, pass their hourly limits; counts nothing. */
@@ -249,8 +279,15 @@ export class ServerContext {
 
   /** Counts a request of a kind per player (when signed in) and per address; refuses once either limit is reached. */
   async limitRequest(kind: string, request: FastifyRequest): Promise<void> {
-    const takes: Take[] = [{ key: `${kind}|ip:${request.ip}`, limit: this.options.rateLimitPerMinute, windowMs: MINUTE }];
-    if (request.caller) takes.push({ key: `${kind}|player:${request.caller.id}`, limit: this.options.playerRateLimitPerMinute, windowMs: MINUTE });
+    const takes: Take[] = [
+      { key: `${kind}|ip:${request.ip}`, limit: this.options.rateLimitPerMinute, windowMs: MINUTE },
+    ];
+    if (request.caller)
+      takes.push({
+        key: `${kind}|player:${request.caller.id}`,
+        limit: this.options.playerRateLimitPerMinute,
+        windowMs: MINUTE,
+      });
     if (!(await this.limits.take(takes))) throw tooMany();
   }
 
@@ -275,8 +312,14 @@ export class ServerContext {
   startupWarnings(): string[] {
     if (this.options.demo) return [];
     return [
-      ...(this.send ? [] : ['No mail server is set (MATCHORA_SMTP_URL): registration, password reset and invitations are refused.']),
-      ...(this.publicUrl ? [] : ['No public address is set (MATCHORA_PUBLIC_URL): password reset links cannot be mailed, so resets are refused.']),
+      ...(this.send
+        ? []
+        : ['No mail server is set (MATCHORA_SMTP_URL): registration, password reset and invitations are refused.']),
+      ...(this.publicUrl
+        ? []
+        : [
+            'No public address is set (MATCHORA_PUBLIC_URL): password reset links cannot be mailed, so resets are refused.',
+          ]),
     ];
   }
 

@@ -14,10 +14,18 @@ export class ApiError extends Error {
   }
 
   body(): Record<string, unknown> {
-    return { code: this.code, message: this.message, ...(this.parameters ? { parameters: this.parameters } : {}), ...this.extra };
+    return {
+      code: this.code,
+      message: this.message,
+      ...(this.parameters ? { parameters: this.parameters } : {}),
+      ...this.extra,
+    };
   }
 }
 
-export const notFound = (code = 'RESOURCE.NOT_FOUND', message = 'The requested resource was not found') => new ApiError(404, code, message);
-export const forbidden = (message = 'The user has insufficient privileges to perform this operation.') => new ApiError(403, 'SYSTEM.ERR.NOT_ALLOWED', message);
-export const badRequest = (code: string, message?: string, parameters?: readonly unknown[]) => new ApiError(400, code, message, parameters);
+export const notFound = (code = 'RESOURCE.NOT_FOUND', message = 'The requested resource was not found') =>
+  new ApiError(404, code, message);
+export const forbidden = (message = 'The user has insufficient privileges to perform this operation.') =>
+  new ApiError(403, 'SYSTEM.ERR.NOT_ALLOWED', message);
+export const badRequest = (code: string, message?: string, parameters?: readonly unknown[]) =>
+  new ApiError(400, code, message, parameters);

@@ -97,8 +97,11 @@ export class MemoryLimitCounts implements LimitCounts {
 }
 
 /** A refusal for too many requests, under the code that names the limit; `retryAfter` (seconds) becomes the reply's Retry-After. */
-export const tooMany = (message = 'Too many requests, try again later', code = 'SYSTEM.ERR.TOO_MANY_REQUESTS', retryAfter = 60) =>
-  new ApiError(429, code, message, undefined, undefined, retryAfter);
+export const tooMany = (
+  message = 'Too many requests, try again later',
+  code = 'SYSTEM.ERR.TOO_MANY_REQUESTS',
+  retryAfter = 60,
+) => new ApiError(429, code, message, undefined, undefined, retryAfter);
 
 export const MINUTE = 60_000;
 export const HOUR = 3_600_000;

@@ -8,10 +8,14 @@ describe('the mail queue', () => {
     let now = 1_000_000;
     const sent: Mail[] = [];
     let failures = 2;
-    const queue = new MailQueue(h.engine, async (mail) => {
-      if (failures-- > 0) throw new Error('mail server away');
-      sent.push(mail);
-    }, { retryMs: 1000, attempts: 3, now: () => now });
+    const queue = new MailQueue(
+      h.engine,
+      async (mail) => {
+        if (failures-- > 0) throw new Error('mail server away');
+        sent.push(mail);
+      },
+      { retryMs: 1000, attempts: 3, now: () => now },
+    );
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await queue.enqueue(h.engine, { to: 'kim@orvalen.example', subject: 'Hi', text: 'Hello' }, '2014-06-19T12:00:00');
@@ -38,7 +42,9 @@ describe('the mail queue', () => {
         now += 10_000;
       }
       expect(await queue.waiting()).toBe(0);
-      expect(logged).toHaveBeenCalledWith(expect.stringContaining('mail to lea@orvalen.example given up after 3 tries'));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringContaining('mail to lea@orvalen.example given up after 3 tries'),
+      );
     } finally {
       logged.mockRestore();
       queue.close();

@@ -45,12 +45,20 @@ export class MailQueue {
   private again = false;
   private closed = false;
   /** Told when a round of sending fails on the database; the server's watch over the database takes it over. */
-  onError: (error: unknown) => void = (error) => console.error(`mail queue: ${error instanceof Error ? error.message : String(error)}`);
+  onError: (error: unknown) => void = (error) =>
+    console.error(`mail queue: ${error instanceof Error ? error.message : String(error)}`);
 
   constructor(
     private readonly engine: Engine,
     private readonly send: (mail: Mail) => Promise<void>,
-    { retryMs = 30_000, maxRetryMs = 3_600_000, attempts = 12, leaseMs = 120_000, pollMs = 10_000, now = Date.now }: MailQueueOptions = {},
+    {
+      retryMs = 30_000,
+      maxRetryMs = 3_600_000,
+      attempts = 12,
+      leaseMs = 120_000,
+      pollMs = 10_000,
+      now = Date.now,
+    }: MailQueueOptions = {},
   ) {
     this.retryMs = retryMs;
     this.maxRetryMs = maxRetryMs;
@@ -63,7 +71,13 @@ export class MailQueue {
 
   /** Accepts a mail for delivery, through `q` when it belongs to a transaction; it goes out shortly after. */
   async enqueue(q: Queryable, mail: Mail, created: string): Promise<void> {
-    await q.run('INSERT INTO mail_queue (recipient, subject, body, created, next_at) VALUES (?, ?, ?, ?, ?)', [mail.to, mail.subject, mail.text, created, this.now()]);
+    await q.run('INSERT INTO mail_queue (recipient, subject, body, created, next_at) VALUES (?, ?, ?, ?, ?)', [
+      mail.to,
+      mail.subject,
+      mail.text,
+      created,
+      this.now(),
+    ]);
     // After the transaction that wrote it has had its moment to commit.
     setTimeout(() => void this.drain(), 20).unref();
   }
@@ -103,12 +117,18 @@ export class MailQueue {
   private async sendDue(): Promise<void> {
     for (;;) {
       const now = this.now();
-      const due = await this.engine.all<Row>('SELECT id, recipient, subject, body, attempts FROM mail_queue WHERE next_at <= ? AND claimed_until <= ? ORDER BY id LIMIT 20', [now, now]);
+      const due = await this.engine.all<Row>(
+        'SELECT id, recipient, subject, body, attempts FROM mail_queue WHERE next_at <= ? AND claimed_until <= ? ORDER BY id LIMIT 20',
+        [now, now],
+      );
       if (due.length === 0) return;
       for (const row of due) {
         if (this.closed) return;
         // Taken only if nobody else took it meanwhile.
-        const claimed = await this.engine.run('UPDATE mail_queue SET claimed_until = ? WHERE id = ? AND claimed_until <= ?', [now + this.leaseMs, row.id, now]);
+        const claimed = await this.engine.run(
+          'UPDATE mail_queue SET claimed_until = ? WHERE id = ? AND claimed_until <= ?',
+          [now + this.leaseMs, row.id, now],
+        );
         if (claimed === 0) continue;
         try {
           await this.send({ to: row.recipient, subject: row.subject, text: row.body });
@@ -128,7 +148,12 @@ export class MailQueue {
       return;
     }
     const wait = Math.min(this.maxRetryMs, this.retryMs * 2 ** (attempts - 1));
-    console.error(`mail to ${row.recipient} failed (try ${attempts}), tried again in ${Math.round(wait / 1000)} s: ${reason}`);
-    await this.engine.run('UPDATE mail_queue SET attempts = ?, next_at = ?, claimed_until = 0, last_error = ? WHERE id = ?', [attempts, this.now() + wait, reason.slice(0, 500), row.id]);
+    console.error(
+      `mail to ${row.recipient} failed (try ${attempts}), tried again in ${Math.round(wait / 1000)} s: ${reason}`,
+    );
+    await this.engine.run(
+      'UPDATE mail_queue SET attempts = ?, next_at = ?, claimed_until = 0, last_error = ? WHERE id = ?',
+      [attempts, this.now() + wait, reason.slice(0, 500), row.id],
+    );
   }
 }

@@ -11,7 +11,8 @@ import { sharedClockFrom } from './db/sharedclock';
 import { gracefulStop, stopGrace } from './ops/stop';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
-const USAGE = 'usage: server [--port N] [--host H] [--db FILE|:memory:|postgres://…] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
+const USAGE =
+  'usage: server [--port N] [--host H] [--db FILE|:memory:|postgres://…] [--clock ISO-INSTANT|real] [--demo [--demo-players N]] [--static DIR]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -35,18 +36,30 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), fail);
   let clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
-  if (staticDir && !existsSync(`${staticDir}/index.html`)) fail(`--static ${args.static} holds no index.html; build the client first`);
-  const storage = await openStorage(args.db).catch((error: unknown) => fail(`--db: ${error instanceof Error ? error.message : String(error)}`));
+  if (staticDir && !existsSync(`${staticDir}/index.html`))
+    fail(`--static ${args.static} holds no index.html; build the client first`);
+  const storage = await openStorage(args.db).catch((error: unknown) =>
+    fail(`--db: ${error instanceof Error ? error.message : String(error)}`),
+  );
   // Instances on one PostgreSQL database run one set clock, started by the first of them.
   const start = clockStart(args.clock, args.demo, fail);
   if (start && storage.engine instanceof PostgresEngine) {
-    clock = await sharedClockFrom(storage.engine, start).catch((error: unknown) => fail(`--clock: ${error instanceof Error ? error.message : String(error)}`));
+    clock = await sharedClockFrom(storage.engine, start).catch((error: unknown) =>
+      fail(`--clock: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
-  const app = await buildApp({ ...storage, clock, options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) } });
+  const app = await buildApp({
+    ...storage,
+    clock,
+    options: { demo: args.demo, ...testHashCost(), ...(staticDir ? { staticDir } : {}) },
+  });
   if (args.demo) {
     const started = performance.now();
     await seedDemo(app.contest, args.demoPlayers);
-    if (args.demoPlayers !== undefined) console.log(`Demo contest with ${args.demoPlayers} generated players ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    if (args.demoPlayers !== undefined)
+      console.log(
+        `Demo contest with ${args.demoPlayers} generated players ready in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
   }
   const grace = (() => {
     try {
@@ -63,14 +76,22 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: args.port, host: args.host });
   const built = performance.now();
   await app.contest.standings();
-  if (args.demoPlayers !== undefined) console.log(`Standings built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
+  if (args.demoPlayers !== undefined)
+    console.log(`Standings built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
   console.log(`Matchora contest server at ${address} (clock ${clock.now().toISOString()})`);
   // Demo links lead back to where the demo listens; elsewhere only a configured address will do.
   if (args.demo) app.contest.publicUrl ??= address;
-  for (const line of connectionSummary(app.contest.options.maxConnections, app.contest.options.maxConnectionsPerAddress)) console.log(line);
-  for (const warning of [...app.contest.startupWarnings(), ...demoWarnings(args.demo, args.host)]) console.warn(warning);
+  for (const line of connectionSummary(
+    app.contest.options.maxConnections,
+    app.contest.options.maxConnectionsPerAddress,
+  ))
+    console.log(line);
+  for (const warning of [...app.contest.startupWarnings(), ...demoWarnings(args.demo, args.host)])
+    console.warn(warning);
   if (args.demo) {
-    console.log(`Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`);
+    console.log(
+      `Demo accounts: player "${DEMO_ACCOUNTS.player.nickName}" / "${DEMO_ACCOUNTS.player.password}", administrator "${DEMO_ACCOUNTS.admin.nickName}" / "${DEMO_ACCOUNTS.admin.password}"`,
+    );
     console.log(`Mail outbox: ${address}/dev/outbox`);
   }
   if (process.env.MATCHORA_LOOP_STATS === '1') {

@@ -5,10 +5,19 @@
 export type Language = 'en' | 'de';
 
 const TEXTS: Record<string, Record<Language, string>> = {
-  welcome: { en: 'Welcome to Matchora! Place your bonus tips before the first semi-final.', de: 'Willkommen bei Matchora! Gib Deine Bonustipps vor dem ersten Halbfinale ab.' },
+  welcome: {
+    en: 'Welcome to Matchora! Place your bonus tips before the first semi-final.',
+    de: 'Willkommen bei Matchora! Gib Deine Bonustipps vor dem ersten Halbfinale ab.',
+  },
   'group-deleted': { en: 'The group {0} was deleted: {1}', de: 'Die Gruppe {0} wurde gelöscht: {1}' },
-  'request-accepted': { en: 'Your request to join {0} was accepted', de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde angenommen' },
-  'request-declined': { en: 'Your request to join {0} was declined', de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde abgelehnt' },
+  'request-accepted': {
+    en: 'Your request to join {0} was accepted',
+    de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde angenommen',
+  },
+  'request-declined': {
+    en: 'Your request to join {0} was declined',
+    de: 'Deine Anfrage, der Gruppe {0} beizutreten, wurde abgelehnt',
+  },
   'new-owner': { en: 'You are now the owner of the group {0}', de: 'Du bist jetzt Gründer der Gruppe {0}' },
   removed: { en: 'You were removed from the group {0}', de: 'Du wurdest aus der Gruppe {0} entfernt' },
 };
@@ -42,7 +51,12 @@ export function languageOf(acceptLanguage: string | string[] | undefined): Langu
   let best: { language: Language; q: number } | undefined;
   for (const part of header.split(',')) {
     const [tag = '', ...params] = part.trim().split(';');
-    const q = Number(params.find((p) => p.trim().startsWith('q='))?.trim().slice(2) ?? '1');
+    const q = Number(
+      params
+        .find((p) => p.trim().startsWith('q='))
+        ?.trim()
+        .slice(2) ?? '1',
+    );
     const primary = tag.trim().toLowerCase().split('-')[0];
     const language = primary === 'de' ? 'de' : primary === 'en' || primary === '*' ? 'en' : undefined;
     if (language && Number.isFinite(q) && q > 0 && (!best || q > best.q)) best = { language, q };

@@ -11,8 +11,12 @@ function inlineStyles(html: string): string[] {
  * no second file.
  */
 export function admitPageStyles(policy: string, html: string): string {
-  const hashes = inlineStyles(html).map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  const hashes = inlineStyles(html).map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
   if (hashes.length === 0) return policy;
   const unique = [...new Set(hashes)].join(' ');
-  return /(^|;\s*)style-src\b/.test(policy) ? policy.replace(/((?:^|;\s*)style-src\b[^;]*)/, `$1 ${unique}`) : `${policy}; style-src 'self' ${unique}`;
+  return /(^|;\s*)style-src\b/.test(policy)
+    ? policy.replace(/((?:^|;\s*)style-src\b[^;]*)/, `$1 ${unique}`)
+    : `${policy}; style-src 'self' ${unique}`;
 }

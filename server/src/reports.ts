@@ -13,7 +13,8 @@ export interface ReportLimits {
   maxChars: number;
 }
 
-const size = (r: { category: string; content: string; metadata: string }): number => r.category.length + r.content.length + r.metadata.length;
+const size = (r: { category: string; content: string; metadata: string }): number =>
+  r.category.length + r.content.length + r.metadata.length;
 
 /**
  * Diagnostic logs and feedback, kept within bounds: a volume per hour for each address (logs, which
@@ -30,8 +31,12 @@ export class ReportStore {
 
   async store(request: FastifyRequest, report: Omit<mail.Report, 'created'>): Promise<void> {
     const chars = size(report);
-    const key = report.kind === 'log' ? `reportchars|log|ip:${request.ip}` : `reportchars|feedback|player:${report.playerId ?? 0}`;
-    if (!(await this.ctx.limits.take([{ key, limit: this.limits.charsPerHour, windowMs: HOUR, weight: chars }]))) throw tooMany('Too much text sent in the last hour, try again later', undefined, 3600);
+    const key =
+      report.kind === 'log'
+        ? `reportchars|log|ip:${request.ip}`
+        : `reportchars|feedback|player:${report.playerId ?? 0}`;
+    if (!(await this.ctx.limits.take([{ key, limit: this.limits.charsPerHour, windowMs: HOUR, weight: chars }])))
+      throw tooMany('Too much text sent in the last hour, try again later', undefined, 3600);
     await mail.report(this.ctx.engine, { ...report, created: this.ctx.nowText() });
     await this.prune();
   }
@@ -42,13 +47,23 @@ export class ReportStore {
     if (!force && now - this.prunedAt < MINUTE) return;
     this.prunedAt = now;
     const engine = this.ctx.engine;
-    await engine.run('DELETE FROM reports WHERE created < ?', [serverText(new Date(this.ctx.now().getTime() - this.limits.days * 24 * HOUR))]);
-    const total = (await engine.get<{ n: number }>('SELECT CAST(COALESCE(SUM(LENGTH(category) + LENGTH(content) + LENGTH(metadata)), 0) AS INTEGER) AS n FROM reports'))?.n ?? 0;
+    await engine.run('DELETE FROM reports WHERE created < ?', [
+      serverText(new Date(this.ctx.now().getTime() - this.limits.days * 24 * HOUR)),
+    ]);
+    const total =
+      (
+        await engine.get<{ n: number }>(
+          'SELECT CAST(COALESCE(SUM(LENGTH(category) + LENGTH(content) + LENGTH(metadata)), 0) AS INTEGER) AS n FROM reports',
+        )
+      )?.n ?? 0;
     let excess = total - this.limits.maxChars;
     let after = 0;
     // The oldest go first, a batch at a time, until what is left fits.
     while (excess > 0) {
-      const rows = await engine.all<{ id: number; n: number }>('SELECT id, LENGTH(category) + LENGTH(content) + LENGTH(metadata) AS n FROM reports WHERE id > ? ORDER BY id LIMIT 500', [after]);
+      const rows = await engine.all<{ id: number; n: number }>(
+        'SELECT id, LENGTH(category) + LENGTH(content) + LENGTH(metadata) AS n FROM reports WHERE id > ? ORDER BY id LIMIT 500',
+        [after],
+      );
       if (rows.length === 0) break;
       for (const row of rows) {
         after = Number(row.id);

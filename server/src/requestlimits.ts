@@ -63,7 +63,10 @@ export function guardJson(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestsDeeper(body as string, MAX_JSON_DEPTH)) {
-      done(Object.assign(new Error(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+      done(
+        Object.assign(new Error(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }),
+        undefined,
+      );
       return;
     }
     standard(request, body as string, done);
@@ -73,7 +76,8 @@ export function guardJson(app: FastifyInstance): void {
 /** Every writing request of a signed-in player counts against one rate per minute, tip saves included. */
 export function writeRate(ctx: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    if (!request.caller || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!request.caller || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
+      return;
     await ctx.limit('write', [`player:${request.caller.id}`], ctx.options.writeRateLimitPerMinute);
   };
 }

@@ -15,7 +15,10 @@ describe('the hashing pool', () => {
     pool = new HashPool({ size: 2 });
     const salt = randomBytes(16);
     const expected = await deriveInline('pässword', salt, COST);
-    const keys = await Promise.all([pool.derive('a', 'pässword', salt, COST), ...Array.from({ length: 6 }, () => pool?.derive('b', 'pässword', salt, COST))]);
+    const keys = await Promise.all([
+      pool.derive('a', 'pässword', salt, COST),
+      ...Array.from({ length: 6 }, () => pool?.derive('b', 'pässword', salt, COST)),
+    ]);
     for (const key of keys) expect(key?.equals(expected)).toBe(true);
     const stored = await hashSecret('secret-123', COST, pool.lane('a'));
     expect(await verifySecret('secret-123', stored)).toBe(true);
@@ -25,7 +28,12 @@ describe('the hashing pool', () => {
   it('refuses a lane whose queue is full, and serves the others', async () => {
     pool = new HashPool({ size: 2, queuePerLane: 3 });
     const salt = randomBytes(16);
-    const flood = Array.from({ length: 8 }, () => pool?.derive('flood', 'x', salt, COST).then(() => 'done', (error: { statusCode?: number }) => error.statusCode));
+    const flood = Array.from({ length: 8 }, () =>
+      pool?.derive('flood', 'x', salt, COST).then(
+        () => 'done',
+        (error: { statusCode?: number }) => error.statusCode,
+      ),
+    );
     const other = await pool.derive('other', 'x', salt, COST);
     expect(other).toHaveLength(32);
     const outcomes = await Promise.all(flood);

@@ -21,7 +21,9 @@ const maxmem = (cost: ScryptCost): number => 256 * cost.N * cost.r + 1024 * 1024
 
 export const deriveInline: Derive = (secret, salt, cost) => {
   const options: ScryptOptions = { ...cost, maxmem: maxmem(cost) };
-  return new Promise((resolve, reject) => scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))));
+  return new Promise((resolve, reject) =>
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 };
 
 /** "scrypt$N$r$p$salt$hash", all the parameters kept with the hash. */
@@ -102,7 +104,10 @@ function threadRunner(onReply: (reply: Reply) => void, onLost: (error: Error) =>
 const CAN_HOLD = process.platform !== 'win32';
 
 function processRunner(onReply: (reply: Reply) => void, onLost: (error: Error) => void): Runner {
-  const child = spawn(process.execPath, ['-e', PROCESS_SOURCE], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], serialization: 'advanced' });
+  const child = spawn(process.execPath, ['-e', PROCESS_SOURCE], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
   child.on('message', (reply) => onReply(reply as Reply));
   child.on('error', onLost);
   child.on('exit', (code, signal) => onLost(new Error(`The hashing process ended (${code ?? signal ?? ''})`)));
@@ -207,10 +212,20 @@ export class HashPool {
       entry = { queue: [], running: 0 };
       this.lanes.set(lane, entry);
     }
-    if (entry.queue.length >= this.queuePerLane) return Promise.reject(new ApiError(429, 'SYSTEM.ERR', 'Too many requests, try again later'));
+    if (entry.queue.length >= this.queuePerLane)
+      return Promise.reject(new ApiError(429, 'SYSTEM.ERR', 'Too many requests, try again later'));
     const current = entry;
     return new Promise<Buffer>((resolve, reject) => {
-      current.queue.push({ id: this.nextId++, lane, secret: secret.normalize('NFC'), salt, cost, resolve, reject, background: false });
+      current.queue.push({
+        id: this.nextId++,
+        lane,
+        secret: secret.normalize('NFC'),
+        salt,
+        cost,
+        resolve,
+        reject,
+        background: false,
+      });
       if (current.queue.length === 1) this.turn.push(lane);
       this.pump();
       this.holdBackground();
@@ -227,7 +242,8 @@ export class HashPool {
   /** Ends the worker threads; waiting hashes fail. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const entry of this.lanes.values()) for (const job of entry.queue.splice(0)) job.reject(new Error('The hashing pool is closed'));
+    for (const entry of this.lanes.values())
+      for (const job of entry.queue.splice(0)) job.reject(new Error('The hashing pool is closed'));
     const slots = this.slots.splice(0);
     for (const slot of slots) slot.retired = true;
     await Promise.all(slots.map((slot) => slot.runner.stop()));
@@ -240,7 +256,16 @@ export class HashPool {
       const slot = this.idle(job.background) ?? this.spawn(job.background);
       slot.job = job;
       slot.runner.busy(true);
-      slot.runner.post({ id: job.id, secret: job.secret, salt: job.salt, N: job.cost.N, r: job.cost.r, p: job.cost.p, keyLength: KEY_LENGTH, maxmem: maxmem(job.cost) });
+      slot.runner.post({
+        id: job.id,
+        secret: job.secret,
+        salt: job.salt,
+        N: job.cost.N,
+        r: job.cost.r,
+        p: job.cost.p,
+        keyLength: KEY_LENGTH,
+        maxmem: maxmem(job.cost),
+      });
     }
   }
 
@@ -255,7 +280,10 @@ export class HashPool {
   }
 
   private free(background: boolean): boolean {
-    return this.idle(background) !== undefined || this.slots.filter((slot) => slot.background === background).length < (background ? this.perLane : this.size);
+    return (
+      this.idle(background) !== undefined ||
+      this.slots.filter((slot) => slot.background === background).length < (background ? this.perLane : this.size)
+    );
   }
 
   /** Whether a lone hash runs or waits: busy lanes hold back meanwhile. */
@@ -371,7 +399,8 @@ export const WEB_CLIENT_POLICY = [
 ].join('; ');
 
 /** The server's own pages (password reset, outbox): plain HTML, an inline style, a form to itself. */
-export const SERVER_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+export const SERVER_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 /** Headers of every page the server sends. */
 export function pageHeaders(policy: string): Record<string, string> {

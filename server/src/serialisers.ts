@@ -12,7 +12,15 @@ import { messageText, type Language } from './messages';
 export type { PlayerRow, RequestRow };
 
 export function requestJSON(row: RequestRow): MembershipRequestJSON {
-  return { id: row.id, groupId: row.group_id, groupName: row.name, ownerId: row.owner_id, playerId: row.player_id, status: row.status, created: serverTime(row.created) };
+  return {
+    id: row.id,
+    groupId: row.group_id,
+    groupName: row.name,
+    ownerId: row.owner_id,
+    playerId: row.player_id,
+    status: row.status,
+    created: serverTime(row.created),
+  };
 }
 
 /** Another player's address shows only its first letter and domain. */
@@ -23,7 +31,15 @@ export function maskEmail(email: string): string {
 
 export function tipJSON(row: TipRow, now: Date): MatchTipJSON {
   const points = tipPointsAt(row.match_id, [row.score_a, row.score_b], now);
-  return { id: row.id, playerId: row.player_id, matchId: row.match_id, scoreA: row.score_a, scoreB: row.score_b, lastUpdated: serverTime(row.updated), ...(points === undefined ? {} : { points }) };
+  return {
+    id: row.id,
+    playerId: row.player_id,
+    matchId: row.match_id,
+    scoreA: row.score_a,
+    scoreB: row.score_b,
+    lastUpdated: serverTime(row.updated),
+    ...(points === undefined ? {} : { points }),
+  };
 }
 
 export function bonusTipJSON(row: BonusRow, now: Date): BonusTipJSON {
@@ -48,13 +64,25 @@ export interface PlayerParts {
 }
 
 /** A player record: others see a masked address, no messages or requests, and only closed tips. */
-export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts, standings: Snapshot, now: Date): PlayerJSON {
+export function playerJSON(
+  row: PlayerRow,
+  callerId: number,
+  parts: PlayerParts,
+  standings: Snapshot,
+  now: Date,
+): PlayerJSON {
   const self = row.id === callerId;
   const score = standings.player(row.id);
   const groups = parts.groupIds
     .map((id) => standings.group(id))
     .filter((group) => group !== undefined)
-    .map((group) => ({ groupId: group.id, groupName: group.name, ownerId: group.ownerId, rank: group.rank, publicGroup: group.publicGroup }));
+    .map((group) => ({
+      groupId: group.id,
+      groupName: group.name,
+      ownerId: group.ownerId,
+      rank: group.rank,
+      publicGroup: group.publicGroup,
+    }));
   const record: PlayerJSON = {
     id: row.id,
     playerId: row.id,
@@ -75,7 +103,10 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
     record.groupJoinRequests = parts.own.joinRequests.map(requestJSON);
     record.messages = parts.own.messages.map((m) => ({ text: messageText(m.text, parts.own?.language ?? 'en') }));
     const before = standings.standingBefore(row.id);
-    record.standing = { players: standings.playerCount, ...(before ? { day: before.day, rankBefore: before.rank } : {}) };
+    record.standing = {
+      players: standings.playerCount,
+      ...(before ? { day: before.day, rankBefore: before.rank } : {}),
+    };
   }
   if (parts.tips) {
     record.matchTips = parts.tips.matchTips
@@ -84,7 +115,8 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
         return self || (match !== undefined && tipsClosed(match, now));
       })
       .map((tip) => tipJSON(tip, now));
-    record.bonusTips = self || bonusTipsCloseAt() < now ? parts.tips.bonusTips.map((tip) => bonusTipJSON(tip, now)) : [];
+    record.bonusTips =
+      self || bonusTipsCloseAt() < now ? parts.tips.bonusTips.map((tip) => bonusTipJSON(tip, now)) : [];
   }
   return record;
 }
@@ -94,7 +126,12 @@ export function playerJSON(row: PlayerRow, callerId: number, parts: PlayerParts,
  * it tells the leader and the caller's place; a write's answer, which the standings may not
  * hold yet, leaves them out.
  */
-export function groupJSON(group: GroupStats, requestsOfGroup: readonly RequestRow[], callerId: number, standings?: Snapshot): GroupJSON {
+export function groupJSON(
+  group: GroupStats,
+  requestsOfGroup: readonly RequestRow[],
+  callerId: number,
+  standings?: Snapshot,
+): GroupJSON {
   const owner = group.ownerId === callerId;
   const members = standings?.members(group.id) ?? [];
   const leader = members[0];

@@ -39,7 +39,8 @@ describe('static files', () => {
     const plain = await h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     // The page carries the clock's offset from real time, which moves between two requests under a fixed clock.
-    const steady = (text: string) => text.replace(/matchora-clock-offset" content="-?\d+"/, 'matchora-clock-offset" content=""');
+    const steady = (text: string) =>
+      text.replace(/matchora-clock-offset" content="-?\d+"/, 'matchora-clock-offset" content=""');
     expect(steady(brotliDecompressSync(br.rawPayload).toString())).toBe(steady(plain.body));
   });
 });
@@ -48,12 +49,21 @@ describe('limits from the settings', () => {
   it('refuses a group beyond the configured number per player, naming it', async () => {
     const h = await harness('2014-06-19T12:00:00Z', { maxGroupsPerPlayer: 2 });
     const kim = await h.player('kim');
-    const found = (name: string) => h.call(kim.token, { method: 'POST', url: '/rest/groups', payload: { name }, headers: { 'content-type': 'application/json' } });
+    const found = (name: string) =>
+      h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/groups',
+        payload: { name },
+        headers: { 'content-type': 'application/json' },
+      });
     expect((await found('First Group')).statusCode).toBe(200);
     expect((await found('Second Group')).statusCode).toBe(200);
     const third = await found('Third Group');
     expect(third.statusCode).toBe(400);
-    expect(third.json()).toMatchObject({ code: 'SYSTEM.ERR.MAX_GROUPS_REACHED', message: 'A player cannot own or join more than overall 2 groups' });
+    expect(third.json()).toMatchObject({
+      code: 'SYSTEM.ERR.MAX_GROUPS_REACHED',
+      message: 'A player cannot own or join more than overall 2 groups',
+    });
   });
 
   it('closes registration at the configured number of players', async () => {

@@ -34,7 +34,10 @@ export class BonusTipsCollection {
     const at = this.models.findIndex((tip) => tip.data.tipKey === saved.tipKey);
     others.splice(at < 0 ? others.length : at, 0, new BonusTipModel(saved));
     this.models = others;
-    await replyCache.set(cacheKey(`${settings.get('server')}${this.path()}`), this.models.map((tip) => tip.data));
+    await replyCache.set(
+      cacheKey(`${settings.get('server')}${this.path()}`),
+      this.models.map((tip) => tip.data),
+    );
   }
 
   /** tipKey → record. */

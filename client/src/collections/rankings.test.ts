@@ -17,7 +17,9 @@ describe('the page that holds the player', () => {
     ['the last player of the contest', 137, 1000 + 301, 300],
     ['a rank without ties', 45, 1000 + 44, 40],
   ])('%s', async (_case, rank, playerId, offset) => {
-    expect(await offsetOfPlayer(rank, playerId, rank === 45 ? ranking(Array.from({ length: 60 }, (_, i) => i + 1)) : tied)).toBe(offset);
+    expect(
+      await offsetOfPlayer(rank, playerId, rank === 45 ? ranking(Array.from({ length: 60 }, (_, i) => i + 1)) : tied),
+    ).toBe(offset);
   });
 
   it('falls back to the page of the rank when the row does not show there or after it', async () => {

@@ -24,7 +24,13 @@ export interface GroupRankEntry {
  * rank, so the row may lie pages after the page of its rank: those pages are read, in order, until
  * it shows (at most `maxPages`; the rank's own page when it never does).
  */
-export async function offsetOfPlayer(rank: number, playerId: number, read: (from: number) => Promise<PlayerRankEntry[]>, pageSize = 10, maxPages = 50): Promise<number> {
+export async function offsetOfPlayer(
+  rank: number,
+  playerId: number,
+  read: (from: number) => Promise<PlayerRankEntry[]>,
+  pageSize = 10,
+  maxPages = 50,
+): Promise<number> {
   const first = Math.max(0, Math.floor((rank - 1) / pageSize) * pageSize);
   for (let page = 0, from = first; page < maxPages; page++, from += pageSize) {
     const rows = await read(from);
@@ -36,5 +42,7 @@ export async function offsetOfPlayer(rank: number, playerId: number, read: (from
 
 /** One page of a ranking read under its token. */
 export function readRanking<T>(path: string, from: number, size: number, token: number): Promise<T[]> {
-  return request<T[]>({ path: `${path}?from=${from}&size=${size}&_it=${token}` }).then((rows) => (Array.isArray(rows) ? rows : []));
+  return request<T[]>({ path: `${path}?from=${from}&size=${size}&_it=${token}` }).then((rows) =>
+    Array.isArray(rows) ? rows : [],
+  );
 }

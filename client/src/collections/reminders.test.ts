@@ -9,10 +9,26 @@ import { results } from './results';
 import { tips } from './tips';
 
 const match = (id: number, to: string): ResultModel =>
-  new ResultModel({ id, countryA: 'BR', countryB: 'HR', kickOff: to, location: 'Sao Paulo', type: 'GA', scoreA: -1, scoreB: -1, tipsEnabledFrom: '2014-06-01T00:00:00', tipsEnabledTo: to } as MatchData);
+  new ResultModel({
+    id,
+    countryA: 'BR',
+    countryB: 'HR',
+    kickOff: to,
+    location: 'Sao Paulo',
+    type: 'GA',
+    scoreA: -1,
+    scoreB: -1,
+    tipsEnabledFrom: '2014-06-01T00:00:00',
+    tipsEnabledTo: to,
+  } as MatchData);
 
 const now = new Date('2014-06-19T12:00:00Z');
-const list = [match(21, '2014-06-19T16:00:00'), match(22, '2014-06-19T19:00:00'), match(23, '2014-06-19T13:00:00'), match(30, '2014-06-23T16:00:00')];
+const list = [
+  match(21, '2014-06-19T16:00:00'),
+  match(22, '2014-06-19T19:00:00'),
+  match(23, '2014-06-19T13:00:00'),
+  match(30, '2014-06-23T16:00:00'),
+];
 
 describe('planned reminders', () => {
   it('one per open untipped match, the lead before the close, only those still ahead', () => {

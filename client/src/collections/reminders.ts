@@ -11,15 +11,27 @@ import { results } from './results';
 import { tips } from './tips';
 
 /** One reminder per open match without a tip, `leadMinutes` before its window closes; only those still ahead. */
-export function plannedReminders(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date, leadMinutes: number): Reminder[] {
+export function plannedReminders(
+  matches: readonly ResultModel[],
+  tipsMap: ReadonlyMap<number, MatchTipModel>,
+  now: Date,
+  leadMinutes: number,
+): Reminder[] {
   if (leadMinutes <= 0) return [];
   const R = Strings.REMINDER;
   return openUntipped(matches, tipsMap, now)
     .map((match) => {
       const closes = tipsClose(match);
       // A notification is plain text: no soft hyphens in it.
-      const title = withoutSoftHyphens(`${getCountryName(match.data.countryA)} – ${getCountryName(match.data.countryB)}`);
-      return { id: match.id, at: new Date(closes.getTime() - leadMinutes * 60_000), title: R.NOTIFICATION_TITLE, body: fillPlaceholders(R.NOTIFICATION_BODY, [title, shortTime(closes)]) };
+      const title = withoutSoftHyphens(
+        `${getCountryName(match.data.countryA)} – ${getCountryName(match.data.countryB)}`,
+      );
+      return {
+        id: match.id,
+        at: new Date(closes.getTime() - leadMinutes * 60_000),
+        title: R.NOTIFICATION_TITLE,
+        body: fillPlaceholders(R.NOTIFICATION_BODY, [title, shortTime(closes)]),
+      };
     })
     .filter((reminder) => reminder.at.getTime() > now.getTime());
 }
@@ -44,7 +56,9 @@ async function sync(ask: boolean): Promise<void> {
   if (context.signedin && results.length === 0) return;
   // The reminders' texts and the team names are in the part of the catalogue that comes after start-up.
   if (context.signedin) await completeCatalogue();
-  const planned = context.signedin ? plannedReminders(results.models, tips.tipsMap(), context.getCurrentDate(), settings.reminderLead()) : [];
+  const planned = context.signedin
+    ? plannedReminders(results.models, tips.tipsMap(), context.getCurrentDate(), settings.reminderLead())
+    : [];
   if (ask) {
     void settings.save({ reminderPermissionAsked: true });
     await service.permitted(true);

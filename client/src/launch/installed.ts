@@ -11,7 +11,9 @@ const SETTINGS_KEY = 'vesko-settings-settings';
 async function remoteInspectionWanted(): Promise<boolean> {
   try {
     const stored = JSON.parse((await getStore().get(SETTINGS_KEY)) ?? '{}') as unknown;
-    return typeof stored === 'object' && stored !== null && (stored as Record<string, unknown>).remoteInspection === true;
+    return (
+      typeof stored === 'object' && stored !== null && (stored as Record<string, unknown>).remoteInspection === true
+    );
   } catch {
     return false;
   }

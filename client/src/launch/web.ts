@@ -15,7 +15,12 @@ function keepShell(): void {
   const failed = (error: unknown) => console.log('service worker not registered', error);
   // The first worker takes this session over once installed: the flags shown before it came
   // went past it, so they are kept in its flag cache now, for use without a connection.
-  if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', () => void import('./flags').then((flags) => flags.keepFlagsSeen()), { once: true });
+  if (!navigator.serviceWorker.controller)
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => void import('./flags').then((flags) => flags.keepFlagsSeen()),
+      { once: true },
+    );
   try {
     navigator.serviceWorker.register(trustedScriptUrl('matchora-worker', [worker], worker)).catch(failed);
   } catch (error) {
@@ -32,6 +37,7 @@ if (webStorageUsable()) {
   const banner = document.createElement('div');
   banner.className = 'banner';
   banner.setAttribute('role', 'alert');
-  banner.textContent = 'This browser is not supported: it does not let Matchora store data. Please open Matchora in Chrome with storage allowed.';
+  banner.textContent =
+    'This browser is not supported: it does not let Matchora store data. Please open Matchora in Chrome with storage allowed.';
   document.body.replaceChildren(banner);
 }

@@ -7,7 +7,13 @@ export type BonusKey = (typeof BONUS_KEYS)[number];
 /** The award a bonus tip is about, in the catalogue's words. */
 export function bonusTitle(key: BonusKey): string {
   const B = Strings.BONUSTIPS;
-  return { winner: B.WORLD_CHAMPION, second: B.VICE_CHAMPION, gldball: B.GOLDEN_BALL, gldglove: B.GOLDEN_GLOVE, gldboot: B.GOLDEN_BOOT }[key];
+  return {
+    winner: B.WORLD_CHAMPION,
+    second: B.VICE_CHAMPION,
+    gldball: B.GOLDEN_BALL,
+    gldglove: B.GOLDEN_GLOVE,
+    gldboot: B.GOLDEN_BOOT,
+  }[key];
 }
 
 export interface BonusTipData {
@@ -34,8 +40,16 @@ export class BonusTipModel {
   /** Creates (POST with exactly tipKey and tipValue) or updates (PUT of the whole record by id). */
   save(tipValue: string): Promise<BonusTipData> {
     if (this.data.id === undefined) {
-      return request<BonusTipData>({ method: 'POST', path: '/rest/v2/bonustips', body: { tipKey: this.data.tipKey, tipValue } });
+      return request<BonusTipData>({
+        method: 'POST',
+        path: '/rest/v2/bonustips',
+        body: { tipKey: this.data.tipKey, tipValue },
+      });
     }
-    return request<BonusTipData>({ method: 'PUT', path: `/rest/v2/bonustips/${this.data.id}`, body: { ...this.data, tipValue } });
+    return request<BonusTipData>({
+      method: 'PUT',
+      path: `/rest/v2/bonustips/${this.data.id}`,
+      body: { ...this.data, tipValue },
+    });
   }
 }

@@ -3,7 +3,19 @@ import { closingSoonUntipped, openUntipped, tipsOpen } from './deadlines';
 import { ResultModel, type MatchData } from './result';
 
 const match = (id: number, from: string, to: string, extra: Partial<MatchData> = {}): ResultModel =>
-  new ResultModel({ id, countryA: 'BR', countryB: 'HR', kickOff: to, location: 'Sao Paulo', type: 'GA', scoreA: -1, scoreB: -1, tipsEnabledFrom: from, tipsEnabledTo: to, ...extra });
+  new ResultModel({
+    id,
+    countryA: 'BR',
+    countryB: 'HR',
+    kickOff: to,
+    location: 'Sao Paulo',
+    type: 'GA',
+    scoreA: -1,
+    scoreB: -1,
+    tipsEnabledFrom: from,
+    tipsEnabledTo: to,
+    ...extra,
+  });
 
 describe('open matches without a tip', () => {
   const now = new Date('2014-06-19T12:00:00Z');

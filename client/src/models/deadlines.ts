@@ -12,7 +12,11 @@ export function tipsClose(match: ResultModel): Date {
 }
 
 /** Matches whose window is open and which the player has not tipped, in list order. */
-export function openUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
+export function openUntipped(
+  matches: readonly ResultModel[],
+  tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>,
+  now: Date,
+): ResultModel[] {
   return matches.filter((match) => tipsOpen(match, now) && !tipped.has(match.id));
 }
 
@@ -20,6 +24,12 @@ export function openUntipped(matches: readonly ResultModel[], tipped: ReadonlyMa
 export const CLOSING_SOON_MS = 24 * 3_600_000;
 
 /** Of those, the ones whose window closes within the next 24 hours. */
-export function closingSoonUntipped(matches: readonly ResultModel[], tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>, now: Date): ResultModel[] {
-  return openUntipped(matches, tipped, now).filter((match) => tipsClose(match).getTime() - now.getTime() <= CLOSING_SOON_MS);
+export function closingSoonUntipped(
+  matches: readonly ResultModel[],
+  tipped: ReadonlyMap<number, MatchTipModel> | ReadonlySet<number>,
+  now: Date,
+): ResultModel[] {
+  return openUntipped(matches, tipped, now).filter(
+    (match) => tipsClose(match).getTime() - now.getTime() <= CLOSING_SOON_MS,
+  );
 }

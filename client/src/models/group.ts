@@ -66,9 +66,10 @@ export class GroupModel extends LoadedRecord<GroupData> {
   }
 
   members(from: number, size: number): Promise<MemberRow[]> {
-    return request<MemberRow[]>({ path: `/rest/groups/${this.id}/members?from=${from}&size=${size}&_it=${this.groupIterationToken()}`, recordLoad: true }).then((rows) =>
-      Array.isArray(rows) ? rows : [],
-    );
+    return request<MemberRow[]>({
+      path: `/rest/groups/${this.id}/members?from=${from}&size=${size}&_it=${this.groupIterationToken()}`,
+      recordLoad: true,
+    }).then((rows) => (Array.isArray(rows) ? rows : []));
   }
 
   isMember(): boolean {
@@ -96,7 +97,11 @@ export class GroupModel extends LoadedRecord<GroupData> {
   }
 
   changeStatus(playerId: number, membership: MembershipRequest, status: string): Promise<unknown> {
-    return request({ method: 'PUT', path: `/rest/groups/${this.id}/members/${playerId}`, body: { ...membership, status } });
+    return request({
+      method: 'PUT',
+      path: `/rest/groups/${this.id}/members/${playerId}`,
+      body: { ...membership, status },
+    });
   }
 
   removePlayer(playerId: number): Promise<unknown> {
@@ -106,11 +111,17 @@ export class GroupModel extends LoadedRecord<GroupData> {
   /** Invites, then reloads the group; a failed reload is reported, the invitation stands. */
   async invitePlayer(playerId: number, message?: string): Promise<void> {
     try {
-      await request({ method: 'POST', path: `/rest/groups/${this.id}/members/${playerId}`, body: message === undefined ? {} : { text: message } });
+      await request({
+        method: 'POST',
+        path: `/rest/groups/${this.id}/members/${playerId}`,
+        body: message === undefined ? {} : { text: message },
+      });
     } catch (error) {
       if (!isEmptyCreated(error)) throw error;
     }
-    await this.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH));
+    await this.reload().catch((error: unknown) =>
+      MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH),
+    );
   }
 
   /** The last join request of the player; a number and its text are equal. */
@@ -126,6 +137,8 @@ export class GroupModel extends LoadedRecord<GroupData> {
    */
   hasOpenInvitation(playerId: number | string): boolean {
     const wanted = String(playerId);
-    return (this.data.groupInvitations ?? []).some((entry) => String(entry.playerId) === wanted && (entry.status === undefined || entry.status === 'invited'));
+    return (this.data.groupInvitations ?? []).some(
+      (entry) => String(entry.playerId) === wanted && (entry.status === undefined || entry.status === 'invited'),
+    );
   }
 }

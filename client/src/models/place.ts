@@ -5,7 +5,8 @@ import type { MatchTipModel } from './tip';
 /** The contest's mark for "no rank yet". */
 export const UNRANKED = 2147483647;
 
-export const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+export const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 export const isRank = (value: unknown): value is number => isCount(value) && value >= 1;
 
 /**
@@ -42,7 +43,12 @@ export interface MatchdayChange {
 }
 
 /** The bonus points are awarded with the final's result: they belong to its matchday. */
-export function lastMatchdayChange(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date, bonusPoints = 0): MatchdayChange | undefined {
+export function lastMatchdayChange(
+  matches: readonly ResultModel[],
+  tipsMap: ReadonlyMap<number, MatchTipModel>,
+  now: Date,
+  bonusPoints = 0,
+): MatchdayChange | undefined {
   const scored = matches.filter((match) => match.HaveResults() && match.hasKickedOff(now));
   const day = scored.at(-1)?.venueDay();
   if (day === undefined) return undefined;
@@ -93,19 +99,25 @@ export interface LeagueRow {
  * place. `firstPlace` is the place of the page's first row where it is known from elsewhere
  * (a later page: the members before it); a place the server sent wins over both.
  */
-export function leaguePlaces<T extends LeagueRow>(rows: readonly T[], offset: number, firstPlace?: number): PlacedRow<T>[] {
+export function leaguePlaces<T extends LeagueRow>(
+  rows: readonly T[],
+  offset: number,
+  firstPlace?: number,
+): PlacedRow<T>[] {
   const places: (number | undefined)[] = [];
   rows.forEach((row, i) => {
     if (row.rank === UNRANKED) return places.push(undefined);
     if (isRank(row.place) && row.place !== UNRANKED) return places.push(row.place);
     const previous = rows[i - 1];
-    if (previous && previous.rank !== UNRANKED && previous.overallPoints === row.overallPoints) return places.push(places[i - 1]);
+    if (previous && previous.rank !== UNRANKED && previous.overallPoints === row.overallPoints)
+      return places.push(places[i - 1]);
     return places.push(i === 0 && firstPlace !== undefined ? firstPlace : offset + i + 1);
   });
   return rows.map((row, i) => {
     const place = places[i];
     // A place below the row's own position is shared with a member on an earlier page.
-    const shared = place !== undefined && (places.some((other, j) => j !== i && other === place) || place < offset + i + 1);
+    const shared =
+      place !== undefined && (places.some((other, j) => j !== i && other === place) || place < offset + i + 1);
     return { row, place, tied: shared };
   });
 }
@@ -115,7 +127,12 @@ export function leaguePlaces<T extends LeagueRow>(rows: readonly T[], offset: nu
  * members with more points. `read` gives the members from an offset; pages are read backwards
  * only as far as the run of equal points reaches.
  */
-export async function placeOfFirstRow(read: (from: number, size: number) => Promise<readonly LeagueRow[]>, offset: number, points: number, pageSize: number): Promise<number> {
+export async function placeOfFirstRow(
+  read: (from: number, size: number) => Promise<readonly LeagueRow[]>,
+  offset: number,
+  points: number,
+  pageSize: number,
+): Promise<number> {
   let from = offset;
   while (from > 0) {
     const start = Math.max(0, from - pageSize);

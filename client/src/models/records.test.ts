@@ -74,7 +74,10 @@ describe('player record', () => {
   });
 
   it('updates only the real name, to its read address, and keeps unread fields', async () => {
-    const net = fakeFetch({ 'GET /rest/player/5': { body: { id: 5, nickName: 'kim', realName: 'Kim', extra: { a: 1 } } }, 'PUT /rest/player/5': { body: {} } });
+    const net = fakeFetch({
+      'GET /rest/player/5': { body: { id: 5, nickName: 'kim', realName: 'Kim', extra: { a: 1 } } },
+      'PUT /rest/player/5': { body: {} },
+    });
     const player = new PlayerModel(5);
     await player.fetch();
     expect(player.data.extra).toEqual({ a: 1 });
@@ -118,7 +121,15 @@ describe('match record', () => {
   });
 
   it('reads result statistics as base-10 counts by points and by score', async () => {
-    fakeFetch({ 'GET /rest/match/1/stats/all': { body: [{ name: '5', value: '12' }, { name: '0', value: 3 }, { name: '2:1', value: '007' }] } });
+    fakeFetch({
+      'GET /rest/match/1/stats/all': {
+        body: [
+          { name: '5', value: '12' },
+          { name: '0', value: 3 },
+          { name: '2:1', value: '007' },
+        ],
+      },
+    });
     await expect(match({}).getResultStats()).resolves.toEqual({ points: { 5: 12, 0: 3 }, scores: { '2:1': 7 } });
   });
 });
@@ -126,7 +137,12 @@ describe('match record', () => {
 describe('match list', () => {
   it('keeps the server order, finds a text id, and reloads one match in place', async () => {
     fakeFetch({
-      'GET /rest/match': { body: [{ id: 62, kickOff: '2014-07-09T20:00:00' }, { id: 61, kickOff: '2014-07-08T20:00:00' }] },
+      'GET /rest/match': {
+        body: [
+          { id: 62, kickOff: '2014-07-09T20:00:00' },
+          { id: 61, kickOff: '2014-07-08T20:00:00' },
+        ],
+      },
       'GET /rest/match/61': { body: { id: 61, scoreA: 1, scoreB: 7 } },
     });
     await results.reload();
@@ -161,12 +177,22 @@ describe('saving a tip', () => {
   });
 
   it('updates with PUT of the whole stored record to the same path', async () => {
-    const net = fakeFetch({ 'GET /rest/matchtips': { body: [{ id: 9, matchId: 12, scoreA: 1, scoreB: 0, points: 0, note: 'x' }] }, 'PUT /rest/matchtips': { body: {} } });
+    const net = fakeFetch({
+      'GET /rest/matchtips': { body: [{ id: 9, matchId: 12, scoreA: 1, scoreB: 0, points: 0, note: 'x' }] },
+      'PUT /rest/matchtips': { body: {} },
+    });
     await tips.reload();
     await tips.saveTip(12, '3', '1');
     const put = net.calls.find((call) => call.method === 'PUT');
     expect(put?.url).toBe(`${server}/rest/matchtips`);
-    expect(JSON.parse(put?.body ?? '{}')).toEqual({ id: 9, matchId: 12, scoreA: '3', scoreB: '1', points: 0, note: 'x' });
+    expect(JSON.parse(put?.body ?? '{}')).toEqual({
+      id: 9,
+      matchId: 12,
+      scoreA: '3',
+      scoreB: '1',
+      points: 0,
+      note: 'x',
+    });
   });
 
   it('rejects with the save failure, or marks a failed reload after a saved tip', async () => {

@@ -16,8 +16,16 @@ describe('server instants', () => {
 describe('a match under way', () => {
   const match = (scoreA: number, scoreB: number) =>
     new ResultModel({
-      id: 21, countryA: 'CO', countryB: 'CI', kickOff: '2014-06-19T16:00:00', location: 'Brasilia', type: 'GC',
-      scoreA, scoreB, tipsEnabledFrom: '2014-01-01T00:00:00', tipsEnabledTo: '2014-06-19T16:00:00',
+      id: 21,
+      countryA: 'CO',
+      countryB: 'CI',
+      kickOff: '2014-06-19T16:00:00',
+      location: 'Brasilia',
+      type: 'GC',
+      scoreA,
+      scoreB,
+      tipsEnabledFrom: '2014-01-01T00:00:00',
+      tipsEnabledTo: '2014-06-19T16:00:00',
     });
   it.each([
     ['before kick-off', -1, '2014-06-19T15:59:00Z', false, false],

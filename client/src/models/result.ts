@@ -13,7 +13,12 @@ export interface MatchData {
   type: string;
   scoreA: number;
   scoreB: number;
-  scoreExtensionDetail?: { psoScoreText?: string | null; psoScoreA?: number; psoScoreB?: number; [field: string]: unknown } | null;
+  scoreExtensionDetail?: {
+    psoScoreText?: string | null;
+    psoScoreA?: number;
+    psoScoreB?: number;
+    [field: string]: unknown;
+  } | null;
   tipsEnabledFrom: string;
   tipsEnabledTo: string;
   [field: string]: unknown;
@@ -81,7 +86,11 @@ export class ResultModel {
    * shoot-out included). The contest server sends no end time and no live score.
    */
   isLive(now: Date): boolean {
-    return this.hasKickedOff(now) && !this.HaveResults() && now.getTime() < this.kickOffInstant().getTime() + LIVE_MINUTES * 60_000;
+    return (
+      this.hasKickedOff(now) &&
+      !this.HaveResults() &&
+      now.getTime() < this.kickOffInstant().getTime() + LIVE_MINUTES * 60_000
+    );
   }
 
   /** Long enough over that it must have ended, but its result is not in yet. */

@@ -38,7 +38,16 @@ describe('reading the stored record', () => {
 
   it('drops fields of the wrong type and never takes the build credentials from the store', () => {
     expect(
-      parseStoredSettings(JSON.stringify({ playerId: '12', extendedError: 'yes', nickName: 'kim', clientSecret: 'old', clientId: 'Other', id: 'x' })),
+      parseStoredSettings(
+        JSON.stringify({
+          playerId: '12',
+          extendedError: 'yes',
+          nickName: 'kim',
+          clientSecret: 'old',
+          clientId: 'Other',
+          id: 'x',
+        }),
+      ),
     ).toEqual({ nickName: 'kim' });
   });
 
@@ -47,7 +56,14 @@ describe('reading the stored record', () => {
     store.values.set(SETTINGS_STORE_KEY, JSON.stringify({ access_token: 't', playerId: 4, nickName: 'kim' }));
     const settings = model(store, true);
     await settings.ready;
-    expect(settings.toJSON()).toMatchObject({ access_token: 't', playerId: 4, nickName: 'kim', extendedError: false, clientId: 'Vesko', clientSecret: 'TqBno' });
+    expect(settings.toJSON()).toMatchObject({
+      access_token: 't',
+      playerId: 4,
+      nickName: 'kim',
+      extendedError: false,
+      clientId: 'Vesko',
+      clientSecret: 'TqBno',
+    });
   });
 
   it('an unreadable store leaves the defaults and reports failure', async () => {
@@ -81,7 +97,12 @@ describe('save', () => {
     const store = new MemoryStore();
     const settings = model(store, true);
     await settings.ready;
-    const saving = settings.save({ access_token: 'abc', playerId: 7, expires_in: 3600, loggedIn: '2014-06-12T20:00:00.000Z' });
+    const saving = settings.save({
+      access_token: 'abc',
+      playerId: 7,
+      expires_in: 3600,
+      loggedIn: '2014-06-12T20:00:00.000Z',
+    });
     expect(settings.get('access_token')).toBe('abc');
     await expect(saving).resolves.toBe(true);
     await settings.save({ access_token: undefined, expires_in: undefined, loggedIn: undefined });

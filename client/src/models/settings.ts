@@ -169,7 +169,9 @@ export class SettingsModel {
   /** The chosen reminder lead in minutes, the default when none (or an unknown one) is stored. */
   reminderLead(): number {
     const stored = this.fields.reminderLead;
-    return stored !== undefined && (REMINDER_LEADS as readonly number[]).includes(stored) ? stored : DEFAULT_REMINDER_LEAD;
+    return stored !== undefined && (REMINDER_LEADS as readonly number[]).includes(stored)
+      ? stored
+      : DEFAULT_REMINDER_LEAD;
   }
 
   toJSON(): SettingsFields {

@@ -6,7 +6,14 @@ const order = (teams: string[], scores: Score[]) => groupTable(teams, scores).ma
 
 describe('group table', () => {
   // Group A of 2014.
-  const groupA = [s('BR', 3, 1, 'HR'), s('MX', 1, 0, 'CM'), s('BR', 0, 0, 'MX'), s('CM', 0, 4, 'HR'), s('CM', 1, 4, 'BR'), s('HR', 1, 3, 'MX')];
+  const groupA = [
+    s('BR', 3, 1, 'HR'),
+    s('MX', 1, 0, 'CM'),
+    s('BR', 0, 0, 'MX'),
+    s('CM', 0, 4, 'HR'),
+    s('CM', 1, 4, 'BR'),
+    s('HR', 1, 3, 'MX'),
+  ];
 
   it('counts played, won, drawn, lost, goals and points', () => {
     expect(groupTable(['BR', 'HR', 'MX', 'CM'], groupA)).toEqual([
@@ -18,13 +25,61 @@ describe('group table', () => {
   });
 
   it.each<[string, string[], Score[], string[]]>([
-    ['goal difference before goals scored (2014 Group G: USA above Portugal)', ['DE', 'PT', 'GH', 'US'], [s('DE', 4, 0, 'PT'), s('GH', 1, 2, 'US'), s('DE', 2, 2, 'GH'), s('US', 2, 2, 'PT'), s('PT', 2, 1, 'GH'), s('US', 0, 1, 'DE')], ['DE', 'US', 'PT', 'GH']],
+    [
+      'goal difference before goals scored (2014 Group G: USA above Portugal)',
+      ['DE', 'PT', 'GH', 'US'],
+      [
+        s('DE', 4, 0, 'PT'),
+        s('GH', 1, 2, 'US'),
+        s('DE', 2, 2, 'GH'),
+        s('US', 2, 2, 'PT'),
+        s('PT', 2, 1, 'GH'),
+        s('US', 0, 1, 'DE'),
+      ],
+      ['DE', 'US', 'PT', 'GH'],
+    ],
     // A, B on 4 points, difference 0 and 4 goals; C, D the same with 2 goals. Equal in everything, each pair keeps the given order.
-    ['goals scored, then the given order', ['C', 'D', 'B', 'A'], [s('A', 3, 3, 'B'), s('C', 1, 1, 'D'), s('A', 1, 0, 'C'), s('B', 1, 0, 'D'), s('A', 0, 1, 'D'), s('B', 0, 1, 'C')], ['B', 'A', 'C', 'D']],
+    [
+      'goals scored, then the given order',
+      ['C', 'D', 'B', 'A'],
+      [
+        s('A', 3, 3, 'B'),
+        s('C', 1, 1, 'D'),
+        s('A', 1, 0, 'C'),
+        s('B', 1, 0, 'D'),
+        s('A', 0, 1, 'D'),
+        s('B', 0, 1, 'C'),
+      ],
+      ['B', 'A', 'C', 'D'],
+    ],
     // A and B equal on points, difference and goals overall; B beat A.
-    ['the match between two tied teams', ['A', 'B', 'C', 'D'], [s('A', 0, 1, 'B'), s('A', 2, 1, 'C'), s('B', 1, 2, 'C'), s('A', 1, 1, 'D'), s('B', 1, 1, 'D'), s('C', 0, 1, 'D')], ['D', 'B', 'A', 'C']],
+    [
+      'the match between two tied teams',
+      ['A', 'B', 'C', 'D'],
+      [
+        s('A', 0, 1, 'B'),
+        s('A', 2, 1, 'C'),
+        s('B', 1, 2, 'C'),
+        s('A', 1, 1, 'D'),
+        s('B', 1, 1, 'D'),
+        s('C', 0, 1, 'D'),
+      ],
+      ['D', 'B', 'A', 'C'],
+    ],
     // A, B and C equal overall (4 points, 3:3 goals); among the three A has 4 points, B 3, C 1.
-    ['the table among three tied teams', ['C', 'B', 'A', 'D'], [s('A', 1, 0, 'B'), s('B', 1, 0, 'C'), s('C', 1, 1, 'A'), s('A', 1, 2, 'D'), s('B', 2, 2, 'D'), s('C', 2, 1, 'D')], ['D', 'A', 'B', 'C']],
+    [
+      'the table among three tied teams',
+      ['C', 'B', 'A', 'D'],
+      [
+        s('A', 1, 0, 'B'),
+        s('B', 1, 0, 'C'),
+        s('C', 1, 1, 'A'),
+        s('A', 1, 2, 'D'),
+        s('B', 2, 2, 'D'),
+        s('C', 2, 1, 'D'),
+      ],
+      ['D', 'A', 'B', 'C'],
+    ],
   ])('orders by %s', (_rule, teams, scores, expected) => {
     expect(order(teams, scores)).toEqual(expected);
   });

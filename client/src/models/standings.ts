@@ -18,7 +18,17 @@ export interface StandingRow {
   points: number;
 }
 
-const emptyRow = (team: string): StandingRow => ({ team, played: 0, won: 0, drawn: 0, lost: 0, goalsFor: 0, goalsAgainst: 0, goalDifference: 0, points: 0 });
+const emptyRow = (team: string): StandingRow => ({
+  team,
+  played: 0,
+  won: 0,
+  drawn: 0,
+  lost: 0,
+  goalsFor: 0,
+  goalsAgainst: 0,
+  goalDifference: 0,
+  points: 0,
+});
 
 function tally(teams: readonly string[], scores: readonly Score[]): Map<string, StandingRow> {
   const rows = new Map(teams.map((team) => [team, emptyRow(team)]));
@@ -48,7 +58,8 @@ function tally(teams: readonly string[], scores: readonly Score[]): Map<string, 
 }
 
 /** Points, then goal difference, then goals scored: negative when x stands above y. */
-const byRecord = (x: StandingRow, y: StandingRow): number => y.points - x.points || y.goalDifference - x.goalDifference || y.goalsFor - x.goalsFor;
+const byRecord = (x: StandingRow, y: StandingRow): number =>
+  y.points - x.points || y.goalDifference - x.goalDifference || y.goalsFor - x.goalsFor;
 
 /**
  * The group table by the tournament's rules: points, goal difference and goals scored in all
@@ -60,7 +71,7 @@ export function groupTable(teams: readonly string[], scores: readonly Score[]): 
   const rows = tally(teams, scores);
   const order = [...rows.values()].sort(byRecord);
   const result: StandingRow[] = [];
-  for (let i = 0; i < order.length; ) {
+  for (let i = 0; i < order.length;) {
     let j = i + 1;
     while (j < order.length && byRecord(order[i] as StandingRow, order[j] as StandingRow) === 0) j++;
     const tied = order.slice(i, j);

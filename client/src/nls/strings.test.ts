@@ -23,7 +23,9 @@ describe('language choice', () => {
     const german = completeFromEnglish(de);
     expect(german.COMMON.HOME).toBe(de.COMMON.HOME);
     for (const [section, texts] of Object.entries(root)) {
-      expect(Object.keys((german as Record<string, Record<string, string>>)[section] ?? {})).toEqual(Object.keys(texts));
+      expect(Object.keys((german as Record<string, Record<string, string>>)[section] ?? {})).toEqual(
+        Object.keys(texts),
+      );
     }
   });
 

@@ -27,7 +27,9 @@ function mergeSections(into: Texts, part: Texts): void {
 }
 
 /** A section of the screens read before it has come: every text in it is empty. */
-const NOT_YET: Readonly<Record<string, string>> = new Proxy(Object.freeze({}), { get: (target, key) => (typeof key === 'string' ? '' : Reflect.get(target, key)) });
+const NOT_YET: Readonly<Record<string, string>> = new Proxy(Object.freeze({}), {
+  get: (target, key) => (typeof key === 'string' ? '' : Reflect.get(target, key)),
+});
 
 /** A translated catalogue with every section completed from the English one, key by key. */
 export function completeFromEnglish(translated: Texts, base: Texts = english): Catalogue {
@@ -37,7 +39,10 @@ export function completeFromEnglish(translated: Texts, base: Texts = english): C
   }
   if (base === english && !complete) {
     // A section of the screens read before it has come (a label drawn early, a message shown at once) is empty, not a failure.
-    return new Proxy(merged, { get: (target, section) => (typeof section === 'string' ? (target[section] ?? NOT_YET) : Reflect.get(target, section)) }) as Catalogue;
+    return new Proxy(merged, {
+      get: (target, section) =>
+        typeof section === 'string' ? (target[section] ?? NOT_YET) : Reflect.get(target, section),
+    }) as Catalogue;
   }
   return merged as Catalogue;
 }
@@ -83,7 +88,11 @@ async function loadGerman(screensToo: boolean): Promise<void> {
 export function completeCatalogue(): Promise<void> {
   completing ??= (async () => {
     const german = language === 'de';
-    const [screenTexts, countries] = await Promise.all([import('./root/strings'), german ? undefined : import('./root/country'), german ? loadGerman(true) : undefined]);
+    const [screenTexts, countries] = await Promise.all([
+      import('./root/strings'),
+      german ? undefined : import('./root/country'),
+      german ? loadGerman(true) : undefined,
+    ]);
     mergeSections(english, screenTexts.default);
     if (countries) countryNames = countries.default;
     complete = true;

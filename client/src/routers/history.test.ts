@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
-import { constructed, container, flush, history, router, setup, updates, visiblePages } from '../testing/router-fixture';
+import {
+  constructed,
+  container,
+  flush,
+  history,
+  router,
+  setup,
+  updates,
+  visiblePages,
+} from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
 afterEach(() => {

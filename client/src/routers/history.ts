@@ -41,7 +41,9 @@ export class BrowserHistory implements HistoryAdapter {
   }
 
   onPop(listener: (address: string, index: number | undefined) => void): void {
-    this.win.addEventListener('popstate', (event) => listener(this.win.location.hash.replace(/^#/, ''), indexOf(event.state)));
+    this.win.addEventListener('popstate', (event) =>
+      listener(this.win.location.hash.replace(/^#/, ''), indexOf(event.state)),
+    );
   }
 }
 

@@ -4,7 +4,22 @@ import { context } from '../util/context';
 import { MessageHelper } from '../util/message';
 import { Wait } from '../util/wait';
 import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
-import { constructed, container, flush, groupLoads, header, history, loadingView, refreshes, router, setup, starts, unexpected, visiblePages, type Load } from '../testing/router-fixture';
+import {
+  constructed,
+  container,
+  flush,
+  groupLoads,
+  header,
+  history,
+  loadingView,
+  refreshes,
+  router,
+  setup,
+  starts,
+  unexpected,
+  visiblePages,
+  type Load,
+} from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
 afterEach(() => {
@@ -13,13 +28,15 @@ afterEach(() => {
 
 describe('opening screens', () => {
   it('activates a first screen without loadData at once, keeping the classes the screen set', async () => {
-    setup('help', { 'views/help': class extends BaseView {
-      constructor(el: HTMLElement, options: ViewOptions) {
-        super(el, options);
-        this.titel = 'help';
-        el.classList.add('text-page');
-      }
-    } });
+    setup('help', {
+      'views/help': class extends BaseView {
+        constructor(el: HTMLElement, options: ViewOptions) {
+          super(el, options);
+          this.titel = 'help';
+          el.classList.add('text-page');
+        }
+      },
+    });
     router.startRouting();
     await flush();
     expect(visiblePages()).toEqual(['help-view']);
@@ -83,7 +100,7 @@ describe('opening screens', () => {
     expect(constructed.filter((c) => c.id === 'messages')).toHaveLength(1);
   });
 
-  it('says so when a screen\'s code cannot be had, leaves the address on the screen shown, and stays usable', async () => {
+  it("says so when a screen's code cannot be had, leaves the address on the screen shown, and stays usable", async () => {
     const bar = document.createElement('div');
     MessageHelper.attach({ bar, popupArea: document.createElement('div'), backdrop: document.createElement('div') });
     router.startRouting();
@@ -92,7 +109,9 @@ describe('opening screens', () => {
     await flush();
     await flush();
     expect(unexpected).not.toHaveBeenCalled();
-    expect(bar.textContent).toBe('This screen cannot be opened without a connection. Please try again once you are online.');
+    expect(bar.textContent).toBe(
+      'This screen cannot be opened without a connection. Please try again once you are online.',
+    );
     expect(router.currentAddress()).toBe('help');
     expect(visiblePages()).toEqual(['help-view']);
     expect(Wait.count).toBe(0);
@@ -297,7 +316,8 @@ describe('focus', () => {
         this.updateOptions(options);
       }
       override updateOptions(options: ViewOptions): void {
-        for (const tab of Array.from(this.el.querySelectorAll('[role="tab"]'))) tab.setAttribute('aria-selected', String(tab.id === `tab-${String(options.tab)}`));
+        for (const tab of Array.from(this.el.querySelectorAll('[role="tab"]')))
+          tab.setAttribute('aria-selected', String(tab.id === `tab-${String(options.tab)}`));
       }
     };
   const focused = () => document.activeElement?.id;
@@ -311,9 +331,17 @@ describe('focus', () => {
 
   it.each([
     ['its first heading', html`<p>Intro</p><h2 id="first">First</h2><h2 id="second">Second</h2>`, 'first'],
-    ['the heading it marks as its start', html`<h2 id="stats">Stats</h2><h2 id="match" data-first-focus>Match</h2>`, 'match'],
+    [
+      'the heading it marks as its start',
+      html`<h2 id="stats">Stats</h2><h2 id="match" data-first-focus>Match</h2>`,
+      'match',
+    ],
     ['its first heading shown', html`<div hidden><h2 id="gone">Gone</h2></div><h3 id="shown">Shown</h3>`, 'shown'],
-    ['the tab it shows, while its content is still coming', html`<div role="tablist"><button id="tab-overview" role="tab">O</button></div><p>Loading</p>`, 'tab-overview'],
+    [
+      'the tab it shows, while its content is still coming',
+      html`<div role="tablist"><button id="tab-overview" role="tab">O</button></div><p>Loading</p>`,
+      'tab-overview',
+    ],
     ['the page, without a heading', html`<p>Only text</p>`, 'home-view'],
   ])('a screen that comes in gives the focus to %s', async (_, markup, expected) => {
     setup('help', { 'views/home': markupView(markup) });
@@ -325,7 +353,11 @@ describe('focus', () => {
   });
 
   it.each([
-    ['the tab it now shows', html`<div role="tablist"><button id="tab-overview" role="tab">O</button><button id="tab-ranking" role="tab">R</button></div><h2 id="heading">H</h2>`, 'tab-ranking'],
+    [
+      'the tab it now shows',
+      html`<div role="tablist"><button id="tab-overview" role="tab">O</button><button id="tab-ranking" role="tab">R</button></div><h2 id="heading">H</h2>`,
+      'tab-ranking',
+    ],
     ['its heading, without tabs', html`<h2 id="heading">H</h2>`, 'heading'],
   ])('the same screen with other options gives the focus to %s', async (_, markup, expected) => {
     setup('home/overview', { 'views/home': markupView(markup) });
@@ -339,21 +371,29 @@ describe('focus', () => {
     await afterFrame();
     expect(focused()).toBe(expected);
     // A tab that took the focus stays a Tab stop.
-    expect(document.activeElement?.getAttribute('role') !== 'tab' || !document.activeElement.hasAttribute('tabindex')).toBe(true);
+    expect(
+      document.activeElement?.getAttribute('role') !== 'tab' || !document.activeElement.hasAttribute('tabindex'),
+    ).toBe(true);
   });
 
   it.each([
-    ['without a control it is a Tab stop named after the screen', html`<h2>Result</h2><p>3:1</p>`, ['0', 'region', 'home']],
+    [
+      'without a control it is a Tab stop named after the screen',
+      html`<h2>Result</h2><p>3:1</p>`,
+      ['0', 'region', 'home'],
+    ],
     ['with a control it is none', html`<h2>Tip</h2><select></select>`, [null, null, null]],
     ['with only disabled controls it is one', html`<h2>Closed</h2><select disabled></select>`, ['0', 'region', 'home']],
   ])('the page of a screen %s, so the keyboard can scroll it', async (_, markup, expected) => {
-    setup('help', { 'views/home': class extends BaseView {
-      constructor(el: HTMLElement, options: ViewOptions) {
-        super(el, options);
-        this.titel = 'home';
-        render(markup, el);
-      }
-    } });
+    setup('help', {
+      'views/home': class extends BaseView {
+        constructor(el: HTMLElement, options: ViewOptions) {
+          super(el, options);
+          this.titel = 'home';
+          render(markup, el);
+        }
+      },
+    });
     router.startRouting();
     await flush();
     router.open('home/overview');

@@ -39,7 +39,8 @@ export function afterNextFrame(run: () => void): void {
 export const FIRST_FOCUS = 'data-first-focus';
 
 /** The tab a screen shows now, if it has tabs. */
-const chosenTab = (page: HTMLElement): HTMLElement[] => Array.from(page.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).slice(0, 1);
+const chosenTab = (page: HTMLElement): HTMLElement[] =>
+  Array.from(page.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).slice(0, 1);
 
 /**
  * The first of the candidates that can take the focus: the preferred ones, the marked heading,
@@ -57,7 +58,8 @@ function focusFirst(page: HTMLElement, preferred: HTMLElement[]): void {
   }
 }
 
-const TABBABLE = 'a[href], button:not([disabled]), select:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const TABBABLE =
+  'a[href], button:not([disabled]), select:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * A screen without a single control (a match that can no longer be tipped) would leave the
@@ -177,7 +179,13 @@ export class PageHost {
     });
   }
 
-  private async build(id: string, module: string, options: ViewOptions, slide: Direction, opening: number): Promise<void> {
+  private async build(
+    id: string,
+    module: string,
+    options: ViewOptions,
+    slide: Direction,
+    opening: number,
+  ): Promise<void> {
     let View: ViewClass;
     try {
       View = await this.hooks.loadView(module);

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
-import { constructed, flush, groupLoads, history, plainView, router, setup, unexpected, updates, visiblePages } from '../testing/router-fixture';
+import {
+  constructed,
+  flush,
+  groupLoads,
+  history,
+  plainView,
+  router,
+  setup,
+  unexpected,
+  updates,
+  visiblePages,
+} from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
 afterEach(() => {
@@ -76,17 +87,20 @@ describe('same-screen rule', () => {
 describe('a pending forced change of password', () => {
   afterEach(() => delete context.passwordChangePending);
 
-  it.each(['home/overview', 'messages', 'help', 'login'])('turns %s into the change screen, replacing the entry', async (address) => {
-    setup('changepwd', { 'views/changepwd': plainView('changepwd') });
-    router.startRouting();
-    await flush();
-    context.passwordChangePending = true;
-    router.open(address);
-    await flush();
-    expect(router.currentAddress()).toBe('changepwd');
-    expect(visiblePages()).toEqual(['change-password-view']);
-    expect(constructed.map((c) => c.id)).toEqual(['changepwd']);
-  });
+  it.each(['home/overview', 'messages', 'help', 'login'])(
+    'turns %s into the change screen, replacing the entry',
+    async (address) => {
+      setup('changepwd', { 'views/changepwd': plainView('changepwd') });
+      router.startRouting();
+      await flush();
+      context.passwordChangePending = true;
+      router.open(address);
+      await flush();
+      expect(router.currentAddress()).toBe('changepwd');
+      expect(visiblePages()).toEqual(['change-password-view']);
+      expect(constructed.map((c) => c.id)).toEqual(['changepwd']);
+    },
+  );
 });
 
 describe('prefetch', () => {

@@ -42,7 +42,10 @@ describe('matchRoute', () => {
     const sample = (pattern: string) => pattern.replace(/:[a-zA-Z]+/g, 'x');
     for (const route of ROUTES) {
       const others = ROUTES.filter((other) => other !== route && matchRoute(sample(route.pattern), [other]));
-      expect(others.map((o) => o.pattern), route.pattern).toEqual([]);
+      expect(
+        others.map((o) => o.pattern),
+        route.pattern,
+      ).toEqual([]);
     }
   });
 });

@@ -24,8 +24,18 @@ export const ROUTES: readonly Route[] = [
   { pattern: 'changepwd', id: 'change-password-view', module: 'views/changepwd', options: none },
   { pattern: 'player/:nick', id: 'userdetails-view', module: 'views/playerdetails', options: param('id') },
   { pattern: 'profile', id: 'userdetails-view', module: 'views/playerdetails', options: none },
-  { pattern: 'group/:group/:currentStart', id: 'groupdetails-view', module: 'views/groupdetails', options: param('id', 'currentStart') },
-  { pattern: 'group/:group', id: 'groupdetails-view', module: 'views/groupdetails', options: (p) => ({ id: p[0] ?? '', currentStart: 0 }) },
+  {
+    pattern: 'group/:group/:currentStart',
+    id: 'groupdetails-view',
+    module: 'views/groupdetails',
+    options: param('id', 'currentStart'),
+  },
+  {
+    pattern: 'group/:group',
+    id: 'groupdetails-view',
+    module: 'views/groupdetails',
+    options: (p) => ({ id: p[0] ?? '', currentStart: 0 }),
+  },
   { pattern: 'matches', id: 'gameresults-view', module: 'views/matches', options: none },
   { pattern: 'matches/:tab', id: 'gameresults-view', module: 'views/matches', options: param('tab') },
   { pattern: 'matchtip/:match', id: 'matchtip-view', module: 'views/matchtip', options: param('id') },
@@ -38,25 +48,62 @@ export const ROUTES: readonly Route[] = [
   { pattern: 'rankingsplayer', id: 'rankingsplayer-view', module: 'views/rankingsplayer', options: none },
   { pattern: 'rankingsgroup', id: 'rankingsgroup-view', module: 'views/rankingsgroup', options: none },
   { pattern: 'rankingscountry', id: 'rankingscountry-view', module: 'views/rankingscountry', options: none },
-  { pattern: 'rankingsplayer/:currentStart', id: 'rankingsplayer-view', module: 'views/rankingsplayer', options: param('currentStart') },
-  { pattern: 'rankingsgroup/:currentStart', id: 'rankingsgroup-view', module: 'views/rankingsgroup', options: param('currentStart') },
-  { pattern: 'rankingscountry/:currentStart', id: 'rankingscountry-view', module: 'views/rankingscountry', options: param('currentStart') },
+  {
+    pattern: 'rankingsplayer/:currentStart',
+    id: 'rankingsplayer-view',
+    module: 'views/rankingsplayer',
+    options: param('currentStart'),
+  },
+  {
+    pattern: 'rankingsgroup/:currentStart',
+    id: 'rankingsgroup-view',
+    module: 'views/rankingsgroup',
+    options: param('currentStart'),
+  },
+  {
+    pattern: 'rankingscountry/:currentStart',
+    id: 'rankingscountry-view',
+    module: 'views/rankingscountry',
+    options: param('currentStart'),
+  },
   { pattern: 'groups', id: 'groups-view', module: 'views/groups', options: none },
   { pattern: 'newgroup', id: 'newgroup-view', module: 'views/newgroup', options: none },
-  { pattern: 'managegroup/:group/:tab', id: 'managegroup-view', module: 'views/managegroup', options: param('id', 'tab') },
+  {
+    pattern: 'managegroup/:group/:tab',
+    id: 'managegroup-view',
+    module: 'views/managegroup',
+    options: param('id', 'tab'),
+  },
   { pattern: 'managegroup/:group/', id: 'managegroup-view', module: 'views/managegroup', options: param('id') },
   { pattern: 'messages', id: 'messages-view', module: 'views/messages', options: none },
   { pattern: 'feedback', id: 'feedback-view', module: 'views/feedback', options: none },
   { pattern: 'editprofile', id: 'editprofile-view', module: 'views/editprofile', options: none },
-  { pattern: 'groupsearchresults/:request', id: 'groupsearchresults-view', module: 'views/groupsearchresults', options: param('request') },
-  { pattern: 'invitetomygroup/:playerId', id: 'invitetomygroup-view', module: 'views/invitetomygroup', options: param('playerId') },
+  {
+    pattern: 'groupsearchresults/:request',
+    id: 'groupsearchresults-view',
+    module: 'views/groupsearchresults',
+    options: param('request'),
+  },
+  {
+    pattern: 'invitetomygroup/:playerId',
+    id: 'invitetomygroup-view',
+    module: 'views/invitetomygroup',
+    options: param('playerId'),
+  },
   { pattern: 'inviteext', id: 'inviteext-view', module: 'views/inviteext', options: none },
   { pattern: 'passwordreset', id: 'passwordreset-view', module: 'views/passwordreset', options: none },
   { pattern: 'playersearch', id: 'playersearch-view', module: 'views/playersearch', options: none },
 ];
 
 /** Screens open to a player who is not signed in. */
-export const NO_LOGIN: ReadonlySet<string> = new Set(['settings-view', 'login-view', 'register-view', 'about-view', 'help-view', 'passwordreset-view']);
+export const NO_LOGIN: ReadonlySet<string> = new Set([
+  'settings-view',
+  'login-view',
+  'register-view',
+  'about-view',
+  'help-view',
+  'passwordreset-view',
+]);
 
 export interface RouteMatch {
   route: Route;
@@ -103,6 +150,8 @@ export function sameOptions(a: unknown, b: unknown): boolean {
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
   return keysA.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && sameOptions((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameOptions((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }

@@ -2,7 +2,12 @@ import { completeCatalogue } from '../nls/strings';
 import type { ViewClass } from '../views/baseview';
 
 // Each screen is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: ViewClass }>(['../views/*.ts', '!../views/*.test.ts', '!../views/baseview.ts', '!../views/rankingbaseview.ts']);
+const screens = import.meta.glob<{ default: ViewClass }>([
+  '../views/*.ts',
+  '!../views/*.test.ts',
+  '!../views/baseview.ts',
+  '!../views/rankingbaseview.ts',
+]);
 
 // The sign-in screen, the first one of a first visit, needs only the shell's styles and texts;
 // every other screen brings the rest of both, fetched beside its module and in place before the

@@ -42,9 +42,13 @@ export function fakeFetch(routes: Record<string, Handler> = {}) {
     const reply = typeof route === 'function' ? route(call) : (route ?? 'unreachable');
     if (reply === 'unreachable') throw new TypeError('Failed to fetch');
     await reply.gate;
-    const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const body =
+      reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
-    return new Response(status === 204 ? null : body, { status, statusText: reply.statusText ?? (status === 200 ? 'OK' : '') });
+    return new Response(status === 204 ? null : body, {
+      status,
+      statusText: reply.statusText ?? (status === 200 ? 'OK' : ''),
+    });
   };
   setFetcher(fetcher as typeof fetch);
   return { calls, routes };

@@ -82,7 +82,11 @@ export function setup(address: string, modules: Record<string, ViewClass> = {}, 
   };
   document.body.replaceChildren();
   container = document.createElement('main');
-  header = { title: document.createElement('h1'), back: document.createElement('button'), refresh: document.createElement('button') };
+  header = {
+    title: document.createElement('h1'),
+    back: document.createElement('button'),
+    refresh: document.createElement('button'),
+  };
   document.body.append(header.title, header.back, header.refresh, container);
   Wait.attach(header.refresh);
   Wait.forceStop();
@@ -105,5 +109,3 @@ export function setup(address: string, modules: Record<string, ViewClass> = {}, 
 }
 
 export const visiblePages = () => [...container.querySelectorAll('.page.center')].map((page) => page.id);
-
-

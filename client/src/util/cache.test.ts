@@ -13,7 +13,8 @@ class SmallStore extends MemoryStore {
   }
   override set(key: string, value: string): Promise<void> {
     const entries = [...this.values.keys()].filter((k) => k !== 'vesko-cache-index' && k !== key).length;
-    if (key !== 'vesko-cache-index' && entries >= this.room) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    if (key !== 'vesko-cache-index' && entries >= this.room)
+      return Promise.reject(new DOMException('full', 'QuotaExceededError'));
     return super.set(key, value);
   }
 }
@@ -68,7 +69,11 @@ describe('prefill', () => {
     let release!: () => void;
     fakeFetch({ 'GET /rest/thing': { body: { v: 'fresh' }, gate: new Promise((resolve) => (release = resolve)) } });
     const seen: string[] = [];
-    const load = loadRecord<{ v: string }>('/rest/thing?_it=5', { prefill: true, onProgress: () => seen.push('progress') }, (data) => seen.push(data.v));
+    const load = loadRecord<{ v: string }>(
+      '/rest/thing?_it=5',
+      { prefill: true, onProgress: () => seen.push('progress') },
+      (data) => seen.push(data.v),
+    );
     expect(seen).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['cached', 'progress']);
@@ -82,7 +87,11 @@ describe('prefill', () => {
     await replyCache.set(`${server}/rest/thing?`, { v: 'cached' });
     fakeFetch({});
     const seen: string[] = [];
-    const outcome = await loadRecord<{ v: string }>('/rest/thing?_it=5', { prefill: true, onProgress: () => seen.push('progress') }, (data) => seen.push(data.v)).then(
+    const outcome = await loadRecord<{ v: string }>(
+      '/rest/thing?_it=5',
+      { prefill: true, onProgress: () => seen.push('progress') },
+      (data) => seen.push(data.v),
+    ).then(
       () => 'ok',
       (failure: { reply: { status: number } }) => `failed ${failure.reply.status}`,
     );

@@ -19,7 +19,10 @@ export class ReplyCache {
     let entries: [string, number][] = [];
     try {
       const parsed = JSON.parse((await this.store().get(INDEX_KEY)) ?? '[]') as unknown;
-      if (Array.isArray(parsed)) entries = parsed.filter((e): e is [string, number] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number');
+      if (Array.isArray(parsed))
+        entries = parsed.filter(
+          (e): e is [string, number] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number',
+        );
     } catch {
       console.log('reply cache: index unreadable, starting afresh');
     }
@@ -60,7 +63,9 @@ export class ReplyCache {
           return false;
         }
         index.delete(oldest.value);
-        await this.store().remove(PREFIX + oldest.value).catch(() => undefined);
+        await this.store()
+          .remove(PREFIX + oldest.value)
+          .catch(() => undefined);
       }
     }
   }
@@ -76,9 +81,14 @@ export class ReplyCache {
   clear(): Promise<void> {
     const cleared = this.writes.then(async () => {
       const index = await this.loadIndex();
-      for (const key of index.keys()) await this.store().remove(PREFIX + key).catch(() => undefined);
+      for (const key of index.keys())
+        await this.store()
+          .remove(PREFIX + key)
+          .catch(() => undefined);
       index.clear();
-      await this.store().remove(INDEX_KEY).catch(() => undefined);
+      await this.store()
+        .remove(INDEX_KEY)
+        .catch(() => undefined);
     });
     this.writes = cleared.catch(() => undefined);
     return cleared;

@@ -12,7 +12,16 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
-import { BrowserPlatform, type ConfirmOptions, type DeviceInfo, type PromptOptions, type Reminder, type ReminderService, type ShareContent, type ShareOutcome } from './platform';
+import {
+  BrowserPlatform,
+  type ConfirmOptions,
+  type DeviceInfo,
+  type PromptOptions,
+  type Reminder,
+  type ReminderService,
+  type ShareContent,
+  type ShareOutcome,
+} from './platform';
 import type { Store } from './store';
 
 function domLoaded(): Promise<void> {
@@ -26,8 +35,18 @@ function reportFailure(what: string): (error: unknown) => void {
 }
 
 /** The texts of a native dialog, under the container's names. */
-function dialogTexts(options: ConfirmOptions): { title: string; message: string; okButtonTitle: string; cancelButtonTitle: string } {
-  return { title: options.title, message: options.message, okButtonTitle: options.okTitle, cancelButtonTitle: options.cancelTitle };
+function dialogTexts(options: ConfirmOptions): {
+  title: string;
+  message: string;
+  okButtonTitle: string;
+  cancelButtonTitle: string;
+} {
+  return {
+    title: options.title,
+    message: options.message,
+    okButtonTitle: options.okTitle,
+    cancelButtonTitle: options.cancelTitle,
+  };
 }
 
 /** A native dialog's answer; a dialog that fails is reported and counts as Cancel. */
@@ -45,7 +64,8 @@ class NativeReminders implements ReminderService {
   async permitted(ask: boolean): Promise<boolean> {
     try {
       let state = (await LocalNotifications.checkPermissions()).display;
-      if (ask && (state === 'prompt' || state === 'prompt-with-rationale')) state = (await LocalNotifications.requestPermissions()).display;
+      if (ask && (state === 'prompt' || state === 'prompt-with-rationale'))
+        state = (await LocalNotifications.requestPermissions()).display;
       return state === 'granted';
     } catch (error) {
       reportFailure('the notification permission')(error);
@@ -92,7 +112,12 @@ export class CapacitorPlatform extends BrowserPlatform {
   override saveFile(name: string, _type: string, text: string): void {
     void (async () => {
       try {
-        const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+        const { uri } = await Filesystem.writeFile({
+          path: name,
+          data: text,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+        });
         await Share.share({ title: name, files: [uri], dialogTitle: name });
       } catch (error) {
         reportFailure('handing over the file')(error);
@@ -108,7 +133,12 @@ export class CapacitorPlatform extends BrowserPlatform {
       return 'shared';
     } catch (error) {
       // The sheet closed without a choice.
-      if (String((error as { message?: unknown } | undefined)?.message ?? '').toLowerCase().includes('cancel')) return 'cancelled';
+      if (
+        String((error as { message?: unknown } | undefined)?.message ?? '')
+          .toLowerCase()
+          .includes('cancel')
+      )
+        return 'cancelled';
       reportFailure('sharing')(error);
       return 'failed';
     }

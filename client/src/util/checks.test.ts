@@ -25,8 +25,14 @@ describe('registration checks, first failing rule first', () => {
 
 describe('reset checks', () => {
   it.each([
-    [{ email: ' ', question: '', answer: '' }, 'Please enter your email used during registration in the email text field. Your new password will be sent to that email address'],
-    [{ email: 'k@x', question: 'Q1', answer: '' }, 'Please enter your answer on your security question used during registration'],
+    [
+      { email: ' ', question: '', answer: '' },
+      'Please enter your email used during registration in the email text field. Your new password will be sent to that email address',
+    ],
+    [
+      { email: 'k@x', question: 'Q1', answer: '' },
+      'Please enter your answer on your security question used during registration',
+    ],
     [{ email: 'k@x', question: 'Q1', answer: '  ' }, undefined],
     [{ email: ' k@x', question: '', answer: '' }, undefined],
   ])('%j → %j', (input, message) => {
@@ -43,7 +49,14 @@ describe('reset checks', () => {
 });
 
 describe('change-of-password checks', () => {
-  const base = { displayExtra: true, oldPassword: 'old-one', newPassword: 'new-one-1', repeated: 'new-one-1', question: '', answer: '' };
+  const base = {
+    displayExtra: true,
+    oldPassword: 'old-one',
+    newPassword: 'new-one-1',
+    repeated: 'new-one-1',
+    question: '',
+    answer: '',
+  };
   it.each([
     [{ ...base, oldPassword: ' ' }, 'Old Password must be specified'],
     [{ ...base, displayExtra: false, oldPassword: '' }, undefined],
@@ -60,6 +73,14 @@ describe('change-of-password checks', () => {
 
 describe('feedback categories', () => {
   it('lists the seven categories in order', () => {
-    expect(feedbackCategories()).toEqual(['Problem', 'Question', 'Comment', 'Suggestion for improvement', 'Missing Feature', 'I like most', 'Other']);
+    expect(feedbackCategories()).toEqual([
+      'Problem',
+      'Question',
+      'Comment',
+      'Suggestion for improvement',
+      'Missing Feature',
+      'I like most',
+      'Other',
+    ]);
   });
 });

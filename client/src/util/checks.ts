@@ -48,11 +48,17 @@ export function passwordError(input: PasswordInput): string | undefined {
   if (blank(input.newPassword)) return E['CHANGEPWD.ERR.NEWPWD'];
   if (blank(input.repeated)) return E['CHANGEPWD.ERR.CONFIRMPWD'];
   if (input.newPassword !== input.repeated) return E['CHANGEPWD.ERR.NEWPWD_MATCH'];
-  if (!input.displayExtra && input.question !== '' && blank(input.answer)) return Strings.REGISTER.ERROR_SEQ_ANSWER_MISSING;
+  if (!input.displayExtra && input.question !== '' && blank(input.answer))
+    return Strings.REGISTER.ERROR_SEQ_ANSWER_MISSING;
   return undefined;
 }
 
 /** The reset fields travel HTML-escaped. */
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#x27;');
 }

@@ -7,13 +7,25 @@ describe('cleanLoginData', () => {
   const open = vi.fn();
   beforeEach(async () => {
     await settings.ready;
-    sideMenu.attach(document.createElement('aside'), { open: vi.fn(), logout: vi.fn(), exit: vi.fn(), isAndroid: () => false, opened: vi.fn() });
+    sideMenu.attach(document.createElement('aside'), {
+      open: vi.fn(),
+      logout: vi.fn(),
+      exit: vi.fn(),
+      isAndroid: () => false,
+      opened: vi.fn(),
+    });
     open.mockClear();
     context.Router = { open } as unknown as NonNullable<typeof context.Router>;
   });
 
   it('signs out locally, keeps player id and user id stored and opens login after the save', async () => {
-    await settings.save({ access_token: 'tok', expires_in: 3600, loggedIn: '2014-06-12T18:00:00.000Z', playerId: 9, nickName: 'kim' });
+    await settings.save({
+      access_token: 'tok',
+      expires_in: 3600,
+      loggedIn: '2014-06-12T18:00:00.000Z',
+      playerId: 9,
+      nickName: 'kim',
+    });
     context.signedin = true;
     context.access_token = 'tok';
     sideMenu.showPrivateEntries();
@@ -39,6 +51,14 @@ describe('cleanLoginData', () => {
     context.passwordChangePending = true;
     context.password = 'initial';
     context.cleanLoginData();
-    for (const field of ['searchText', 'from', 'playerSearch', 'groupsSearch', 'passwordChangePending', 'password'] as const) expect(context[field], field).toBeUndefined();
+    for (const field of [
+      'searchText',
+      'from',
+      'playerSearch',
+      'groupsSearch',
+      'passwordChangePending',
+      'password',
+    ] as const)
+      expect(context[field], field).toBeUndefined();
   });
 });

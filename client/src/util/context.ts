@@ -82,7 +82,10 @@ const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  */
 export function unseenMessages(player: PlayerModel | undefined): number {
   const count = (player?.data.messages ?? []).length;
-  const seen = player !== undefined && settings.get('messagesSeenBy') === player.playerId ? (settings.get('messagesSeen') ?? 0) : 0;
+  const seen =
+    player !== undefined && settings.get('messagesSeenBy') === player.playerId
+      ? (settings.get('messagesSeen') ?? 0)
+      : 0;
   return Math.max(0, count - seen);
 }
 
@@ -201,7 +204,10 @@ export const context: Context = {
 
   async getCommonStatistics() {
     try {
-      const entries = await request<{ name: string; value: unknown }[]>({ path: `/rest/common/stats/${this.player?.data.id ?? ''}`, noCache: true });
+      const entries = await request<{ name: string; value: unknown }[]>({
+        path: `/rest/common/stats/${this.player?.data.id ?? ''}`,
+        noCache: true,
+      });
       return new Map((Array.isArray(entries) ? entries : []).map((entry) => [entry.name, entry.value]));
     } catch (error) {
       MessageHelper.handleError(error, Strings.MATCHTIPS.NO_STATS_AVAILABLE);

@@ -85,21 +85,31 @@ describe('country list', () => {
     expect(withoutSoftHyphens(getCountryName('BA'))).toBe('Bosnien und Herzegowina');
   });
 
-  it.each([['en'], ['de']])('in %s, every word of ten letters or more may break at a soft hyphen between two letters', async (tag) => {
-    const { countryMap } = await countries(tag);
-    const unbreakable: string[] = [];
-    for (const name of Object.values(countryMap())) {
-      for (const word of name.split(/[\s-]+/)) {
-        if (/\u00ad(?!\p{L})|(?<!\p{L})\u00ad/u.test(word)) unbreakable.push(`${word}: a soft hyphen not between letters`);
-        if (word.replace(/\u00ad/g, '').length >= 10 && !word.includes('\u00ad')) unbreakable.push(word);
+  it.each([['en'], ['de']])(
+    'in %s, every word of ten letters or more may break at a soft hyphen between two letters',
+    async (tag) => {
+      const { countryMap } = await countries(tag);
+      const unbreakable: string[] = [];
+      for (const name of Object.values(countryMap())) {
+        for (const word of name.split(/[\s-]+/)) {
+          if (/\u00ad(?!\p{L})|(?<!\p{L})\u00ad/u.test(word))
+            unbreakable.push(`${word}: a soft hyphen not between letters`);
+          if (word.replace(/\u00ad/g, '').length >= 10 && !word.includes('\u00ad')) unbreakable.push(word);
+        }
       }
-    }
-    expect(unbreakable).toEqual([]);
-  });
+      expect(unbreakable).toEqual([]);
+    },
+  );
 
   it('holds the same codes in both languages', async () => {
-    const english = (await countries('en')).countryList().map((entry) => entry.ccode).sort();
-    const german = (await countries('de')).countryList().map((entry) => entry.ccode).sort();
+    const english = (await countries('en'))
+      .countryList()
+      .map((entry) => entry.ccode)
+      .sort();
+    const german = (await countries('de'))
+      .countryList()
+      .map((entry) => entry.ccode)
+      .sort();
     expect(german).toEqual(english);
   });
 });

@@ -24,7 +24,10 @@ export function withoutSoftHyphens(text: string): string {
 /** Pairs of code and name in table order, the names for a drop-down list; built once per language. */
 export function countryList(): readonly CountryEntry[] {
   if (listed?.names !== countryNames)
-    listed = { names: countryNames, list: Object.entries(countryNames).map(([ccode, name]) => ({ ccode, name: withoutSoftHyphens(name) })) };
+    listed = {
+      names: countryNames,
+      list: Object.entries(countryNames).map(([ccode, name]) => ({ ccode, name: withoutSoftHyphens(name) })),
+    };
   return listed.list;
 }
 

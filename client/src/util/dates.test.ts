@@ -12,19 +12,24 @@ describe('contest clock', () => {
     expect(Math.abs(contestNow().getTime() - (Date.now() + offset))).toBeLessThan(1000);
   });
 
-  it.each([[undefined], [''], ['2014-06-19T12:00:00Z'], ['1e12'], ['12.5']])('keeps the device clock for %j', (text) => {
-    adoptClockOffset(text);
-    expect(Math.abs(contestNow().getTime() - Date.now())).toBeLessThan(1000);
-  });
+  it.each([[undefined], [''], ['2014-06-19T12:00:00Z'], ['1e12'], ['12.5']])(
+    'keeps the device clock for %j',
+    (text) => {
+      adoptClockOffset(text);
+      expect(Math.abs(contestNow().getTime() - Date.now())).toBeLessThan(1000);
+    },
+  );
 });
 
 describe('locale forms', () => {
   afterEach(() => setDateLocale(undefined));
   const midnight = new Date('2014-06-19T00:00:00Z');
 
-  it.each(['de-DE', 'en-US', 'en-GB'])('%s: the time of day in the locale\'s short time form', (tag) => {
+  it.each(['de-DE', 'en-US', 'en-GB'])("%s: the time of day in the locale's short time form", (tag) => {
     setDateLocale(tag);
-    expect(shortTime(midnight, 'UTC')).toBe(new Intl.DateTimeFormat(tag, { timeStyle: 'short', timeZone: 'UTC' }).format(midnight));
+    expect(shortTime(midnight, 'UTC')).toBe(
+      new Intl.DateTimeFormat(tag, { timeStyle: 'short', timeZone: 'UTC' }).format(midnight),
+    );
   });
 
   it('German times of day have two-digit hours, also in the long form', () => {

@@ -46,7 +46,9 @@ export function shortTime(instant: Date, timeZone?: string): string {
 
 /** Day, month name and year, without weekday. */
 export function longDate(instant: Date, timeZone?: string): string {
-  return formatter({ day: 'numeric', month: 'long', year: 'numeric', ...(timeZone ? { timeZone } : {}) }).format(instant);
+  return formatter({ day: 'numeric', month: 'long', year: 'numeric', ...(timeZone ? { timeZone } : {}) }).format(
+    instant,
+  );
 }
 
 /** Weekday, date and time: the long form of the match tip screen. */
@@ -59,7 +61,15 @@ export function longDateTime(instant: Date, timeZone?: string): string {
  * as a calendar entry, which may be opened in another zone.
  */
 export function longDateTimeWithZone(instant: Date): string {
-  return formatter({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'shortOffset' }).format(instant);
+  return formatter({
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZoneName: 'shortOffset',
+  }).format(instant);
 }
 
 /**
@@ -76,7 +86,9 @@ export function warmDateFormats(): void {
 
 /** A calendar day (YYYY-MM-DD) in the locale's short numeric date form. */
 export function shortNumericDay(day: string): string {
-  return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+  return formatter({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(`${day}T12:00:00Z`),
+  );
 }
 
 /**
@@ -99,7 +111,11 @@ export function mediumDateTime(instant: Date): string {
  * "UTC +01:00", plus " (DST)" while daylight saving time is in force: the standard offset
  * is the larger of the offsets (UTC minus local, in minutes) on 1 January and 1 July.
  */
-export function timeZoneLabel(now: Date, summerTime: string, offsetOf: (date: Date) => number = (date) => date.getTimezoneOffset()): string {
+export function timeZoneLabel(
+  now: Date,
+  summerTime: string,
+  offsetOf: (date: Date) => number = (date) => date.getTimezoneOffset(),
+): string {
   const year = now.getFullYear();
   const standard = Math.max(offsetOf(new Date(year, 0, 1)), offsetOf(new Date(year, 6, 1)));
   const east = -standard;
@@ -117,7 +133,9 @@ export function shortWeekday(instant: Date): string {
 
 /** A calendar day (YYYY-MM-DD) with its weekday and month name, without the year ("Thu 19 June"). */
 export function weekdayDay(day: string): string {
-  return formatter({ weekday: 'short', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+  return formatter({ weekday: 'short', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+    new Date(`${day}T12:00:00Z`),
+  );
 }
 
 /** The device's calendar day of an instant, as YYYY-MM-DD. */

@@ -50,7 +50,9 @@ export const Dialogs = {
       });
       return prompted.then((text) => (text === undefined ? Promise.reject(new DialogCancelled()) : text));
     }
-    return import('./popups').then((popups) => popups.openDialog('popupmessage', request, (input) => input?.value ?? ''));
+    return import('./popups').then((popups) =>
+      popups.openDialog('popupmessage', request, (input) => input?.value ?? ''),
+    );
   },
 
   /** Resolves on OK; rejects with DialogCancelled otherwise. */
@@ -58,7 +60,12 @@ export const Dialogs = {
     const platform = getPlatform();
     if (platform.confirm) {
       return platform
-        .confirm({ title: request.header, message: request.message, okTitle: Strings.COMMON.OK, cancelTitle: Strings.COMMON.CANCEL })
+        .confirm({
+          title: request.header,
+          message: request.message,
+          okTitle: Strings.COMMON.OK,
+          cancelTitle: Strings.COMMON.CANCEL,
+        })
         .then((confirmed) => (confirmed ? undefined : Promise.reject(new DialogCancelled())));
     }
     return import('./popups').then((popups) => popups.openDialog('confirmationmessage', request, () => undefined));

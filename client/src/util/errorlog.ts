@@ -31,7 +31,11 @@ function redacted(data: string): string {
 }
 
 /** The technical record for the diagnostic log, or undefined when none may be sent. */
-export function extractErrorDetails(reply: FailedReply, message: string | undefined, request?: SentRequest): string | undefined {
+export function extractErrorDetails(
+  reply: FailedReply,
+  message: string | undefined,
+  request?: SentRequest,
+): string | undefined {
   let record = '';
   const body = errorBody(reply);
   if (reply.responseJSON !== undefined) {

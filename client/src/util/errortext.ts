@@ -20,9 +20,16 @@ export type Failure = RequestFailure | FailedReply | unknown;
 /** The failed reply (and the request, where known) behind any failure. */
 export function asReply(failure: Failure): { reply: FailedReply; request?: SentRequest } {
   if (failure instanceof RequestFailure) return { reply: failure.reply, request: failure.request };
-  if (typeof failure === 'object' && failure !== null && typeof (failure as FailedReply).status === 'number') return { reply: failure as FailedReply };
+  if (typeof failure === 'object' && failure !== null && typeof (failure as FailedReply).status === 'number')
+    return { reply: failure as FailedReply };
   if (failure instanceof Error && failure.cause instanceof RequestFailure) return asReply(failure.cause);
-  return { reply: { status: -1, statusText: '', responseText: failure instanceof Error ? failure.message : String(failure ?? '') } };
+  return {
+    reply: {
+      status: -1,
+      statusText: '',
+      responseText: failure instanceof Error ? failure.message : String(failure ?? ''),
+    },
+  };
 }
 
 /** "in 30 seconds", "in 2 minutes", "in 1 hour", in the catalogue's language. */
@@ -40,7 +47,10 @@ export function waitText(seconds: number): string {
 function tooManyText(code: string | undefined, reply: FailedReply): string {
   const named = code !== undefined && code !== 'SYSTEM.ERR' ? errorCodeText(code) : undefined;
   const what = named ?? Strings.ERROR_CODE['SYSTEM.ERR.TOO_MANY_REQUESTS'];
-  const when = reply.retryAfter !== undefined && reply.retryAfter > 0 ? fillPlaceholders(Strings.LIMITS.TRY_AGAIN_IN, [waitText(reply.retryAfter)]) : Strings.LIMITS.TRY_AGAIN_LATER;
+  const when =
+    reply.retryAfter !== undefined && reply.retryAfter > 0
+      ? fillPlaceholders(Strings.LIMITS.TRY_AGAIN_IN, [waitText(reply.retryAfter)])
+      : Strings.LIMITS.TRY_AGAIN_LATER;
   return `${what} ${when}`;
 }
 
@@ -48,14 +58,27 @@ function tooManyText(code: string | undefined, reply: FailedReply): string {
 export function extractError(reply: FailedReply, message?: string): string {
   const body = errorBody(reply);
   if (reply.status === 429) {
-    const code = body && typeof body.code === 'string' ? body.code : body && typeof body.error === 'string' ? body.error : undefined;
+    const code =
+      body && typeof body.code === 'string'
+        ? body.code
+        : body && typeof body.error === 'string'
+          ? body.error
+          : undefined;
     return tooManyText(code, reply);
   }
   if (body) {
     const code = typeof body.code === 'string' ? body.code : typeof body.error === 'string' ? body.error : undefined;
-    const serverText = typeof body.message === 'string' ? body.message : typeof body.error_description === 'string' ? body.error_description : undefined;
+    const serverText =
+      typeof body.message === 'string'
+        ? body.message
+        : typeof body.error_description === 'string'
+          ? body.error_description
+          : undefined;
     const known = code === undefined ? undefined : errorCodeText(code);
-    if (known !== undefined) return Array.isArray(body.parameters) && body.parameters.length > 0 ? fillPlaceholders(known, body.parameters) : known;
+    if (known !== undefined)
+      return Array.isArray(body.parameters) && body.parameters.length > 0
+        ? fillPlaceholders(known, body.parameters)
+        : known;
     if (serverText !== undefined && serverText !== '') return serverText;
   }
   const base = message ?? '';

@@ -13,7 +13,8 @@ let metadata: string | undefined;
 /** The next idle period of the page (the next turn where there is none). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
   });
 }
@@ -21,7 +22,13 @@ function idle(): Promise<void> {
 export const FeedbackHelper = {
   /** Computed once at launch and sent unchanged with every record of the run. */
   setup(values: Omit<Metadata, 'date'>, now: Date = new Date()): void {
-    metadata = JSON.stringify({ agent: values.agent, language: values.language, date: now.toISOString(), server: values.server, version: values.version });
+    metadata = JSON.stringify({
+      agent: values.agent,
+      language: values.language,
+      date: now.toISOString(),
+      server: values.server,
+      version: values.version,
+    });
   },
 
   metadata(): string {
@@ -30,7 +37,11 @@ export const FeedbackHelper = {
 
   /** Player feedback; the feedback screen reports the outcome. */
   sendFeedback(category: string, text: string): Promise<unknown> {
-    return request({ method: 'POST', path: '/rest/common/feedback', body: { category, content: text, metadata: FeedbackHelper.metadata() } });
+    return request({
+      method: 'POST',
+      path: '/rest/common/feedback',
+      body: { category, content: text, metadata: FeedbackHelper.metadata() },
+    });
   },
 
   /**
@@ -40,7 +51,13 @@ export const FeedbackHelper = {
   sendLog(category: string, text: string): Promise<void> {
     console.warn('Reporting error');
     return idle()
-      .then(() => request({ method: 'POST', path: '/rest/common/log', body: { category, content: text, metadata: FeedbackHelper.metadata() } }))
+      .then(() =>
+        request({
+          method: 'POST',
+          path: '/rest/common/log',
+          body: { category, content: text, metadata: FeedbackHelper.metadata() },
+        }),
+      )
       .then(
         () => undefined,
         () => undefined,

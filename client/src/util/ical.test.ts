@@ -51,7 +51,12 @@ describe('iCalendar writer', () => {
           description: `Group Stage - Group A; tipping closes at 20:00, ${'long text '.repeat(12)}`,
           alarm: { at: new Date('2014-06-12T17:00:00Z'), description: 'Tipping for Brazil – Croatia closes' },
         },
-        { uid: 'matchora-match-2@matchora', start: new Date('2014-06-13T16:00:00Z'), end: new Date('2014-06-13T18:00:00Z'), summary: 'Mexico – Cameroon' },
+        {
+          uid: 'matchora-match-2@matchora',
+          start: new Date('2014-06-13T16:00:00Z'),
+          end: new Date('2014-06-13T18:00:00Z'),
+          summary: 'Mexico – Cameroon',
+        },
       ],
       new Date('2014-06-01T12:00:00Z'),
     );

@@ -8,7 +8,9 @@ let element: HTMLElement;
 const hooks = { open: vi.fn(), logout: vi.fn(), exit: vi.fn(), isAndroid: vi.fn(() => false), opened: vi.fn() };
 
 const visibleLabels = () =>
-  [...element.querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.querySelector('a, button')?.id.replace('menu-', ''));
+  [...element.querySelectorAll('li')]
+    .filter((li) => !li.hidden)
+    .map((li) => li.querySelector('a, button')?.id.replace('menu-', ''));
 
 let button: HTMLButtonElement;
 
@@ -39,11 +41,38 @@ describe('side menu', () => {
     hooks.isAndroid.mockReturnValue(true);
     sideMenu.showPrivateEntries();
     expect(visibleLabels()).toEqual([
-      'home', 'profile', 'matches', 'tables', 'bracket', 'groups', 'players', 'ranking', 'bonustips', 'messages', 'inviteext', 'feedback',
-      'help', 'about', 'logout', 'exit',
+      'home',
+      'profile',
+      'matches',
+      'tables',
+      'bracket',
+      'groups',
+      'players',
+      'ranking',
+      'bonustips',
+      'messages',
+      'inviteext',
+      'feedback',
+      'help',
+      'about',
+      'logout',
+      'exit',
     ]);
     const links = [...element.querySelectorAll('a')].map((a) => a.getAttribute('href'));
-    expect(links.slice(0, 12)).toEqual(['#home/overview', '#profile', '#matches/second', '#tables', '#bracket', '#groups', '#playersearch', '#home/ranking', '#bonustips', '#messages', '#inviteext', '#feedback']);
+    expect(links.slice(0, 12)).toEqual([
+      '#home/overview',
+      '#profile',
+      '#matches/second',
+      '#tables',
+      '#bracket',
+      '#groups',
+      '#playersearch',
+      '#home/ranking',
+      '#bonustips',
+      '#messages',
+      '#inviteext',
+      '#feedback',
+    ]);
   });
 
   it('closes, then opens the entry address; Logout signs out; Exit closes the app', () => {
@@ -64,7 +93,11 @@ describe('side menu', () => {
     sideMenu.showPrivateEntries();
     const buttons = [...element.querySelectorAll('li:not([hidden]) button')].map((button) => button.id);
     expect(buttons).toEqual(['menu-logout', 'menu-exit']);
-    expect([...element.querySelectorAll('li:not([hidden]) a')].every((link) => /^#[a-z]/.test(link.getAttribute('href') ?? ''))).toBe(true);
+    expect(
+      [...element.querySelectorAll('li:not([hidden]) a')].every((link) =>
+        /^#[a-z]/.test(link.getAttribute('href') ?? ''),
+      ),
+    ).toBe(true);
   });
 
   it('recomputes the counter each time the player opens it', () => {
@@ -116,10 +149,13 @@ describe('side menu and the keyboard', () => {
     ['Escape', () => press('Escape')],
     ['an entry', () => document.querySelector<HTMLElement>('#menu-groups')?.click()],
     ['the menu button', () => sideMenu.toggle()],
-    ['a tap elsewhere', () => {
-      (document.activeElement as HTMLElement | null)?.blur();
-      sideMenu.close();
-    }],
+    [
+      'a tap elsewhere',
+      () => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        sideMenu.close();
+      },
+    ],
   ])('closed by %s, it gives the focus back to the menu button, which says it is shut', (_, shut) => {
     sideMenu.open();
     document.querySelector<HTMLElement>('#menu-players')?.focus();
@@ -171,7 +207,9 @@ describe('counts in the menu', () => {
     const entry = element.querySelector(`#menu-${id}`) as HTMLElement;
     // The number is only shown; the name says what it counts.
     expect(entry.querySelector('.counter')?.getAttribute('aria-hidden')).toBe('true');
-    const spoken = [...entry.children].filter((child) => child.getAttribute('aria-hidden') !== 'true').map((child) => child.textContent);
+    const spoken = [...entry.children]
+      .filter((child) => child.getAttribute('aria-hidden') !== 'true')
+      .map((child) => child.textContent);
     expect(spoken).toEqual([read]);
     sideMenu.setOpenUntipped(0);
   });

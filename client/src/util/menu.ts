@@ -27,7 +27,14 @@ const ENTRIES: readonly Entry[] = [
   { id: 'players', label: () => Strings.COMMON.PLAYERS, address: 'playersearch', visible: 'private' },
   { id: 'ranking', label: () => Strings.COMMON.RANKING, address: 'home/ranking', visible: 'private' },
   { id: 'bonustips', label: () => Strings.COMMON.BONUS_TIPS, address: 'bonustips', visible: 'private' },
-  { id: 'messages', label: () => Strings.MESSAGES.TITLE, address: 'messages', visible: 'private', counter: true, gapAfter: true },
+  {
+    id: 'messages',
+    label: () => Strings.MESSAGES.TITLE,
+    address: 'messages',
+    visible: 'private',
+    counter: true,
+    gapAfter: true,
+  },
   { id: 'inviteext', label: () => Strings.INVITE_TO_MY_GROUP.INVITE_EXT, address: 'inviteext', visible: 'private' },
   { id: 'feedback', label: () => Strings.HOMEOVERVIEW.FEEDBACK, address: 'feedback', visible: 'private' },
   { id: 'help', label: () => Strings.COMMON.HELP, address: 'help', visible: 'always' },
@@ -179,7 +186,8 @@ class SideMenu {
     for (const element of Array.from(shell.children)) {
       if (!(element instanceof HTMLElement) || keep(element) || element.hidden || element.inert) continue;
       if (this.button && element.contains(this.button)) {
-        for (const part of Array.from(element.children)) if (part instanceof HTMLElement && !part.contains(this.button) && !part.inert) behind.push(part);
+        for (const part of Array.from(element.children))
+          if (part instanceof HTMLElement && !part.contains(this.button) && !part.inert) behind.push(part);
       } else behind.push(element);
     }
     for (const element of behind) element.inert = true;
@@ -224,15 +232,18 @@ class SideMenu {
     }
     // Logout clears the sign-in and opens the sign-in address itself.
     if (entry.action === 'logout') this.hooks?.logout();
-    else if (entry.address !== undefined) this.hooks?.open(this.hooks.addressOf?.(entry.id, entry.address) ?? entry.address);
+    else if (entry.address !== undefined)
+      this.hooks?.open(this.hooks.addressOf?.(entry.id, entry.address) ?? entry.address);
   }
 
   /** What an entry's count counts, said after its label (the number itself is only shown). */
   private countText(entry: Entry): string | undefined {
     // The words come with the screens' texts; until then the menu shows the bare number.
     if (!catalogueComplete()) return undefined;
-    if (entry.counter && this.counter !== undefined) return fillPlaceholders(Strings.MESSAGES.NEW_COUNT, [this.counter]);
-    if (entry.openCounter && this.openUntipped > 0) return fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped]);
+    if (entry.counter && this.counter !== undefined)
+      return fillPlaceholders(Strings.MESSAGES.NEW_COUNT, [this.counter]);
+    if (entry.openCounter && this.openUntipped > 0)
+      return fillPlaceholders(Strings.DEADLINE.OPEN_UNTIPPED, [this.openUntipped]);
     return undefined;
   }
 
@@ -243,8 +254,10 @@ class SideMenu {
   private labelOf(entry: Entry): TemplateResult | string {
     const label = entry.label();
     let counter: TemplateResult | typeof nothing = nothing;
-    if (entry.counter) counter = html`<span class="counter" id="menu-messages-counter" aria-hidden="true">${this.counter === undefined ? nothing : String(this.counter)}</span>`;
-    else if (entry.openCounter && this.openUntipped > 0) counter = html`<span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span>`;
+    if (entry.counter)
+      counter = html`<span class="counter" id="menu-messages-counter" aria-hidden="true">${this.counter === undefined ? nothing : String(this.counter)}</span>`;
+    else if (entry.openCounter && this.openUntipped > 0)
+      counter = html`<span class="counter" id="menu-matches-counter" aria-hidden="true">${String(this.openUntipped)}</span>`;
     if (counter === nothing) return label;
     const said = this.countText(entry);
     return said === undefined
@@ -262,16 +275,18 @@ class SideMenu {
       html`<nav aria-label=${Strings.SHELL.MENU}><ul>
         ${ENTRIES.map(
           (entry) => html`<li class=${entry.gapAfter ? 'gap-after' : ''} ?hidden=${!this.isVisible(entry)}>
-            ${entry.action
-              ? // Logout and Exit act rather than lead somewhere: buttons, not links.
-                html`<button type="button" id=${`menu-${entry.id}`} @click=${(event: Event) => this.choose(event, entry)}>${entry.label()}</button>`
-              : html`<a
+            ${
+              entry.action
+                ? // Logout and Exit act rather than lead somewhere: buttons, not links.
+                  html`<button type="button" id=${`menu-${entry.id}`} @click=${(event: Event) => this.choose(event, entry)}>${entry.label()}</button>`
+                : html`<a
                   id=${`menu-${entry.id}`}
                   href=${`#${entry.address ?? ''}`}
                   aria-current=${entry.id === this.current ? 'page' : nothing}
                   @click=${(event: Event) => this.choose(event, entry)}
                   >${this.labelOf(entry)}</a
-                >`}
+                >`
+            }
           </li>`,
         )}
       </ul></nav>`,

@@ -9,7 +9,8 @@ let backdrop: HTMLElement;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The client's own popups come with their module, a moment after they are asked for. */
-const popupShown = (header: string) => vi.waitFor(() => expect(popupArea.querySelector('#popup-header')?.textContent).toBe(header));
+const popupShown = (header: string) =>
+  vi.waitFor(() => expect(popupArea.querySelector('#popup-header')?.textContent).toBe(header));
 const button = (id: string) => {
   const found = popupArea.querySelector<HTMLButtonElement>(`#${id}`);
   if (!found) throw new Error(`no ${id}`);
@@ -133,7 +134,10 @@ describe('client popups', () => {
   });
 
   it('shows server text in popups literally', async () => {
-    void MessageHelper.showConfirmationMessage({ header: '<img src=x onerror=alert(1)>', message: '<svg/onload=alert(1)>' }).catch(() => undefined);
+    void MessageHelper.showConfirmationMessage({
+      header: '<img src=x onerror=alert(1)>',
+      message: '<svg/onload=alert(1)>',
+    }).catch(() => undefined);
     await popupShown('<img src=x onerror=alert(1)>');
     expect(popupArea.querySelector('img, svg')).toBeNull();
     expect(popupArea.textContent).toContain('<img src=x onerror=alert(1)>');
@@ -142,21 +146,37 @@ describe('client popups', () => {
 
 describe('native dialogs', () => {
   it('pass header, message, both button titles and the placeholder; a dismissal counts as Cancel', async () => {
-    const prompt = vi.fn<NonNullable<Platform['prompt']>>().mockResolvedValueOnce('typed').mockResolvedValueOnce(undefined);
+    const prompt = vi
+      .fn<NonNullable<Platform['prompt']>>()
+      .mockResolvedValueOnce('typed')
+      .mockResolvedValueOnce(undefined);
     const confirm = vi.fn<NonNullable<Platform['confirm']>>().mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     setPlatform(Object.assign(new BrowserPlatform(), { prompt, confirm }));
-    await expect(MessageHelper.showInputMessage({ header: 'H', message: 'M', placeholder: 'P' })).resolves.toBe('typed');
-    expect(prompt).toHaveBeenCalledWith({ title: 'H', message: 'M', okTitle: 'Ok', cancelTitle: 'Cancel', inputText: 'P' });
+    await expect(MessageHelper.showInputMessage({ header: 'H', message: 'M', placeholder: 'P' })).resolves.toBe(
+      'typed',
+    );
+    expect(prompt).toHaveBeenCalledWith({
+      title: 'H',
+      message: 'M',
+      okTitle: 'Ok',
+      cancelTitle: 'Cancel',
+      inputText: 'P',
+    });
     await expect(MessageHelper.showInputMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(DialogCancelled);
     await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).resolves.toBeUndefined();
-    await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(DialogCancelled);
+    await expect(MessageHelper.showConfirmationMessage({ header: 'H', message: 'M' })).rejects.toBeInstanceOf(
+      DialogCancelled,
+    );
     expect(popupArea.children).toHaveLength(0);
   });
 });
 
 describe('dialogs whose Cancel is an answer', () => {
   it('askText gives the text on OK and undefined on Cancel; confirmed gives true and false', async () => {
-    const prompt = vi.fn<NonNullable<Platform['prompt']>>().mockResolvedValueOnce('a reason').mockResolvedValueOnce(undefined);
+    const prompt = vi
+      .fn<NonNullable<Platform['prompt']>>()
+      .mockResolvedValueOnce('a reason')
+      .mockResolvedValueOnce(undefined);
     const confirm = vi.fn<NonNullable<Platform['confirm']>>().mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     setPlatform(Object.assign(new BrowserPlatform(), { prompt, confirm }));
     await expect(askText({ header: 'H', message: 'M' })).resolves.toBe('a reason');
@@ -167,7 +187,12 @@ describe('dialogs whose Cancel is an answer', () => {
 
   it('passes on a failure that is not a Cancel', async () => {
     const broken = new Error('no dialog');
-    setPlatform(Object.assign(new BrowserPlatform(), { prompt: () => Promise.reject(broken), confirm: () => Promise.reject(broken) }));
+    setPlatform(
+      Object.assign(new BrowserPlatform(), {
+        prompt: () => Promise.reject(broken),
+        confirm: () => Promise.reject(broken),
+      }),
+    );
     await expect(askText({ header: 'H', message: 'M' })).rejects.toBe(broken);
     await expect(confirmed({ header: 'H', message: 'M' })).rejects.toBe(broken);
   });

@@ -30,7 +30,11 @@ function showBar(text: string, style: 'success' | 'danger'): void {
 function fitBelowBar(element: HTMLElement): void {
   const height = element.offsetHeight;
   const below = element.nextElementSibling;
-  if (height > 0) (below instanceof HTMLElement ? below : document.documentElement).style.setProperty('--bar-shown-height', `${height}px`);
+  if (height > 0)
+    (below instanceof HTMLElement ? below : document.documentElement).style.setProperty(
+      '--bar-shown-height',
+      `${height}px`,
+    );
 }
 
 /** The one-line message bar below the header. */

@@ -37,12 +37,54 @@ afterEach(() => {
 describe('the keyboard coming up', () => {
   type Step = ['focus', 'field' | 'button'] | ['blur'] | ['resize', number];
   it.each<[string, Step[], number]>([
-    ['a text field in focus, the viewport 300 px lower', [['focus', 'field'], ['resize', 500]], 1],
-    ['shrinking by 100 px or less is no keyboard', [['focus', 'field'], ['resize', 700]], 0],
-    ['no text control in focus', [['focus', 'button'], ['resize', 500]], 0],
-    ['up, down and up again in the same field', [['focus', 'field'], ['resize', 500], ['resize', 800], ['resize', 500]], 2],
-    ['a resize while nothing is focused, then the field and its keyboard', [['resize', 600], ['focus', 'field'], ['resize', 300]], 1],
-    ['a field focused, left, the page turned, then the field again', [['focus', 'field'], ['blur'], ['resize', 400], ['focus', 'field'], ['resize', 100]], 1],
+    [
+      'a text field in focus, the viewport 300 px lower',
+      [
+        ['focus', 'field'],
+        ['resize', 500],
+      ],
+      1,
+    ],
+    [
+      'shrinking by 100 px or less is no keyboard',
+      [
+        ['focus', 'field'],
+        ['resize', 700],
+      ],
+      0,
+    ],
+    [
+      'no text control in focus',
+      [
+        ['focus', 'button'],
+        ['resize', 500],
+      ],
+      0,
+    ],
+    [
+      'up, down and up again in the same field',
+      [
+        ['focus', 'field'],
+        ['resize', 500],
+        ['resize', 800],
+        ['resize', 500],
+      ],
+      2,
+    ],
+    [
+      'a resize while nothing is focused, then the field and its keyboard',
+      [
+        ['resize', 600],
+        ['focus', 'field'],
+        ['resize', 300],
+      ],
+      1,
+    ],
+    [
+      'a field focused, left, the page turned, then the field again',
+      [['focus', 'field'], ['blur'], ['resize', 400], ['focus', 'field'], ['resize', 100]],
+      1,
+    ],
   ])('%s', (_name, steps, calls) => {
     for (const step of steps) {
       if (step[0] === 'focus') (step[1] === 'field' ? field : button).focus();
@@ -63,8 +105,12 @@ describe('the keyboard coming up', () => {
 describe('swipes', () => {
   /** A touch from one point to another, begun on `on`. */
   function touch(on: Element, from: number, to: number): void {
-    const start = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: from, clientY: 300 }] });
-    const end = Object.assign(new Event('touchend', { bubbles: true }), { changedTouches: [{ clientX: to, clientY: 305 }] });
+    const start = Object.assign(new Event('touchstart', { bubbles: true }), {
+      touches: [{ clientX: from, clientY: 300 }],
+    });
+    const end = Object.assign(new Event('touchend', { bubbles: true }), {
+      changedTouches: [{ clientX: to, clientY: 305 }],
+    });
     on.dispatchEvent(start);
     on.dispatchEvent(end);
   }

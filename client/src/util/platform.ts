@@ -105,8 +105,13 @@ export function classifySwipe(
 
 /** True when the touch began in something that scrolls sideways itself (a tab bar too wide for the screen). */
 function inSidewaysScroller(target: EventTarget | null): boolean {
-  for (let element = target instanceof Element ? target : null; element && element !== document.documentElement; element = element.parentElement) {
-    if (element.scrollWidth > element.clientWidth + 1 && /^(auto|scroll)$/.test(getComputedStyle(element).overflowX)) return true;
+  for (
+    let element = target instanceof Element ? target : null;
+    element && element !== document.documentElement;
+    element = element.parentElement
+  ) {
+    if (element.scrollWidth > element.clientWidth + 1 && /^(auto|scroll)$/.test(getComputedStyle(element).overflowX))
+      return true;
   }
   return false;
 }
@@ -158,12 +163,14 @@ export class BrowserPlatform implements Platform {
     // A shrinking visual viewport while a text control has focus is the keyboard coming up.
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const textControl = (element: Element | null): boolean => element !== null && /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName);
+    const textControl = (element: Element | null): boolean =>
+      element !== null && /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName);
     // Read when a text control takes the focus, before its keyboard comes: read at launch, it
     // would lay out the page before the first screen is there.
     let height: number | undefined;
     document.addEventListener('focusin', (event) => {
-      if (height === undefined && event.target instanceof Element && textControl(event.target)) height = viewport.height;
+      if (height === undefined && event.target instanceof Element && textControl(event.target))
+        height = viewport.height;
     });
     viewport.addEventListener('resize', () => {
       // Without a text control in focus no keyboard is coming, and reading the height would lay

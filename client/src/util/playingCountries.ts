@@ -6,7 +6,10 @@ export interface PlayingCountry {
   ccode: string;
 }
 
-const TEAMS = 'BRA BR HRV HR MEX MX CMR CM ESP ES NLD NL CHL CL AUS AU COL CO GRC GR CIV CI JPN JP URY UY CRC CR ENG EN ITA IT CHE CH ECU EC FRA FR HND HN ARG AR BIH BA IRN IR NGA NG DEU DE PRT PT GHA GH USA US BEL BE DZA DZ RUS RU KOR KR'.split(' ');
+const TEAMS =
+  'BRA BR HRV HR MEX MX CMR CM ESP ES NLD NL CHL CL AUS AU COL CO GRC GR CIV CI JPN JP URY UY CRC CR ENG EN ITA IT CHE CH ECU EC FRA FR HND HN ARG AR BIH BA IRN IR NGA NG DEU DE PRT PT GHA GH USA US BEL BE DZA DZ RUS RU KOR KR'.split(
+    ' ',
+  );
 
 export const playingCountries: readonly PlayingCountry[] = Array.from({ length: 32 }, (_, i) => ({
   id: i + 1,

@@ -28,17 +28,27 @@ function openPopup(template: TemplateResult, cancel: () => void): void {
   if (!parts) throw new Error('popup area not built');
   popupState.cancelOpenPopup?.();
   const { popupArea, backdrop } = parts;
-  focusBeforePopup = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : undefined;
+  focusBeforePopup =
+    document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+      ? document.activeElement
+      : undefined;
   render(template, popupArea);
   popupState.cancelOpenPopup = cancel;
   popupArea.hidden = false;
   backdrop.hidden = false;
   const siblings = Array.from(popupArea.parentElement?.children ?? []);
-  inertWhilePopup = siblings.filter((e): e is HTMLElement => e instanceof HTMLElement && e !== popupArea && e !== backdrop && !e.inert);
+  inertWhilePopup = siblings.filter(
+    (e): e is HTMLElement => e instanceof HTMLElement && e !== popupArea && e !== backdrop && !e.inert,
+  );
   for (const element of inertWhilePopup) element.inert = true;
 }
 
-function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequest, ok: (input?: HTMLInputElement) => void, cancel: () => void): TemplateResult {
+function popup(
+  kind: 'popupmessage' | 'confirmationmessage',
+  request: DialogRequest,
+  ok: (input?: HTMLInputElement) => void,
+  cancel: () => void,
+): TemplateResult {
   const okClicked = (event: Event): void => {
     const root = (event.currentTarget as HTMLElement).closest('[role="dialog"]');
     ok(root?.querySelector<HTMLInputElement>('#popup-message') ?? undefined);
@@ -46,9 +56,11 @@ function popup(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequ
   return html`<div class="popup ${kind}" id=${kind} role="dialog" aria-modal="true" aria-labelledby="popup-header" aria-describedby=${kind === 'confirmationmessage' ? 'popup-question' : nothing} @keydown=${(event: KeyboardEvent) => keepFocusIn(event, cancel)}>
     <h2 id="popup-header">${request.header}</h2>
     <p class="popup-text" id="popup-question">${request.message}</p>
-    ${kind === 'popupmessage'
-      ? html`<input id="popup-message" type="text" aria-labelledby="popup-question" .value=${request.placeholder ?? ''} />`
-      : nothing}
+    ${
+      kind === 'popupmessage'
+        ? html`<input id="popup-message" type="text" aria-labelledby="popup-question" .value=${request.placeholder ?? ''} />`
+        : nothing
+    }
     <div class="popup-buttons">
       <button type="button" id="popup-ok" class="primary" @click=${okClicked}>${Strings.COMMON.OK}</button>
       <button type="button" id="popup-cancel" @click=${cancel}>${Strings.COMMON.CANCEL}</button>
@@ -80,7 +92,11 @@ function keepFocusIn(event: KeyboardEvent, cancel: () => void): void {
  * Shows one of the client's own popups. Its handlers answer only while it is the open
  * popup: a button of a closed popup does nothing, even if something still holds it.
  */
-export function openDialog<T>(kind: 'popupmessage' | 'confirmationmessage', request: DialogRequest, answer: (input?: HTMLInputElement) => T): Promise<T> {
+export function openDialog<T>(
+  kind: 'popupmessage' | 'confirmationmessage',
+  request: DialogRequest,
+  answer: (input?: HTMLInputElement) => T,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let open = true;
     const finish = (settle: () => void): void => {

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../testing/fake-fetch';
-import { addCompletionRule, buildRequest, cacheKey, installConventions, request, RequestFailure, type RequestOptions } from './request';
+import {
+  addCompletionRule,
+  buildRequest,
+  cacheKey,
+  installConventions,
+  request,
+  RequestFailure,
+  type RequestOptions,
+} from './request';
 
 let playerId: number | undefined;
 let token: string | undefined;
@@ -8,17 +16,46 @@ let token: string | undefined;
 beforeEach(() => {
   playerId = 42;
   token = undefined;
-  installConventions({ server: () => 'https://contest.example', token: () => token, playerId: () => playerId, now: () => 1403000000999 });
+  installConventions({
+    server: () => 'https://contest.example',
+    token: () => token,
+    playerId: () => playerId,
+    now: () => 1403000000999,
+  });
 });
 
 describe('request rewriting', () => {
   it.each<[string, RequestOptions, string]>([
-    ['a read gets _user', { path: '/rest/match?_it=1403000000000' }, 'https://contest.example/rest/match?_it=1403000000000&_user=42'],
-    ['own query fields come before _user', { path: '/rest/player', query: { anyname: 'a b', from: 0, size: 10 } }, 'https://contest.example/rest/player?anyname=a+b&from=0&size=10&_user=42'],
-    ['lists repeat their key', { path: '/rest/groups', query: { find: ['x', 'y'] } }, 'https://contest.example/rest/groups?find=x&find=y&_user=42'],
-    ['no-cache reads get a unique _', { path: '/rest/match/5/trend', noCache: true }, 'https://contest.example/rest/match/5/trend?_=1403000000999&_user=42'],
-    ['writes carry no _user', { method: 'PUT', path: '/rest/player/42', body: { realName: 'Kim' } }, 'https://contest.example/rest/player/42'],
-    ['form requests carry no _user', { method: 'POST', path: '/rest/token', form: { username: 'kim' } }, 'https://contest.example/rest/token'],
+    [
+      'a read gets _user',
+      { path: '/rest/match?_it=1403000000000' },
+      'https://contest.example/rest/match?_it=1403000000000&_user=42',
+    ],
+    [
+      'own query fields come before _user',
+      { path: '/rest/player', query: { anyname: 'a b', from: 0, size: 10 } },
+      'https://contest.example/rest/player?anyname=a+b&from=0&size=10&_user=42',
+    ],
+    [
+      'lists repeat their key',
+      { path: '/rest/groups', query: { find: ['x', 'y'] } },
+      'https://contest.example/rest/groups?find=x&find=y&_user=42',
+    ],
+    [
+      'no-cache reads get a unique _',
+      { path: '/rest/match/5/trend', noCache: true },
+      'https://contest.example/rest/match/5/trend?_=1403000000999&_user=42',
+    ],
+    [
+      'writes carry no _user',
+      { method: 'PUT', path: '/rest/player/42', body: { realName: 'Kim' } },
+      'https://contest.example/rest/player/42',
+    ],
+    [
+      'form requests carry no _user',
+      { method: 'POST', path: '/rest/token', form: { username: 'kim' } },
+      'https://contest.example/rest/token',
+    ],
   ])('%s', (_case, options, url) => {
     expect(buildRequest(options).url).toBe(url);
   });
@@ -36,7 +73,11 @@ describe('request rewriting', () => {
   });
 
   it('form-encodes token fields', () => {
-    const { init } = buildRequest({ method: 'POST', path: '/rest/token', form: { grant_type: 'password', username: 'a b&c' } });
+    const { init } = buildRequest({
+      method: 'POST',
+      path: '/rest/token',
+      form: { grant_type: 'password', username: 'a b&c' },
+    });
     expect(init.body).toBe('grant_type=password&username=a+b%26c');
     expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
@@ -81,7 +122,9 @@ describe('success rules', () => {
 
   it('names only the address of a failed record load', async () => {
     fakeFetch({ 'GET /rest/groups/7': { status: 500 } });
-    const failure = (await request({ path: '/rest/groups/7?_it=5', recordLoad: true }).catch((error: unknown) => error)) as RequestFailure;
+    const failure = (await request({ path: '/rest/groups/7?_it=5', recordLoad: true }).catch(
+      (error: unknown) => error,
+    )) as RequestFailure;
     expect(failure.request).toEqual({ method: '', url: 'https://contest.example/rest/groups/7?_it=5' });
   });
 });
@@ -100,7 +143,12 @@ describe('completion rules', () => {
       failure.reply.status = 402;
     });
     expect(seen).toEqual([]);
-    await vi.waitFor(() => expect(seen).toEqual([['/rest/a', 401], ['/rest/token', 402]]));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        ['/rest/a', 401],
+        ['/rest/token', 402],
+      ]),
+    );
     expect(order).toEqual(['handler']);
   });
 });

@@ -161,7 +161,9 @@ function runCompletionRules(request: SentRequest, status: () => number): void {
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const { url, init, sent } = buildRequest(options);
-  const diagnostic: SentRequest = options.recordLoad ? { method: '', url: `${conventions.server()}${options.path}` } : sent;
+  const diagnostic: SentRequest = options.recordLoad
+    ? { method: '', url: `${conventions.server()}${options.path}` }
+    : sent;
   let response: Response;
   try {
     response = await fetcher(url, init);

@@ -5,7 +5,10 @@
  */
 export interface SearchState {
   /** Group search replies by the search text, as typed. */
-  groupsSearch?: Map<string, { id: number; name: string; publicGroup?: boolean; memberCount?: number; description?: string }[]>;
+  groupsSearch?: Map<
+    string,
+    { id: number; name: string; publicGroup?: boolean; memberCount?: number; description?: string }[]
+  >;
   /** The player search: its text, its offset and the last request's list. */
   searchText?: string;
   from?: number;

@@ -13,13 +13,30 @@ const server = 'https://contest.example';
 const open = vi.fn();
 let bar: HTMLElement;
 
-const playerReply = { id: 3, nickName: 'kim', messages: [{ text: 'hi' }], groupInvitations: [{ id: 1, groupId: 2, playerId: 3, status: 'invited' }] };
+const playerReply = {
+  id: 3,
+  nickName: 'kim',
+  messages: [{ text: 'hi' }],
+  groupInvitations: [{ id: 1, groupId: 2, playerId: 3, status: 'invited' }],
+};
 const matches = [{ id: 1, kickOff: '2014-06-12T20:00:00', scoreA: -1, scoreB: -1 }];
 
 beforeEach(async () => {
   await settings.ready;
-  await settings.save({ server, access_token: 'stored', playerId: 3, nickName: 'kim', expires_in: 100, loggedIn: '2014-06-12T10:00:00.000Z' });
-  installConventions({ server: () => server, token: () => context.access_token, playerId: () => settings.get('playerId'), now: () => 0 });
+  await settings.save({
+    server,
+    access_token: 'stored',
+    playerId: 3,
+    nickName: 'kim',
+    expires_in: 100,
+    loggedIn: '2014-06-12T10:00:00.000Z',
+  });
+  installConventions({
+    server: () => server,
+    token: () => context.access_token,
+    playerId: () => settings.get('playerId'),
+    now: () => 0,
+  });
   await replyCache.clear();
   results.models = [];
   tips.models = [];
@@ -42,7 +59,11 @@ const stored = () => JSON.parse(window.localStorage.getItem(SETTINGS_STORE_KEY) 
 
 /** Fills the reply cache as an earlier run of the client would have. */
 async function earlierRun() {
-  fakeFetch({ 'GET /rest/player/3': { body: playerReply }, 'GET /rest/match': { body: matches }, 'GET /rest/matchtips': { body: [] } });
+  fakeFetch({
+    'GET /rest/player/3': { body: playerReply },
+    'GET /rest/match': { body: matches },
+    'GET /rest/matchtips': { body: [] },
+  });
   await context.loadInitialData();
   await new Promise((resolve) => setTimeout(resolve, 20));
   results.models = [];
@@ -51,7 +72,11 @@ async function earlierRun() {
 
 describe('silent sign-in outcomes', () => {
   it('token accepted, data loaded: signed in with the private entries, the player read first', async () => {
-    const net = fakeFetch({ 'GET /rest/player/3': { body: playerReply }, 'GET /rest/match': { body: matches }, 'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] } });
+    const net = fakeFetch({
+      'GET /rest/player/3': { body: playerReply },
+      'GET /rest/match': { body: matches },
+      'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] },
+    });
     await context.loginUsingToken();
     expect(context.signedin).toBe(true);
     expect(context.access_token).toBe('stored');
@@ -59,7 +84,12 @@ describe('silent sign-in outcomes', () => {
     expect(sideMenu.privateEntriesShown).toBe(true);
     expect(net.calls[0]?.path).toBe('/rest/player/3');
     expect(net.calls[0]?.headers.Authorization).toBe('Bearer stored');
-    expect(net.calls.slice(1).map((call) => call.path).sort()).toEqual(['/rest/match', '/rest/matchtips']);
+    expect(
+      net.calls
+        .slice(1)
+        .map((call) => call.path)
+        .sort(),
+    ).toEqual(['/rest/match', '/rest/matchtips']);
     expect(results.length).toBe(1);
     expect(tips.models).toHaveLength(1);
   });
@@ -84,7 +114,11 @@ describe('silent sign-in outcomes', () => {
     expect(context.offline).toBe(true);
     expect(context.player?.data.nickName).toBe('kim');
     expect(results.length).toBe(1);
-    await vi.waitFor(() => expect(bar.textContent).toBe('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused'));
+    await vi.waitFor(() =>
+      expect(bar.textContent).toBe(
+        'Application could not connect to server during startup! Some data may be out of date or missing: Connection refused',
+      ),
+    );
     expect(document.querySelector('#menu-messages-counter')?.textContent).toBe('2');
   });
 
@@ -103,11 +137,19 @@ describe('silent sign-in outcomes', () => {
     await expect(context.loadInitialData()).rejects.toBeDefined();
     expect(context.signedin).toBe(false);
     expect(context.offline).toBeUndefined();
-    await vi.waitFor(() => expect(bar.textContent).toBe('Application could not connect to server during startup! Some data may be out of date or missing: Connection refused'));
+    await vi.waitFor(() =>
+      expect(bar.textContent).toBe(
+        'Application could not connect to server during startup! Some data may be out of date or missing: Connection refused',
+      ),
+    );
   });
 
-  it('a different player on the same device sees none of the first player\'s cached tips', async () => {
-    fakeFetch({ 'GET /rest/player/3': { body: playerReply }, 'GET /rest/match': { body: matches }, 'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] } });
+  it("a different player on the same device sees none of the first player's cached tips", async () => {
+    fakeFetch({
+      'GET /rest/player/3': { body: playerReply },
+      'GET /rest/match': { body: matches },
+      'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] },
+    });
     await context.loadInitialData();
     await new Promise((resolve) => setTimeout(resolve, 20));
     // The sign-in screen empties the cache when another player signs in.
@@ -116,7 +158,9 @@ describe('silent sign-in outcomes', () => {
     await settings.save({ playerId: 4 });
     fakeFetch({ 'GET /rest/player/4': { body: { id: 4, nickName: 'lee' } }, 'GET /rest/match': { body: matches } });
     let seenDuringLoad = -1;
-    await tips.reload({ prefill: true, onProgress: () => (seenDuringLoad = tips.models.length) }).catch(() => undefined);
+    await tips
+      .reload({ prefill: true, onProgress: () => (seenDuringLoad = tips.models.length) })
+      .catch(() => undefined);
     expect(seenDuringLoad).toBe(-1);
     expect(tips.models).toHaveLength(0);
   });
@@ -139,9 +183,20 @@ describe('sign-out and helpers', () => {
     const { PlayerModel } = await import('../models/player');
     context.player = new PlayerModel(3);
     context.player.data = { id: 3 };
-    const net = fakeFetch({ 'GET /rest/common/stats/3': { body: [{ name: 'a', value: 1 }, { name: 'a', value: 2 }, { name: 'b', value: '7' }] } });
+    const net = fakeFetch({
+      'GET /rest/common/stats/3': {
+        body: [
+          { name: 'a', value: 1 },
+          { name: 'a', value: 2 },
+          { name: 'b', value: '7' },
+        ],
+      },
+    });
     const stats = await context.getCommonStatistics();
-    expect([...stats]).toEqual([['a', 2], ['b', '7']]);
+    expect([...stats]).toEqual([
+      ['a', 2],
+      ['b', '7'],
+    ]);
     expect(net.calls[0]?.headers['Cache-Control']).toBe('no-cache');
     expect(net.calls[0]?.query.has('_')).toBe(true);
   });

@@ -63,7 +63,13 @@ export function sourceOf(error: unknown): FailureSource {
 
 export function installUnexpectedFailureHandler(target: Window = window): void {
   target.addEventListener('error', (event) => {
-    handleUnexpected({ message: event.message, url: event.filename, lineNumber: event.lineno, column: event.colno, error: event.error });
+    handleUnexpected({
+      message: event.message,
+      url: event.filename,
+      lineNumber: event.lineno,
+      column: event.colno,
+      error: event.error,
+    });
   });
   target.addEventListener('unhandledrejection', (event) => {
     handleUnexpected(sourceOf(event.reason));

@@ -4,7 +4,8 @@ import { RequestFailure } from './request';
 import { waitForAll } from './waitforall';
 import { Wait } from './wait';
 
-const failure = (status: number) => new RequestFailure({ status, statusText: '', responseText: '' }, { method: 'GET', url: 'x' });
+const failure = (status: number) =>
+  new RequestFailure({ status, statusText: '', responseText: '' }, { method: 'GET', url: 'x' });
 
 describe('loading together', () => {
   beforeEach(() => {
@@ -15,7 +16,15 @@ describe('loading together', () => {
   it('draws once all succeed, inside one wait', async () => {
     const seen: number[] = [];
     const done = vi.fn(() => seen.push(Wait.count));
-    await expect(waitForAll([[Promise.resolve(1), 'a'], [Promise.resolve(2), 'b']], done)).resolves.toBe(true);
+    await expect(
+      waitForAll(
+        [
+          [Promise.resolve(1), 'a'],
+          [Promise.resolve(2), 'b'],
+        ],
+        done,
+      ),
+    ).resolves.toBe(true);
     expect(seen).toEqual([1]);
     expect(Wait.count).toBe(0);
   });
@@ -25,7 +34,13 @@ describe('loading together', () => {
     const done = vi.fn();
     let late!: (error: unknown) => void;
     const slow = new Promise((_, reject) => (late = reject));
-    const result = waitForAll([[Promise.reject(failure(500)), 'first'], [slow, 'second']], done);
+    const result = waitForAll(
+      [
+        [Promise.reject(failure(500)), 'first'],
+        [slow, 'second'],
+      ],
+      done,
+    );
     await expect(result).resolves.toBe(false);
     late(failure(500));
     await new Promise((resolve) => setTimeout(resolve, 0));

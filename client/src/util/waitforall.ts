@@ -13,7 +13,10 @@ class LoadFailed {
  * Runs loads at the same time under one wait indicator. The first failure is reported with
  * its own message and ends the wait; when all succeed, `done` runs before the wait ends.
  */
-export async function waitForAll(loads: readonly (readonly [Promise<unknown>, string])[], done: () => void): Promise<boolean> {
+export async function waitForAll(
+  loads: readonly (readonly [Promise<unknown>, string])[],
+  done: () => void,
+): Promise<boolean> {
   const outcome = await waitFor(
     async () => {
       await Promise.all(

@@ -26,7 +26,8 @@ export default class AboutView extends BaseView {
       [A.V190_VERSION, A.V190_BODY],
       [A.V180_VERSION, A.V180_BODY],
     ];
-    const versions = (): TemplateResult => html`<p id="about-app-version">${versionLine(A.APP_VERSION, SettingsModel.appVersion, SettingsModel.appDate)}</p>
+    const versions =
+      (): TemplateResult => html`<p id="about-app-version">${versionLine(A.APP_VERSION, SettingsModel.appVersion, SettingsModel.appDate)}</p>
       <p id="about-server-version">${versionLine(A.SERVER_VERSION, SettingsModel.serverVersion, SettingsModel.serverDate)}</p>
       <h3>${A.WHATS_NEW}</h3>
       ${notes.map(([version, body]) => html`<div class="release-note"><h4>${version}</h4>${renderMarkup(body)}</div>`)}`;

@@ -28,7 +28,12 @@ describe('choice lists', () => {
 
   it('offers strikers and midfielders for the golden boot, a tipped defender not at all', () => {
     expect(awardChoices(players, 'gldboot', '106').map((c) => c.value)).toEqual(['104', '105']);
-    expect(awardChoices(players, 'gldball', '').map((c) => c.label)).toEqual(['DE - Manuel Neuer', 'DE - Thomas Müller', 'DE - Miroslav Klose', 'DE - Mats Hummels']);
+    expect(awardChoices(players, 'gldball', '').map((c) => c.label)).toEqual([
+      'DE - Manuel Neuer',
+      'DE - Thomas Müller',
+      'DE - Miroslav Klose',
+      'DE - Mats Hummels',
+    ]);
   });
 
   it('orders the team players by team code and name, by character codes', () => {
@@ -125,8 +130,12 @@ describe('changing a tip', () => {
 
   it('places a first tip without asking, with POST of exactly tipKey and tipValue', async () => {
     const { view, net } = await open([]);
-    net.routes['POST /rest/v2/bonustips'] = { body: { id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7, lastUpdated: '2014-06-19T12:00:00Z' } };
-    net.routes['GET /rest/v2/bonustips'] = { body: [{ id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7, lastUpdated: '2014-06-19T12:00:00Z' }] };
+    net.routes['POST /rest/v2/bonustips'] = {
+      body: { id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7, lastUpdated: '2014-06-19T12:00:00Z' },
+    };
+    net.routes['GET /rest/v2/bonustips'] = {
+      body: [{ id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7, lastUpdated: '2014-06-19T12:00:00Z' }],
+    };
     await view.bonusTipChanged('winner', 'DE');
     expect(popupArea.children).toHaveLength(0);
     const post = net.calls.find((call) => call.method === 'POST');
@@ -154,9 +163,16 @@ describe('changing a tip', () => {
     popupArea.querySelector<HTMLButtonElement>('#popup-ok')?.click();
     await change;
     const put = net.calls.find((call) => call.method === 'PUT');
-    expect(JSON.parse(put?.body ?? '{}')).toEqual({ id: 5, tipKey: 'winner', tipValue: '', possiblePoints: 7, note: 'kept' });
+    expect(JSON.parse(put?.body ?? '{}')).toEqual({
+      id: 5,
+      tipKey: 'winner',
+      tipValue: '',
+      possiblePoints: 7,
+      note: 'kept',
+    });
     expect(choice('winner')?.value).toBe('DE');
-    for (const key of ['winner', 'second', 'gldball', 'gldglove', 'gldboot']) expect(choice(key)?.disabled, key).toBe(false);
+    for (const key of ['winner', 'second', 'gldball', 'gldglove', 'gldboot'])
+      expect(choice(key)?.disabled, key).toBe(false);
   });
 
   it('keeps a saved change on screen and in the reply cache when the refresh after it fails', async () => {
@@ -169,7 +185,10 @@ describe('changing a tip', () => {
     await change;
     expect(choice('winner')?.value).toBe('BR');
     expect(page.querySelector('#bonus-winner .possible-points')?.textContent).toBe('Possible points: 9');
-    const cached = (await replyCache.get(cacheKey(`${settings.get('server')}/rest/v2/bonustips?_it=1`))) as { tipKey: string; tipValue: string }[];
+    const cached = (await replyCache.get(cacheKey(`${settings.get('server')}/rest/v2/bonustips?_it=1`))) as {
+      tipKey: string;
+      tipValue: string;
+    }[];
     expect(cached.map((tip) => [tip.tipKey, tip.tipValue])).toEqual([['winner', 'BR']]);
   });
 
@@ -186,7 +205,8 @@ describe('changing a tip', () => {
       return { body: saved };
     };
     // The first refresh (after the winner's save) is read at once but answers late.
-    net.routes['GET /rest/v2/bonustips'] = () => ((gets += 1) === 1 ? { body: [...server], gate } : { body: [...server] });
+    net.routes['GET /rest/v2/bonustips'] = () =>
+      (gets += 1) === 1 ? { body: [...server], gate } : { body: [...server] };
     const winner = view.bonusTipChanged('winner', 'DE');
     await vi.waitFor(() => expect(gets).toBe(1));
     // The second list's first tip, while the first list's refresh is still out.
@@ -219,7 +239,8 @@ describe('changing a tip', () => {
   it('disables every list from the closing instant on', async () => {
     vi.spyOn(context, 'getCurrentDate').mockReturnValue(new Date('2014-07-08T20:00:00Z'));
     await open([{ id: 5, tipKey: 'winner', tipValue: 'DE', possiblePoints: 7 }]);
-    for (const key of ['winner', 'second', 'gldball', 'gldglove', 'gldboot']) expect(choice(key)?.disabled, key).toBe(true);
+    for (const key of ['winner', 'second', 'gldball', 'gldglove', 'gldboot'])
+      expect(choice(key)?.disabled, key).toBe(true);
     expect(choice('winner')?.value).toBe('DE');
   });
 });

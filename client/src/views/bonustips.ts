@@ -44,19 +44,38 @@ const POSITIONS: Record<'gldball' | 'gldglove' | 'gldboot', (position: string) =
 };
 
 /** Squad players of the award's positions, plus the tipped player who has left his squad. */
-export function awardChoices(players: readonly TeamPlayer[], key: 'gldball' | 'gldglove' | 'gldboot', tipped: unknown): Choice[] {
+export function awardChoices(
+  players: readonly TeamPlayer[],
+  key: 'gldball' | 'gldglove' | 'gldboot',
+  tipped: unknown,
+): Choice[] {
   const fits = POSITIONS[key];
   return players
-    .filter((player) => fits(player.position) && (player.status === 'set' || (tipped !== undefined && tipped !== '' && String(player.id) === String(tipped))))
+    .filter(
+      (player) =>
+        fits(player.position) &&
+        (player.status === 'set' || (tipped !== undefined && tipped !== '' && String(player.id) === String(tipped))),
+    )
     .map((player) => ({ value: String(player.id), label: `${player.team} - ${player.name}` }));
 }
 
 /** Folds case and accents, so that "orion" finds "Orión". */
-const folded = (text: string): string => withoutSoftHyphens(text).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const folded = (text: string): string =>
+  withoutSoftHyphens(text)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 /** The choices whose label (or team name) holds every word of the filter; the stored choice always stays. */
-export function filterChoices(choices: readonly Choice[], filter: string, stored: string, teamName: (code: string) => string = (code) => code): Choice[] {
-  const words = folded(filter).split(/\s+/).filter((word) => word !== '');
+export function filterChoices(
+  choices: readonly Choice[],
+  filter: string,
+  stored: string,
+  teamName: (code: string) => string = (code) => code,
+): Choice[] {
+  const words = folded(filter)
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return [...choices];
   return choices.filter((choice) => {
     if (choice.value === stored) return true;
@@ -70,7 +89,11 @@ export function isSet(players: { find(id: unknown): TeamPlayer | undefined }, ti
   return players.find(tip?.data.tipValue)?.status === 'set';
 }
 
-export function actualText(key: BonusKey, actual: unknown, players: { find(id: unknown): TeamPlayer | undefined }): string {
+export function actualText(
+  key: BonusKey,
+  actual: unknown,
+  players: { find(id: unknown): TeamPlayer | undefined },
+): string {
   if (key === 'winner' || key === 'second') return countryMap()[String(actual ?? '').toUpperCase()] ?? '';
   return players.find(actual)?.name ?? '';
 }
@@ -154,14 +177,17 @@ export default class BonusTipsView extends BaseView {
     const award = key !== 'winner' && key !== 'second';
     const disabled = !this.canSetTips() || this.allBusy || this.busy.has(key);
     const filter = this.filters.get(key) ?? '';
-    const choices = award ? filterChoices(this.choices(key, tip), filter, stored, getCountryName) : this.choices(key, tip);
+    const choices = award
+      ? filterChoices(this.choices(key, tip), filter, stored, getCountryName)
+      : this.choices(key, tip);
     const country = award ? (teamPlayers.find(stored)?.team ?? '') : stored;
     const flag = country ? getCountryFlag(country) : '';
     return html`<section class="panel bonus-panel" id=${`bonus-${key}`}>
       <h2 class="panel-heading"><label for=${`bonus-${key}-choice`}>${bonusTitle(key)}</label></h2>
       <div class="bonus-body">
-        ${award && !disabled
-          ? html`<input
+        ${
+          award && !disabled
+            ? html`<input
               type="search"
               class="bonus-filter"
               id=${`bonus-${key}-filter`}
@@ -171,7 +197,8 @@ export default class BonusTipsView extends BaseView {
               aria-controls=${`bonus-${key}-choice`}
               @input=${(event: Event) => this.filterChanged(key, (event.target as HTMLInputElement).value)}
             />`
-          : nothing}
+            : nothing
+        }
         <div class="choice-row">
           ${flag ? html`<img class="flag" src=${flag} width="32" height="32" alt="" loading="lazy" decoding="async" />` : html`<span class="flag empty"></span>`}
           <select id=${`bonus-${key}-choice`} ?disabled=${disabled} @change=${(event: Event) => void this.bonusTipChanged(key, (event.target as HTMLSelectElement).value)}>
@@ -179,14 +206,18 @@ export default class BonusTipsView extends BaseView {
             ${choices.map((choice) => html`<option value=${choice.value} ?selected=${choice.value === stored}>${choice.label}</option>`)}
           </select>
         </div>
-        ${tip
-          ? html`<p class="tip-time">${B.TIP_TIME}: ${readTime(tip.data.lastUpdated)}</p>
+        ${
+          tip
+            ? html`<p class="tip-time">${B.TIP_TIME}: ${readTime(tip.data.lastUpdated)}</p>
               <p class="possible-points">${B.POSSIBLE_POINTS}: ${tip.data.possiblePoints ?? ''}</p>
               ${award && stored !== '' && !isSet(teamPlayers, tip) ? html`<p class="warning" role="note">${icon('warning')} ${Strings.COMMON.NOT_IN_TEAM}</p>` : nothing}`
-          : html`<p class="tip-time">${B.NO_TIP}</p><p class="possible-points"></p>`}
-        ${tip?.hasResult()
-          ? html`<p class="result">${B.RESULT} <span class="badge points ${(tip.data.points ?? 0) > 0 ? 'worth-5' : 'worth-0'}">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`
-          : nothing}
+            : html`<p class="tip-time">${B.NO_TIP}</p><p class="possible-points"></p>`
+        }
+        ${
+          tip?.hasResult()
+            ? html`<p class="result">${B.RESULT} <span class="badge points ${(tip.data.points ?? 0) > 0 ? 'worth-5' : 'worth-0'}">${tip.data.points ?? 0}</span> ${actualText(key, tip.data.actualValue, teamPlayers)}</p>`
+            : nothing
+        }
       </div>
     </section>`;
   }
@@ -217,7 +248,12 @@ export default class BonusTipsView extends BaseView {
     const record = this.tips.get(key) ?? new BonusTipModel({ tipKey: key });
     const old = record.data.tipValue ?? '';
     if (old !== '') {
-      if (!(await confirmed({ header: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_HEADER, message: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_MESSAGE }))) {
+      if (
+        !(await confirmed({
+          header: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_HEADER,
+          message: Strings.BONUSTIPS.CHANGE_BONUSTIP_WARNING_MESSAGE,
+        }))
+      ) {
         this.showValue(key, old);
         return;
       }

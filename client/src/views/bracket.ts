@@ -29,11 +29,9 @@ function pairing(match: ResultModel): TemplateResult {
   const extra = played ? match.extention(':') : undefined;
   const winner = winnerSide(match);
   const outcome = (which: 'a' | 'b') => (winner === undefined ? undefined : winner === which ? 'winner' : 'loser');
-  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined, outcome('a'))}${side(match.data.countryB, played ? match.data.scoreB : undefined, outcome('b'))}${afterExtraTime(
-      match,
-    )
-      ? html`<span class="bracket-et">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`
-      : nothing}${extra ? html`<span class="bracket-extra">(${extra})</span>` : nothing}`;
+  return html`${side(match.data.countryA, played ? match.data.scoreA : undefined, outcome('a'))}${side(match.data.countryB, played ? match.data.scoreB : undefined, outcome('b'))}${
+    afterExtraTime(match) ? html`<span class="bracket-et">${Strings.MATCH.AFTER_EXTRA_TIME}</span>` : nothing
+  }${extra ? html`<span class="bracket-extra">(${extra})</span>` : nothing}`;
 }
 
 /** The second stage from the round of 16 to the final, each match a way into its tip screen. */

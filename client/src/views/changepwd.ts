@@ -31,20 +31,23 @@ export default class ChangePasswordView extends BaseView {
     this.titel = Strings.COMMON.CHANGE_PWD;
     const P = Strings.CHANGEPWD;
     const C = Strings.COMMON;
-    const field = (id: string, label: string) => html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
+    const field = (id: string, label: string) =>
+      html`<label for=${id}>${label}</label><input id=${id} type="password" autocomplete=${id === 'chgpwd-old' ? 'current-password' : 'new-password'} placeholder=${label} />`;
     render(
       html`<form class="form" novalidate @submit=${onSubmit(() => this.change())}>
         ${this.displayExtra || this.asksOld ? field('chgpwd-old', P.OLD_PWD) : nothing}
         ${field('chgpwd-new', P.NEW_PWD)} ${field('chgpwd-repeat', P.REPEAT_PWD)}
-        ${this.displayExtra
-          ? nothing
-          : html`<h2>${C.SEQURITY_QUESTION}</h2>
+        ${
+          this.displayExtra
+            ? nothing
+            : html`<h2>${C.SEQURITY_QUESTION}</h2>
               <select id="chgpwd-question" aria-label=${C.SEQURITY_QUESTION}>
                 <option value="">${P.NO_QUESTION}</option>
                 ${securityQuestions().map((q) => html`<option value=${q.key}>${q.text}</option>`)}
               </select>
               <label for="chgpwd-answer">${C.SEQURITY_ANSWER}</label>
-              <input id="chgpwd-answer" type="text" autocomplete="off" placeholder=${C.SEQURITY_ANSWER} />`}
+              <input id="chgpwd-answer" type="text" autocomplete="off" placeholder=${C.SEQURITY_ANSWER} />`
+        }
         <button type="submit" id="chgpwd-change" class="primary">${C.CHANGE}</button>
         <button type="button" id="chgpwd-cancel" @click=${() => this.cancel()}>${C.CANCEL}</button>
       </form>`,
@@ -72,7 +75,11 @@ export default class ChangePasswordView extends BaseView {
   }
 
   private changeRequest(oldPassword: string, newPassword: string): Promise<unknown> {
-    return request({ method: 'PUT', path: `/rest/player/${context.player?.data.id ?? settings.get('playerId') ?? ''}/chgpwd`, body: { oldPassword, newPassword } });
+    return request({
+      method: 'PUT',
+      path: `/rest/player/${context.player?.data.id ?? settings.get('playerId') ?? ''}/chgpwd`,
+      body: { oldPassword, newPassword },
+    });
   }
 
   async change(): Promise<void> {
@@ -91,20 +98,35 @@ export default class ChangePasswordView extends BaseView {
       return;
     }
     // Each step reports its own failure.
-    await waitOrThrow(() => (this.displayExtra ? this.voluntary(input.oldPassword, input.newPassword) : this.required(input.question, input.answer, context.password ?? input.oldPassword, input.newPassword)), null);
+    await waitOrThrow(
+      () =>
+        this.displayExtra
+          ? this.voluntary(input.oldPassword, input.newPassword)
+          : this.required(input.question, input.answer, context.password ?? input.oldPassword, input.newPassword),
+      null,
+    );
   }
 
   private async voluntary(oldPassword: string, newPassword: string): Promise<void> {
     let reply: TokenReply;
     try {
-      reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(context.player?.data.nickName ?? '', oldPassword) });
+      reply = await request<TokenReply>({
+        method: 'POST',
+        path: '/rest/token',
+        form: tokenFields(context.player?.data.nickName ?? '', oldPassword),
+      });
     } catch (error) {
       // A wrong old password is no reason to end the sign-in.
       if (error instanceof RequestFailure && error.reply.status === 401) error.reply.status = 402;
       MessageHelper.handleError(error, Strings.LOGIN.FAILED_TO_LOGIN);
       return;
     }
-    void settings.save({ access_token: reply.access_token, playerId: reply.playerId, expires_in: reply.expires_in, loggedIn: new Date().toISOString() });
+    void settings.save({
+      access_token: reply.access_token,
+      playerId: reply.playerId,
+      expires_in: reply.expires_in,
+      loggedIn: new Date().toISOString(),
+    });
     try {
       await context.loadInitialData();
     } catch {
@@ -128,7 +150,14 @@ export default class ChangePasswordView extends BaseView {
   private async required(question: string, answer: string, oldPassword: string, newPassword: string): Promise<void> {
     if (question !== '') {
       try {
-        await request({ method: 'PUT', path: '/rest/player/settings', body: [{ name: 'SECURITY_QUESTION', value: question }, { name: 'SECURITY_ANSWER', value: answer }] });
+        await request({
+          method: 'PUT',
+          path: '/rest/player/settings',
+          body: [
+            { name: 'SECURITY_QUESTION', value: question },
+            { name: 'SECURITY_ANSWER', value: answer },
+          ],
+        });
       } catch (error) {
         MessageHelper.handleError(error, Strings.ERROR_CODE['CHANGEPWD.ERR.FAILED']);
         return;

@@ -54,7 +54,8 @@ export default class EditProfileView extends BaseView {
     const player = context.player;
     if (!player) return;
     player.data.realName = this.el.querySelector<HTMLInputElement>('#editprofile-realname')?.value ?? '';
-    if ((await waitFor(() => player.update(), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_PROFILE'])) !== FAILED) MessageHelper.showInfo(Strings.EDITPROFILE.SAVED);
+    if ((await waitFor(() => player.update(), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_PROFILE'])) !== FAILED)
+      MessageHelper.showInfo(Strings.EDITPROFILE.SAVED);
   }
 
   private changePassword(): void {
@@ -63,9 +64,15 @@ export default class EditProfileView extends BaseView {
   }
 
   async deleteGroup(groupId: number): Promise<void> {
-    const reason = await askText({ header: Strings.EDITPROFILE.DELETE_PLAYER, message: Strings.EDITPROFILE.DELETE_REASON });
+    const reason = await askText({
+      header: Strings.EDITPROFILE.DELETE_PLAYER,
+      message: Strings.EDITPROFILE.DELETE_REASON,
+    });
     if (reason === undefined) return;
-    const deleted = await waitFor(() => request({ method: 'DELETE', path: new GroupModel(groupId).path(), body: { text: reason } }), Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP']);
+    const deleted = await waitFor(
+      () => request({ method: 'DELETE', path: new GroupModel(groupId).path(), body: { text: reason } }),
+      Strings.ERROR_CODE['EDITPROFILE.ERR.FAILED_GROUP'],
+    );
     if (deleted === FAILED) return;
     MessageHelper.showInfo(Strings.EDITPROFILE.GROUP_DELETE);
     // Gone everywhere at once: from the record every screen draws from, from searches and from Back.

@@ -37,7 +37,13 @@ export default class FeedbackView extends BaseView {
     const category = this.el.querySelector<HTMLSelectElement>('#feedback-category');
     const text = this.el.querySelector<HTMLTextAreaElement>('#feedback-text');
     if (!category || !text) return;
-    if ((await waitFor(() => FeedbackHelper.sendFeedback(category.value, text.value), Strings.ERROR_CODE['FEEDBACK.ERR.FAILED'])) === FAILED) return;
+    if (
+      (await waitFor(
+        () => FeedbackHelper.sendFeedback(category.value, text.value),
+        Strings.ERROR_CODE['FEEDBACK.ERR.FAILED'],
+      )) === FAILED
+    )
+      return;
     MessageHelper.showInfo(Strings.FEEDBACK.SENT);
     text.value = '';
     // Back to the first category: the list offers no empty one.

@@ -21,7 +21,11 @@ describe('group footer', () => {
     ['outsider of a country group', { ...none, country: true }, []],
   ])('%s sees %j', (_who, roles, buttons) => {
     const footer = footerFor(roles);
-    expect(Object.entries(footer).filter(([, shown]) => shown).map(([name]) => name)).toEqual(buttons);
+    expect(
+      Object.entries(footer)
+        .filter(([, shown]) => shown)
+        .map(([name]) => name),
+    ).toEqual(buttons);
   });
 });
 
@@ -49,8 +53,16 @@ describe('group record', () => {
   });
 
   it('takes only an empty 201 as the success the member moves answer with', () => {
-    expect(isEmptyCreated(new RequestFailure({ status: 201, statusText: 'Created', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(true);
-    expect(isEmptyCreated(new RequestFailure({ status: 400, statusText: '', responseText: '' }, { method: 'POST', url: 'x' }))).toBe(false);
+    expect(
+      isEmptyCreated(
+        new RequestFailure({ status: 201, statusText: 'Created', responseText: '' }, { method: 'POST', url: 'x' }),
+      ),
+    ).toBe(true);
+    expect(
+      isEmptyCreated(
+        new RequestFailure({ status: 400, statusText: '', responseText: '' }, { method: 'POST', url: 'x' }),
+      ),
+    ).toBe(false);
     expect(isEmptyCreated(new Error('x'))).toBe(false);
   });
 

@@ -75,12 +75,15 @@ export default class GroupDetailsView extends BaseView {
       read: (from) => this.readPlaced(from),
       row: (row) => this.memberRow(row),
       header: () => this.ownLine(),
-      list: (rows) => html`<section class="panel league" id="group-members">${leagueHeading(this.group.data.memberCount, this.members.lastPage)}${rows}</section>`,
+      list: (rows) =>
+        html`<section class="panel league" id="group-members">${leagueHeading(this.group.data.memberCount, this.members.lastPage)}${rows}</section>`,
       keepBar: true,
       // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
       record: (offset) => {
         const router = context.Router;
-        router?.navigate(`group/${this.group.id}/${offset}`, { replace: router.currentAddress() === `group/${this.group.id}` });
+        router?.navigate(`group/${this.group.id}/${offset}`, {
+          replace: router.currentAddress() === `group/${this.group.id}`,
+        });
       },
       failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
     });
@@ -125,8 +128,18 @@ export default class GroupDetailsView extends BaseView {
     const server = readGroupStanding(group.data.standing);
     const read = (start: number, size: number) => group.members(start, size);
     const [firstPlace, leader] = await Promise.all([
-      from > 0 && first && typeof first.place !== 'number' ? placeOfFirstRow(read, from, first.overallPoints, PAGE_SIZE).catch(() => undefined) : undefined,
-      server.leader ?? (from === 0 ? (first ? { nickName: first.nickName, points: first.overallPoints } : undefined) : read(0, 1).then((top) => (top[0] ? { nickName: top[0].nickName, points: top[0].overallPoints } : undefined), () => undefined)),
+      from > 0 && first && typeof first.place !== 'number'
+        ? placeOfFirstRow(read, from, first.overallPoints, PAGE_SIZE).catch(() => undefined)
+        : undefined,
+      server.leader ??
+        (from === 0
+          ? first
+            ? { nickName: first.nickName, points: first.overallPoints }
+            : undefined
+          : read(0, 1).then(
+              (top) => (top[0] ? { nickName: top[0].nickName, points: top[0].overallPoints } : undefined),
+              () => undefined,
+            )),
     ]);
     if (group === this.group) {
       this.placed = new Map(leaguePlaces(rows, from, firstPlace).map((placed) => [placed.row, placed]));
@@ -145,7 +158,11 @@ export default class GroupDetailsView extends BaseView {
   }
 
   /** The own place: from the page shown, else from the server where it tells it. */
-  private ownPlace(): { place: number | undefined; onPage: PlacedRow<MemberRow> | undefined; position: number | undefined } {
+  private ownPlace(): {
+    place: number | undefined;
+    onPage: PlacedRow<MemberRow> | undefined;
+    position: number | undefined;
+  } {
     const id = context.player?.playerId;
     const onPage = [...this.placed.values()].find((placed) => placed.row.playerId === id);
     const server = readGroupStanding(this.group.data.standing).own;
@@ -158,7 +175,10 @@ export default class GroupDetailsView extends BaseView {
     const { place, onPage, position } = this.ownPlace();
     render(member ? ordinal(place) : '-', this.yourPlace);
     if (!member) return nothing;
-    const tiedWith = onPage && onPage.place !== undefined ? [...this.placed.values()].filter((p) => p !== onPage && p.place === onPage.place).map((p) => p.row.nickName) : [];
+    const tiedWith =
+      onPage && onPage.place !== undefined
+        ? [...this.placed.values()].filter((p) => p !== onPage && p.place === onPage.place).map((p) => p.row.nickName)
+        : [];
     const points = onPage?.row.overallPoints ?? player.data.overallPoints ?? 0;
     const page = position === undefined ? undefined : position - (position % PAGE_SIZE);
     return ownLine({
@@ -193,9 +213,11 @@ export default class GroupDetailsView extends BaseView {
     const flag = country ? getCountryFlag(country) : '';
     render(
       html`<section class="panel" id="group-header">
-          <h2 class="panel-heading">${country !== undefined
-            ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(country)}`
-            : html`${data.name ?? ''}${data.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}`}</h2>
+          <h2 class="panel-heading">${
+            country !== undefined
+              ? html`${flag ? html`<img class="flag small" src=${flag} width="24" height="24" alt="" loading="lazy" decoding="async" />` : nothing} ${getCountryName(country)}`
+              : html`${data.name ?? ''}${data.publicGroup === false ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>` : nothing}`
+          }</h2>
           ${invitation ? html`<p class="notice" id="group-invited">${D.INVITED} ${invitedOn(invitation.created)}.</p>` : nothing}
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
@@ -210,14 +232,18 @@ export default class GroupDetailsView extends BaseView {
           ${footer.leave ? html`<button type="button" id="group-leave" @click=${() => void this.leave()}>${D.LEAVE_GROUP}</button>` : nothing}
           ${footer.join ? html`<button type="button" id="group-join" @click=${() => void this.join()}>${D.JOIN_GROUP}</button>` : nothing}
           ${footer.pending ? html`<p class="notice" id="group-pending">${D.ALREADY_REQ}</p>` : nothing}
-          ${footer.delete
-            ? html`<button type="button" id="group-delete" class="danger" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
-            : nothing}
-          ${country !== undefined
-            ? nothing
-            : html`<button type="button" id="group-share" @click=${() => void shareInvitation(fillPlaceholders(Strings.SHARE.GROUP_TEXT, [data.name ?? '']), groupInvitationLink(this.group.id))}>
+          ${
+            footer.delete
+              ? html`<button type="button" id="group-delete" class="danger" @click=${() => void this.deleteGroup()}>${D.DELETE_GROUP}${player?.isAdmin() ? ' (Admin)' : ''}</button>`
+              : nothing
+          }
+          ${
+            country !== undefined
+              ? nothing
+              : html`<button type="button" id="group-share" @click=${() => void shareInvitation(fillPlaceholders(Strings.SHARE.GROUP_TEXT, [data.name ?? '']), groupInvitationLink(this.group.id))}>
                 ${Strings.SHARE.SHARE_INVITATION}
-              </button>`}
+              </button>`
+          }
         </div>`,
       this.el,
     );
@@ -229,7 +255,8 @@ export default class GroupDetailsView extends BaseView {
       this.group = new GroupModel(id);
       this.members.reset();
     }
-    if (options.currentStart !== undefined) this.members.offset = Number.parseInt(String(options.currentStart), 10) || 0;
+    if (options.currentStart !== undefined)
+      this.members.offset = Number.parseInt(String(options.currentStart), 10) || 0;
     void this.reloadAndDraw(false);
   }
 
@@ -261,7 +288,16 @@ export default class GroupDetailsView extends BaseView {
   private async updateInternals(): Promise<void> {
     const player = context.player;
     if (player) {
-      player.data.groups = [...(player.data.groups ?? []), { groupId: this.group.id, groupName: this.group.data.name ?? '', ownerId: this.group.data.ownerId ?? 0, rank: UNRANKED, publicGroup: this.group.data.publicGroup ?? true }];
+      player.data.groups = [
+        ...(player.data.groups ?? []),
+        {
+          groupId: this.group.id,
+          groupName: this.group.data.name ?? '',
+          ownerId: this.group.data.ownerId ?? 0,
+          rank: UNRANKED,
+          publicGroup: this.group.data.publicGroup ?? true,
+        },
+      ];
     }
     await Promise.all([
       player?.reload().catch((error: unknown) => {
@@ -284,8 +320,12 @@ export default class GroupDetailsView extends BaseView {
           await this.updateInternals();
         },
         (error) => {
-          const code = error instanceof RequestFailure ? (error.reply.responseJSON as { code?: string } | undefined)?.code : undefined;
-          if (error instanceof RequestFailure && error.reply.status === 404 && code === 'RESOURCE.NOT_FOUND') MessageHelper.showError(D.GROUP_DELETED);
+          const code =
+            error instanceof RequestFailure
+              ? (error.reply.responseJSON as { code?: string } | undefined)?.code
+              : undefined;
+          if (error instanceof RequestFailure && error.reply.status === 404 && code === 'RESOURCE.NOT_FOUND')
+            MessageHelper.showError(D.GROUP_DELETED);
           else MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_JOIN']);
         },
       );

@@ -6,7 +6,8 @@ import { externalLink } from './widgets/links';
 import { renderMarkup } from './widgets/markup';
 import { BaseView, type ViewOptions } from './baseview';
 
-const list = (items: readonly string[]): TemplateResult => html`<ul>${items.map((item) => html`<li>${item}</li>`)}</ul>`;
+const list = (items: readonly string[]): TemplateResult =>
+  html`<ul>${items.map((item) => html`<li>${item}</li>`)}</ul>`;
 const note = (label: string): TemplateResult => html`<p><strong>${label}</strong></p>`;
 
 /** The rules of the game and of groups. */

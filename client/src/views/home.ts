@@ -45,7 +45,9 @@ export function pastDayResults(matches: readonly ResultModel[], now: Date): Resu
 
 /** The matches of the venue day of the next kick-off without a result, in list order. */
 export function nextMatches(matches: readonly ResultModel[], now: Date): ResultModel[] {
-  const ahead = matches.filter((match) => match.kickOffInstant().getTime() > now.getTime() && match.data.scoreA === -1 && match.data.scoreB === -1);
+  const ahead = matches.filter(
+    (match) => match.kickOffInstant().getTime() > now.getTime() && match.data.scoreA === -1 && match.data.scoreB === -1,
+  );
   const first = ahead[0];
   if (!first) return [];
   const day = first.venueDay();
@@ -111,7 +113,8 @@ export default class HomeView extends BaseView {
   /** While a tab fills, the tabs refuse a change; they keep the focus a keyboard player gave them. */
   private setTabsEnabled(enabled: boolean): void {
     this.tabsBusy = !enabled;
-    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.tab')) button.setAttribute('aria-disabled', String(!enabled));
+    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.tab'))
+      button.setAttribute('aria-disabled', String(!enabled));
   }
 
   private homeOverviewClick(): void {
@@ -140,7 +143,12 @@ export default class HomeView extends BaseView {
   }
 
   private rows(matches: readonly ResultModel[], now: Date): TemplateResult[] {
-    return matches.map((match) => matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'spaced', showStage: true }, `#matchtip/${match.id}`));
+    return matches.map((match) =>
+      matchRow(
+        { match, tip: this.tipsMap.get(match.id), now, penalty: 'spaced', showStage: true },
+        `#matchtip/${match.id}`,
+      ),
+    );
   }
 
   /** Draws the overview; after the tournament resolves once the statistics panels are filled (or failed). */
@@ -164,30 +172,39 @@ export default class HomeView extends BaseView {
     render(
       html`${standingCard({ player, matches, tipsMap: this.tipsMap, now, showRanking: () => this.choose('ranking') })}
         ${hasCountdown(now) ? html`<div id="home-countdown"></div>` : nothing}
-        ${closing.length > 0
-          ? html`<a class="button wide hint closing-today" id="home-closing-today" href=${`#matchtip/${closing[0]?.id ?? ''}`}
+        ${
+          closing.length > 0
+            ? html`<a class="button wide hint closing-today" id="home-closing-today" href=${`#matchtip/${closing[0]?.id ?? ''}`}
               >${closing.length === 1 ? Strings.DEADLINE.SOON_ONE : fillPlaceholders(Strings.DEADLINE.SOON_MANY, [closing.length])}</a
             >`
-          : nothing}
-        ${live.length > 0
-          ? html`<section class="panel now-playing" id="home-now-playing"><h2 class="panel-heading"><span class="live-dot" aria-hidden="true"></span>${Strings.WHERE_I_STAND.NOW_PLAYING}</h2>${this.rows(live, now)}</section>`
-          : nothing}
-        ${past.length > 0
-          ? html`<section class="panel" id="home-last-matchday"><h2 class="panel-heading"><a href=${matchesAddress}>${H.LAST_MATCHDAY}</a></h2>${this.rows(past, now)}</section>`
-          : html`<section class="panel welcome" id="home-welcome">
+            : nothing
+        }
+        ${
+          live.length > 0
+            ? html`<section class="panel now-playing" id="home-now-playing"><h2 class="panel-heading"><span class="live-dot" aria-hidden="true"></span>${Strings.WHERE_I_STAND.NOW_PLAYING}</h2>${this.rows(live, now)}</section>`
+            : nothing
+        }
+        ${
+          past.length > 0
+            ? html`<section class="panel" id="home-last-matchday"><h2 class="panel-heading"><a href=${matchesAddress}>${H.LAST_MATCHDAY}</a></h2>${this.rows(past, now)}</section>`
+            : html`<section class="panel welcome" id="home-welcome">
               <p>${H.HOME_WELCOME_TEXT}</p>
               <div class="steps">
                 <div><p>${H.MATCHES_TEXT}</p><a class="button" href="#matches">${H.MATCHES}</a></div>
                 <div><p>${H.BONUSTIPS_TEXT}</p><a class="button" href="#bonustips">${H.BONUSTIPS}</a></div>
                 <div><p>${H.GROUPS_TEXT}</p><a class="button" href="#groups">${H.GROUPS}</a></div>
               </div>
-            </section>`}
-        ${next.length > 0
-          ? html`<section class="panel" id="home-next-matches"><h2 class="panel-heading"><a href=${matchesAddress}>${H.NEXT_MATCHES}</a></h2>${this.rows(next, now)}</section>
+            </section>`
+        }
+        ${
+          next.length > 0
+            ? html`<section class="panel" id="home-next-matches"><h2 class="panel-heading"><a href=${matchesAddress}>${H.NEXT_MATCHES}</a></h2>${this.rows(next, now)}</section>
               ${canSetBonusTips(matches, now) ? html`<a class="button wide hint" id="home-bonus-hint" href="#bonustips">${H.DO_NOT_FORGET_BONUSTIPS}</a>` : nothing}`
-          : nothing}
-        ${ended
-          ? html`<section class="panel" id="home-achievements">
+            : nothing
+        }
+        ${
+          ended
+            ? html`<section class="panel" id="home-achievements">
                 <h2 class="panel-heading">${H.FW_PERSONAL_STATS}</h2>
                 <p class="big-figure">${overall}<span>${H.OVERALL_POINTS}</span></p>
                 <div class="figures">
@@ -209,14 +226,20 @@ export default class HomeView extends BaseView {
               </section>
               <section class="panel" id="home-statistics"><h2 class="panel-heading">${H.GLOBAL_STATS}</h2><div id="home-statistics-body"></div></section>
               <section class="panel" id="home-accuracy"><h2 class="panel-heading">${H.PREDICTION_ACCURACY}</h2><div id="home-accuracy-body"></div></section>`
-          : nothing}`,
+            : nothing
+        }`,
       this.content,
     );
     const filled = ended ? this.renderStatistics() : undefined;
     const countdownHost = this.content.querySelector<HTMLElement>('#home-countdown');
     const target = new Date(matches[0]?.kickOffInstant().getTime() ?? COUNTDOWN_FALLBACK);
     if (countdownHost && target.getTime() > now.getTime()) {
-      this.countdown = new Countdown(countdownHost, target, () => context.getCurrentDate(), () => this.refresh());
+      this.countdown = new Countdown(
+        countdownHost,
+        target,
+        () => context.getCurrentDate(),
+        () => this.refresh(),
+      );
     }
     return filled;
   }
@@ -229,11 +252,16 @@ export default class HomeView extends BaseView {
         if (!this.el.isConnected) return;
         const H = Strings.HOMEOVERVIEW;
         const T = Strings.MATCHTIPS;
-        const counts = (suffix: string) => ['5', '3', '1', '0'].map((p) => int(stats.get(`COUNT_POINTS_${p}${suffix}`)));
+        const counts = (suffix: string) =>
+          ['5', '3', '1', '0'].map((p) => int(stats.get(`COUNT_POINTS_${p}${suffix}`)));
         const community = counts('_OVERALL');
         const mine = counts('');
         const labels = [T.POINTS_5, T.POINTS_3, T.POINTS_1, T.POINTS_0];
-        const pie = (values: number[]) => pieChart(values.map((value, i) => ({ label: labels[i] ?? '', value, tone: ['5', '3', '1', '0'][i] ?? '0' })), 100);
+        const pie = (values: number[]) =>
+          pieChart(
+            values.map((value, i) => ({ label: labels[i] ?? '', value, tone: ['5', '3', '1', '0'][i] ?? '0' })),
+            100,
+          );
         const communityShares = shares(community);
         const myShares = shares(mine);
         const statisticsBody = this.content.querySelector<HTMLElement>('#home-statistics-body');
@@ -253,8 +281,16 @@ export default class HomeView extends BaseView {
         const side = (id: unknown) => {
           const match = results.get(int(id));
           const code = (which: 'countryA' | 'countryB') => match?.data[which] ?? '';
-          const flag = (c: string) => (getCountryFlag(c) ? html`<img class="flag" src=${getCountryFlag(c)} width="32" height="32" alt="" loading="lazy" decoding="async" />` : nothing);
-          return { a: getCountryName(code('countryA') || undefined), b: getCountryName(code('countryB') || undefined), flagA: flag(code('countryA')), flagB: flag(code('countryB')) };
+          const flag = (c: string) =>
+            getCountryFlag(c)
+              ? html`<img class="flag" src=${getCountryFlag(c)} width="32" height="32" alt="" loading="lazy" decoding="async" />`
+              : nothing;
+          return {
+            a: getCountryName(code('countryA') || undefined),
+            b: getCountryName(code('countryB') || undefined),
+            flagA: flag(code('countryA')),
+            flagB: flag(code('countryB')),
+          };
         };
         const best = side(stats.get('MATCH_TIP_BEST_MATCHID'));
         const worst = side(stats.get('MATCH_TIP_WORST_MATCHID'));

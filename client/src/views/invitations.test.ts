@@ -7,7 +7,10 @@ import { invitationText } from './messages';
 describe('invite-friends replies', () => {
   it.each([
     ['Successfully invited a@x.example', { state: 'done', note: 'a@x.example Invitations sent', clear: true }],
-    ['Could not invite a@x.example: already invited or registered', { state: 'failed', note: 'Player already invited', clear: false }],
+    [
+      'Could not invite a@x.example: already invited or registered',
+      { state: 'failed', note: 'Player already invited', clear: false },
+    ],
     ['Invalid email address a@', { state: 'failed', note: 'Invalid email provided', clear: false }],
     ['', { state: 'failed', note: 'Invalid email provided', clear: false }],
   ])('%j → %j', (message, outcome) => {

@@ -11,7 +11,8 @@ export type Outcome = { state: 'done' | 'failed'; note: string; clear: boolean }
 
 /** What each sent address's reply text means for its field. */
 export function outcomeOf(message: string, address: string): Outcome {
-  if (message.startsWith('Successfully')) return { state: 'done', note: `${address} ${Strings.INVITE_TO_MY_GROUP.INVITATIONS_SENT}`, clear: true };
+  if (message.startsWith('Successfully'))
+    return { state: 'done', note: `${address} ${Strings.INVITE_TO_MY_GROUP.INVITATIONS_SENT}`, clear: true };
   if (message.startsWith('Could')) return { state: 'failed', note: Strings.INVITETEXT.AREADY_INVITED, clear: false };
   return { state: 'failed', note: Strings.INVITETEXT.INVALID_MAIL, clear: false };
 }
@@ -63,20 +64,26 @@ export default class InviteExtView extends BaseView {
         sent.push(i);
       }
     }
-    const invited = await waitFor(() => request({ method: 'POST', path: '/rest/common/invite', body }), (error) => {
-      const json = error instanceof RequestFailure ? (error.reply.responseJSON as { code?: string; messages?: unknown } | undefined) : undefined;
-      if (json?.code === 'COMMON.ERR.INVITEPLAYER' && Array.isArray(json.messages)) {
-        json.messages.forEach((message, position) => {
-          const i = sent[position];
-          if (i === undefined) return;
-          const input = this.input(i);
-          const outcome = outcomeOf(String(message), input?.value.trim() ?? '');
-          this.note(i, outcome.note, outcome.state);
-          if (outcome.clear && input) input.value = '';
-        });
-      }
-      MessageHelper.handleError(error, Strings.ERROR_CODE['GROUP.ERR.INVITATION_FAILED']);
-    });
+    const invited = await waitFor(
+      () => request({ method: 'POST', path: '/rest/common/invite', body }),
+      (error) => {
+        const json =
+          error instanceof RequestFailure
+            ? (error.reply.responseJSON as { code?: string; messages?: unknown } | undefined)
+            : undefined;
+        if (json?.code === 'COMMON.ERR.INVITEPLAYER' && Array.isArray(json.messages)) {
+          json.messages.forEach((message, position) => {
+            const i = sent[position];
+            if (i === undefined) return;
+            const input = this.input(i);
+            const outcome = outcomeOf(String(message), input?.value.trim() ?? '');
+            this.note(i, outcome.note, outcome.state);
+            if (outcome.clear && input) input.value = '';
+          });
+        }
+        MessageHelper.handleError(error, Strings.ERROR_CODE['GROUP.ERR.INVITATION_FAILED']);
+      },
+    );
     if (invited === FAILED) return;
     MessageHelper.showInfo(Strings.INVITE_TO_MY_GROUP.INVITATIONS_SENT);
     for (const i of FIELDS) {

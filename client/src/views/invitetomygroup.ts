@@ -55,7 +55,12 @@ export default class InviteToMyGroupView extends BaseView {
   }
 
   override start(): void {
-    const marks: Record<RowState, IconName> = { member: 'check', invited: 'mail', selected: 'checkbox', selectable: 'box' };
+    const marks: Record<RowState, IconName> = {
+      member: 'check',
+      invited: 'mail',
+      selected: 'checkbox',
+      selectable: 'box',
+    };
     render(
       html`<h2 class="page-heading">${Strings.INVITE_TO_MY_GROUP.SELECT_GROUP}</h2>
         <section class="panel" id="invite-groups">
@@ -77,7 +82,10 @@ export default class InviteToMyGroupView extends BaseView {
       MessageHelper.showError(Strings.INVITE_TO_MY_GROUP.MIN_GROUP_HINT);
       return;
     }
-    const sent = await waitFor(() => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId))), Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED']);
+    const sent = await waitFor(
+      () => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId))),
+      Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'],
+    );
     if (sent === FAILED) return;
     if (this.isCurrent()) context.Router?.navigate(`player/${this.invitee.playerId}`, { trigger: true, replace: true });
     MessageHelper.showInfo(Strings.GROUP.SENT);

@@ -49,7 +49,10 @@ export function demoAccountsOf(text: string | undefined): DemoAccount[] {
     if (!Array.isArray(list)) return [];
     return list.filter(
       (entry): entry is DemoAccount =>
-        typeof entry === 'object' && entry !== null && typeof (entry as DemoAccount).user === 'string' && typeof (entry as DemoAccount).password === 'string',
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as DemoAccount).user === 'string' &&
+        typeof (entry as DemoAccount).password === 'string',
     );
   } catch {
     return [];
@@ -102,7 +105,9 @@ export default class LoginView extends BaseView {
 
   /** The demo server names its accounts in the page; elsewhere there are none. */
   private demoAccounts(): TemplateResult | typeof nothing {
-    const accounts = demoAccountsOf(document.querySelector<HTMLMetaElement>('meta[name="matchora-demo-accounts"]')?.content);
+    const accounts = demoAccountsOf(
+      document.querySelector<HTMLMetaElement>('meta[name="matchora-demo-accounts"]')?.content,
+    );
     if (accounts.length === 0) return nothing;
     const L = Strings.LOGIN;
     const use = (account: DemoAccount) => {
@@ -148,14 +153,26 @@ export default class LoginView extends BaseView {
     context.Router?.prefetch('views/home');
     if (context.offline && context.haveLocalToken()) {
       // The silent sign-in reports its own failure.
-      await waitFor(() => context.loginUsingToken().then(() => this.isCurrent() && context.Router?.navigate('home/overview', { trigger: true, replace: true })), null);
+      await waitFor(
+        () =>
+          context
+            .loginUsingToken()
+            .then(
+              () => this.isCurrent() && context.Router?.navigate('home/overview', { trigger: true, replace: true }),
+            ),
+        null,
+      );
       return;
     }
     // A refused token gets the server's reason; a failed first load only the plain text.
     let tokenGranted = false;
     const signedIn = await waitFor(
       async () => {
-        const reply = await request<TokenReply>({ method: 'POST', path: '/rest/token', form: tokenFields(username, password) });
+        const reply = await request<TokenReply>({
+          method: 'POST',
+          path: '/rest/token',
+          form: tokenFields(username, password),
+        });
         tokenGranted = true;
         await this.storeToken(reply, username);
         await context.loadInitialData();

@@ -7,7 +7,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   document.body.replaceChildren();
-  MessageHelper.attach({ bar: document.createElement('div'), popupArea: document.createElement('div'), backdrop: document.createElement('div') });
+  MessageHelper.attach({
+    bar: document.createElement('div'),
+    popupArea: document.createElement('div'),
+    backdrop: document.createElement('div'),
+  });
 });
 
 describe('the group management tabs', () => {

@@ -51,7 +51,10 @@ export function tabGroups(tab: Tab, matches: readonly ResultModel[]): MatchGroup
       .filter((g) => !g.matches[0]?.isSecondStage())
       .map((g) => ({ ...g, title: g.key ? weekdayDay(g.key) : '' }));
   }
-  const byType = groupMatches(matches, (m) => m.data.type).map((g) => ({ ...g, title: g.matches[0]?.gameTypeLabel() ?? g.key }));
+  const byType = groupMatches(matches, (m) => m.data.type).map((g) => ({
+    ...g,
+    title: g.matches[0]?.gameTypeLabel() ?? g.key,
+  }));
   return byType.filter((g) => (tab === 'second') === Boolean(g.matches[0]?.isSecondStage()));
 }
 
@@ -72,7 +75,11 @@ export function tabShowing(match: ResultModel, current: Tab): Tab {
 }
 
 /** What the bar above the list points at: the first open untipped match, the first live one, today's first. */
-export function glance(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date): { toTip: ResultModel[]; live: ResultModel[]; today: ResultModel | undefined } {
+export function glance(
+  matches: readonly ResultModel[],
+  tipsMap: ReadonlyMap<number, MatchTipModel>,
+  now: Date,
+): { toTip: ResultModel[]; live: ResultModel[]; today: ResultModel | undefined } {
   const today = localDay(now);
   return {
     toTip: openUntipped(matches, tipsMap, now),
@@ -135,23 +142,37 @@ export default class MatchesView extends BaseView {
       html`<nav class="matches-links" aria-label=${Strings.MATCH.TITLE}>
           <a class="button secondary" id="matches-tables" href="#tables">${Strings.TABLES.TITLE}</a>
           <a class="button secondary" id="matches-bracket" href="#bracket">${Strings.BRACKET.TITLE}</a>
-          ${stillToPlay(results.models, now).length > 0
-            ? html`<button type="button" class="secondary" id="matches-calendar" @click=${() => saveCalendar('matchora-matches.ics', stillToPlay(results.models, context.getCurrentDate()))}>
+          ${
+            stillToPlay(results.models, now).length > 0
+              ? html`<button type="button" class="secondary" id="matches-calendar" @click=${() => saveCalendar('matchora-matches.ics', stillToPlay(results.models, context.getCurrentDate()))}>
                 ${Strings.CALENDAR.ADD_ALL}
               </button>`
-            : nothing}
+              : nothing
+          }
         </nav>
         ${groups.map((group) => {
           const relative = byDate && group.key ? relativeDay(group.key, now) : '';
           return html`<section class="panel matches-day" data-group=${group.key}>
             <div class="matches-head">
-              <h2 class="panel-heading">${group.title}${relative
-                ? html`<span class="sep" aria-hidden="true"> · </span><span class="visually-hidden">, </span><span class="relative">${relative}</span>`
-                : nothing}</h2>
+              <h2 class="panel-heading">${group.title}${
+                relative
+                  ? html`<span class="sep" aria-hidden="true"> · </span><span class="visually-hidden">, </span><span class="relative">${relative}</span>`
+                  : nothing
+              }</h2>
               <span class="column-label" aria-hidden="true">${Strings.MATCH.YOUR_TIP}</span>
             </div>
             ${group.matches.map((match) =>
-              matchRow({ match, tip: this.tipsMap.get(match.id), now, penalty: 'compact', showStage: byDate, showDay: !byDate }, `#matchtip/${match.id}`),
+              matchRow(
+                {
+                  match,
+                  tip: this.tipsMap.get(match.id),
+                  now,
+                  penalty: 'compact',
+                  showStage: byDate,
+                  showDay: !byDate,
+                },
+                `#matchtip/${match.id}`,
+              ),
             )}
           </section>`;
         })}`,
@@ -172,9 +193,11 @@ export default class MatchesView extends BaseView {
     const first = toTip[0];
     const firstLive = live[0];
     render(
-      html`${first
+      html`${
+        first
           ? html`<button type="button" class="chip to-tip" id="matches-to-tip" @click=${() => this.jumpTo(first)}><span class="pill">${icon('edit')}${fillPlaceholders(M.TO_TIP, [toTip.length])}</span></button>`
-          : html`<span class="chip quiet" id="matches-to-tip"><span class="pill">${M.ALL_TIPPED}</span></span>`}
+          : html`<span class="chip quiet" id="matches-to-tip"><span class="pill">${M.ALL_TIPPED}</span></span>`
+      }
         ${firstLive ? html`<button type="button" class="chip live" id="matches-live" @click=${() => this.jumpTo(firstLive)}><span class="pill">${fillPlaceholders(M.LIVE_COUNT, [live.length])}</span></button>` : nothing}
         ${today ? html`<button type="button" class="today" id="matches-today" @click=${() => this.jumpTo(today, true)}>${M.TODAY}</button>` : nothing}`,
       bar,
@@ -216,9 +239,15 @@ export default class MatchesView extends BaseView {
 
   override refresh(): void {
     const message = Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH'];
-    void waitForAll([[tips.reload(), message], [results.reload(), message]], () => {
-      this.tipsMap = tips.tipsMap();
-      this.show(this.tab, true);
-    });
+    void waitForAll(
+      [
+        [tips.reload(), message],
+        [results.reload(), message],
+      ],
+      () => {
+        this.tipsMap = tips.tipsMap();
+        this.show(this.tab, true);
+      },
+    );
   }
 }

@@ -106,7 +106,9 @@ export default class MatchTipView extends BaseView {
 
   private flag(code: string): TemplateResult {
     const src = getCountryFlag(code);
-    return src ? html`<img class="flag large" src=${src} width="52" height="52" alt="" loading="lazy" decoding="async" />` : html`<span class="flag large"></span>`;
+    return src
+      ? html`<img class="flag large" src=${src} width="52" height="52" alt="" loading="lazy" decoding="async" />`
+      : html`<span class="flag large"></span>`;
   }
 
   /** A goal chooser: the native selector, drawn as a big score field ("–" until chosen). */
@@ -141,15 +143,15 @@ export default class MatchTipView extends BaseView {
     const hidden = (text: string) => html`<span class="visually-hidden">${text}</span>`;
     let centre: TemplateResult;
     if (match.HaveResults()) {
-      centre = html`<span class="score large">${match.data.scoreA}:${match.data.scoreB}</span>${penalty ? html`<span class="pso">(${penalty})</span>` : nothing}${afterExtraTime(match)
-        ? html`<span class="centre-note">${M.AFTER_EXTRA_TIME}</span>`
-        : nothing}`;
+      centre = html`<span class="score large">${match.data.scoreA}:${match.data.scoreB}</span>${penalty ? html`<span class="pso">(${penalty})</span>` : nothing}${
+        afterExtraTime(match) ? html`<span class="centre-note">${M.AFTER_EXTRA_TIME}</span>` : nothing
+      }`;
     } else if (match.isLive(this.now)) {
       centre = html`<span class="live-chip">${M.LIVE}</span><span class="centre-note">${M.AFTER_FULL_TIME}</span>`;
     } else {
-      centre = html`<span class="time">${shortTime(kickOff)}</span><span class="centre-note">${weekdayDay(localDay(kickOff))}</span>${match.isAwaitingResult(this.now)
-        ? html`<span class="centre-note">${M.AWAITING_RESULT}</span>`
-        : nothing}`;
+      centre = html`<span class="time">${shortTime(kickOff)}</span><span class="centre-note">${weekdayDay(localDay(kickOff))}</span>${
+        match.isAwaitingResult(this.now) ? html`<span class="centre-note">${M.AWAITING_RESULT}</span>` : nothing
+      }`;
     }
     return html`<p class="stage-venue">${match.gameTypeLabel()}${match.data.location ? ` · ${match.data.location}` : ''}</p>
       <h2 class="sides matchtip-title" id="matchtip-heading">
@@ -168,9 +170,11 @@ export default class MatchTipView extends BaseView {
     const kickOff = match.kickOffInstant();
     const entry = hasResult
       ? html`<div class="played-tip">
-          ${tip
-            ? html`${tipLine(html`<span class="tip">${tip.data.scoreA}:${tip.data.scoreB}</span>`)}${pointsBadge(tip.data.points)}`
-            : html`<div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`}
+          ${
+            tip
+              ? html`${tipLine(html`<span class="tip">${tip.data.scoreA}:${tip.data.scoreB}</span>`)}${pointsBadge(tip.data.points)}`
+              : html`<div class="tip muted">${Strings.MATCH.NOT_TIPPED}</div>`
+          }
         </div>`
       : html`<div class="tip-entry">
           <p class="tip-caption">${tip ? Strings.MATCH.YOUR_TIP : T.YOUR_TIP_NOT_YET}</p>
@@ -185,11 +189,11 @@ export default class MatchTipView extends BaseView {
         </div>`;
     const saveBar =
       !hasResult && window.canDoTips
-          ? html`<div class="save-bar" id="matchtip-save-bar">
+        ? html`<div class="save-bar" id="matchtip-save-bar">
               <p class="save-reason" id="matchtip-save-reason" aria-live="polite"></p>
               <button id="matchtip-save" type="button" class="primary wide" aria-describedby="matchtip-save-reason" ?disabled=${!this.bothChosen(tip)} @click=${() => void this.saveTip()}>${T.SAVE}</button>
             </div>`
-          : nothing;
+        : nothing;
     render(
       html`<div class=${`matchtip${window.canDoTips && !hasResult ? ' with-save-bar' : ''}`}>
         <section class="panel tip-head">${this.heading(match, nameA, nameB)}${entry}</section>
@@ -205,9 +209,11 @@ export default class MatchTipView extends BaseView {
           <p>${T.LOCAL_KICKOFF} ${timeZoneLabel(this.now, Strings.COMMON.SUMMER_TIME)}:<br /><strong>${longDateTime(kickOff)}</strong></p>
           <p>${T.BRAZIL_KICKOFF}:<br /><strong>${longDateTime(kickOff, match.venueTimeZone())}</strong></p>
           <p>${T.TIPS_ENABLED_TO} ${this.enabledText(match.data.tipsEnabledTo)}</p>
-          ${stillToPlay([match], this.now).length > 0
-            ? html`<button id="matchtip-calendar" type="button" class="wide secondary" @click=${() => saveCalendar(`matchora-match-${match.id}.ics`, [match])}>${Strings.CALENDAR.ADD_ONE}</button>`
-            : nothing}
+          ${
+            stillToPlay([match], this.now).length > 0
+              ? html`<button id="matchtip-calendar" type="button" class="wide secondary" @click=${() => saveCalendar(`matchora-match-${match.id}.ics`, [match])}>${Strings.CALENDAR.ADD_ONE}</button>`
+              : nothing
+          }
         </section>
       </div>`,
       this.el,
@@ -215,7 +221,10 @@ export default class MatchTipView extends BaseView {
     render(html`<p class="loading" aria-busy="true">${T.LOADING_STATS}</p>`, this.part('matchtip-trend'));
     // A chooser the player has touched no longer follows its options' marks: set the stored tip.
     if (!hasResult) {
-      for (const [id, value] of [['matchtip-goals-a', tip?.data.scoreA], ['matchtip-goals-b', tip?.data.scoreB]] as const) {
+      for (const [id, value] of [
+        ['matchtip-goals-a', tip?.data.scoreA],
+        ['matchtip-goals-b', tip?.data.scoreB],
+      ] as const) {
         const chooser = this.el.querySelector<HTMLSelectElement>(`#${id}`);
         if (chooser) chooser.value = value === undefined ? '' : String(value);
       }
@@ -252,7 +261,10 @@ export default class MatchTipView extends BaseView {
     for (const button of this.el.querySelectorAll<HTMLButtonElement>('button.step')) {
       const value = this.select(button.dataset.for ?? '');
       const chooser = this.el.querySelector<HTMLSelectElement>(`#${button.dataset.for ?? ''}`);
-      button.disabled = !chooser || chooser.disabled || (Number(button.dataset.step) < 0 ? value === '' || value === '0' : value === '9');
+      button.disabled =
+        !chooser ||
+        chooser.disabled ||
+        (Number(button.dataset.step) < 0 ? value === '' || value === '0' : value === '9');
     }
     const button = this.el.querySelector<HTMLButtonElement>('#matchtip-save');
     const match = this.match;
@@ -260,7 +272,10 @@ export default class MatchTipView extends BaseView {
     const a = this.select('matchtip-goals-a');
     const b = this.select('matchtip-goals-b');
     const T = Strings.MATCHTIPS;
-    const missing = [a === '' ? sideName(match.data.countryA) : '', b === '' ? sideName(match.data.countryB) : ''].filter((name) => name !== '');
+    const missing = [
+      a === '' ? sideName(match.data.countryA) : '',
+      b === '' ? sideName(match.data.countryB) : '',
+    ].filter((name) => name !== '');
     const reason = this.el.querySelector<HTMLElement>('#matchtip-save-reason');
     if (reason) {
       reason.textContent = missing.length > 0 ? fillPlaceholders(T.CHOOSE_GOALS, [missing.join(` ${T.AND} `)]) : '';
@@ -292,14 +307,17 @@ export default class MatchTipView extends BaseView {
       const saved = await waitFor(
         () => tips.saveTip(match.id, a, b),
         (error) => {
-          if (error instanceof TipReloadFailed) MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
+          if (error instanceof TipReloadFailed)
+            MessageHelper.handleError(error.cause, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_FETCH_UPDATED_TIPS']);
           else MessageHelper.handleError(error, Strings.ERROR_CODE['MATCHTIP.ERR.FAILED_TO_CREATE']);
         },
       );
       if (saved !== FAILED) {
         // The confirmation is shown on the screen the player goes back to, if still here.
         this.backKeepingMessage();
-        MessageHelper.showInfo(`${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`);
+        MessageHelper.showInfo(
+          `${Strings.MATCHTIPS.SAVED} ${getCountryName(match.data.countryA)} ${a}:${b} ${getCountryName(match.data.countryB)}`,
+        );
       }
     } finally {
       this.saving = false;
@@ -311,7 +329,8 @@ export default class MatchTipView extends BaseView {
   override refresh(): void {
     const match = this.match;
     const loads: [Promise<unknown>, string][] = [[tips.reload(), Strings.MATCHTIPS.REFRESH_FAILED]];
-    if (match && match.data.scoreA === -1 && match.hasKickedOff(this.now)) loads.push([match.reload(), Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']]);
+    if (match && match.data.scoreA === -1 && match.hasKickedOff(this.now))
+      loads.push([match.reload(), Strings.ERROR_CODE['MATCHES.ERR.FAILED_TO_REFRESH']]);
     void waitForAll(loads, () => this.initialize());
   }
 }

@@ -44,7 +44,10 @@ export default class MessagesView extends BaseView {
         const [groupOk, playerOk] = await Promise.all([
           group.fetch().then(
             () => true,
-            (error: unknown) => (MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH']), false),
+            (error: unknown) => (
+              MessageHelper.handleError(error, Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH']),
+              false
+            ),
           ),
           player.fetch().then(
             () => true,
@@ -62,11 +65,16 @@ export default class MessagesView extends BaseView {
     const data = context.player?.data;
     // The groups and players of the requests are read first: their rows show as placeholders meanwhile.
     if (this.state.kind === 'idle') this.show({ kind: 'loading' });
-    const read = await waitFor(() => Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]), null);
+    const read = await waitFor(
+      () => Promise.all([this.entries(data?.groupInvitations ?? []), this.entries(data?.groupJoinRequests ?? [])]),
+      null,
+    );
     if (read === FAILED) return;
     const [invited, requests] = read;
     const rows: Row[] = [
-      ...invited.filter((entry) => entry.request.status === 'invited').map((entry) => ({ kind: 'invitation' as const, entry })),
+      ...invited
+        .filter((entry) => entry.request.status === 'invited')
+        .map((entry) => ({ kind: 'invitation' as const, entry })),
       ...requests.map((entry) => ({ kind: 'request' as const, entry })),
       ...(data?.messages ?? []).map((message) => ({ kind: 'message' as const, text: message.text ?? '' })),
     ];
@@ -81,16 +89,18 @@ export default class MessagesView extends BaseView {
     const M = Strings.MESSAGES;
     render(
       html`${drawLoad(state, {
-          waitingRows: 3,
-          items: (rows) => html`${rows.map((row) => this.row(row))}`,
-          empty: () => html`<div class="box" id="messages-none">${M.NO_MESSAGES}</div>`,
-        })}
-        ${state.kind === 'loading'
-          ? nothing
-          : html`<div class="box update">
+        waitingRows: 3,
+        items: (rows) => html`${rows.map((row) => this.row(row))}`,
+        empty: () => html`<div class="box" id="messages-none">${M.NO_MESSAGES}</div>`,
+      })}
+        ${
+          state.kind === 'loading'
+            ? nothing
+            : html`<div class="box update">
               <strong>${M.UPDATE_HEAD}</strong><br />${M.UPDATE_MSG}
               <a href="#about">${M.READ_MORE}</a>
-            </div>`}`,
+            </div>`
+        }`,
       this.el,
     );
   }

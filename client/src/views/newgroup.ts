@@ -35,7 +35,11 @@ export default class NewGroupView extends BaseView {
     const value = (id: string) => this.el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '';
     const privateGroup = this.el.querySelector<HTMLInputElement>('#newgroup-private')?.checked ?? false;
     const outcome = await waitFor(async () => {
-      const created = await request<GroupData>({ method: 'POST', path: '/rest/groups', body: { description: value('newgroup-description'), name: value('newgroup-name'), publicGroup: !privateGroup } });
+      const created = await request<GroupData>({
+        method: 'POST',
+        path: '/rest/groups',
+        body: { description: value('newgroup-description'), name: value('newgroup-name'), publicGroup: !privateGroup },
+      });
       // The list's refresh reports its own failure as a value, after the move to the group.
       return { created, failed: await context.groupsChanged() };
     }, Strings.ERROR_CODE['NEWGROUP.ERR.FAILED_TO_CREATE']);

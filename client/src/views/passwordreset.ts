@@ -40,9 +40,11 @@ export default class PasswordResetView extends BaseView {
         </select>
         <label for="reset-answer">${C.SEQURITY_ANSWER}</label>
         <input id="reset-answer" type="text" autocomplete="off" />
-        ${this.done
-          ? html`<button type="button" id="reset-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
-          : html`<button type="submit" id="reset-send" class="primary">${R.RESET}</button>`}
+        ${
+          this.done
+            ? html`<button type="button" id="reset-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
+            : html`<button type="submit" id="reset-send" class="primary">${R.RESET}</button>`
+        }
       </form>`,
       this.el,
     );
@@ -50,13 +52,28 @@ export default class PasswordResetView extends BaseView {
 
   async reset(): Promise<void> {
     MessageHelper.hide();
-    const input = { email: this.value('reset-email'), question: this.value('reset-question'), answer: this.value('reset-answer') };
+    const input = {
+      email: this.value('reset-email'),
+      question: this.value('reset-question'),
+      answer: this.value('reset-answer'),
+    };
     const problem = resetError(input);
     if (problem) {
       MessageHelper.showError(problem);
       return;
     }
-    if ((await waitFor(() => request({ method: 'POST', path: '/rest/token/pwreset', form: { email: escapeHtml(input.email), answer: escapeHtml(input.answer) } }), Strings.RESET.FAILED)) === FAILED) return;
+    if (
+      (await waitFor(
+        () =>
+          request({
+            method: 'POST',
+            path: '/rest/token/pwreset',
+            form: { email: escapeHtml(input.email), answer: escapeHtml(input.answer) },
+          }),
+        Strings.RESET.FAILED,
+      )) === FAILED
+    )
+      return;
     MessageHelper.showInfo(Strings.RESET.REQUESTED);
     this.done = true;
     this.draw();

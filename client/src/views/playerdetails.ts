@@ -21,7 +21,13 @@ import { icon, type IconName } from './widgets/icons';
 import { breakableAddress } from './widgets/links';
 
 const UNRANKED = 2147483647;
-const SYMBOLS: Record<BonusKey, IconName> = { winner: 'trophy', second: 'medal', gldball: 'ball', gldglove: 'glove', gldboot: 'boot' };
+const SYMBOLS: Record<BonusKey, IconName> = {
+  winner: 'trophy',
+  second: 'medal',
+  gldball: 'ball',
+  gldglove: 'glove',
+  gldboot: 'boot',
+};
 
 /** The id a route names, or undefined for the own profile. */
 export function shownId(option: unknown, ownId: number | undefined): number | undefined {
@@ -87,13 +93,21 @@ export default class PlayerDetailsView extends BaseView {
         reload ? step(player.reload(), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_FETCH']) : Promise.resolve(),
         step(reload ? bonus.reload() : bonus.fetch(), Strings.BONUSTIPS.FAILED_TO_LOAD),
         step(reload ? tips.reload() : tips.fetch(), Strings.MATCHTIPS.FAILED_TO_LOAD),
-        teamPlayers.models.length === 0 ? step(teamPlayers.fetch(), Strings.BONUSTIPS.FAILED_TO_LOAD_TEAM_PLAYERS) : Promise.resolve(),
+        teamPlayers.models.length === 0
+          ? step(teamPlayers.fetch(), Strings.BONUSTIPS.FAILED_TO_LOAD_TEAM_PLAYERS)
+          : Promise.resolve(),
       ]);
     } catch {
       return;
     }
     if (attempt !== this.loading) return;
-    this.shown = { data: player.data, tips: tips.tipsMap(), bonus: new Map(bonus.models.map((tip) => [tip.data.tipKey, tip.data])), own: true, record: player };
+    this.shown = {
+      data: player.data,
+      tips: tips.tipsMap(),
+      bonus: new Map(bonus.models.map((tip) => [tip.data.tipKey, tip.data])),
+      own: true,
+      record: player,
+    };
     this.draw();
   }
 
@@ -197,14 +211,18 @@ export default class PlayerDetailsView extends BaseView {
           })}
         </section>
         <div class="footer-buttons">
-          ${own
-            ? html`<button type="button" id="player-change-password" @click=${() => this.changePassword()}>${Strings.COMMON.CHANGE_PWD}</button>
+          ${
+            own
+              ? html`<button type="button" id="player-change-password" @click=${() => this.changePassword()}>${Strings.COMMON.CHANGE_PWD}</button>
                 <button type="button" id="player-logout-self" @click=${() => void this.logOut()}>${P.LOG_ME_OUT}</button>`
-            : html`<a class="button" id="player-invite" href=${`#invitetomygroup/${data.id ?? ''}`}>${P.INVITE_USER}</a>`}
-          ${admin
-            ? html`<button type="button" id="player-delete" class="danger" @click=${() => void this.deletePlayer()}>${P.DELETE_USER}</button>
+              : html`<a class="button" id="player-invite" href=${`#invitetomygroup/${data.id ?? ''}`}>${P.INVITE_USER}</a>`
+          }
+          ${
+            admin
+              ? html`<button type="button" id="player-delete" class="danger" @click=${() => void this.deletePlayer()}>${P.DELETE_USER}</button>
                 <button type="button" id="player-logout" @click=${() => void this.logOut()}>${P.LOGOUT_USER}</button>`
-            : nothing}
+              : nothing
+          }
         </div>`,
       this.el,
     );
@@ -223,8 +241,13 @@ export default class PlayerDetailsView extends BaseView {
     const tip = shown.tips.get(match.id);
     if (shown.own) return matchRow({ match, tip, now, penalty: 'none', showStage: false }, `#matchtip/${match.id}`);
     const nick = shown.data.nickName ?? '';
-    const row = matchRow({ match, tip, now, penalty: 'none', showStage: false, tipLabel: theirTipLabel(nick) }, undefined);
-    return match.HaveResults() ? html`<div class="compared">${row}${tipPair(match, nick, tip, tips.tipsMap().get(match.id))}</div>` : row;
+    const row = matchRow(
+      { match, tip, now, penalty: 'none', showStage: false, tipLabel: theirTipLabel(nick) },
+      undefined,
+    );
+    return match.HaveResults()
+      ? html`<div class="compared">${row}${tipPair(match, nick, tip, tips.tipsMap().get(match.id))}</div>`
+      : row;
   }
 
   private changePassword(): void {
@@ -239,16 +262,25 @@ export default class PlayerDetailsView extends BaseView {
       context.logoff();
       return;
     }
-    const loggedOut = await waitFor(() => shown.record.logout(), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.LOGG_OUT_FAILED']);
+    const loggedOut = await waitFor(
+      () => shown.record.logout(),
+      Strings.ERROR_CODE['PLAYER_DETAILS.ERR.LOGG_OUT_FAILED'],
+    );
     if (loggedOut !== FAILED) MessageHelper.showInfo(Strings.PLAYER_DETAILS.LOGGED_OUT);
   }
 
   private async deletePlayer(): Promise<void> {
     const shown = this.shown;
     if (!shown) return;
-    const reason = await askText({ header: Strings.PLAYER_DETAILS.DELETE_PLAYER_HEADER, message: Strings.PLAYER_DETAILS.DELETE_PLAYER_MESSAGE });
+    const reason = await askText({
+      header: Strings.PLAYER_DETAILS.DELETE_PLAYER_HEADER,
+      message: Strings.PLAYER_DETAILS.DELETE_PLAYER_MESSAGE,
+    });
     if (reason === undefined) return;
-    const deleted = await waitFor(() => request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } }), Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE']);
+    const deleted = await waitFor(
+      () => request({ method: 'DELETE', path: shown.record.path(), body: { text: reason } }),
+      Strings.ERROR_CODE['PLAYER_DETAILS.ERR.FAILED_TO_DELETE'],
+    );
     if (deleted !== FAILED) MessageHelper.showInfo(Strings.PLAYER_DETAILS.PLAYER_DELETED);
   }
 }

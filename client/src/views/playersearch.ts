@@ -17,7 +17,8 @@ export default class PlayerSearchView extends BaseView {
     this.finder = new PlayerFinder({
       host: el,
       prefix: 'playersearch',
-      list: (rows) => html`<ol class="ranking-list panel" id="playersearch-results">${rows.map((row) => html`<li>${row}</li>`)}</ol>`,
+      list: (rows) =>
+        html`<ol class="ranking-list panel" id="playersearch-results">${rows.map((row) => html`<li>${row}</li>`)}</ol>`,
       row: (player) => this.row(player),
       // Coming back to the screen shows the page left.
       keep: (text, offset, rows) => {

@@ -7,7 +7,10 @@ import { BaseView, type ViewOptions } from './baseview';
 import { offsetOf, PAGE_SIZE, PagedList } from './widgets/pagedlist';
 import { ownStanding } from './widgets/rankrows';
 
-type TokenField = Extract<SingleContextToken, 'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken'>;
+type TokenField = Extract<
+  SingleContextToken,
+  'playerIterationToken' | 'groupRankIterationToken' | 'countryIterationToken'
+>;
 
 /** What a ranking screen shows and where it reads it. */
 export interface RankingScreen<T> {
@@ -42,12 +45,14 @@ export function rankingView<T>(describe: () => RankingScreen<T>) {
         failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
         // The list starts with the screen's heading: a screen reader's way in, and the first focus.
         header: () =>
-          html`<h2 class="visually-hidden" id="ranking-heading">${this.screen.title}</h2>${this.screen.showsOwnStanding
-            ? ownStanding((offset) => {
-                this.list.offset = offset;
-                void this.list.load(false);
-              })
-            : nothing}`,
+          html`<h2 class="visually-hidden" id="ranking-heading">${this.screen.title}</h2>${
+            this.screen.showsOwnStanding
+              ? ownStanding((offset) => {
+                  this.list.offset = offset;
+                  void this.list.load(false);
+                })
+              : nothing
+          }`,
       });
       this.updateOptions(options);
     }

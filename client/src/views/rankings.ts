@@ -10,16 +10,19 @@ import { currentToken, renewToken } from '../util/iterationtokens';
 
 /** The top three of players, groups and countries; `ready` settles once they are shown or failed. */
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {
-  const token = reload ? renewToken(context, 'rankingOverviewIterationToken') : currentToken(context, 'rankingOverviewIterationToken');
-  const standing = () => ownStanding((offset) => context.Router?.navigate(`rankingsplayer/${offset}`, { trigger: true }));
+  const token = reload
+    ? renewToken(context, 'rankingOverviewIterationToken')
+    : currentToken(context, 'rankingOverviewIterationToken');
+  const standing = () =>
+    ownStanding((offset) => context.Router?.navigate(`rankingsplayer/${offset}`, { trigger: true }));
   render(html`${standing()}${placeholderRows(3)}${placeholderRows(3)}`, host);
   // Like every wait for the server, the overview's shows in the header.
-  const loaded = () => Promise.all([
-    readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
-    readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
-    readRanking<GroupRankEntry>('/rest/groups/ranking/countries', 0, 3, token),
-  ]).then(
-    ([players, groups, countries]) => {
+  const loaded = () =>
+    Promise.all([
+      readRanking<PlayerRankEntry>('/rest/player/top10', 0, 3, token),
+      readRanking<GroupRankEntry>('/rest/groups/top10', 0, 3, token),
+      readRanking<GroupRankEntry>('/rest/groups/ranking/countries', 0, 3, token),
+    ]).then(([players, groups, countries]) => {
       render(
         html`${standing()}<div class="rankings-overview">
           <section class="panel" id="rankings-players"><h2 class="panel-heading"><a href="#rankingsplayer">${Strings.RANKINGS_PLAYER.HEADLINE}</a></h2>
@@ -31,8 +34,7 @@ export function createOverview(host: HTMLElement, reload: boolean): { ready: Pro
         </div>`,
         host,
       );
-    },
-  );
+    });
   const ready = waitOrThrow(loaded, Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED']);
   return { ready };
 }

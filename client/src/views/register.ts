@@ -41,25 +41,42 @@ export default class RegisterView extends BaseView {
         </select>
         <label for="register-organization">${C.ORGANIZATION}</label>
         <input id="register-organization" type="text" autocomplete="organization" placeholder=${C.ORGANIZATION} />
-        ${this.sent
-          ? html`<button type="button" id="register-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
-          : html`<button type="submit" id="register-send" class="primary">${Strings.LOGIN.REGISTER}</button>
-              <button type="button" id="register-cancel" @click=${() => context.Router?.open('login')}>${C.CANCEL}</button>`}
+        ${
+          this.sent
+            ? html`<button type="button" id="register-login" class="primary" @click=${() => context.Router?.open('login')}>${Strings.LOGIN.LOGIN}</button>`
+            : html`<button type="submit" id="register-send" class="primary">${Strings.LOGIN.REGISTER}</button>
+              <button type="button" id="register-cancel" @click=${() => context.Router?.open('login')}>${C.CANCEL}</button>`
+        }
       </form>`,
       this.el,
     );
   }
 
   async register(): Promise<void> {
-    const input = { email: this.value('register-email'), nickName: this.value('register-nick'), countryCode: this.value('register-country') };
+    const input = {
+      email: this.value('register-email'),
+      nickName: this.value('register-nick'),
+      countryCode: this.value('register-country'),
+    };
     const problem = registrationError(input);
     if (problem) {
       MessageHelper.showError(problem);
       return;
     }
     MessageHelper.hide();
-    const body = { nickName: input.nickName.trim(), email: input.email.trim(), countryCode: input.countryCode, organization: this.value('register-organization').trim() };
-    if ((await waitFor(() => request({ method: 'PUT', path: '/rest/register', body }), Strings.REGISTER.SEND_REGISTRATION_ERROR)) === FAILED) return;
+    const body = {
+      nickName: input.nickName.trim(),
+      email: input.email.trim(),
+      countryCode: input.countryCode,
+      organization: this.value('register-organization').trim(),
+    };
+    if (
+      (await waitFor(
+        () => request({ method: 'PUT', path: '/rest/register', body }),
+        Strings.REGISTER.SEND_REGISTRATION_ERROR,
+      )) === FAILED
+    )
+      return;
     MessageHelper.showInfo(Strings.REGISTER.REGISTRATION_SENT);
     this.sent = true;
     this.draw();

@@ -61,7 +61,6 @@ export default class SettingsView extends BaseView {
     });
     if (saved) {
       if (this.isCurrent()) context.Router?.open('login');
-    }
-    else MessageHelper.showErrorNow('Failed to save settings.');
+    } else MessageHelper.showErrorNow('Failed to save settings.');
   }
 }

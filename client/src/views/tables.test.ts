@@ -3,8 +3,27 @@ import { ResultModel, type MatchData } from '../models/result';
 import { MatchTipModel } from '../models/tip';
 import { groupTables } from './tables';
 
-const match = (id: number, type: string, a: string, b: string, kickOff: string, scoreA = -1, scoreB = -1): ResultModel =>
-  new ResultModel({ id, countryA: a, countryB: b, kickOff, location: 'Natal', type, scoreA, scoreB, tipsEnabledFrom: '2014-06-01T00:00:00', tipsEnabledTo: kickOff } as MatchData);
+const match = (
+  id: number,
+  type: string,
+  a: string,
+  b: string,
+  kickOff: string,
+  scoreA = -1,
+  scoreB = -1,
+): ResultModel =>
+  new ResultModel({
+    id,
+    countryA: a,
+    countryB: b,
+    kickOff,
+    location: 'Natal',
+    type,
+    scoreA,
+    scoreB,
+    tipsEnabledFrom: '2014-06-01T00:00:00',
+    tipsEnabledTo: kickOff,
+  } as MatchData);
 
 describe('group tables from the lists', () => {
   const list = [
@@ -21,7 +40,12 @@ describe('group tables from the lists', () => {
     const tables = groupTables(list, new Map(), now);
     expect(tables.map((t) => t.letter)).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']);
     const a = tables[0];
-    expect(a?.real.map((row) => `${row.team} ${row.played} ${row.points}`)).toEqual(['BR 1 3', 'MX 1 3', 'CM 1 0', 'HR 1 0']);
+    expect(a?.real.map((row) => `${row.team} ${row.played} ${row.points}`)).toEqual([
+      'BR 1 3',
+      'MX 1 3',
+      'CM 1 0',
+      'HR 1 0',
+    ]);
     expect(a?.tipped).toBeUndefined();
     expect(tables[1]?.real).toEqual([]);
   });
@@ -33,6 +57,11 @@ describe('group tables from the lists', () => {
       [2, new MatchTipModel({ matchId: 2, scoreA: '', scoreB: '1' })],
     ]);
     const tipped = groupTables(list, tipsMap, now)[0]?.tipped;
-    expect(tipped?.map((row) => `${row.team} ${row.played} ${row.points}`)).toEqual(['BR 1 3', 'HR 1 3', 'CM 1 0', 'MX 1 0']);
+    expect(tipped?.map((row) => `${row.team} ${row.played} ${row.points}`)).toEqual([
+      'BR 1 3',
+      'HR 1 3',
+      'CM 1 0',
+      'MX 1 0',
+    ]);
   });
 });

@@ -28,28 +28,57 @@ const goals = (value: unknown): number | undefined => {
 function tipScore(match: ResultModel, tip: MatchTipModel | undefined): Score | undefined {
   const a = goals(tip?.data.scoreA);
   const b = goals(tip?.data.scoreB);
-  return a === undefined || b === undefined ? undefined : { a: match.data.countryA, b: match.data.countryB, goalsA: a, goalsB: b };
+  return a === undefined || b === undefined
+    ? undefined
+    : { a: match.data.countryA, b: match.data.countryB, goalsA: a, goalsB: b };
 }
 
 /**
  * The eight group tables from the results known now, and beside each the table the player's
  * tips make: every tipped match of the group counted as tipped.
  */
-export function groupTables(matches: readonly ResultModel[], tipsMap: ReadonlyMap<number, MatchTipModel>, now: Date): GroupTables[] {
+export function groupTables(
+  matches: readonly ResultModel[],
+  tipsMap: ReadonlyMap<number, MatchTipModel>,
+  now: Date,
+): GroupTables[] {
   return GROUP_TYPES.map((type) => {
     const group = matches.filter((match) => match.data.type === type);
     const teams: string[] = [];
-    for (const match of group) for (const team of [match.data.countryA, match.data.countryB]) if (team && !teams.includes(team)) teams.push(team);
+    for (const match of group)
+      for (const team of [match.data.countryA, match.data.countryB])
+        if (team && !teams.includes(team)) teams.push(team);
     const played = group
       .filter((match) => match.HaveResults() && match.hasKickedOff(now))
-      .map((match) => ({ a: match.data.countryA, b: match.data.countryB, goalsA: match.data.scoreA, goalsB: match.data.scoreB }));
-    const tipped = group.map((match) => tipScore(match, tipsMap.get(match.id))).filter((score): score is Score => score !== undefined);
-    return { type, letter: type.slice(1), real: groupTable(teams, played), tipped: tipped.length > 0 ? groupTable(teams, tipped) : undefined };
+      .map((match) => ({
+        a: match.data.countryA,
+        b: match.data.countryB,
+        goalsA: match.data.scoreA,
+        goalsB: match.data.scoreB,
+      }));
+    const tipped = group
+      .map((match) => tipScore(match, tipsMap.get(match.id)))
+      .filter((score): score is Score => score !== undefined);
+    return {
+      type,
+      letter: type.slice(1),
+      real: groupTable(teams, played),
+      tipped: tipped.length > 0 ? groupTable(teams, tipped) : undefined,
+    };
   });
 }
 
 const COLUMNS = ['PLAYED', 'WON', 'DRAWN', 'LOST', 'GOALS_FOR', 'GOALS_AGAINST', 'GOAL_DIFFERENCE', 'POINTS'] as const;
-const FIELDS: readonly (keyof StandingRow)[] = ['played', 'won', 'drawn', 'lost', 'goalsFor', 'goalsAgainst', 'goalDifference', 'points'];
+const FIELDS: readonly (keyof StandingRow)[] = [
+  'played',
+  'won',
+  'drawn',
+  'lost',
+  'goalsFor',
+  'goalsAgainst',
+  'goalDifference',
+  'points',
+];
 
 /**
  * One table. Column headers show the short forms and carry the full names for screen
@@ -96,9 +125,11 @@ export default class TablesView extends BaseView {
         return html`<section class="panel" id=${key} aria-labelledby=${`${key}-heading`}>
           <h2 class="panel-heading" id=${`${key}-heading`}>${name}</h2>
           ${table(`${key}-real`, `${key}-heading`, undefined, group.real)}
-          ${group.tipped
-            ? table(`${key}-tips`, `${key}-heading`, T.YOUR_TIPS, group.tipped)
-            : html`<p class="muted small tips-none">${T.YOUR_TIPS}: ${T.NO_TIPS}</p>`}
+          ${
+            group.tipped
+              ? table(`${key}-tips`, `${key}-heading`, T.YOUR_TIPS, group.tipped)
+              : html`<p class="muted small tips-none">${T.YOUR_TIPS}: ${T.NO_TIPS}</p>`
+          }
         </section>`;
       }),
       list,

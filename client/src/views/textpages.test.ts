@@ -49,7 +49,11 @@ describe('about screen', () => {
     expect(page.querySelector('#about-app-version')?.textContent).toBe('App Version: 2.0.0 from 2014-06-30');
     expect(page.querySelector('#about-server-version')?.textContent).toBe('Server Version: 2.0.0 from 2014-06-30');
     const notes = [...page.querySelectorAll('.release-note')];
-    expect(notes.map((note) => note.querySelector('h4')?.textContent)).toEqual(['Version 2.0.0', 'Version 1.9.0', 'Version 1.8.0']);
+    expect(notes.map((note) => note.querySelector('h4')?.textContent)).toEqual([
+      'Version 2.0.0',
+      'Version 1.9.0',
+      'Version 1.8.0',
+    ]);
     expect(notes.every((note) => note.querySelectorAll('ul > li').length > 0)).toBe(true);
     expect(page.textContent).not.toContain('<li>');
   });

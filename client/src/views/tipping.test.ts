@@ -68,10 +68,22 @@ describe('home selections', () => {
 
 describe('shares and trend', () => {
   it.each([
-    [[1, 1, 1, 0], [33, 33, 33, 1]],
-    [[2, 1, 1, 0], [50, 25, 25, 0]],
-    [[0, 0, 0, 0], [0, 0, 0, 0]],
-    [[1, 0, 0, 7], [13, 0, 0, 87]],
+    [
+      [1, 1, 1, 0],
+      [33, 33, 33, 1],
+    ],
+    [
+      [2, 1, 1, 0],
+      [50, 25, 25, 0],
+    ],
+    [
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ],
+    [
+      [1, 0, 0, 7],
+      [13, 0, 0, 87],
+    ],
   ])('shares of %j are %j and add up', (counts, expected) => {
     expect(shares(counts)).toEqual(expected);
   });
@@ -101,7 +113,15 @@ describe('result statistics', () => {
   });
 
   it('adds pie segments for 5, 3 and 1 in reply order; 0 only fills its legend line', () => {
-    const stats = resultStatistics([{ name: '1', value: 4 }, { name: '0', value: '9' }, { name: '5', value: 2 }, { name: 'x', value: 1 }], 'other');
+    const stats = resultStatistics(
+      [
+        { name: '1', value: 4 },
+        { name: '0', value: '9' },
+        { name: '5', value: 2 },
+        { name: 'x', value: 1 },
+      ],
+      'other',
+    );
     expect(stats.segments.map((s) => [s.label, s.value, s.tone])).toEqual([
       ['1', 4, '1'],
       ['5', 2, '5'],
@@ -194,7 +214,8 @@ describe('matches tabs', () => {
 });
 
 describe('time-zone label', () => {
-  const zone = (standard: number, summer: number) => (date: Date) => (date.getMonth() >= 3 && date.getMonth() <= 9 ? summer : standard);
+  const zone = (standard: number, summer: number) => (date: Date) =>
+    date.getMonth() >= 3 && date.getMonth() <= 9 ? summer : standard;
   it.each([
     ['Central Europe in summer', zone(-60, -120), at('2014-06-19T12:00:00Z'), 'UTC +01:00 (DST)'],
     ['Central Europe in winter', zone(-60, -120), at('2014-01-19T12:00:00Z'), 'UTC +01:00'],
@@ -231,7 +252,7 @@ describe('the bar above the matches', () => {
   ];
   const [, live, tipped, open, later] = list;
 
-  it('counts the open matches without a tip, the live ones, and finds today\'s first', () => {
+  it("counts the open matches without a tip, the live ones, and finds today's first", () => {
     const tipsMap = new Map([[tipped?.id ?? 0, new MatchTipModel({ matchId: tipped?.id ?? 0, scoreA: 1, scoreB: 1 })]]);
     const seen = glance(list, tipsMap, new Date('2014-06-19T14:00:00Z'));
     expect(seen.toTip.map((m) => m.id)).toEqual([open?.id]);
@@ -240,7 +261,12 @@ describe('the bar above the matches', () => {
   });
 
   it('names today, tomorrow and yesterday, nothing else', () => {
-    expect([relativeDay('2014-06-19', now), relativeDay('2014-06-20', now), relativeDay('2014-06-18', now), relativeDay('2014-06-21', now)]).toEqual(['Today', 'Tomorrow', 'Yesterday', '']);
+    expect([
+      relativeDay('2014-06-19', now),
+      relativeDay('2014-06-20', now),
+      relativeDay('2014-06-18', now),
+      relativeDay('2014-06-21', now),
+    ]).toEqual(['Today', 'Tomorrow', 'Yesterday', '']);
   });
 
   it('jumps to a second-stage match on the second-stage tab, to a group match on the tab shown unless that is the second stage', () => {

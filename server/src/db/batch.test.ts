@@ -23,8 +23,14 @@ describe('inserts gathered for a bulk load', () => {
     for (const id of [1, 2, 3]) await bulk.run(TIP, [id, 7, 1, 0, 't']);
     await bulk.flush();
     expect(q.sent).toEqual([
-      ['INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)', [1, 7, 1, 0, 't', 2, 7, 1, 0, 't']],
-      ['INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [3, 7, 1, 0, 't']],
+      [
+        'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)',
+        [1, 7, 1, 0, 't', 2, 7, 1, 0, 't'],
+      ],
+      [
+        'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)',
+        [3, 7, 1, 0, 't'],
+      ],
     ]);
   });
 

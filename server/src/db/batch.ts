@@ -31,7 +31,12 @@ export function batchedInserts(q: Queryable, rows = 500): Queryable & { flush():
       }
       if (head?.sql !== sql) {
         await flush();
-        head = { sql, table: single[1] ?? '', columns: single[2] ?? '', width: (single[3] ?? '').split('?').length - 1 };
+        head = {
+          sql,
+          table: single[1] ?? '',
+          columns: single[2] ?? '',
+          width: (single[3] ?? '').split('?').length - 1,
+        };
       }
       values.push(...params);
       count++;

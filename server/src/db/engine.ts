@@ -42,5 +42,7 @@ export function ownRowsTransaction<T>(engine: Engine, work: (tx: Queryable) => P
 /** Whether a statement failed on a unique constraint, on either engine. */
 export function isUniqueViolation(error: unknown): error is Error {
   if (!(error instanceof Error) || !('code' in error)) return false;
-  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505';
+  return (
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505'
+  );
 }

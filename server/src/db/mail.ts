@@ -8,7 +8,10 @@ export async function invited(q: Queryable, address: string): Promise<boolean> {
 
 /** The addresses of the players who invited this address (none when its inviter is gone). */
 export async function inviterAddresses(q: Queryable, address: string): Promise<string[]> {
-  const rows = await q.all<{ email: string }>('SELECT p.email FROM invitations i JOIN players p ON p.id = i.invited_by WHERE lower(i.email) = lower(?)', [address]);
+  const rows = await q.all<{ email: string }>(
+    'SELECT p.email FROM invitations i JOIN players p ON p.id = i.invited_by WHERE lower(i.email) = lower(?)',
+    [address],
+  );
   return rows.map((row) => row.email);
 }
 
@@ -28,11 +31,25 @@ export function messages(q: Queryable, playerId: number): Promise<{ text: string
   return q.all('SELECT text FROM messages WHERE player_id = ? ORDER BY id', [playerId]);
 }
 
-export function toOutbox(q: Queryable, recipient: string, subject: string, body: string, created: string): Promise<number> {
-  return q.run('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)', [recipient, subject, body, created]);
+export function toOutbox(
+  q: Queryable,
+  recipient: string,
+  subject: string,
+  body: string,
+  created: string,
+): Promise<number> {
+  return q.run('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)', [
+    recipient,
+    subject,
+    body,
+    created,
+  ]);
 }
 
-export function outbox(q: Queryable, limit: number): Promise<{ recipient: string; subject: string; body: string; created: string }[]> {
+export function outbox(
+  q: Queryable,
+  limit: number,
+): Promise<{ recipient: string; subject: string; body: string; created: string }[]> {
   return q.all('SELECT recipient, subject, body, created FROM outbox ORDER BY id DESC LIMIT ?', [limit]);
 }
 
@@ -46,5 +63,8 @@ export interface Report {
 }
 
 export function report(q: Queryable, r: Report): Promise<number> {
-  return q.run('INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES (?, ?, ?, ?, ?, ?)', [r.kind, r.playerId, r.category, r.content, r.metadata, r.created]);
+  return q.run(
+    'INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES (?, ?, ?, ?, ?, ?)',
+    [r.kind, r.playerId, r.category, r.content, r.metadata, r.created],
+  );
 }

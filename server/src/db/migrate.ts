@@ -15,16 +15,24 @@ export interface Migration {
 export async function migrate(engine: Engine, steps: readonly Migration[]): Promise<number[]> {
   const ordered = [...steps].sort((a, b) => a.version - b.version);
   for (let i = 1; i < ordered.length; i++) {
-    if (ordered[i]?.version === ordered[i - 1]?.version) throw new Error(`Two migrations share version ${ordered[i]?.version}`);
+    if (ordered[i]?.version === ordered[i - 1]?.version)
+      throw new Error(`Two migrations share version ${ordered[i]?.version}`);
   }
   return engine.transaction(async (tx) => {
     if (engine.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
-    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_version')).map((row) => Number(row.version)));
+    await tx.run(
+      'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await tx.all<{ version: number }>('SELECT version FROM schema_version')).map((row) => Number(row.version)),
+    );
     // A newer server changed this database in ways this one does not know: it must not run on it.
     const known = Math.max(0, ...ordered.map((step) => step.version));
     const newest = Math.max(0, ...done);
-    if (newest > known) throw new Error(`The database's schema is at version ${newest}, newer than this server knows (${known}): start the newer server, or restore a backup taken before it`);
+    if (newest > known)
+      throw new Error(
+        `The database's schema is at version ${newest}, newer than this server knows (${known}): start the newer server, or restore a backup taken before it`,
+      );
     const applied: number[] = [];
     for (const step of ordered) {
       if (done.has(step.version)) continue;
@@ -33,7 +41,11 @@ export async function migrate(engine: Engine, steps: readonly Migration[]): Prom
       } else {
         await step.up(tx);
       }
-      await tx.run('INSERT INTO schema_version (version, name, applied) VALUES (?, ?, ?)', [step.version, step.name, new Date().toISOString()]);
+      await tx.run('INSERT INTO schema_version (version, name, applied) VALUES (?, ?, ?)', [
+        step.version,
+        step.name,
+        new Date().toISOString(),
+      ]);
       applied.push(step.version);
     }
     return applied;

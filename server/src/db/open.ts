@@ -20,7 +20,9 @@ export interface Storage {
  */
 export async function openStorage(setting: string, options: { connections?: number } = {}): Promise<Storage> {
   if (isPostgresUrl(setting)) {
-    const engine = new PostgresEngine(setting, { max: options.connections ?? positiveSetting('MATCHORA_DATABASE_POOL', 10) });
+    const engine = new PostgresEngine(setting, {
+      max: options.connections ?? positiveSetting('MATCHORA_DATABASE_POOL', 10),
+    });
     try {
       await migratePostgres(engine);
     } catch (error) {

@@ -57,14 +57,20 @@ export class PostgresLimitCounts implements LimitCounts {
   async fits(takes: readonly Take[]): Promise<boolean> {
     if (takes.length === 0) return true;
     const keys = [...new Set(takes.map((take) => take.key))];
-    const rows = await this.engine.all<{ key: string; count: number }>(`SELECT key, count FROM limit_counts WHERE key IN (${marks(keys.length)}) AND reset_at > ${NOW}`, keys);
+    const rows = await this.engine.all<{ key: string; count: number }>(
+      `SELECT key, count FROM limit_counts WHERE key IN (${marks(keys.length)}) AND reset_at > ${NOW}`,
+      keys,
+    );
     const counts = new Map(rows.map((row) => [row.key, Number(row.count)]));
     return takes.every((take) => (counts.get(take.key) ?? 0) + (take.weight ?? 1) <= take.limit);
   }
 
   async secondsLeft(keys: readonly string[]): Promise<number> {
     if (keys.length === 0) return 0;
-    const row = await this.engine.get<{ left: number | null }>(`SELECT MAX(reset_at) - ${NOW} AS left FROM limit_counts WHERE key IN (${marks(keys.length)}) AND reset_at > ${NOW}`, keys);
+    const row = await this.engine.get<{ left: number | null }>(
+      `SELECT MAX(reset_at) - ${NOW} AS left FROM limit_counts WHERE key IN (${marks(keys.length)}) AND reset_at > ${NOW}`,
+      keys,
+    );
     const left = Number(row?.left ?? 0);
     return left > 0 ? Math.max(1, Math.ceil(left / 1000)) : 0;
   }
@@ -114,13 +120,17 @@ export class PostgresGuesses implements Guesses {
       }
       // Thrown inside the transaction: the refused try counts nothing.
       if (wait > 0) throw tooEarly(this.kind, wait);
-      for (const { key } of keys) await tx.run(`UPDATE guess_failures SET failures = failures + 1, last = ${NOW} WHERE key = ?`, [key]);
+      for (const { key } of keys)
+        await tx.run(`UPDATE guess_failures SET failures = failures + 1, last = ${NOW} WHERE key = ?`, [key]);
     });
     await this.sweep();
     return {
       succeeded: async () => {
         await this.engine.run('DELETE FROM guess_failures WHERE key = ?', [pair]);
-        await this.engine.run(`UPDATE guess_failures SET failures = failures - 1 WHERE key = ? AND last + ? > ${NOW}`, [lone, FORGET_MS]);
+        await this.engine.run(`UPDATE guess_failures SET failures = failures - 1 WHERE key = ? AND last + ? > ${NOW}`, [
+          lone,
+          FORGET_MS,
+        ]);
         await this.engine.run('DELETE FROM guess_failures WHERE key = ? AND failures <= 0', [lone]);
       },
     };

@@ -74,7 +74,10 @@ export class PostgresStandingsSource implements StandingsSource {
     return (await this.engine.rows('SELECT 1 FROM standings_changes WHERE seq > ? LIMIT 1', [seq])).length > 0;
   }
   log(after: number, limit: number): Promise<[number, string, number][]> {
-    return this.engine.rows('SELECT seq, kind, ref FROM standings_changes WHERE seq > ? ORDER BY seq LIMIT ?', [after, limit]);
+    return this.engine.rows('SELECT seq, kind, ref FROM standings_changes WHERE seq > ? ORDER BY seq LIMIT ?', [
+      after,
+      limit,
+    ]);
   }
   clearLog(upTo: number): Promise<void> {
     return this.shared.taken(upTo);
@@ -89,7 +92,9 @@ export class PostgresStandingsSource implements StandingsSource {
     return this.engine.rows('SELECT match_id, version, changes FROM match_tip_counts');
   }
   async player(id: number): Promise<PlayerRow | undefined> {
-    return (await this.engine.rows<PlayerRow>('SELECT id, nick_name, real_name, country_code FROM players WHERE id = ?', [id]))[0];
+    return (
+      await this.engine.rows<PlayerRow>('SELECT id, nick_name, real_name, country_code FROM players WHERE id = ?', [id])
+    )[0];
   }
   playerTips(id: number): Promise<[number, number, number][]> {
     return this.engine.rows('SELECT match_id, score_a, score_b FROM match_tips WHERE player_id = ?', [id]);
@@ -98,28 +103,56 @@ export class PostgresStandingsSource implements StandingsSource {
     return this.engine.rows('SELECT tip_key, tip_value, possible_points FROM bonus_tips WHERE player_id = ?', [id]);
   }
   async group(id: number): Promise<GroupRow | undefined> {
-    return (await this.engine.rows<GroupRow>('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?', [id]))[0];
+    return (
+      await this.engine.rows<GroupRow>(
+        'SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?',
+        [id],
+      )
+    )[0];
   }
   async groupMembers(id: number): Promise<number[]> {
-    return (await this.engine.rows<[number]>('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id', [id])).map((row) => row[0]);
+    return (
+      await this.engine.rows<[number]>(
+        'SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id',
+        [id],
+      )
+    ).map((row) => row[0]);
   }
   players(after: number, limit: number): Promise<PlayerRow[]> {
-    return this.engine.rows('SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?', [after, limit]);
+    return this.engine.rows(
+      'SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?',
+      [after, limit],
+    );
   }
   groups(after: number, limit: number): Promise<GroupRow[]> {
-    return this.engine.rows('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?', [after, limit]);
+    return this.engine.rows(
+      'SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?',
+      [after, limit],
+    );
   }
   memberships(after: number, limit: number): Promise<[number, number, number, string][]> {
     // rowid: the order memberships were made in, a column of its own here (see pgschema.ts).
-    return this.engine.rows('SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?', [after, limit]);
+    return this.engine.rows(
+      'SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?',
+      [after, limit],
+    );
   }
   matchTips(matchId: number, after: number, limit: number): Promise<[number, number, number][]> {
-    return this.engine.rows('SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?', [matchId, after, limit]);
+    return this.engine.rows(
+      'SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?',
+      [matchId, after, limit],
+    );
   }
   bonusTips(after: number, limit: number): Promise<[number, number, string, string, number][]> {
-    return this.engine.rows('SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?', [after, limit]);
+    return this.engine.rows(
+      'SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?',
+      [after, limit],
+    );
   }
   distribution(matchId: number): Promise<[number, number, number, number][]> {
-    return this.engine.rows('SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b', [matchId]);
+    return this.engine.rows(
+      'SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b',
+      [matchId],
+    );
   }
 }

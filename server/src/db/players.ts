@@ -19,7 +19,10 @@ export interface PlayerRow {
 }
 
 export function byId(q: Queryable, id: number): Promise<PlayerRow | undefined> {
-  return q.get<PlayerRow>('SELECT id, nick_name, real_name, email, organization, country_code, role, pw_change_required FROM players WHERE id = ?', [id]);
+  return q.get<PlayerRow>(
+    'SELECT id, nick_name, real_name, email, organization, country_code, role, pw_change_required FROM players WHERE id = ?',
+    [id],
+  );
 }
 
 export async function exists(q: Queryable, id: number): Promise<boolean> {
@@ -39,7 +42,12 @@ export async function emailTaken(q: Queryable, address: string): Promise<boolean
 }
 
 export async function nickNameTaken(q: Queryable, name: string): Promise<boolean> {
-  return (await q.get('SELECT 1 AS found FROM players WHERE nick_key = ? OR lower(nick_name) = lower(?)', [nameKey(name), name])) !== undefined;
+  return (
+    (await q.get('SELECT 1 AS found FROM players WHERE nick_key = ? OR lower(nick_name) = lower(?)', [
+      nameKey(name),
+      name,
+    ])) !== undefined
+  );
 }
 
 export async function count(q: Queryable): Promise<number> {
@@ -54,12 +62,18 @@ export function credentials(q: Queryable, user: string): Promise<{ id: number; p
   );
 }
 
-export function resetIdentity(q: Queryable, address: string): Promise<{ id: number; security_question: string; security_answer_hash: string } | undefined> {
-  return q.get('SELECT id, security_question, security_answer_hash FROM players WHERE lower(email) = lower(?)', [address]);
+export function resetIdentity(
+  q: Queryable,
+  address: string,
+): Promise<{ id: number; security_question: string; security_answer_hash: string } | undefined> {
+  return q.get('SELECT id, security_question, security_answer_hash FROM players WHERE lower(email) = lower(?)', [
+    address,
+  ]);
 }
 
 export async function passwordHash(q: Queryable, id: number): Promise<string | undefined> {
-  return (await q.get<{ password_hash: string }>('SELECT password_hash FROM players WHERE id = ?', [id]))?.password_hash;
+  return (await q.get<{ password_hash: string }>('SELECT password_hash FROM players WHERE id = ?', [id]))
+    ?.password_hash;
 }
 
 export interface NewPlayer {
@@ -77,7 +91,18 @@ export interface NewPlayer {
 export async function insert(q: Queryable, p: NewPlayer): Promise<number> {
   const row = await q.get<{ id: number }>(
     'INSERT INTO players (nick_name, nick_key, real_name, email, organization, country_code, role, password_hash, pw_change_required, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [p.nickName, nameKey(p.nickName), p.realName ?? '', p.email, p.organization, p.countryCode, p.role ?? 'PLAYER', p.passwordHash, p.pwChangeRequired, p.created],
+    [
+      p.nickName,
+      nameKey(p.nickName),
+      p.realName ?? '',
+      p.email,
+      p.organization,
+      p.countryCode,
+      p.role ?? 'PLAYER',
+      p.passwordHash,
+      p.pwChangeRequired,
+      p.created,
+    ],
   );
   return Number(row?.id);
 }
@@ -91,7 +116,11 @@ export function setRealName(q: Queryable, id: number, realName: string): Promise
 }
 
 export function setSecurity(q: Queryable, id: number, question: string, answerHash: string): Promise<number> {
-  return q.run('UPDATE players SET security_question = ?, security_answer_hash = ? WHERE id = ?', [question, answerHash, id]);
+  return q.run('UPDATE players SET security_question = ?, security_answer_hash = ? WHERE id = ?', [
+    question,
+    answerHash,
+    id,
+  ]);
 }
 
 export function setPassword(q: Queryable, id: number, hash: string): Promise<number> {
@@ -100,5 +129,11 @@ export function setPassword(q: Queryable, id: number, hash: string): Promise<num
 
 /** Sets a password unless it changed since `previous` was read; gives back whether it did. */
 export async function replacePassword(q: Queryable, id: number, previous: string, hash: string): Promise<boolean> {
-  return (await q.run('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ? AND password_hash = ?', [hash, id, previous])) > 0;
+  return (
+    (await q.run('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ? AND password_hash = ?', [
+      hash,
+      id,
+      previous,
+    ])) > 0
+  );
 }

@@ -43,7 +43,8 @@ export function numberPlaceholders(sql: string): string {
 /** Where a literal, quoted name or comment that opens at `i` ends (one past it), or `i` where none opens. */
 function literalEnd(sql: string, i: number): number {
   const c = sql[i];
-  if ((c === 'E' || c === 'e') && sql[i + 1] === "'" && !/[\w$]/.test(sql[i - 1] ?? '')) return closing(sql, i + 1, "'", true);
+  if ((c === 'E' || c === 'e') && sql[i + 1] === "'" && !/[\w$]/.test(sql[i - 1] ?? ''))
+    return closing(sql, i + 1, "'", true);
   if (c === "'" || c === '"') return closing(sql, i, c, false);
   if (c === '-' && sql[i + 1] === '-') {
     const end = sql.indexOf('\n', i);
@@ -97,7 +98,10 @@ function closing(sql: string, start: number, quote: string, backslashes: boolean
  */
 function refusedText(error: unknown): never {
   if (error instanceof Error && 'code' in error && (error.code === '22021' || error.code === '22P05')) {
-    throw Object.assign(new Error('Text with a character that cannot be stored (NUL)', { cause: error }), { statusCode: 400, code: error.code });
+    throw Object.assign(new Error('Text with a character that cannot be stored (NUL)', { cause: error }), {
+      statusCode: 400,
+      code: error.code,
+    });
   }
   throw error;
 }
@@ -200,7 +204,9 @@ export class PostgresEngine implements Engine {
   /** Rows as arrays in the statement's column order, for the standings' slices. */
   async rows<T extends unknown[]>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     this.outside();
-    return (await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' }).catch(refusedText)).rows;
+    return (
+      await this.pool.query<T>({ text: this.text(sql), values: values(params), rowMode: 'array' }).catch(refusedText)
+    ).rows;
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {

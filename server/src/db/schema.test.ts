@@ -14,8 +14,13 @@ describe('a file made before ids were kept from reuse', () => {
       security_question TEXT NOT NULL DEFAULT '', security_answer_hash TEXT NOT NULL DEFAULT '', created TEXT NOT NULL)`);
     old.close();
     const db = openDatabase(file);
-    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x', 'x') as { detail: string }[]).map((row) => row.detail).join(' ');
-    expect(plan('SELECT id FROM players WHERE lower(nick_name) = lower(?) OR lower(email) = lower(?)')).toMatch(/players_by_lower_nick.*players_by_lower_email/);
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x', 'x') as { detail: string }[])
+        .map((row) => row.detail)
+        .join(' ');
+    expect(plan('SELECT id FROM players WHERE lower(nick_name) = lower(?) OR lower(email) = lower(?)')).toMatch(
+      /players_by_lower_nick.*players_by_lower_email/,
+    );
     db.close();
   });
 });

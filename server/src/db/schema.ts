@@ -189,11 +189,14 @@ END;
  * deleted row never comes back: clients keep players' and groups' ids in their caches.
  */
 function neverReuseIds(db: DB): void {
-  const statements = SCHEMA.split(';').map((statement) => statement.trim()).filter((statement) => /AUTOINCREMENT/.test(statement));
+  const statements = SCHEMA.split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => /AUTOINCREMENT/.test(statement));
   const stale = statements
     .map((statement) => ({ statement, name: /CREATE TABLE IF NOT EXISTS (\w+)/.exec(statement)?.[1] ?? '' }))
     .filter(({ name }) => {
-      const found = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) as { sql: string } | undefined;
+      const found = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) as
+        { sql: string } | undefined;
       return found !== undefined && !/AUTOINCREMENT/i.test(found.sql);
     });
   if (stale.length === 0) return;
@@ -201,7 +204,9 @@ function neverReuseIds(db: DB): void {
   try {
     db.transaction(() => {
       for (const { statement, name } of stale) {
-        const columns = (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((column) => column.name).join(', ');
+        const columns = (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[])
+          .map((column) => column.name)
+          .join(', ');
         db.exec(statement.replace(`IF NOT EXISTS ${name}`, `${name}_rebuilt`));
         db.exec(`INSERT INTO ${name}_rebuilt (${columns}) SELECT ${columns} FROM ${name}`);
         db.exec(`DROP TABLE ${name}`);
@@ -234,8 +239,10 @@ export function openDatabase(file: string): DB {
 
 /** The tables and columns added since: made in a new file, added to an older one. */
 function mendLaterTables(db: DB): void {
-  const exists = (table: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
-  const hasColumn = (table: string, column: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  const exists = (table: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+  const hasColumn = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
   db.transaction(() => {
     if (!exists('mail_queue')) db.exec(mailQueue('id INTEGER PRIMARY KEY AUTOINCREMENT'));
     if (!hasColumn('players', 'nick_key')) {
@@ -243,10 +250,14 @@ function mendLaterTables(db: DB): void {
       db.exec('ALTER TABLE groups ADD COLUMN name_key TEXT');
       const key = (text: string) => nameKey(text);
       const player = db.prepare('UPDATE players SET nick_key = ? WHERE id = ?');
-      for (const row of db.prepare('SELECT id, nick_name FROM players').all() as { id: number; nick_name: string }[]) player.run(key(row.nick_name), row.id);
+      for (const row of db.prepare('SELECT id, nick_name FROM players').all() as { id: number; nick_name: string }[])
+        player.run(key(row.nick_name), row.id);
       const group = db.prepare('UPDATE groups SET name_key = ? WHERE id = ?');
-      for (const row of db.prepare('SELECT id, name FROM groups').all() as { id: number; name: string }[]) group.run(key(row.name), row.id);
-      db.exec('CREATE INDEX players_by_nick_key ON players (nick_key); CREATE INDEX groups_by_name_key ON groups (name_key);');
+      for (const row of db.prepare('SELECT id, name FROM groups').all() as { id: number; name: string }[])
+        group.run(key(row.name), row.id);
+      db.exec(
+        'CREATE INDEX players_by_nick_key ON players (nick_key); CREATE INDEX groups_by_name_key ON groups (name_key);',
+      );
     }
   }).immediate();
 }
@@ -263,7 +274,9 @@ function countTips(db: DB): void {
  * and takes them back afterwards: one index build and one count instead of millions of updates.
  */
 export async function bulkTips<T>(db: DB, load: () => Promise<T>): Promise<T> {
-  db.exec('DROP TRIGGER IF EXISTS tip_added; DROP TRIGGER IF EXISTS tip_changed; DROP TRIGGER IF EXISTS tip_removed; DROP INDEX IF EXISTS match_tips_by_match; DROP INDEX IF EXISTS match_tips_by_match_player;');
+  db.exec(
+    'DROP TRIGGER IF EXISTS tip_added; DROP TRIGGER IF EXISTS tip_changed; DROP TRIGGER IF EXISTS tip_removed; DROP INDEX IF EXISTS match_tips_by_match; DROP INDEX IF EXISTS match_tips_by_match_player;',
+  );
   try {
     return await load();
   } finally {

@@ -7,12 +7,21 @@ import type { PostgresEngine } from './postgres';
  * instance with the same setting runs from that moment, whenever it starts. Reading the database's
  * time rather than the machine's keeps instances on machines whose clocks differ in step.
  */
-export async function sharedClockFrom(engine: PostgresEngine, start: Date, wallClock: () => number = Date.now): Promise<Clock> {
+export async function sharedClockFrom(
+  engine: PostgresEngine,
+  start: Date,
+  wallClock: () => number = Date.now,
+): Promise<Clock> {
   const origin = start.toISOString();
   const now = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
-  await engine.run(`INSERT INTO contest_clocks (origin, began) VALUES (?, ${now}) ON CONFLICT (origin) DO NOTHING`, [origin]);
+  await engine.run(`INSERT INTO contest_clocks (origin, began) VALUES (?, ${now}) ON CONFLICT (origin) DO NOTHING`, [
+    origin,
+  ]);
   const asked = wallClock();
-  const row = await engine.get<{ began: number; now: number }>(`SELECT began, ${now} AS now FROM contest_clocks WHERE origin = ?`, [origin]);
+  const row = await engine.get<{ began: number; now: number }>(
+    `SELECT began, ${now} AS now FROM contest_clocks WHERE origin = ?`,
+    [origin],
+  );
   if (!row) throw new Error('The contest clock could not be recorded in the database');
   // The database answered about halfway through the round trip.
   const answered = (asked + wallClock()) / 2;

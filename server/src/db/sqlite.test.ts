@@ -12,7 +12,9 @@ describe('SqliteEngine', () => {
   let engine: SqliteEngine;
   beforeEach(async () => {
     engine = new SqliteEngine(new Database(':memory:'));
-    await engine.run('CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, n INTEGER NOT NULL DEFAULT 0)');
+    await engine.run(
+      'CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, n INTEGER NOT NULL DEFAULT 0)',
+    );
   });
   afterEach(async () => {
     await engine.close();
@@ -87,7 +89,9 @@ describe('SqliteEngine', () => {
   });
 
   it('refuses nested use instead of waiting for itself', async () => {
-    await expect(engine.transaction(async () => engine.transaction(async () => 1))).rejects.toThrow('Transactions do not nest');
+    await expect(engine.transaction(async () => engine.transaction(async () => 1))).rejects.toThrow(
+      'Transactions do not nest',
+    );
     await expect(engine.transaction(async () => engine.get('SELECT 1'))).rejects.toThrow('its own handle');
     // The handle is of no use after the end of its transaction.
     let kept: Parameters<Parameters<SqliteEngine['transaction']>[0]>[0] | undefined;

@@ -90,7 +90,10 @@ export class SqliteEngine implements Engine {
     };
     const tx: Queryable = {
       all: async <R>(sql: string, params: readonly Param[] = []) => (check(), this.direct(sql, params, 'all') as R[]),
-      get: async <R>(sql: string, params: readonly Param[] = []) => (check(), this.direct(sql, params, 'get') as R | undefined),
+      get: async <R>(sql: string, params: readonly Param[] = []) => (
+        check(),
+        this.direct(sql, params, 'get') as R | undefined
+      ),
       run: async (sql: string, params: readonly Param[] = []) => (check(), this.direct(sql, params, 'run') as number),
     };
     try {
@@ -127,7 +130,11 @@ export class SqliteEngine implements Engine {
         this.statement('BEGIN IMMEDIATE').run();
         return;
       } catch (error) {
-        if (!(error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY') || Date.now() - started >= patience) throw error;
+        if (
+          !(error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY') ||
+          Date.now() - started >= patience
+        )
+          throw error;
       } finally {
         this.statement(`PRAGMA busy_timeout = ${patience}`).run();
       }

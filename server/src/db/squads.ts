@@ -26,10 +26,20 @@ async function empty(q: Queryable): Promise<boolean> {
  * Writes the squads once. The check is repeated inside the write transaction, so that a second
  * server starting on the same database finds them there.
  */
-export async function seed(q: Queryable & { transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> }, rows: readonly TeamPlayerRow[]): Promise<void> {
+export async function seed(
+  q: Queryable & { transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> },
+  rows: readonly TeamPlayerRow[],
+): Promise<void> {
   if (!(await empty(q))) return;
   await q.transaction(async (tx) => {
     if (!(await empty(tx))) return;
-    for (const row of rows) await tx.run('INSERT INTO team_players (id, name, team, position, status) VALUES (?, ?, ?, ?, ?)', [row.id, row.name, row.team, row.position, row.status]);
+    for (const row of rows)
+      await tx.run('INSERT INTO team_players (id, name, team, position, status) VALUES (?, ?, ?, ?, ?)', [
+        row.id,
+        row.name,
+        row.team,
+        row.position,
+        row.status,
+      ]);
   });
 }

@@ -41,15 +41,39 @@ export class SqliteStandingsSource implements StandingsSource {
       player: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id = ?').raw(),
       playerTips: db.prepare('SELECT match_id, score_a, score_b FROM match_tips WHERE player_id = ?').raw(),
       playerBonus: db.prepare('SELECT tip_key, tip_value, possible_points FROM bonus_tips WHERE player_id = ?').raw(),
-      group: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?').raw(),
-      groupMembers: db.prepare('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id').pluck(),
-      players: db.prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      groups: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?').raw(),
+      group: db
+        .prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id = ?')
+        .raw(),
+      groupMembers: db
+        .prepare('SELECT player_id FROM memberships WHERE group_id = ? ORDER BY joined, player_id')
+        .pluck(),
+      players: db
+        .prepare('SELECT id, nick_name, real_name, country_code FROM players WHERE id > ? ORDER BY id LIMIT ?')
+        .raw(),
+      groups: db
+        .prepare(
+          'SELECT id, name, description, public_group, owner_id, country_code FROM groups WHERE id > ? ORDER BY id LIMIT ?',
+        )
+        .raw(),
       // The table's own row order is the quickest to page through; SQLite's rowid names it.
-      memberships: db.prepare('SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(),
-      matchTips: db.prepare('SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?').raw(),
-      bonusTips: db.prepare('SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?').raw(),
-      distribution: db.prepare('SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b').raw(),
+      memberships: db
+        .prepare('SELECT rowid, group_id, player_id, joined FROM memberships WHERE rowid > ? ORDER BY rowid LIMIT ?')
+        .raw(),
+      matchTips: db
+        .prepare(
+          'SELECT player_id, score_a, score_b FROM match_tips WHERE match_id = ? AND player_id > ? ORDER BY player_id LIMIT ?',
+        )
+        .raw(),
+      bonusTips: db
+        .prepare(
+          'SELECT id, player_id, tip_key, tip_value, possible_points FROM bonus_tips WHERE id > ? ORDER BY id LIMIT ?',
+        )
+        .raw(),
+      distribution: db
+        .prepare(
+          'SELECT score_a, score_b, COUNT(*), MIN(id) FROM match_tips WHERE match_id = ? GROUP BY score_a, score_b',
+        )
+        .raw(),
     };
   }
 
@@ -86,7 +110,10 @@ export class SqliteStandingsSource implements StandingsSource {
   async players(after: number, limit: number): Promise<[number, string, string, string][]> {
     return this.s.players.all(after, limit) as [number, string, string, string][];
   }
-  async groups(after: number, limit: number): Promise<[number, string, string, number, number | null, string | null][]> {
+  async groups(
+    after: number,
+    limit: number,
+  ): Promise<[number, string, string, number, number | null, string | null][]> {
     return this.s.groups.all(after, limit) as [number, string, string, number, number | null, string | null][];
   }
   async memberships(after: number, limit: number): Promise<[number, number, number, string][]> {
@@ -108,9 +135,15 @@ export function contestTables(db: DB): ContestTables {
   return {
     players: db.prepare('SELECT id, nick_name, country_code FROM players').all() as ContestTables['players'],
     tips: db.prepare('SELECT player_id, match_id, score_a, score_b FROM match_tips').all() as ContestTables['tips'],
-    bonusTips: db.prepare('SELECT player_id, tip_key, tip_value, possible_points FROM bonus_tips').all() as ContestTables['bonusTips'],
-    groups: db.prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups').all() as ContestTables['groups'],
-    memberships: db.prepare('SELECT group_id, player_id FROM memberships ORDER BY joined, player_id').all() as ContestTables['memberships'],
+    bonusTips: db
+      .prepare('SELECT player_id, tip_key, tip_value, possible_points FROM bonus_tips')
+      .all() as ContestTables['bonusTips'],
+    groups: db
+      .prepare('SELECT id, name, description, public_group, owner_id, country_code FROM groups')
+      .all() as ContestTables['groups'],
+    memberships: db
+      .prepare('SELECT group_id, player_id FROM memberships ORDER BY joined, player_id')
+      .all() as ContestTables['memberships'],
   };
 }
 
@@ -119,8 +152,14 @@ export async function contestTablesOf(q: Queryable): Promise<ContestTables> {
   return {
     players: await q.all<ContestTables['players'][number]>('SELECT id, nick_name, country_code FROM players'),
     tips: await q.all<ContestTables['tips'][number]>('SELECT player_id, match_id, score_a, score_b FROM match_tips'),
-    bonusTips: await q.all<ContestTables['bonusTips'][number]>('SELECT player_id, tip_key, tip_value, possible_points FROM bonus_tips'),
-    groups: await q.all<ContestTables['groups'][number]>('SELECT id, name, description, public_group, owner_id, country_code FROM groups'),
-    memberships: await q.all<ContestTables['memberships'][number]>('SELECT group_id, player_id FROM memberships ORDER BY joined, player_id'),
+    bonusTips: await q.all<ContestTables['bonusTips'][number]>(
+      'SELECT player_id, tip_key, tip_value, possible_points FROM bonus_tips',
+    ),
+    groups: await q.all<ContestTables['groups'][number]>(
+      'SELECT id, name, description, public_group, owner_id, country_code FROM groups',
+    ),
+    memberships: await q.all<ContestTables['memberships'][number]>(
+      'SELECT group_id, player_id FROM memberships ORDER BY joined, player_id',
+    ),
   };
 }

@@ -22,7 +22,8 @@ afterEach(async () => {
   await Promise.all([a.close(), b.close()]);
 });
 
-const left = async () => (await a.all<{ seq: number }>('SELECT seq FROM standings_changes ORDER BY seq')).map((row) => row.seq);
+const left = async () =>
+  (await a.all<{ seq: number }>('SELECT seq FROM standings_changes ORDER BY seq')).map((row) => row.seq);
 
 describe('the standings change log shared by instances', () => {
   it('keeps entries until every instance alive has taken them in', async () => {
@@ -71,7 +72,8 @@ describe('the standings change log shared by instances', () => {
       });
     await Promise.all([build('a', a), build('b', b), build('a2', a)]);
     const sorted = spans.sort((x, y) => x[1] - y[1]);
-    for (let i = 1; i < sorted.length; i++) expect(sorted[i]?.[1]).toBeGreaterThanOrEqual(sorted[i - 1]?.[2] ?? Infinity);
+    for (let i = 1; i < sorted.length; i++)
+      expect(sorted[i]?.[1]).toBeGreaterThanOrEqual(sorted[i - 1]?.[2] ?? Infinity);
     expect(sorted).toHaveLength(3);
   });
 });

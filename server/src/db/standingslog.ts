@@ -54,14 +54,21 @@ class SharedLog implements StandingsLog {
     // Letting go of entries can wait a moment: a report per instance every few seconds at most, and
     // with nothing new now and then only, to hold its place.
     const since = at - this.reported.at;
-    if (this.reported.seq >= 0 && (since < REPORT_EVERY_MS || (seq === this.reported.seq && since < READER_TIMEOUT_MS / 4))) return;
+    if (
+      this.reported.seq >= 0 &&
+      (since < REPORT_EVERY_MS || (seq === this.reported.seq && since < READER_TIMEOUT_MS / 4))
+    )
+      return;
     this.reported = { seq, at };
     await this.engine.transaction(async (tx) => {
       await tx.run(
         'INSERT INTO standings_readers (instance, seq, seen) VALUES (?, ?, ?) ON CONFLICT (instance) DO UPDATE SET seq = EXCLUDED.seq, seen = EXCLUDED.seen',
         [this.instance, seq, at],
       );
-      const bound = await tx.get<{ upto: number | null }>('SELECT MIN(seq) AS upto FROM standings_readers WHERE seen > ?', [at - READER_TIMEOUT_MS]);
+      const bound = await tx.get<{ upto: number | null }>(
+        'SELECT MIN(seq) AS upto FROM standings_readers WHERE seen > ?',
+        [at - READER_TIMEOUT_MS],
+      );
       const upto = Math.min(seq, bound?.upto ?? seq);
       if (upto <= 0) return;
       await tx.run('DELETE FROM standings_changes WHERE seq <= ?', [upto]);

@@ -40,10 +40,27 @@ export function tipById(q: Queryable, id: number): Promise<TipRow | undefined> {
  * run side by side (PostgreSQL), a first save of the same tip made at the same moment is met by
  * the conflict clause, which waits for the other and then lets the update win.
  */
-export async function saveTip(q: Queryable, playerId: number, matchId: number, a: number, b: number, updated: string): Promise<void> {
-  const update = () => q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [a, b, updated, playerId, matchId]);
+export async function saveTip(
+  q: Queryable,
+  playerId: number,
+  matchId: number,
+  a: number,
+  b: number,
+  updated: string,
+): Promise<void> {
+  const update = () =>
+    q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [
+      a,
+      b,
+      updated,
+      playerId,
+      matchId,
+    ]);
   if ((await update()) > 0) return;
-  const inserted = await q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO NOTHING', [playerId, matchId, a, b, updated]);
+  const inserted = await q.run(
+    'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO NOTHING',
+    [playerId, matchId, a, b, updated],
+  );
   if (inserted === 0) await update();
 }
 
@@ -60,10 +77,24 @@ export function bonusTipById(q: Queryable, id: number): Promise<BonusRow | undef
 }
 
 /** As `saveTip`. */
-export async function saveBonusTip(q: Queryable, playerId: number, key: string, value: string, possiblePoints: number, updated: string): Promise<void> {
-  const update = () => q.run('UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?', [value, possiblePoints, updated, playerId, key]);
+export async function saveBonusTip(
+  q: Queryable,
+  playerId: number,
+  key: string,
+  value: string,
+  possiblePoints: number,
+  updated: string,
+): Promise<void> {
+  const update = () =>
+    q.run(
+      'UPDATE bonus_tips SET tip_value = ?, possible_points = ?, last_updated = ? WHERE player_id = ? AND tip_key = ?',
+      [value, possiblePoints, updated, playerId, key],
+    );
   if ((await update()) > 0) return;
-  const inserted = await q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, tip_key) DO NOTHING', [playerId, key, value, possiblePoints, updated]);
+  const inserted = await q.run(
+    'INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, tip_key) DO NOTHING',
+    [playerId, key, value, possiblePoints, updated],
+  );
   if (inserted === 0) await update();
 }
 
@@ -79,14 +110,39 @@ export function trend(q: Queryable, matchId: number): Promise<Trend | undefined>
 }
 
 export async function tipCount(q: Queryable): Promise<number> {
-  return (await q.get<{ n: number }>('SELECT CAST(COALESCE(SUM(tips), 0) AS INTEGER) AS n FROM match_tip_counts'))?.n ?? 0;
+  return (
+    (await q.get<{ n: number }>('SELECT CAST(COALESCE(SUM(tips), 0) AS INTEGER) AS n FROM match_tip_counts'))?.n ?? 0
+  );
 }
 
 /** A new tip, for loading a contest at once (the demo). */
-export function insertTip(q: Queryable, playerId: number, matchId: number, a: number, b: number, updated: string): Promise<number> {
-  return q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [playerId, matchId, a, b, updated]);
+export function insertTip(
+  q: Queryable,
+  playerId: number,
+  matchId: number,
+  a: number,
+  b: number,
+  updated: string,
+): Promise<number> {
+  return q.run('INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?)', [
+    playerId,
+    matchId,
+    a,
+    b,
+    updated,
+  ]);
 }
 
-export function insertBonusTip(q: Queryable, playerId: number, key: string, value: string, possiblePoints: number, updated: string): Promise<number> {
-  return q.run('INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)', [playerId, key, value, possiblePoints, updated]);
+export function insertBonusTip(
+  q: Queryable,
+  playerId: number,
+  key: string,
+  value: string,
+  possiblePoints: number,
+  updated: string,
+): Promise<number> {
+  return q.run(
+    'INSERT INTO bonus_tips (player_id, tip_key, tip_value, possible_points, last_updated) VALUES (?, ?, ?, ?, ?)',
+    [playerId, key, value, possiblePoints, updated],
+  );
 }

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { validEmail } from './email';
 
 describe('e-mail addresses', () => {
-  it.each(['kim@orvalen.example', 'kim.k+tips@mail.orvalen.example', "o'neil@orvalen.example", 'a_b-c@x-y.de'])('take %s', (address) => {
-    expect(validEmail(address)).toBe(true);
-  });
+  it.each(['kim@orvalen.example', 'kim.k+tips@mail.orvalen.example', "o'neil@orvalen.example", 'a_b-c@x-y.de'])(
+    'take %s',
+    (address) => {
+      expect(validEmail(address)).toBe(true);
+    },
+  );
 
   it.each([
     ['a NUL', 'kim\u0000@orvalen.example'],

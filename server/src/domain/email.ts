@@ -12,5 +12,11 @@ export function validEmail(address: string): boolean {
   if (at < 1) return false;
   const local = address.slice(0, at);
   const labels = address.slice(at + 1).split('.');
-  return local.length <= 64 && LOCAL.test(local) && labels.length >= 2 && labels.every((label) => LABEL.test(label)) && /^[A-Za-z]{2,63}$/.test(labels.at(-1) ?? '');
+  return (
+    local.length <= 64 &&
+    LOCAL.test(local) &&
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    /^[A-Za-z]{2,63}$/.test(labels.at(-1) ?? '')
+  );
 }

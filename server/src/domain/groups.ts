@@ -12,12 +12,18 @@ export async function ensureCountryGroup(q: Queryable, countryCode: string, now:
 
 /** A player owns or belongs to at most `limit` groups, country groups aside. */
 export async function checkGroupLimit(q: Queryable, playerId: number, limit: number): Promise<void> {
-  if ((await groups.membershipCount(q, playerId)) >= limit) throw badRequest('SYSTEM.ERR.MAX_GROUPS_REACHED', `A player cannot own or join more than overall ${limit} groups`);
+  if ((await groups.membershipCount(q, playerId)) >= limit)
+    throw badRequest('SYSTEM.ERR.MAX_GROUPS_REACHED', `A player cannot own or join more than overall ${limit} groups`);
 }
 
 export function checkGroupName(name: string): string {
   const trimmed = name.trim();
-  if ([...trimmed].length < 3 || [...trimmed].length > 20) throw badRequest('GROUPS.ERR.GROUPNAME_INVALID_LENGTH', 'The GroupName must be at least 3 characters and most 20 characters long', [3, 20]);
+  if ([...trimmed].length < 3 || [...trimmed].length > 20)
+    throw badRequest(
+      'GROUPS.ERR.GROUPNAME_INVALID_LENGTH',
+      'The GroupName must be at least 3 characters and most 20 characters long',
+      [3, 20],
+    );
   if (nameKey(trimmed).startsWith(COUNTRY_PREFIX) || !/^[\p{L}\p{N}][\p{L}\p{N} ._&'!-]*$/u.test(trimmed)) {
     throw badRequest('GROUPS.ERR.GROUPNAME_NOT_ALLOWED', 'The defined GroupName does not meet the name policy');
   }

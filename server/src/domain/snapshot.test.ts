@@ -25,35 +25,81 @@ async function expected() {
   const tables = await contestTablesOf(h.engine);
   const scores = playerScores(tables, now);
   const groups = groupStats(tables, scores);
-  const ranking = rankingOrder(scores.values()).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
-  const groupRow = (g: (typeof groups extends Map<number, infer G> ? G : never)) => ({ id: g.id, name: g.name, avgPoints: g.avgPoints, memberCount: g.memberCount, publicGroup: g.publicGroup, rank: g.rank });
+  const ranking = rankingOrder(scores.values()).map((s) => ({
+    playerId: s.id,
+    rank: s.rank,
+    nickName: s.nickName,
+    overallPoints: s.overallPoints,
+  }));
+  const groupRow = (g: typeof groups extends Map<number, infer G> ? G : never) => ({
+    id: g.id,
+    name: g.name,
+    avgPoints: g.avgPoints,
+    memberCount: g.memberCount,
+    publicGroup: g.publicGroup,
+    rank: g.rank,
+  });
   const userRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode === null)).map(groupRow);
   const countryRanking = groupRankingOrder([...groups.values()].filter((g) => g.countryCode !== null)).map(groupRow);
   // A member's place: one more than the ranked members with more points; none without a rank.
   const members = (id: number) => {
-    const list = rankingOrder((groups.get(id)?.memberIds ?? []).map((m) => scores.get(m)).filter((s) => s !== undefined));
-    const place = (s: (typeof list)[number]) => (s.rank === UNRANKED ? UNRANKED : 1 + list.filter((o) => o.rank !== UNRANKED && o.overallPoints > s.overallPoints).length);
-    return list.map((s) => ({ playerId: s.id, nickName: s.nickName, rank: s.rank, overallPoints: s.overallPoints, place: place(s) }));
+    const list = rankingOrder(
+      (groups.get(id)?.memberIds ?? []).map((m) => scores.get(m)).filter((s) => s !== undefined),
+    );
+    const place = (s: (typeof list)[number]) =>
+      s.rank === UNRANKED
+        ? UNRANKED
+        : 1 + list.filter((o) => o.rank !== UNRANKED && o.overallPoints > s.overallPoints).length;
+    return list.map((s) => ({
+      playerId: s.id,
+      nickName: s.nickName,
+      rank: s.rank,
+      overallPoints: s.overallPoints,
+      place: place(s),
+    }));
   };
   // The standing before the matchday of the last match over: the scores just before that day's first match ended.
-  const over = MATCHES.filter((m) => matchEnd(m) <= now).sort((a, b) => matchEnd(a).getTime() - matchEnd(b).getTime() || a.id - b.id);
+  const over = MATCHES.filter((m) => matchEnd(m) <= now).sort(
+    (a, b) => matchEnd(a).getTime() - matchEnd(b).getTime() || a.id - b.id,
+  );
   const lastDay = over.length === 0 ? undefined : matchday(over.at(-1) as (typeof over)[number]);
   const dayStart = Math.min(...over.filter((m) => matchday(m) === lastDay).map((m) => matchEnd(m).getTime()));
   const before = lastDay === undefined ? undefined : playerScores(tables, new Date(dayStart - 1));
-  const standing = (id: number) => ({ players: scores.size, ...(lastDay === undefined ? {} : { day: lastDay, rankBefore: before?.get(id)?.rank }) });
-  const tips = (await h.engine.all('SELECT match_id, score_a, score_b FROM match_tips ORDER BY id')) as { match_id: number; score_a: number; score_b: number }[];
+  const standing = (id: number) => ({
+    players: scores.size,
+    ...(lastDay === undefined ? {} : { day: lastDay, rankBefore: before?.get(id)?.rank }),
+  });
+  const tips = (await h.engine.all('SELECT match_id, score_a, score_b FROM match_tips ORDER BY id')) as {
+    match_id: number;
+    score_a: number;
+    score_b: number;
+  }[];
   const perMatch = new Map<number, number[]>();
   for (const tip of tips) {
     const match = matchById.get(tip.match_id);
     const result = match && resultAt(match, now);
-    if (result) perMatch.set(tip.match_id, [...(perMatch.get(tip.match_id) ?? []), tipPoints([tip.score_a, tip.score_b], result)]);
+    if (result)
+      perMatch.set(tip.match_id, [
+        ...(perMatch.get(tip.match_id) ?? []),
+        tipPoints([tip.score_a, tip.score_b], result),
+      ]);
   }
-  const quotes = [...perMatch].map(([id, points]) => ({ id, quote: round2(points.reduce((a, b) => a + b, 0) / points.length) }));
-  const best = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote > a.quote ? b : a), undefined);
-  const worst = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote < a.quote ? b : a), undefined);
+  const quotes = [...perMatch].map(([id, points]) => ({
+    id,
+    quote: round2(points.reduce((a, b) => a + b, 0) / points.length),
+  }));
+  const best = quotes.reduce<(typeof quotes)[number] | undefined>(
+    (a, b) => (a === undefined || b.quote > a.quote ? b : a),
+    undefined,
+  );
+  const worst = quotes.reduce<(typeof quotes)[number] | undefined>(
+    (a, b) => (a === undefined || b.quote < a.quote ? b : a),
+    undefined,
+  );
   const all = [...scores.values()];
   const scored = all.filter((s) => s.scoredTips > 0);
-  const avg = (values: number[]) => (values.length === 0 ? 0 : round2(values.reduce((a, b) => a + b, 0) / values.length));
+  const avg = (values: number[]) =>
+    values.length === 0 ? 0 : round2(values.reduce((a, b) => a + b, 0) / values.length);
   const sum = (key: 0 | 1 | 3 | 5) => all.reduce((total, s) => total + s.counts[key], 0);
   const stats = (id: number) => {
     const me = scores.get(id);
@@ -85,7 +131,12 @@ async function expected() {
     const match = matchById.get(matchId);
     if (!match || tipsOpenUntil(match) > now) return [];
     const result = resultAt(match, now);
-    const byPoints = new Map<string, number>([['0', 0], ['1', 0], ['3', 0], ['5', 0]]);
+    const byPoints = new Map<string, number>([
+      ['0', 0],
+      ['1', 0],
+      ['3', 0],
+      ['5', 0],
+    ]);
     const byScore = new Map<string, number>();
     for (const tip of tips.filter((t) => t.match_id === matchId)) {
       if (result) {
@@ -94,13 +145,24 @@ async function expected() {
       }
       byScore.set(`${tip.score_a}:${tip.score_b}`, (byScore.get(`${tip.score_a}:${tip.score_b}`) ?? 0) + 1);
     }
-    return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({ name, value }));
+    return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({
+      name,
+      value,
+    }));
   };
-  const named = (await h.engine.all('SELECT id, nick_name, real_name FROM players ORDER BY lower(nick_name)')) as { id: number; nick_name: string; real_name: string }[];
+  const named = (await h.engine.all('SELECT id, nick_name, real_name FROM players ORDER BY lower(nick_name)')) as {
+    id: number;
+    nick_name: string;
+    real_name: string;
+  }[];
   const search = (text: string) =>
     named
       .filter((row) => row.nick_name.toLowerCase().includes(text) || row.real_name.toLowerCase().includes(text))
-      .map((row) => ({ id: row.id, overallRank: scores.get(row.id)?.rank, overallPoints: scores.get(row.id)?.overallPoints }));
+      .map((row) => ({
+        id: row.id,
+        overallRank: scores.get(row.id)?.rank,
+        overallPoints: scores.get(row.id)?.overallPoints,
+      }));
   return { scores, groups, ranking, userRanking, countryRanking, members, standing, stats, matchStats, search };
 }
 
@@ -115,19 +177,50 @@ async function compareAll(): Promise<void> {
   expect(await get(reader.token, '/rest/groups/ranking/countries?size=100')).toEqual(want.countryRanking);
   for (const player of players) {
     if (!want.scores.has(player.id)) continue;
-    const record = (await get(reader.token, `/rest/player/${player.id}`)) as { overallPoints: number; overallRank: number; bonusPoints: number; groups: { groupId: number; rank: number }[] };
+    const record = (await get(reader.token, `/rest/player/${player.id}`)) as {
+      overallPoints: number;
+      overallRank: number;
+      bonusPoints: number;
+      groups: { groupId: number; rank: number }[];
+    };
     const score = want.scores.get(player.id);
-    expect([record.overallPoints, record.overallRank, record.bonusPoints], player.nick).toEqual([score?.overallPoints, score?.rank, score?.bonusPoints]);
-    for (const group of record.groups) expect(group.rank, `${player.nick} in ${group.groupId}`).toBe(want.groups.get(group.groupId)?.rank);
-    expect(((await get(player.token, `/rest/player/${player.id}`)) as { standing: unknown }).standing, `${player.nick}'s standing`).toEqual(want.standing(player.id));
-    expect(Object.fromEntries(((await get(player.token, `/rest/common/stats/${player.id}`)) as { name: string; value: unknown }[]).map((e) => [e.name, e.value]))).toEqual(want.stats(player.id));
+    expect([record.overallPoints, record.overallRank, record.bonusPoints], player.nick).toEqual([
+      score?.overallPoints,
+      score?.rank,
+      score?.bonusPoints,
+    ]);
+    for (const group of record.groups)
+      expect(group.rank, `${player.nick} in ${group.groupId}`).toBe(want.groups.get(group.groupId)?.rank);
+    expect(
+      ((await get(player.token, `/rest/player/${player.id}`)) as { standing: unknown }).standing,
+      `${player.nick}'s standing`,
+    ).toEqual(want.standing(player.id));
+    expect(
+      Object.fromEntries(
+        ((await get(player.token, `/rest/common/stats/${player.id}`)) as { name: string; value: unknown }[]).map(
+          (e) => [e.name, e.value],
+        ),
+      ),
+    ).toEqual(want.stats(player.id));
   }
   for (const group of want.groups.values()) {
-    const record = (await get(reader.token, `/rest/groups/${group.id}`)) as { memberCount: number; avgPoints: number; rank: number; standing: unknown };
-    expect([record.memberCount, record.avgPoints, record.rank], group.name).toEqual([group.memberCount, group.avgPoints, group.rank]);
+    const record = (await get(reader.token, `/rest/groups/${group.id}`)) as {
+      memberCount: number;
+      avgPoints: number;
+      rank: number;
+      standing: unknown;
+    };
+    expect([record.memberCount, record.avgPoints, record.rank], group.name).toEqual([
+      group.memberCount,
+      group.avgPoints,
+      group.rank,
+    ]);
     const members = want.members(group.id);
     expect(await get(reader.token, `/rest/groups/${group.id}/members?size=100`), group.name).toEqual(members);
-    expect(await get(reader.token, `/rest/groups/${group.id}/members?from=1&size=2`), `${group.name}, second page`).toEqual(members.slice(1, 3));
+    expect(
+      await get(reader.token, `/rest/groups/${group.id}/members?from=1&size=2`),
+      `${group.name}, second page`,
+    ).toEqual(members.slice(1, 3));
     const position = members.findIndex((m) => m.playerId === reader.id);
     const leader = members[0];
     expect(record.standing, `${group.name}'s standing`).toEqual({
@@ -135,11 +228,27 @@ async function compareAll(): Promise<void> {
       ...(position < 0 ? {} : { own: { place: members[position]?.place, position } }),
     });
   }
-  for (const [text, from, size] of [['an', 0, 100], ['an', 1, 2], ['na', 0, 100], ['xylo', 0, 10], ['zzz', 0, 10]] as const) {
-    const found = (await get(reader.token, `/rest/player?anyname=${text}&from=${from}&size=${size}`)) as { id: number; overallRank: number; overallPoints: number }[];
-    expect(found.map((row) => ({ id: row.id, overallRank: row.overallRank, overallPoints: row.overallPoints })), text).toEqual(want.search(text).slice(from, from + size));
+  for (const [text, from, size] of [
+    ['an', 0, 100],
+    ['an', 1, 2],
+    ['na', 0, 100],
+    ['xylo', 0, 10],
+    ['zzz', 0, 10],
+  ] as const) {
+    const found = (await get(reader.token, `/rest/player?anyname=${text}&from=${from}&size=${size}`)) as {
+      id: number;
+      overallRank: number;
+      overallPoints: number;
+    }[];
+    expect(
+      found.map((row) => ({ id: row.id, overallRank: row.overallRank, overallPoints: row.overallPoints })),
+      text,
+    ).toEqual(want.search(text).slice(from, from + size));
   }
-  for (const matchId of [1, 2, 17, 40, 64]) expect(await get(reader.token, `/rest/match/${matchId}/stats/all`), `match ${matchId}`).toEqual(want.matchStats(matchId));
+  for (const matchId of [1, 2, 17, 40, 64])
+    expect(await get(reader.token, `/rest/match/${matchId}/stats/all`), `match ${matchId}`).toEqual(
+      want.matchStats(matchId),
+    );
 }
 
 beforeAll(async () => {
@@ -152,18 +261,35 @@ beforeAll(async () => {
   // Group-stage tips; Anna and anton tip alike (a tie), Frank tips nothing, Greta only a bonus tip.
   for (const [n, player] of players.slice(0, 6).entries()) {
     const twin = n === 1 ? 0 : n;
-    for (const match of MATCHES.slice(0, 48)) await tip(player, match.id, (match.id + twin) % 3, (match.id * (twin + 1)) % 3);
+    for (const match of MATCHES.slice(0, 48))
+      await tip(player, match.id, (match.id + twin) % 3, (match.id * (twin + 1)) % 3);
   }
   for (const [n, player] of players.entries()) {
     if (n === 6 || n === 8) continue;
-    await h.call(player.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue: n % 2 === 0 ? 'DE' : 'BR' }) });
+    await h.call(player.token, {
+      method: 'POST',
+      url: '/rest/v2/bonustips',
+      ...json({ tipKey: 'winner', tipValue: n % 2 === 0 ? 'DE' : 'BR' }),
+    });
   }
-  const [anna, anton, bernd, clara, dana, emil, frank] = players as [(typeof players)[number], ...(typeof players)[number][]];
-  const group = async (owner: (typeof players)[number] | undefined, name: string, members: ((typeof players)[number] | undefined)[]) => {
-    const reply = await h.call(owner?.token, { method: 'POST', url: '/rest/groups', ...json({ name, publicGroup: true }) });
+  const [anna, anton, bernd, clara, dana, emil, frank] = players as [
+    (typeof players)[number],
+    ...(typeof players)[number][],
+  ];
+  const group = async (
+    owner: (typeof players)[number] | undefined,
+    name: string,
+    members: ((typeof players)[number] | undefined)[],
+  ) => {
+    const reply = await h.call(owner?.token, {
+      method: 'POST',
+      url: '/rest/groups',
+      ...json({ name, publicGroup: true }),
+    });
     const id = (reply.json() as { id: number }).id;
     groupIds.push(id);
-    for (const member of members) await h.call(member?.token, { method: 'POST', url: `/rest/groups/${id}/members/${member?.id}` });
+    for (const member of members)
+      await h.call(member?.token, { method: 'POST', url: `/rest/groups/${id}/members/${member?.id}` });
     return id;
   };
   await group(anna, 'Twins', [anton, frank]);
@@ -192,12 +318,28 @@ describe('kept standings', () => {
     const [anna, , , clara] = players;
     // A member leaves, a newcomer arrives, a group goes, a player is deleted.
     await h.call(clara?.token, { method: 'DELETE', url: `/rest/groups/${groupIds[3]}/members/${clara?.id}` });
-    await h.call(clara?.token, { method: 'PUT', url: `/rest/player/${clara?.id}`, ...json({ realName: 'Clara Xylophon' }) });
+    await h.call(clara?.token, {
+      method: 'PUT',
+      url: `/rest/player/${clara?.id}`,
+      ...json({ realName: 'Clara Xylophon' }),
+    });
     players.push({ ...(await h.player('Ines', { country: 'IT' })), nick: 'Ines' });
-    await h.call(anna?.token, { method: 'DELETE', url: `/rest/groups/${groupIds[0]}`, ...json({ text: 'not needed' }) });
+    await h.call(anna?.token, {
+      method: 'DELETE',
+      url: `/rest/groups/${groupIds[0]}`,
+      ...json({ text: 'not needed' }),
+    });
     await compareAll();
     const admin = await h.player('boss', { role: 'ADMIN' });
-    expect((await h.call(admin.token, { method: 'DELETE', url: `/rest/player/${players[1]?.id}`, ...json({ text: 'left the company' }) })).statusCode).toBe(200);
+    expect(
+      (
+        await h.call(admin.token, {
+          method: 'DELETE',
+          url: `/rest/player/${players[1]?.id}`,
+          ...json({ text: 'left the company' }),
+        })
+      ).statusCode,
+    ).toBe(200);
     await compareAll();
     h.clock.set('2014-07-14T12:00:00Z');
     await compareAll();

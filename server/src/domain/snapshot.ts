@@ -12,7 +12,9 @@ import { matchday, matchEnd, tipPoints } from './tournament';
  */
 
 /** Matches in the order their results become known; the first `epoch` of them are over. */
-const BY_END: readonly SeedMatch[] = [...MATCHES].sort((a, b) => matchEnd(a).getTime() - matchEnd(b).getTime() || a.id - b.id);
+const BY_END: readonly SeedMatch[] = [...MATCHES].sort(
+  (a, b) => matchEnd(a).getTime() - matchEnd(b).getTime() || a.id - b.id,
+);
 const END_TIMES = BY_END.map((match) => matchEnd(match).getTime());
 const result = (match: SeedMatch): Pair => match.et ?? match.ft;
 
@@ -115,7 +117,9 @@ class Base {
 
   /** Group ids in name order (ties in id order); sorted again only after a group came, went or was renamed. */
   groupNameOrder(): number[] {
-    this.groupOrder ??= [...this.groups.values()].sort((a, b) => byLocale(a.name, b.name) || a.id - b.id).map((g) => g.id);
+    this.groupOrder ??= [...this.groups.values()]
+      .sort((a, b) => byLocale(a.name, b.name) || a.id - b.id)
+      .map((g) => g.id);
     return this.groupOrder;
   }
 
@@ -126,7 +130,12 @@ class Base {
     if (!row || !known || known.name !== row.name) this.groupOrder = undefined;
   }
 
-  setPlayer(id: number, nick: string, real: string, country: string): { index: number; added: boolean; renamed: boolean } {
+  setPlayer(
+    id: number,
+    nick: string,
+    real: string,
+    country: string,
+  ): { index: number; added: boolean; renamed: boolean } {
     const known = this.index.get(id);
     const index = known ?? this.ids.length;
     const renamed = known !== undefined && this.nick[index] !== nick;
@@ -169,7 +178,8 @@ class Base {
     this.scored[index] = (this.scored[index] ?? 0) + sign;
   }
 
-  nameCompare = (a: number, b: number): number => byLocale(this.nick[a] ?? '', this.nick[b] ?? '') || (this.ids[a] ?? 0) - (this.ids[b] ?? 0);
+  nameCompare = (a: number, b: number): number =>
+    byLocale(this.nick[a] ?? '', this.nick[b] ?? '') || (this.ids[a] ?? 0) - (this.ids[b] ?? 0);
   searchCompare = (a: number, b: number): number => codePointCompare(this.nickKey[a] ?? '', this.nickKey[b] ?? '');
 
   /** Puts a player into both name orders, after any equal names (ties keep id order). */
@@ -236,54 +246,57 @@ interface PlayerPart {
 }
 
 function playerPart(base: Base): PlayerPart {
-    const n = base.ids.length;
-    const rank = new Int32Array(n).fill(UNRANKED);
-    const position = new Int32Array(n).fill(-1);
-    // Ranked players by points, then the unranked by points, each in name order: buckets keep it linear.
-    let most = 0;
-    for (let i = 0; i < n; i++) most = Math.max(most, (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0));
-    const ranked: number[][] = Array.from({ length: most + 1 }, () => []);
-    const unranked: number[][] = Array.from({ length: most + 1 }, () => []);
-    for (const i of base.byName) {
-      if (!base.alive[i]) continue;
-      const points = (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0);
-      ((base.scored[i] ?? 0) > 0 ? ranked : unranked)[points]?.push(i);
-    }
-    const order: number[] = [];
-    for (const [buckets, ranks] of [[ranked, true], [unranked, false]] as const) {
-      for (let points = most; points >= 0; points--) {
-        const bucket = buckets[points] ?? [];
-        const first = order.length + 1;
-        for (const i of bucket) {
-          if (ranks) rank[i] = first;
-          position[i] = order.length;
-          order.push(i);
-        }
+  const n = base.ids.length;
+  const rank = new Int32Array(n).fill(UNRANKED);
+  const position = new Int32Array(n).fill(-1);
+  // Ranked players by points, then the unranked by points, each in name order: buckets keep it linear.
+  let most = 0;
+  for (let i = 0; i < n; i++) most = Math.max(most, (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0));
+  const ranked: number[][] = Array.from({ length: most + 1 }, () => []);
+  const unranked: number[][] = Array.from({ length: most + 1 }, () => []);
+  for (const i of base.byName) {
+    if (!base.alive[i]) continue;
+    const points = (base.matchPoints[i] ?? 0) + (base.bonusPoints[i] ?? 0);
+    ((base.scored[i] ?? 0) > 0 ? ranked : unranked)[points]?.push(i);
+  }
+  const order: number[] = [];
+  for (const [buckets, ranks] of [
+    [ranked, true],
+    [unranked, false],
+  ] as const) {
+    for (let points = most; points >= 0; points--) {
+      const bucket = buckets[points] ?? [];
+      const first = order.length + 1;
+      for (const i of bucket) {
+        if (ranks) rank[i] = first;
+        position[i] = order.length;
+        order.push(i);
       }
     }
+  }
 
-    const byCountry = new Map<string, number[]>();
-    const overall: Record<0 | 1 | 3 | 5, number> = { 0: 0, 1: 0, 3: 0, 5: 0 };
-    let ratioSum = 0;
-    let scoredPlayers = 0;
-    let bonusSum = 0;
-    for (let i = 0; i < n; i++) {
-      if (!base.alive[i]) continue;
-      const country = base.country[i] ?? '';
-      const list = byCountry.get(country);
-      if (list) list.push(base.ids[i] ?? 0);
-      else byCountry.set(country, [base.ids[i] ?? 0]);
-      overall[0] += base.counts[0][i] ?? 0;
-      overall[1] += base.counts[1][i] ?? 0;
-      overall[3] += base.counts[2][i] ?? 0;
-      overall[5] += base.counts[3][i] ?? 0;
-      const scored = base.scored[i] ?? 0;
-      if (scored > 0) {
-        ratioSum += (base.matchPoints[i] ?? 0) / scored;
-        scoredPlayers++;
-      }
-      bonusSum += base.bonusPoints[i] ?? 0;
+  const byCountry = new Map<string, number[]>();
+  const overall: Record<0 | 1 | 3 | 5, number> = { 0: 0, 1: 0, 3: 0, 5: 0 };
+  let ratioSum = 0;
+  let scoredPlayers = 0;
+  let bonusSum = 0;
+  for (let i = 0; i < n; i++) {
+    if (!base.alive[i]) continue;
+    const country = base.country[i] ?? '';
+    const list = byCountry.get(country);
+    if (list) list.push(base.ids[i] ?? 0);
+    else byCountry.set(country, [base.ids[i] ?? 0]);
+    overall[0] += base.counts[0][i] ?? 0;
+    overall[1] += base.counts[1][i] ?? 0;
+    overall[3] += base.counts[2][i] ?? 0;
+    overall[5] += base.counts[3][i] ?? 0;
+    const scored = base.scored[i] ?? 0;
+    if (scored > 0) {
+      ratioSum += (base.matchPoints[i] ?? 0) / scored;
+      scoredPlayers++;
     }
+    bonusSum += base.bonusPoints[i] ?? 0;
+  }
   return { version: base.pointsVersion, order, rank, position, byCountry, overall, ratioSum, scoredPlayers, bonusSum };
 }
 
@@ -305,7 +318,10 @@ export class Snapshot {
     private readonly base: Base,
     previous?: Snapshot,
   ) {
-    const part = previous && previous.base === base && previous.part.version === base.pointsVersion ? previous.part : playerPart(base);
+    const part =
+      previous && previous.base === base && previous.part.version === base.pointsVersion
+        ? previous.part
+        : playerPart(base);
     this.part = part;
     this.order = part.order;
     this.rank = part.rank;
@@ -345,7 +361,9 @@ export class Snapshot {
     }
     this.groupsByName = base.groupNameOrder().flatMap((id) => this.groupStats.get(id) ?? []);
     const rankingOf = (country: boolean) =>
-      this.groupsByName.filter((g) => g.rank !== UNRANKED && (g.countryCode !== null) === country).sort((a, b) => a.rank - b.rank);
+      this.groupsByName
+        .filter((g) => g.rank !== UNRANKED && (g.countryCode !== null) === country)
+        .sort((a, b) => a.rank - b.rank);
     this.userGroupRanking = rankingOf(false);
     this.countryRanking = rankingOf(true);
     this.community = {
@@ -474,7 +492,11 @@ export class Snapshot {
     const b = this.base;
     if (!this.searchIndex) {
       const order = b.bySearch.filter((i) => b.alive[i]);
-      this.searchIndex = { order, nicks: haystack(order.map((i) => b.nickLower[i] ?? '')), reals: haystack(order.map((i) => b.realLower[i] ?? '')) };
+      this.searchIndex = {
+        order,
+        nicks: haystack(order.map((i) => b.nickLower[i] ?? '')),
+        reals: haystack(order.map((i) => b.realLower[i] ?? '')),
+      };
     }
     const { order, nicks, reals } = this.searchIndex;
     const found: PlayerScore[] = [];
@@ -485,7 +507,8 @@ export class Snapshot {
       return found.length >= size;
     };
     if (text.includes('\n')) {
-      for (const i of order) if (((b.nickLower[i] ?? '').includes(text) || (b.realLower[i] ?? '').includes(text)) && take(i)) break;
+      for (const i of order)
+        if (((b.nickLower[i] ?? '').includes(text) || (b.realLower[i] ?? '').includes(text)) && take(i)) break;
       return found;
     }
     // Both name lists are searched natively; their hits are merged in nickname order.
@@ -744,7 +767,8 @@ export class StandingsStore {
     const over = new Set(BY_END.slice(0, base.epoch).map((match) => match.id));
     for (const [matchId, a, b] of await this.source.playerTips(id)) {
       const match = BY_END.find((m) => m.id === matchId);
-      if (match && over.has(matchId)) base.addTip(index, tipPoints([a, b], result(match)), 1, matchday(match) === base.lastDay);
+      if (match && over.has(matchId))
+        base.addTip(index, tipPoints([a, b], result(match)), 1, matchday(match) === base.lastDay);
     }
     if (base.epoch === ALL_OVER) {
       const outcomes = bonusOutcomes() as unknown as Record<string, string>;
@@ -772,14 +796,14 @@ export class StandingsStore {
     const base = new Base();
     const s = this.source;
     base.seq = await s.lastSeq();
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await s.players(after, SLICE);
       for (const [id, nick, real, country] of rows) base.setPlayer(id, nick, real, country);
       if (rows.length < SLICE) break;
       after = rows.at(-1)?.[0] ?? after;
       await yieldLoop();
     }
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await s.groups(after, SLICE);
       for (const row of rows) base.groups.set(row[0], groupRow(row, []));
       if (rows.length < SLICE) break;
@@ -787,7 +811,7 @@ export class StandingsStore {
       await yieldLoop();
     }
     const joined = new Map<number, [string, number][]>();
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await s.memberships(after, SLICE * 5);
       for (const [, groupId, playerId, when] of rows) {
         const list = joined.get(groupId);
@@ -800,7 +824,8 @@ export class StandingsStore {
     }
     for (const [groupId, list] of joined) {
       const group = base.groups.get(groupId);
-      if (group && group.countryCode === null) group.members = list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1])).map(([, id]) => id);
+      if (group && group.countryCode === null)
+        group.members = list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1])).map(([, id]) => id);
     }
     // Name orders: the previous ones carry over, so that only newcomers need placing.
     const previous = this.base;
@@ -834,7 +859,7 @@ export class StandingsStore {
         base.dayPoints = base.dayPoints.map(() => 0);
         base.dayScored = base.dayScored.map(() => 0);
       }
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = await this.source.matchTips(match.id, after, SLICE);
         for (const [playerId, a, b] of rows) {
           const index = base.index.get(playerId);
@@ -851,11 +876,12 @@ export class StandingsStore {
     }
     if (epoch === ALL_OVER && base.epoch < ALL_OVER) {
       const outcomes = bonusOutcomes() as unknown as Record<string, string>;
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = await this.source.bonusTips(after, SLICE);
         for (const [, playerId, key, value, points] of rows) {
           const index = base.index.get(playerId);
-          if (index !== undefined && outcomes[key] === value) base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
+          if (index !== undefined && outcomes[key] === value)
+            base.bonusPoints[index] = (base.bonusPoints[index] ?? 0) + points;
         }
         if (rows.length < SLICE) break;
         after = rows.at(-1)?.[0] ?? after;
@@ -872,8 +898,15 @@ export class StandingsStore {
     const cached = this.distributions.get(matchId);
     if (cached && cached.changes === changes) return cached;
     const rows = await this.source.distribution(matchId);
-    const scores = rows.sort((x, y) => (x[3] ?? 0) - (y[3] ?? 0)).map(([scoreA, scoreB, count]) => ({ scoreA, scoreB, count }));
-    const fresh: TipDistribution = { changes, tips: scores.reduce((sum, s) => sum + s.count, 0), firstTipId: rows[0]?.[3] ?? 0, scores };
+    const scores = rows
+      .sort((x, y) => (x[3] ?? 0) - (y[3] ?? 0))
+      .map(([scoreA, scoreB, count]) => ({ scoreA, scoreB, count }));
+    const fresh: TipDistribution = {
+      changes,
+      tips: scores.reduce((sum, s) => sum + s.count, 0),
+      firstTipId: rows[0]?.[3] ?? 0,
+      scores,
+    };
     this.distributions.set(matchId, fresh);
     return fresh;
   }
@@ -893,5 +926,13 @@ export class StandingsStore {
 }
 
 function groupRow(row: [number, string, string, number, number | null, string | null], members: number[]): GroupRow {
-  return { id: row[0], name: row[1], description: row[2], publicGroup: row[3] === 1, ownerId: row[4], countryCode: row[5], members };
+  return {
+    id: row[0],
+    name: row[1],
+    description: row[2],
+    publicGroup: row[3] === 1,
+    ownerId: row[4],
+    countryCode: row[5],
+    members,
+  };
 }

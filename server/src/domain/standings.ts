@@ -57,7 +57,10 @@ export function competitionRanks<T>(items: readonly T[], value: (item: T) => num
   const ranks = new Map<T, number>();
   sorted.forEach((item, index) => {
     const previous = sorted[index - 1];
-    ranks.set(item, previous !== undefined && value(previous) === value(item) ? (ranks.get(previous) ?? index + 1) : index + 1);
+    ranks.set(
+      item,
+      previous !== undefined && value(previous) === value(item) ? (ranks.get(previous) ?? index + 1) : index + 1,
+    );
   });
   return ranks;
 }
@@ -80,7 +83,17 @@ export interface ContestTables {
 export function playerScores(tables: ContestTables, now: Date): Map<number, PlayerScore> {
   const scores = new Map<number, PlayerScore>();
   for (const row of tables.players) {
-    scores.set(row.id, { id: row.id, nickName: row.nick_name, countryCode: row.country_code, matchPoints: 0, bonusPoints: 0, overallPoints: 0, counts: { 0: 0, 1: 0, 3: 0, 5: 0 }, scoredTips: 0, rank: UNRANKED });
+    scores.set(row.id, {
+      id: row.id,
+      nickName: row.nick_name,
+      countryCode: row.country_code,
+      matchPoints: 0,
+      bonusPoints: 0,
+      overallPoints: 0,
+      counts: { 0: 0, 1: 0, 3: 0, 5: 0 },
+      scoredTips: 0,
+      rank: UNRANKED,
+    });
   }
   for (const tip of tables.tips) {
     const score = scores.get(tip.player_id);
@@ -108,7 +121,9 @@ export function playerScores(tables: ContestTables, now: Date): Map<number, Play
 
 /** Players in ranking order: ranked ones by rank, then the unranked by name. */
 export function rankingOrder(scores: Iterable<PlayerScore>): PlayerScore[] {
-  return [...scores].sort((a, b) => a.rank - b.rank || b.overallPoints - a.overallPoints || a.nickName.localeCompare(b.nickName));
+  return [...scores].sort(
+    (a, b) => a.rank - b.rank || b.overallPoints - a.overallPoints || a.nickName.localeCompare(b.nickName),
+  );
 }
 
 export interface GroupStats {
@@ -135,7 +150,12 @@ export interface GroupRowFields {
 }
 
 /** A group's record from its row, its members and their points: the average kept to two decimals. */
-export function groupRecord(row: GroupRowFields, memberIds: number[], pointsOf: (id: number) => number, rank: number): GroupStats {
+export function groupRecord(
+  row: GroupRowFields,
+  memberIds: number[],
+  pointsOf: (id: number) => number,
+  rank: number,
+): GroupStats {
   const total = memberIds.reduce((sum, id) => sum + pointsOf(id), 0);
   return {
     id: row.id,
@@ -163,7 +183,10 @@ export function groupStats(tables: ContestTables, scores: Map<number, PlayerScor
       row.country_code !== null
         ? [...scores.values()].filter((score) => score.countryCode === row.country_code).map((score) => score.id)
         : members.filter((m) => m.group_id === row.id).map((m) => m.player_id);
-    groups.set(row.id, groupRecord(row, memberIds, (id) => scores.get(id)?.overallPoints ?? 0, UNRANKED));
+    groups.set(
+      row.id,
+      groupRecord(row, memberIds, (id) => scores.get(id)?.overallPoints ?? 0, UNRANKED),
+    );
   }
   const all = [...groups.values()];
   const anyScored = [...scores.values()].some((score) => score.scoredTips > 0);

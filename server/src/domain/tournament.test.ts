@@ -37,7 +37,11 @@ describe('tipping windows and the clock', () => {
 
   it('shows a result only once the match is over, after extra time where there was one', () => {
     expect(matchJSON(opening, new Date('2014-06-12T21:59:00Z')).scoreA).toBe(-1);
-    expect(matchJSON(opening, new Date('2014-06-12T22:00:00Z'))).toMatchObject({ scoreA: 3, scoreB: 1, scoreExtensionDetail: null });
+    expect(matchJSON(opening, new Date('2014-06-12T22:00:00Z'))).toMatchObject({
+      scoreA: 3,
+      scoreB: 1,
+      scoreExtensionDetail: null,
+    });
     const final = matchJSON(match(64), new Date('2014-07-14T00:00:00Z'));
     expect(final).toMatchObject({ countryA: 'DE', countryB: 'AR', scoreA: 1, scoreB: 0 });
     expect(final.scoreExtensionDetail?.psoScoreText).toBeNull();

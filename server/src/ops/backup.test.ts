@@ -25,7 +25,12 @@ afterEach(() => {
 /** A contest server on a SQLite file, as `npm run server -- --db FILE` opens it. */
 async function serverOn(file: string) {
   const storage = await openStorage(file);
-  const app = await buildApp({ ...storage, clock: new FixedClock(new Date(CLOCK)), options: { scrypt: TEST_SCRYPT, hashWorkers: 1, rateLimitPerMinute: 100_000, playerRateLimitPerMinute: 100_000 }, operations: { log: 'silent' } });
+  const app = await buildApp({
+    ...storage,
+    clock: new FixedClock(new Date(CLOCK)),
+    options: { scrypt: TEST_SCRYPT, hashWorkers: 1, rateLimitPerMinute: 100_000, playerRateLimitPerMinute: 100_000 },
+    operations: { log: 'silent' },
+  });
   app.addHook('onClose', async () => storage.engine.close());
   return app;
 }
@@ -33,7 +38,9 @@ async function serverOn(file: string) {
 /** Runs the backup command as an operator does, in a process of its own. */
 function backupCommand(args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops/backup.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops/backup.ts', ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -52,19 +59,40 @@ describe.skipIf(onPostgres)('backups of a SQLite contest', () => {
     await ensureCountryGroup(app.contest.engine, 'DE', app.contest.nowText());
     const tokens: string[] = [];
     for (const nickName of ['ann', 'ben', 'cem', 'dan']) {
-      await players.insert(app.contest.engine, { nickName, email: `${nickName}@orvalen.example`, organization: '', countryCode: 'DE', role: 'PLAYER', passwordHash, pwChangeRequired: 0, created: '2014-05-01T00:00:00Z' });
-      const reply = await app.inject({ method: 'POST', url: '/rest/token', payload: `grant_type=password&username=${nickName}&password=secret-123&client_id=Vesko&client_secret=TqBno`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      await players.insert(app.contest.engine, {
+        nickName,
+        email: `${nickName}@orvalen.example`,
+        organization: '',
+        countryCode: 'DE',
+        role: 'PLAYER',
+        passwordHash,
+        pwChangeRequired: 0,
+        created: '2014-05-01T00:00:00Z',
+      });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/rest/token',
+        payload: `grant_type=password&username=${nickName}&password=secret-123&client_id=Vesko&client_secret=TqBno`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       tokens.push(reply.json().access_token as string);
     }
     // Saves in a fixed order, one after the other, until the backup is done: (player, match) pairs.
-    const order = tokens.flatMap((token, p) => Array.from({ length: MATCHES }, (_, m) => ({ token, p, matchId: 30 + m })));
+    const order = tokens.flatMap((token, p) =>
+      Array.from({ length: MATCHES }, (_, m) => ({ token, p, matchId: 30 + m })),
+    );
     let saved = 0;
     let savedBefore = -1;
     let running = true;
     const saving = (async () => {
       for (const { token, matchId } of order) {
         if (!running) break;
-        const reply = await app.inject({ method: 'POST', url: '/rest/matchtips', payload: JSON.stringify({ matchId, scoreA: 1, scoreB: 0 }), headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+        const reply = await app.inject({
+          method: 'POST',
+          url: '/rest/matchtips',
+          payload: JSON.stringify({ matchId, scoreA: 1, scoreB: 0 }),
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        });
         if (reply.statusCode !== 200) throw new Error(`a save answered ${reply.statusCode}: ${reply.body}`);
         saved++;
         await new Promise((resolve) => setTimeout(resolve, 2));
@@ -82,7 +110,11 @@ describe.skipIf(onPostgres)('backups of a SQLite contest', () => {
 
     const copy = new Database(out, { readonly: true });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = copy.prepare('SELECT p.nick_name AS nick, t.match_id AS matchId FROM match_tips t JOIN players p ON p.id = t.player_id').all() as { nick: string; matchId: number }[];
+    const rows = copy
+      .prepare(
+        'SELECT p.nick_name AS nick, t.match_id AS matchId FROM match_tips t JOIN players p ON p.id = t.player_id',
+      )
+      .all() as { nick: string; matchId: number }[];
     copy.close();
     const nicks = ['ann', 'ben', 'cem', 'dan'];
     const inCopy = new Set(rows.map((row) => `${nicks.indexOf(row.nick)}:${row.matchId}`));
@@ -96,8 +128,16 @@ describe.skipIf(onPostgres)('backups of a SQLite contest', () => {
     const restored = await serverOn(out);
     await restored.contest.standings();
     expect((await restored.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
-    const signedIn = await restored.inject({ method: 'POST', url: '/rest/token', payload: 'grant_type=password&username=ann&password=secret-123&client_id=Vesko&client_secret=TqBno', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    const tips = await restored.inject({ url: '/rest/matchtips?_it=1', headers: { authorization: `Bearer ${signedIn.json().access_token as string}` } });
+    const signedIn = await restored.inject({
+      method: 'POST',
+      url: '/rest/token',
+      payload: 'grant_type=password&username=ann&password=secret-123&client_id=Vesko&client_secret=TqBno',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const tips = await restored.inject({
+      url: '/rest/matchtips?_it=1',
+      headers: { authorization: `Bearer ${signedIn.json().access_token as string}` },
+    });
     expect((tips.json() as unknown[]).length).toBe(Math.min(count, MATCHES));
     await restored.close();
   });
@@ -106,7 +146,10 @@ describe.skipIf(onPostgres)('backups of a SQLite contest', () => {
     const folder = mkdtempSync(join(tmpdir(), 'matchora-backup-'));
     folders.push(folder);
     const result = await backupCommand(['--db', join(folder, 'none.db'), join(folder, 'copy.db')]);
-    expect([result.code, result.output.trim()]).toEqual([1, `backup failed: ${join(folder, 'none.db')} does not exist`]);
+    expect([result.code, result.output.trim()]).toEqual([
+      1,
+      `backup failed: ${join(folder, 'none.db')} does not exist`,
+    ]);
     expect(existsSync(join(folder, 'copy.db'))).toBe(false);
   });
 

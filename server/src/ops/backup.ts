@@ -27,7 +27,9 @@ export async function backupSqlite(file: string, out: string): Promise<BackupRes
     const copy = new Database(partial, { fileMustExist: true });
     let integrity: string;
     try {
-      integrity = (copy.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check).join('; ');
+      integrity = (copy.pragma('integrity_check') as { integrity_check: string }[])
+        .map((row) => row.integrity_check)
+        .join('; ');
     } finally {
       copy.close();
     }
@@ -72,7 +74,9 @@ async function main(): Promise<void> {
   }
   try {
     const result = await backupSqlite(args.db, args.out);
-    console.log(`${args.db} copied to ${args.out}: ${result.pages} pages, integrity ${result.integrity}, in ${result.seconds.toFixed(2)} s`);
+    console.log(
+      `${args.db} copied to ${args.out}: ${result.pages} pages, integrity ${result.integrity}, in ${result.seconds.toFixed(2)} s`,
+    );
   } catch (error) {
     console.error(`backup failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

@@ -26,7 +26,10 @@ export function loggerOptions(level: LogLevel, stream?: LogStream) {
     ...(stream ? { stream } : {}),
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
     serializers: {
-      req: (request: { method?: string; routeOptions?: { url?: string } }) => ({ method: request.method, route: request.routeOptions?.url }),
+      req: (request: { method?: string; routeOptions?: { url?: string } }) => ({
+        method: request.method,
+        route: request.routeOptions?.url,
+      }),
       res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),
     },
     redact: { paths: ['req.headers', 'headers', 'body', 'password', 'authorization'], remove: true },
@@ -61,6 +64,9 @@ export class FailureLog {
     const left = kept?.left ?? 0;
     this.seen.set(key, { at: now, left: 0 });
     if (this.seen.size > 500) this.seen.clear();
-    this.log().error({ err: error, method: request.method, route: routeOf(request), ...(left > 0 ? { repeatedMeanwhile: left } : {}) }, `request failed: ${error.message}`);
+    this.log().error(
+      { err: error, method: request.method, route: routeOf(request), ...(left > 0 ? { repeatedMeanwhile: left } : {}) },
+      `request failed: ${error.message}`,
+    );
   }
 }

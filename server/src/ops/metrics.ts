@@ -28,7 +28,12 @@ export class Metrics {
 
   constructor(ctx: ServerContext, watch: DatabaseWatch, inFlight: () => number) {
     const registers = [this.registry];
-    this.requests = new Counter({ name: 'matchora_http_requests_total', help: 'Requests answered, by route pattern and status', labelNames: ['method', 'route', 'status'], registers });
+    this.requests = new Counter({
+      name: 'matchora_http_requests_total',
+      help: 'Requests answered, by route pattern and status',
+      labelNames: ['method', 'route', 'status'],
+      registers,
+    });
     this.durations = new Histogram({
       name: 'matchora_http_request_duration_seconds',
       help: 'Time from a request to its reply, by route pattern',
@@ -36,7 +41,11 @@ export class Metrics {
       buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
       registers,
     });
-    this.tips = new Counter({ name: 'matchora_tips_saved_total', help: 'Match tips saved (created or changed)', registers });
+    this.tips = new Counter({
+      name: 'matchora_tips_saved_total',
+      help: 'Match tips saved (created or changed)',
+      registers,
+    });
     this.rebuilds = new Histogram({
       name: 'matchora_standings_update_seconds',
       help: 'Time to build the standings afresh (kind "rebuild") or to take in finished matches (kind "advance")',
@@ -44,7 +53,14 @@ export class Metrics {
       buckets: [0.01, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60],
       registers,
     });
-    new Gauge({ name: 'matchora_http_requests_in_flight', help: 'Requests under way', registers, collect() { this.set(inFlight()); } });
+    new Gauge({
+      name: 'matchora_http_requests_in_flight',
+      help: 'Requests under way',
+      registers,
+      collect() {
+        this.set(inFlight());
+      },
+    });
     new Gauge({
       name: 'matchora_password_hashes',
       help: 'Password hashes waiting for a thread and running',
@@ -56,8 +72,22 @@ export class Metrics {
         this.set({ state: 'running' }, running);
       },
     });
-    new Gauge({ name: 'matchora_database_up', help: '1 while the database answers, 0 during an outage', registers, collect() { this.set(watch.available ? 1 : 0); } });
-    new Gauge({ name: 'matchora_database_outages', help: 'Database outages since the start', registers, collect() { this.set(watch.outages); } });
+    new Gauge({
+      name: 'matchora_database_up',
+      help: '1 while the database answers, 0 during an outage',
+      registers,
+      collect() {
+        this.set(watch.available ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: 'matchora_database_outages',
+      help: 'Database outages since the start',
+      registers,
+      collect() {
+        this.set(watch.outages);
+      },
+    });
     const engine = ctx.engine;
     if (engine instanceof PostgresEngine) {
       new Gauge({
@@ -71,7 +101,14 @@ export class Metrics {
           this.set({ state: 'waiting' }, engine.pool.waitingCount);
         },
       });
-      new Gauge({ name: 'matchora_database_pool_max', help: 'PostgreSQL pool: connections at most', registers, collect() { this.set(engine.pool.options.max ?? 10); } });
+      new Gauge({
+        name: 'matchora_database_pool_max',
+        help: 'PostgreSQL pool: connections at most',
+        registers,
+        collect() {
+          this.set(engine.pool.options.max ?? 10);
+        },
+      });
     }
   }
 
@@ -79,7 +116,8 @@ export class Metrics {
   answered(method: string, route: string, status: number, seconds: number): void {
     this.requests.inc({ method, route, status: String(status) });
     this.durations.observe({ method, route }, seconds);
-    if (route === '/rest/matchtips' && (method === 'POST' || method === 'PUT') && status >= 200 && status < 300) this.tips.inc();
+    if (route === '/rest/matchtips' && (method === 'POST' || method === 'PUT') && status >= 200 && status < 300)
+      this.tips.inc();
   }
 
   async text(): Promise<string> {
@@ -107,6 +145,9 @@ export function mayReadMetrics(request: FastifyRequest, token: string | undefine
       if (a.length === b.length && timingSafeEqual(a, b)) return true;
     }
   }
-  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined || request.headers['x-real-ip'] !== undefined;
+  const forwarded =
+    request.headers['x-forwarded-for'] !== undefined ||
+    request.headers.forwarded !== undefined ||
+    request.headers['x-real-ip'] !== undefined;
   return !forwarded && LOOPBACK.test(request.socket.remoteAddress ?? '');
 }

@@ -14,9 +14,18 @@ const signIn = (user: string, password: string) => ({
 });
 
 /** A server whose log lines are kept, parsed, for the test to read. */
-async function logged(level: 'info' | 'warn' = 'info', more: Record<string, unknown> = {}, options: Record<string, unknown> = {}) {
+async function logged(
+  level: 'info' | 'warn' = 'info',
+  more: Record<string, unknown> = {},
+  options: Record<string, unknown> = {},
+) {
   const lines: string[] = [];
-  const h = await harness(undefined, options, { log: level, logStream: { write: (line: string) => void lines.push(line) }, probeMs: 20, ...more });
+  const h = await harness(undefined, options, {
+    log: level,
+    logStream: { write: (line: string) => void lines.push(line) },
+    probeMs: 20,
+    ...more,
+  });
   return { h, lines, records: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) };
 }
 
@@ -39,10 +48,18 @@ describe('health and readiness', () => {
     expect([early.statusCode, early.json()]).toEqual([503, { status: 'unready', reason: 'standings are being built' }]);
     await h.app.contest.standings();
     const ready = await h.app.inject({ url: '/readyz' });
-    expect([ready.statusCode, ready.json(), ready.headers['cache-control']]).toEqual([200, { status: 'ready' }, 'no-store']);
+    expect([ready.statusCode, ready.json(), ready.headers['cache-control']]).toEqual([
+      200,
+      { status: 'ready' },
+      'no-store',
+    ]);
     h.app.operations.stopping = true;
     const stopping = await h.app.inject({ url: '/readyz' });
-    expect([stopping.statusCode, stopping.json().reason, stopping.headers.connection]).toEqual([503, 'stopping', 'close']);
+    expect([stopping.statusCode, stopping.json().reason, stopping.headers.connection]).toEqual([
+      503,
+      'stopping',
+      'close',
+    ]);
     expect((await h.app.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 });
@@ -70,7 +87,16 @@ describe('access log', () => {
       expect(line.ms).toEqual(expect.any(Number));
     }
     const all = lines.join('\n');
-    for (const secret of ['kims-secret-pw', token, kim.token, 'reset-key-that-must-not-show', 'Bearer', 'authorization', 'scoreA']) expect(all).not.toContain(secret);
+    for (const secret of [
+      'kims-secret-pw',
+      token,
+      kim.token,
+      'reset-key-that-must-not-show',
+      'Bearer',
+      'authorization',
+      'scoreA',
+    ])
+      expect(all).not.toContain(secret);
   });
 
   it.each([
@@ -90,11 +116,16 @@ describe('access log', () => {
     const { h, records } = keep(await logged('warn'));
     const kim = await h.player('kim');
     vi.spyOn(h.engine, 'all').mockRejectedValue(new Error('the bug of the day'));
-    for (let i = 0; i < 4; i++) expect((await h.call(kim.token, { method: 'GET', url: '/rest/matchtips?_it=1' })).statusCode).toBe(500);
+    for (let i = 0; i < 4; i++)
+      expect((await h.call(kim.token, { method: 'GET', url: '/rest/matchtips?_it=1' })).statusCode).toBe(500);
     const lines = records();
     expect(lines.filter((line) => line.msg === 'request')).toEqual([]);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ msg: 'request failed: the bug of the day', route: '/rest/matchtips', err: { stack: expect.stringContaining('the bug of the day') } });
+    expect(lines[0]).toMatchObject({
+      msg: 'request failed: the bug of the day',
+      route: '/rest/matchtips',
+      err: { stack: expect.stringContaining('the bug of the day') },
+    });
   });
 });
 
@@ -119,7 +150,11 @@ describe('database outages', () => {
     const { h, records } = keep(await logged('warn'));
     const kim = await h.player('kim');
     await h.app.contest.standings();
-    const failing = [vi.spyOn(h.engine, 'get').mockRejectedValue(gone()), vi.spyOn(h.engine, 'all').mockRejectedValue(gone()), vi.spyOn(h.engine, 'transaction').mockRejectedValue(gone())];
+    const failing = [
+      vi.spyOn(h.engine, 'get').mockRejectedValue(gone()),
+      vi.spyOn(h.engine, 'all').mockRejectedValue(gone()),
+      vi.spyOn(h.engine, 'transaction').mockRejectedValue(gone()),
+    ];
     for (const request of [
       { method: 'GET' as const, url: '/rest/matchtips?_it=1' },
       { method: 'POST' as const, url: '/rest/matchtips', ...json({ matchId: 41, scoreA: 1, scoreB: 0 }) },
@@ -137,9 +172,15 @@ describe('database outages', () => {
     expect(records().map((line) => line.event)).toEqual(['database-down']);
 
     for (const spy of failing) spy.mockRestore();
-    await vi.waitFor(() => expect(records().map((line) => line.event)).toEqual(['database-down', 'database-up']), { timeout: 5000 });
+    await vi.waitFor(() => expect(records().map((line) => line.event)).toEqual(['database-down', 'database-up']), {
+      timeout: 5000,
+    });
     expect(records()[1]).toMatchObject({ refused: 3 });
-    const back = await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 41, scoreA: 1, scoreB: 0 }) });
+    const back = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/matchtips',
+      ...json({ matchId: 41, scoreA: 1, scoreB: 0 }),
+    });
     expect(back.statusCode).toBe(200);
     expect((await h.app.inject({ url: '/readyz' })).statusCode).toBe(200);
   });
@@ -151,8 +192,12 @@ describe('the mail queue during an outage', () => {
     const queue = h.app.contest.mailQueue;
     expect(queue).toBeDefined();
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(h.engine, 'get').mockRejectedValue(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
-    vi.spyOn(h.engine, 'all').mockRejectedValue(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+    vi.spyOn(h.engine, 'get').mockRejectedValue(
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+    );
+    vi.spyOn(h.engine, 'all').mockRejectedValue(
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+    );
     await queue?.drain();
     await queue?.drain();
     expect(records().map((line) => line.event)).toEqual(['database-down']);
@@ -191,9 +236,24 @@ describe('metrics', () => {
     ['this machine', {}, undefined, 200],
     ['another machine', { remoteAddress: '10.1.2.3' }, undefined, 403],
     ['this machine through a proxy', { headers: { 'x-forwarded-for': '10.1.2.3' } }, undefined, 403],
-    ['another machine with the token', { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer metrics-token-1' } }, 'metrics-token-1', 200],
-    ['another machine with a wrong token', { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer metrics-token-2' } }, 'metrics-token-1', 403],
-    ['another machine with a player token', { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer x' } }, undefined, 403],
+    [
+      'another machine with the token',
+      { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer metrics-token-1' } },
+      'metrics-token-1',
+      200,
+    ],
+    [
+      'another machine with a wrong token',
+      { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer metrics-token-2' } },
+      'metrics-token-1',
+      403,
+    ],
+    [
+      'another machine with a player token',
+      { remoteAddress: '10.1.2.3', headers: { authorization: 'Bearer x' } },
+      undefined,
+      403,
+    ],
   ])('lets %s read them: %j, token %s → %i', async (_case, request, metricsToken, status) => {
     const { h } = keep(await logged('warn', metricsToken ? { metricsToken } : {}));
     const reply = await h.app.inject({ url: '/metrics', ...request });

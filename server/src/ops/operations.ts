@@ -18,7 +18,10 @@ export interface OperationsOptions {
   probeMs: number;
 }
 
-export function operationsOptions(given: Partial<OperationsOptions> = {}, env: NodeJS.ProcessEnv = process.env): OperationsOptions {
+export function operationsOptions(
+  given: Partial<OperationsOptions> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): OperationsOptions {
   const token = env.MATCHORA_METRICS_TOKEN?.trim();
   return {
     log: logLevel(env.MATCHORA_LOG, env.VITEST ? 'silent' : 'info'),
@@ -51,7 +54,14 @@ export class Operations {
     readonly ctx: ServerContext,
     readonly options: OperationsOptions,
   ) {
-    this.watch = new DatabaseWatch(ctx.engine, { warn: (fields, message) => this.log.warn(fields, message), info: (fields, message) => this.log.warn(fields, message) }, options.probeMs);
+    this.watch = new DatabaseWatch(
+      ctx.engine,
+      {
+        warn: (fields, message) => this.log.warn(fields, message),
+        info: (fields, message) => this.log.warn(fields, message),
+      },
+      options.probeMs,
+    );
     this.metrics = new Metrics(ctx, this.watch, () => this.inFlight);
     this.failures = new FailureLog(() => this.log);
     ctx.store.onTimed = (kind, seconds) => this.metrics.rebuilds.observe({ kind }, seconds);
@@ -66,7 +76,11 @@ export class Operations {
     // A broken idle connection is news only when it means the database went away.
     if (ctx.engine instanceof PostgresEngine) {
       ctx.engine.onConnectionLost = (error) => {
-        if (!this.watch.report(error)) this.app?.log.warn({ event: 'database-connection-lost', reason: error.message }, 'a database connection broke');
+        if (!this.watch.report(error))
+          this.app?.log.warn(
+            { event: 'database-connection-lost', reason: error.message },
+            'a database connection broke',
+          );
       };
     }
   }
@@ -109,12 +123,23 @@ export class Operations {
     app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'serving' }));
     app.get('/readyz', async (_request, reply) => {
       const reason = await this.unready();
-      if (reason) return reply.code(503).headers({ ...noStore, 'Retry-After': String(RETRY_AFTER_SECONDS) }).send({ status: 'unready', reason });
+      if (reason)
+        return reply
+          .code(503)
+          .headers({ ...noStore, 'Retry-After': String(RETRY_AFTER_SECONDS) })
+          .send({ status: 'unready', reason });
       return reply.headers(noStore).send({ status: 'ready' });
     });
     app.get('/metrics', async (request, reply) => {
-      if (!mayReadMetrics(request, this.options.metricsToken)) return reply.code(403).headers(noStore).send({ code: 'SYSTEM.ERR.NOT_ALLOWED', message: 'The metrics are for this machine, or for the holder of the metrics token' });
-      return reply.type(this.metrics.contentType).headers(noStore).send(await this.metrics.text());
+      if (!mayReadMetrics(request, this.options.metricsToken))
+        return reply.code(403).headers(noStore).send({
+          code: 'SYSTEM.ERR.NOT_ALLOWED',
+          message: 'The metrics are for this machine, or for the holder of the metrics token',
+        });
+      return reply
+        .type(this.metrics.contentType)
+        .headers(noStore)
+        .send(await this.metrics.text());
     });
   }
 
@@ -126,7 +151,16 @@ export class Operations {
     if (this.stopping) this.whileStopping[status === 499 ? 'cut' : 'answered']++;
     const ms = reply.elapsedTime;
     this.metrics.answered(request.method, route, status, ms / 1000);
-    request.log.info({ method: request.method, route, status, ms: Math.round(ms * 10) / 10, ...(request.caller ? { player: request.caller.id } : {}) }, 'request');
+    request.log.info(
+      {
+        method: request.method,
+        route,
+        status,
+        ms: Math.round(ms * 10) / 10,
+        ...(request.caller ? { player: request.caller.id } : {}),
+      },
+      'request',
+    );
   }
 
   /** Why this server should get no traffic now, or nothing when it should. */

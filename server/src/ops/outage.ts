@@ -6,12 +6,23 @@ export const UNAVAILABLE_CODE = 'SYSTEM.ERR.DATABASE_UNAVAILABLE';
 export const RETRY_AFTER_SECONDS = 5;
 
 /** Connection-level failures of the network and of the pg driver. */
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE', 'ECONNABORTED']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ECONNABORTED',
+]);
 /** PostgreSQL: the server shuts down, starts up, is in recovery, or has no connection left. */
 const PG_CODES = new Set(['57P01', '57P02', '57P03', '53300', '25006']);
 /** SQLite: the file is locked by someone else past the busy time-out, or the disk fails or is full. */
 const SQLITE_KINDS = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL)/;
-const DRIVER_TEXTS = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection terminated unexpectedly|connect ECONNREFUSED|the database system is (shutting down|starting up|in recovery mode)|terminating connection due to administrator command/i;
+const DRIVER_TEXTS =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection terminated unexpectedly|connect ECONNREFUSED|the database system is (shutting down|starting up|in recovery mode)|terminating connection due to administrator command/i;
 
 /** Whether a failure means that the database cannot be reached now (rather than a fault of the request or of the code). */
 export function isUnavailable(error: unknown, depth = 0): boolean {
@@ -66,10 +77,16 @@ export class DatabaseWatch {
       if (!probe) this.down.failures++;
       return true;
     }
-    const reason = error instanceof Error ? error.message || String((error as { code?: unknown }).code ?? error.name) : String(error);
+    const reason =
+      error instanceof Error
+        ? error.message || String((error as { code?: unknown }).code ?? error.name)
+        : String(error);
     this.down = { since: Date.now(), reason, failures: probe ? 0 : 1 };
     this.outages++;
-    this.log.warn({ event: 'database-down', reason, engine: this.engine.kind }, 'database unreachable: requests that need it are answered 503 until it is back');
+    this.log.warn(
+      { event: 'database-down', reason, engine: this.engine.kind },
+      'database unreachable: requests that need it are answered 503 until it is back',
+    );
     if (!this.closed) this.probe = setInterval(() => void this.check(), this.probeMs).unref();
     return true;
   }
@@ -98,7 +115,10 @@ export class DatabaseWatch {
     this.down = undefined;
     if (this.probe) clearInterval(this.probe);
     this.probe = undefined;
-    this.log.info({ event: 'database-up', seconds: Math.round((Date.now() - down.since) / 100) / 10, refused: down.failures }, 'database reachable again');
+    this.log.info(
+      { event: 'database-up', seconds: Math.round((Date.now() - down.since) / 100) / 10, refused: down.failures },
+      'database reachable again',
+    );
   }
 
   close(): void {

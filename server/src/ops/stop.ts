@@ -6,7 +6,8 @@ export function stopGrace(text: string | undefined): number {
   const value = (text ?? '').trim();
   if (value === '') return 10;
   const seconds = Number(value);
-  if (!Number.isFinite(seconds) || seconds < 0) throw new Error(`MATCHORA_STOP_GRACE must be a number of seconds, not ${text}`);
+  if (!Number.isFinite(seconds) || seconds < 0)
+    throw new Error(`MATCHORA_STOP_GRACE must be a number of seconds, not ${text}`);
   return seconds;
 }
 
@@ -19,7 +20,12 @@ const REPEAT_MEANS_NOW_MS = 2000;
  * once all are done, or the grace is over, the connections and then the database are closed.
  * A second signal, two seconds or more after the first, ends the grace at once.
  */
-export function gracefulStop(app: FastifyInstance, engine: Engine, graceSeconds: number, exit: (code: number) => void = (code) => process.exit(code)) {
+export function gracefulStop(
+  app: FastifyInstance,
+  engine: Engine,
+  graceSeconds: number,
+  exit: (code: number) => void = (code) => process.exit(code),
+) {
   let stopping: Promise<void> | undefined;
   let cutShort: (() => void) | undefined;
   let started = 0;
@@ -34,7 +40,10 @@ export function gracefulStop(app: FastifyInstance, engine: Engine, graceSeconds:
     started = performance.now();
     const before = ops.underWay;
     ops.stopping = true;
-    app.log.warn({ event: 'stop', signal, underWay: before, graceSeconds }, 'stopping: no new connections; the requests under way may finish');
+    app.log.warn(
+      { event: 'stop', signal, underWay: before, graceSeconds },
+      'stopping: no new connections; the requests under way may finish',
+    );
     let timer: NodeJS.Timeout | undefined;
     const graceOver = new Promise<'grace over'>((resolve) => {
       cutShort = () => resolve('grace over');
@@ -60,7 +69,13 @@ export function gracefulStop(app: FastifyInstance, engine: Engine, graceSeconds:
       }
       const { answered } = ops.whileStopping;
       app.log.warn(
-        { event: 'stopped', seconds: Math.round(performance.now() - started) / 1000, answered, cut, ...(outcome !== 'closed' ? { graceOver: true } : {}) },
+        {
+          event: 'stopped',
+          seconds: Math.round(performance.now() - started) / 1000,
+          answered,
+          cut,
+          ...(outcome !== 'closed' ? { graceOver: true } : {}),
+        },
         cut > 0 ? `stopped after the grace: ${cut} requests cut` : 'stopped: every request under way was answered',
       );
       exit(code);

@@ -6,19 +6,69 @@ import { HashPool, hashSecret, type ScryptCost } from '../security';
 import { harness, type Harness } from '../testing/harness';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const form = (fields: Record<string, string>) => ({
+  payload: new URLSearchParams(fields).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+});
 const signIn = (h: Harness, username: string, password: string, address = '127.0.0.1') =>
-  h.call(undefined, { method: 'POST', url: '/rest/token', remoteAddress: address, ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }) });
+  h.call(undefined, {
+    method: 'POST',
+    url: '/rest/token',
+    remoteAddress: address,
+    ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }),
+  });
 
 describe('per-player limits of costly and text-storing requests', () => {
   const LIMIT = 3;
   it.each([
-    ['a change of password', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) })],
-    ['a security answer', () => ({ method: 'PUT' as const, url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'rex' }, { name: 'PASSWORD', value: 'secret-123' }]) })],
-    ['feedback', () => ({ method: 'POST' as const, url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'x'.repeat(20_000) }) })],
-    ['a log record', () => ({ method: 'POST' as const, url: '/rest/common/log', ...json({ category: 'Error', content: 'x'.repeat(20_000) }) })],
-    ['a profile text', (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}`, ...json({ realName: 'Kim K' }) })],
-    ['a group description', () => ({ method: 'POST' as const, url: '/rest/groups', ...json({ name: `Crew ${Math.random().toString(36).slice(2, 8)}`, description: 'x' }) })],
+    [
+      'a change of password',
+      (id: number) => ({
+        method: 'PUT' as const,
+        url: `/rest/player/${id}/chgpwd`,
+        ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }),
+      }),
+    ],
+    [
+      'a security answer',
+      () => ({
+        method: 'PUT' as const,
+        url: '/rest/player/settings',
+        ...json([
+          { name: 'SECURITY_QUESTION', value: 'Q1' },
+          { name: 'SECURITY_ANSWER', value: 'rex' },
+          { name: 'PASSWORD', value: 'secret-123' },
+        ]),
+      }),
+    ],
+    [
+      'feedback',
+      () => ({
+        method: 'POST' as const,
+        url: '/rest/common/feedback',
+        ...json({ category: 'Idea', content: 'x'.repeat(20_000) }),
+      }),
+    ],
+    [
+      'a log record',
+      () => ({
+        method: 'POST' as const,
+        url: '/rest/common/log',
+        ...json({ category: 'Error', content: 'x'.repeat(20_000) }),
+      }),
+    ],
+    [
+      'a profile text',
+      (id: number) => ({ method: 'PUT' as const, url: `/rest/player/${id}`, ...json({ realName: 'Kim K' }) }),
+    ],
+    [
+      'a group description',
+      () => ({
+        method: 'POST' as const,
+        url: '/rest/groups',
+        ...json({ name: `Crew ${Math.random().toString(36).slice(2, 8)}`, description: 'x' }),
+      }),
+    ],
   ])('refuse %s beyond the limit, and not another player', async (_name, request) => {
     const h = await harness(undefined, { playerRateLimitPerMinute: LIMIT });
     const kim = await h.player('kim');
@@ -36,7 +86,17 @@ describe('per-player limits of costly and text-storing requests', () => {
     const [kim, lea] = await Promise.all(['kim', 'lea'].map((nick) => h.player(nick)));
     const players = [kim, lea, kim] as { token: string }[];
     const codes = [];
-    for (const player of players) codes.push((await h.call(player.token, { method: 'POST', url: '/rest/common/feedback', remoteAddress: '10.9.9.9', ...json({ category: 'Idea', content: 'hi' }) })).statusCode);
+    for (const player of players)
+      codes.push(
+        (
+          await h.call(player.token, {
+            method: 'POST',
+            url: '/rest/common/feedback',
+            remoteAddress: '10.9.9.9',
+            ...json({ category: 'Idea', content: 'hi' }),
+          })
+        ).statusCode,
+      );
     expect(codes).toEqual([200, 200, 429]);
   });
 
@@ -44,10 +104,11 @@ describe('per-player limits of costly and text-storing requests', () => {
     const h = await harness(undefined, { mailsPerHour: 10 });
     const kim = await h.player('kim');
     const lea = await h.player('lea');
-    const invite = (token: string, emails: string[]) => h.call(token, { method: 'POST', url: '/rest/common/invite', ...json(emails.map((email) => ({ email }))) });
+    const invite = (token: string, emails: string[]) =>
+      h.call(token, { method: 'POST', url: '/rest/common/invite', ...json(emails.map((email) => ({ email }))) });
     const many = Array.from({ length: 11 }, (_, n) => `friend${n}@elsewhere.example`);
     expect((await invite(kim.token, many)).statusCode).toBe(429);
-    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 0 });
+    expect(await h.engine.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
     expect((await invite(kim.token, many.slice(0, 10))).statusCode).toBe(200);
     const refused = await invite(kim.token, ['one-more@elsewhere.example']);
     expect(refused.statusCode).toBe(429);
@@ -56,7 +117,8 @@ describe('per-player limits of costly and text-storing requests', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
     // A tenth of the limit per recipient: one reset mail an hour to lea's address here.
-    const reset = () => h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'lea@orvalen.example' }) });
+    const reset = () =>
+      h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', ...form({ email: 'lea@orvalen.example' }) });
     expect((await reset()).statusCode).toBe(200);
     expect((await reset()).statusCode).toBe(429);
     expect(lea.id).toBeGreaterThan(0);
@@ -64,7 +126,11 @@ describe('per-player limits of costly and text-storing requests', () => {
 });
 
 describe('request bodies and the writes of one player', () => {
-  const tip = (matchId: number, extra: Record<string, unknown> = {}) => ({ method: 'POST' as const, url: '/rest/matchtips', ...json({ matchId, scoreA: 1, scoreB: 0, ...extra }) });
+  const tip = (matchId: number, extra: Record<string, unknown> = {}) => ({
+    method: 'POST' as const,
+    url: '/rest/matchtips',
+    ...json({ matchId, scoreA: 1, scoreB: 0, ...extra }),
+  });
 
   it('are refused beyond what their route takes, while a full feedback text still fits', async () => {
     const h = await harness();
@@ -72,9 +138,17 @@ describe('request bodies and the writes of one player', () => {
     expect((await h.call(kim.token, tip(40))).statusCode).toBe(200);
     const padded = await h.call(kim.token, tip(40, { pad: 'x'.repeat(8 * 1024) }));
     expect(padded.statusCode).toBe(413);
-    const feedback = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'ä'.repeat(20_000), metadata: 'm'.repeat(4000) }) });
+    const feedback = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/common/feedback',
+      ...json({ category: 'Idea', content: 'ä'.repeat(20_000), metadata: 'm'.repeat(4000) }),
+    });
     expect(feedback.statusCode, feedback.body).toBe(200);
-    const big = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi', pad: 'x'.repeat(200 * 1024) }) });
+    const big = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/common/feedback',
+      ...json({ category: 'Idea', content: 'hi', pad: 'x'.repeat(200 * 1024) }),
+    });
     expect(big.statusCode).toBe(413);
   });
 
@@ -82,10 +156,23 @@ describe('request bodies and the writes of one player', () => {
     const h = await harness();
     const kim = await h.player('kim');
     const deep = `{"category":"Idea","content":"hi","extra":${'['.repeat(5000)}${']'.repeat(5000)}}`;
-    const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', payload: deep, headers: { 'content-type': 'application/json' } });
+    const reply = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/common/feedback',
+      payload: deep,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ message: expect.stringContaining('nests deeper') });
-    expect((await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi', extra: [[[1]]] }) })).statusCode).toBe(200);
+    expect(
+      (
+        await h.call(kim.token, {
+          method: 'POST',
+          url: '/rest/common/feedback',
+          ...json({ category: 'Idea', content: 'hi', extra: [[[1]]] }),
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('count against one rate per player, tip saves included, which 64 tips in a minute stay well inside', async () => {
@@ -93,10 +180,14 @@ describe('request bodies and the writes of one player', () => {
     const [kim, lea] = await Promise.all([h.player('kim'), h.player('lea')]);
     const open = [40, 41, 42, 43, 44, 45, 46, 47];
     const codes: number[] = [];
-    for (let n = 0; n < 121; n++) codes.push((await h.call(kim.token, tip(open[n % open.length] as number))).statusCode);
+    for (let n = 0; n < 121; n++)
+      codes.push((await h.call(kim.token, tip(open[n % open.length] as number))).statusCode);
     expect(codes.slice(0, 120).filter((code) => code !== 200)).toEqual([]);
     expect(codes[120]).toBe(429);
-    expect((await h.call(kim.token, { method: 'PUT', url: `/rest/player/${kim.id}`, ...json({ realName: 'Kim' }) })).statusCode).toBe(429);
+    expect(
+      (await h.call(kim.token, { method: 'PUT', url: `/rest/player/${kim.id}`, ...json({ realName: 'Kim' }) }))
+        .statusCode,
+    ).toBe(429);
     expect((await h.call(kim.token, { method: 'GET', url: '/rest/matchtips' })).statusCode).toBe(200);
     expect((await h.call(lea.token, tip(40))).statusCode).toBe(200);
   });
@@ -104,8 +195,14 @@ describe('request bodies and the writes of one player', () => {
 
 describe('the stored diagnostic logs and feedback', () => {
   const log = (h: Harness, address: string, content: string) =>
-    h.call(undefined, { method: 'POST', url: '/rest/common/log', remoteAddress: address, ...json({ category: 'Error', content }) });
-  const stored = async (h: Harness) => (await h.engine.all('SELECT content FROM reports ORDER BY id')) as { content: string }[];
+    h.call(undefined, {
+      method: 'POST',
+      url: '/rest/common/log',
+      remoteAddress: address,
+      ...json({ category: 'Error', content }),
+    });
+  const stored = async (h: Harness) =>
+    (await h.engine.all('SELECT content FROM reports ORDER BY id')) as { content: string }[];
 
   it('take only so much text per hour from one address, and another address still', async () => {
     const h = await harness(undefined, { reports: { charsPerHour: 50_000, days: 30, maxChars: 10_000_000 } });
@@ -118,7 +215,9 @@ describe('the stored diagnostic logs and feedback', () => {
 
   it('are kept so long and so much only: the oldest go first', async () => {
     const h = await harness(undefined, { reports: { charsPerHour: 10_000_000, days: 30, maxChars: 50_000 } });
-    await h.engine.run("INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', NULL, 'Error', 'from long ago', '', '2014-04-01T00:00:00')");
+    await h.engine.run(
+      "INSERT INTO reports (kind, player_id, category, content, metadata, created) VALUES ('log', NULL, 'Error', 'from long ago', '', '2014-04-01T00:00:00')",
+    );
     for (let n = 0; n < 4; n++) expect((await log(h, `10.2.2.${n}`, `${n}`.repeat(20_000))).statusCode).toBe(204);
     await h.app.contest.reports.prune(true);
     const left = await stored(h);
@@ -147,7 +246,8 @@ describe('failed sign-ins of one account', () => {
     const h = await harness(undefined, { signInAddressFailures: 3 });
     for (const nick of ['kim', 'lea', 'max', 'ole']) await h.player(nick);
     const codes = [];
-    for (const nick of ['kim', 'lea', 'max', 'ole']) codes.push((await signIn(h, nick, 'guess', '10.0.0.9')).statusCode);
+    for (const nick of ['kim', 'lea', 'max', 'ole'])
+      codes.push((await signIn(h, nick, 'guess', '10.0.0.9')).statusCode);
     expect(codes).toEqual([400, 400, 400, 429]);
     expect((await signIn(h, 'ole', 'secret-123', '10.0.0.10')).statusCode).toBe(200);
   });
@@ -171,20 +271,33 @@ describe('failed sign-ins of one account', () => {
 
 describe('wrong security answers', () => {
   const reset = (h: Harness, answer: string, address: string) =>
-    h.call(undefined, { method: 'POST', url: '/rest/token/pwreset', remoteAddress: address, ...form({ email: 'kim@orvalen.example', answer }) });
+    h.call(undefined, {
+      method: 'POST',
+      url: '/rest/token/pwreset',
+      remoteAddress: address,
+      ...form({ email: 'kim@orvalen.example', answer }),
+    });
 
-  it('neither use up the victim\'s reset mails nor hold back the right answer from another address', async () => {
+  it("neither use up the victim's reset mails nor hold back the right answer from another address", async () => {
     const h = await harness(undefined, { mailsPerHour: 10, signInFailures: 3 });
     const kim = await h.player('kim');
-    const set = await h.call(kim.token, { method: 'PUT', url: '/rest/player/settings', ...json([{ name: 'SECURITY_QUESTION', value: 'Q1' }, { name: 'SECURITY_ANSWER', value: 'Rex' }, { name: 'PASSWORD', value: 'secret-123' }]) });
+    const set = await h.call(kim.token, {
+      method: 'PUT',
+      url: '/rest/player/settings',
+      ...json([
+        { name: 'SECURITY_QUESTION', value: 'Q1' },
+        { name: 'SECURITY_ANSWER', value: 'Rex' },
+        { name: 'PASSWORD', value: 'secret-123' },
+      ]),
+    });
     expect(set.statusCode).toBe(200);
     const wrong = [];
     for (let n = 0; n < 3; n++) wrong.push((await reset(h, `guess-${n}`, '10.0.0.5')).statusCode);
     expect(wrong).toEqual([400, 429, 429]);
-    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 0 });
+    expect(await h.engine.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
     const right = await reset(h, 'rex', '10.0.0.6');
     expect(right.statusCode, right.body).toBe(200);
-    expect((await h.engine.get('SELECT COUNT(*) AS n FROM outbox'))).toEqual({ n: 1 });
+    expect(await h.engine.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 1 });
   });
 });
 
@@ -198,7 +311,16 @@ describe('the address of a client behind a proxy', () => {
       const kim = await h.player('kim');
       const codes = [];
       for (const client of ['203.0.113.1', '203.0.113.2']) {
-        codes.push((await h.call(kim.token, { method: 'POST', url: '/rest/common/feedback', ...json({ category: 'Idea', content: 'hi' }), headers: { 'x-forwarded-for': client, 'content-type': 'application/json' } })).statusCode);
+        codes.push(
+          (
+            await h.call(kim.token, {
+              method: 'POST',
+              url: '/rest/common/feedback',
+              ...json({ category: 'Idea', content: 'hi' }),
+              headers: { 'x-forwarded-for': client, 'content-type': 'application/json' },
+            })
+          ).statusCode,
+        );
       }
       expect(codes, `trustProxy ${String(trustProxy)}`).toEqual(expected);
     }
@@ -248,7 +370,11 @@ describe('a flood of password changes by one player', () => {
     try {
       const flooder = await h.player('flooder');
       await h.player('quiet');
-      for (const nick of ['flooder', 'quiet']) (await h.engine.run('UPDATE players SET password_hash = ? WHERE nick_name = ?', [await hashSecret('secret-123', FLOOD_COST), nick]));
+      for (const nick of ['flooder', 'quiet'])
+        await h.engine.run('UPDATE players SET password_hash = ? WHERE nick_name = ?', [
+          await hashSecret('secret-123', FLOOD_COST),
+          nick,
+        ]);
       const signInQuiet = async () => {
         const reply = await signIn(h, 'quiet', 'secret-123');
         expect(reply.statusCode).toBe(200);
@@ -259,7 +385,11 @@ describe('a flood of password changes by one player', () => {
       for (let round = 0; round < 8; round++) {
         quiet.push(await timed(signInQuiet));
         const flood = Array.from({ length: 40 }, () =>
-          h.call(flooder.token, { method: 'PUT', url: `/rest/player/${flooder.id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) }),
+          h.call(flooder.token, {
+            method: 'PUT',
+            url: `/rest/player/${flooder.id}/chgpwd`,
+            ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }),
+          }),
         );
         // Well inside the flood: its requests have all arrived and wait for the pool.
         await new Promise((resolve) => setTimeout(resolve, 100));
@@ -270,7 +400,10 @@ describe('a flood of password changes by one player', () => {
         expect(replies.filter((reply) => reply.statusCode >= 500)).toEqual([]);
       }
       const ratio = median(flooded) / median(quiet.slice(1));
-      expect(ratio, `quiet ${quiet.map((t) => t.toFixed(1)).join(', ')} ms, flooded ${flooded.map((t) => t.toFixed(1)).join(', ')} ms`).toBeLessThan(2);
+      expect(
+        ratio,
+        `quiet ${quiet.map((t) => t.toFixed(1)).join(', ')} ms, flooded ${flooded.map((t) => t.toFixed(1)).join(', ')} ms`,
+      ).toBeLessThan(2);
     } finally {
       await pool.close();
     }
@@ -280,7 +413,13 @@ describe('a flood of password changes by one player', () => {
     const h = await harness(undefined, { playerRateLimitPerMinute: 10 });
     const flooder = await h.player('flooder');
     const replies = await Promise.all(
-      Array.from({ length: 40 }, () => h.call(flooder.token, { method: 'PUT', url: `/rest/player/${flooder.id}/chgpwd`, ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }) })),
+      Array.from({ length: 40 }, () =>
+        h.call(flooder.token, {
+          method: 'PUT',
+          url: `/rest/player/${flooder.id}/chgpwd`,
+          ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }),
+        }),
+      ),
     );
     expect(replies.filter((reply) => reply.statusCode === 400)).toHaveLength(10);
     expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(30);
@@ -312,7 +451,10 @@ describe('slow clients', () => {
   }
 
   it.each([
-    ['a body that never ends', 'POST /rest/common/log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"category":'],
+    [
+      'a body that never ends',
+      'POST /rest/common/log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"category":',
+    ],
     ['headers that never end', 'GET /rest/match HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ])('lose their connection after the time-out: %s', async (_name, start) => {
     const { h, port } = await listening({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 });
@@ -335,7 +477,9 @@ describe('slow clients', () => {
   /** What the server answers a request on a new connection, or "closed" when it answers nothing. */
   const answer = (port: number, localAddress = '127.0.0.1') =>
     new Promise<string>((resolve) => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /rest/match HTTP/1.1\r\nHost: x\r\n\r\n'));
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () =>
+        socket.write('GET /rest/match HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
       let text = '';
       socket.on('data', (chunk) => {
         text += chunk.toString();
@@ -382,8 +526,15 @@ describe('slow clients', () => {
     const h = await harness(undefined, { trustProxy: true, maxConnectionsPerAddress: 2 });
     const kim = await h.player('kim');
     const log = (client: string) =>
-      h.call(kim.token, { method: 'POST', url: '/rest/common/log', ...json({ category: 'Idea', content: 'hi' }), headers: { 'x-forwarded-for': client, 'content-type': 'application/json' } });
-    const codes = (await Promise.all([log('203.0.113.7'), log('203.0.113.7'), log('203.0.113.7'), log('203.0.113.8')])).map((reply) => reply.statusCode);
+      h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/common/log',
+        ...json({ category: 'Idea', content: 'hi' }),
+        headers: { 'x-forwarded-for': client, 'content-type': 'application/json' },
+      });
+    const codes = (
+      await Promise.all([log('203.0.113.7'), log('203.0.113.7'), log('203.0.113.7'), log('203.0.113.8')])
+    ).map((reply) => reply.statusCode);
     expect(codes.filter((code) => code === 503)).toHaveLength(1);
     expect(codes[3]).toBe(204);
   });

@@ -29,17 +29,49 @@ async function cast(): Promise<Cast> {
   const owner = await h.player('olga');
   const admin = await h.player('adam', { role: 'ADMIN' });
   const bystander = await h.player('bea');
-  const group = (await h.call(owner.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Closed Circle', description: 'by invitation', publicGroup: false }) })).json() as { id: number };
-  await h.call(owner.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${player.id}`, ...json({ text: 'join us' }) });
-  await h.call(player.token, { method: 'PUT', url: `/rest/groups/${group.id}/members/${player.id}`, ...json({ status: 'accepted' }) });
+  const group = (
+    await h.call(owner.token, {
+      method: 'POST',
+      url: '/rest/groups',
+      ...json({ name: 'Closed Circle', description: 'by invitation', publicGroup: false }),
+    })
+  ).json() as { id: number };
+  await h.call(owner.token, {
+    method: 'POST',
+    url: `/rest/groups/${group.id}/members/${player.id}`,
+    ...json({ text: 'join us' }),
+  });
+  await h.call(player.token, {
+    method: 'PUT',
+    url: `/rest/groups/${group.id}/members/${player.id}`,
+    ...json({ status: 'accepted' }),
+  });
   await h.call(another.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${another.id}`, ...json({}) });
-  const tip = (await h.call(player.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 40, scoreA: 2, scoreB: 1 }) })).json() as { id: number };
-  const bonus = (await h.call(player.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue: 'BR' }) })).json() as { id: number };
+  const tip = (
+    await h.call(player.token, {
+      method: 'POST',
+      url: '/rest/matchtips',
+      ...json({ matchId: 40, scoreA: 2, scoreB: 1 }),
+    })
+  ).json() as { id: number };
+  const bonus = (
+    await h.call(player.token, {
+      method: 'POST',
+      url: '/rest/v2/bonustips',
+      ...json({ tipKey: 'winner', tipValue: 'BR' }),
+    })
+  ).json() as { id: number };
   return {
     h,
     ids: { player: player.id, another: another.id, owner: owner.id, admin: admin.id },
     bystander: bystander.id,
-    tokens: { anonymous: undefined, player: player.token, another: another.token, owner: owner.token, admin: admin.token },
+    tokens: {
+      anonymous: undefined,
+      player: player.token,
+      another: another.token,
+      owner: owner.token,
+      admin: admin.token,
+    },
     group: group.id,
     tip: tip.id,
     bonus: bonus.id,
@@ -72,25 +104,85 @@ interface Row {
 const SIGNED_IN: Exclude<Actor, 'anonymous'>[] = ['player', 'another', 'owner', 'admin'];
 
 const CHANGES: Row[] = [
-  { name: 'change the profile', request: (c) => ({ method: 'PUT', url: `/rest/player/${c.ids.player}`, ...json({ realName: 'Changed' }) }), allowed: ['player'] },
-  { name: 'delete the player', request: (c) => ({ method: 'DELETE', url: `/rest/player/${c.ids.player}`, ...json({ text: 'breaks the rules' }) }), allowed: ['admin'] },
-  { name: 'sign the player out everywhere', request: (c) => ({ method: 'GET', url: `/rest/player/${c.ids.player}/logout` }), allowed: ['player', 'admin'] },
   {
-    name: 'change the password',
-    request: (c) => ({ method: 'PUT', url: `/rest/player/${c.ids.player}/chgpwd`, ...json({ oldPassword: 'secret-123', newPassword: 'another-secret-1' }) }),
+    name: 'change the profile',
+    request: (c) => ({ method: 'PUT', url: `/rest/player/${c.ids.player}`, ...json({ realName: 'Changed' }) }),
     allowed: ['player'],
   },
-  { name: 'change the tip', request: (c) => ({ method: 'PUT', url: '/rest/matchtips', ...json({ id: c.tip, matchId: 40, scoreA: 0, scoreB: 5 }) }), allowed: ['player'] },
-  { name: 'change the bonus tip', request: (c) => ({ method: 'PUT', url: `/rest/v2/bonustips/${c.bonus}`, ...json({ tipKey: 'winner', tipValue: 'DE' }) }), allowed: ['player'] },
-  { name: 'rename the group', request: (c) => ({ method: 'PUT', url: `/rest/groups/${c.group}`, ...json({ name: 'Taken Over', description: 'x', publicGroup: true }) }), allowed: ['owner'] },
-  { name: 'delete the group', request: (c) => ({ method: 'DELETE', url: `/rest/groups/${c.group}`, ...json({ text: 'we are done here' }) }), allowed: ['owner', 'admin'] },
-  { name: 'remove the player from the group', request: (c) => ({ method: 'DELETE', url: `/rest/groups/${c.group}/members/${c.ids.player}` }), allowed: ['player', 'owner'] },
   {
-    name: 'approve the join request',
-    request: (c) => ({ method: 'PUT', url: `/rest/groups/${c.group}/members/${c.ids.another}`, ...json({ status: 'accepted' }) }),
+    name: 'delete the player',
+    request: (c) => ({ method: 'DELETE', url: `/rest/player/${c.ids.player}`, ...json({ text: 'breaks the rules' }) }),
+    allowed: ['admin'],
+  },
+  {
+    name: 'sign the player out everywhere',
+    request: (c) => ({ method: 'GET', url: `/rest/player/${c.ids.player}/logout` }),
+    allowed: ['player', 'admin'],
+  },
+  {
+    name: 'change the password',
+    request: (c) => ({
+      method: 'PUT',
+      url: `/rest/player/${c.ids.player}/chgpwd`,
+      ...json({ oldPassword: 'secret-123', newPassword: 'another-secret-1' }),
+    }),
+    allowed: ['player'],
+  },
+  {
+    name: 'change the tip',
+    request: (c) => ({
+      method: 'PUT',
+      url: '/rest/matchtips',
+      ...json({ id: c.tip, matchId: 40, scoreA: 0, scoreB: 5 }),
+    }),
+    allowed: ['player'],
+  },
+  {
+    name: 'change the bonus tip',
+    request: (c) => ({
+      method: 'PUT',
+      url: `/rest/v2/bonustips/${c.bonus}`,
+      ...json({ tipKey: 'winner', tipValue: 'DE' }),
+    }),
+    allowed: ['player'],
+  },
+  {
+    name: 'rename the group',
+    request: (c) => ({
+      method: 'PUT',
+      url: `/rest/groups/${c.group}`,
+      ...json({ name: 'Taken Over', description: 'x', publicGroup: true }),
+    }),
     allowed: ['owner'],
   },
-  { name: 'invite someone to the group', request: (c) => ({ method: 'POST', url: `/rest/groups/${c.group}/members/${c.bystander}`, ...json({ text: 'hi' }) }), allowed: ['owner'] },
+  {
+    name: 'delete the group',
+    request: (c) => ({ method: 'DELETE', url: `/rest/groups/${c.group}`, ...json({ text: 'we are done here' }) }),
+    allowed: ['owner', 'admin'],
+  },
+  {
+    name: 'remove the player from the group',
+    request: (c) => ({ method: 'DELETE', url: `/rest/groups/${c.group}/members/${c.ids.player}` }),
+    allowed: ['player', 'owner'],
+  },
+  {
+    name: 'approve the join request',
+    request: (c) => ({
+      method: 'PUT',
+      url: `/rest/groups/${c.group}/members/${c.ids.another}`,
+      ...json({ status: 'accepted' }),
+    }),
+    allowed: ['owner'],
+  },
+  {
+    name: 'invite someone to the group',
+    request: (c) => ({
+      method: 'POST',
+      url: `/rest/groups/${c.group}/members/${c.bystander}`,
+      ...json({ text: 'hi' }),
+    }),
+    allowed: ['owner'],
+  },
 ];
 
 describe('who may change what', () => {
@@ -113,10 +205,12 @@ describe('who may change what', () => {
 });
 
 describe('who may read what', () => {
-  it('other players see a masked e-mail and none of the player\'s invitations or messages', async () => {
+  it("other players see a masked e-mail and none of the player's invitations or messages", async () => {
     const c = await cast();
     for (const actor of SIGNED_IN) {
-      const record = (await c.h.call(c.tokens[actor], { method: 'GET', url: `/rest/player/${c.ids.player}` })).json() as Record<string, unknown>;
+      const record = (
+        await c.h.call(c.tokens[actor], { method: 'GET', url: `/rest/player/${c.ids.player}` })
+      ).json() as Record<string, unknown>;
       const own = actor === 'player';
       expect(record.email === 'pia@orvalen.example', actor).toBe(own);
       if (!own) expect([record.groupInvitations ?? [], record.messages ?? []], actor).toEqual([[], []]);
@@ -124,24 +218,30 @@ describe('who may read what', () => {
     expect((await c.h.call(undefined, { method: 'GET', url: `/rest/player/${c.ids.player}` })).statusCode).toBe(401);
   });
 
-  it.each(SIGNED_IN)('tip lists hold only the caller\'s own tips (as %s)', async (actor) => {
+  it.each(SIGNED_IN)("tip lists hold only the caller's own tips (as %s)", async (actor) => {
     const c = await cast();
-    const tips = (await c.h.call(c.tokens[actor], { method: 'GET', url: '/rest/matchtips' })).json() as { id: number }[];
-    const bonus = (await c.h.call(c.tokens[actor], { method: 'GET', url: '/rest/v2/bonustips' })).json() as { id: number }[];
+    const tips = (await c.h.call(c.tokens[actor], { method: 'GET', url: '/rest/matchtips' })).json() as {
+      id: number;
+    }[];
+    const bonus = (await c.h.call(c.tokens[actor], { method: 'GET', url: '/rest/v2/bonustips' })).json() as {
+      id: number;
+    }[];
     const own = actor === 'player';
     expect(tips.some((tip) => tip.id === c.tip)).toBe(own);
     expect(bonus.some((tip) => tip.id === c.bonus)).toBe(own);
   });
 
-  it.each(SIGNED_IN)('a group\'s join requests are the owner\'s to see, besides one\'s own (as %s)', async (actor) => {
+  it.each(SIGNED_IN)("a group's join requests are the owner's to see, besides one's own (as %s)", async (actor) => {
     const c = await cast();
-    const group = (await c.h.call(c.tokens[actor], { method: 'GET', url: `/rest/groups/${c.group}` })).json() as { groupJoinRequests?: { playerId: number }[] };
+    const group = (await c.h.call(c.tokens[actor], { method: 'GET', url: `/rest/groups/${c.group}` })).json() as {
+      groupJoinRequests?: { playerId: number }[];
+    };
     const seen = (group.groupJoinRequests ?? []).map((request) => request.playerId);
     if (actor === 'owner') expect(seen).toEqual([c.ids.another]);
     else expect(seen.filter((id) => id !== c.ids[actor])).toEqual([]);
   });
 
-  it.each(ACTORS)('the player\'s own statistics (as %s)', async (actor) => {
+  it.each(ACTORS)("the player's own statistics (as %s)", async (actor) => {
     const c = await cast();
     const reply = await c.h.call(c.tokens[actor], { method: 'GET', url: `/rest/common/stats/${c.ids.player}` });
     expect(reply.statusCode).toBe(actor === 'player' ? 200 : actor === 'anonymous' ? 401 : 403);

@@ -13,7 +13,11 @@ import { isEmployee } from '../employees';
 const reportBody = {
   type: 'object',
   required: ['category', 'content'],
-  properties: { category: { type: 'string', maxLength: 100 }, content: { type: 'string', maxLength: 20000 }, metadata: { type: 'string', maxLength: 4000 } },
+  properties: {
+    category: { type: 'string', maxLength: 100 },
+    content: { type: 'string', maxLength: 20000 },
+    metadata: { type: 'string', maxLength: 4000 },
+  },
 } as const;
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
@@ -22,18 +26,28 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
 export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   app.post<{ Body: { email: string }[] }>(
     '/rest/common/invite',
-    { schema: { body: { type: 'array', maxItems: 20, items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } } } } },
+    {
+      schema: {
+        body: {
+          type: 'array',
+          maxItems: 20,
+          items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } },
+        },
+      },
+    },
     async (request) => {
       const caller = callerOf(request);
       // The client sends an empty list when no field was filled: nothing to send, nothing wrong.
       if (request.body.length === 0) return { messages: [] };
       // Guests take part on an employee's invitation; they do not bring further guests.
       const own = await players.byId(ctx.engine, caller.id);
-      if (!own || !isEmployee(own.email, ctx.options.emailDomains)) throw new ApiError(403, 'INVITE.ERR.GUEST', 'Only Orvalen employees can invite friends');
+      if (!own || !isEmployee(own.email, ctx.options.emailDomains))
+        throw new ApiError(403, 'INVITE.ERR.GUEST', 'Only Orvalen employees can invite friends');
       ctx.requireMail();
       await ctx.limitRequest('invite', request);
       const inviter = (await players.nickName(ctx.engine, caller.id)) ?? '';
-      const known = async (address: string) => (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
+      const known = async (address: string) =>
+        (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
       const addresses = request.body.map(({ email }) => email.trim());
       const candidates: string[] = [];
       for (const address of addresses) if (validEmail(address) && !(await known(address))) candidates.push(address);
@@ -53,7 +67,12 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
           // The invitation and its mail are made together, or neither is.
           await ctx.engine.transaction(async (tx) => {
             await mail.invite(tx, address, caller.id, ctx.nowText());
-            await ctx.mail(address, `${inviter} invites you to Matchora`, `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`, tx);
+            await ctx.mail(
+              address,
+              `${inviter} invites you to Matchora`,
+              `${inviter} invites you to the Matchora World Cup 2014 tipping contest. Register with this address to take part.`,
+              tx,
+            );
           });
           messages.push(`Successfully invited ${address}`);
         } catch {
@@ -61,7 +80,13 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         }
       }
       if (messages.some((message) => !message.startsWith('Successfully'))) {
-        throw new ApiError(400, 'COMMON.ERR.INVITEPLAYER', 'Errors occurred during processing of InviteFriends', undefined, { messages });
+        throw new ApiError(
+          400,
+          'COMMON.ERR.INVITEPLAYER',
+          'Errors occurred during processing of InviteFriends',
+          undefined,
+          { messages },
+        );
       }
       return { messages };
     },
@@ -85,11 +110,19 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         .map(([id, spread]) => {
           const match = matchById.get(id);
           const result = match && (match.et ?? match.ft);
-          const points = result ? spread.scores.reduce((sum, s) => sum + s.count * tipPoints([s.scoreA, s.scoreB], result), 0) : 0;
+          const points = result
+            ? spread.scores.reduce((sum, s) => sum + s.count * tipPoints([s.scoreA, s.scoreB], result), 0)
+            : 0;
           return { id, quote: round2(points / spread.tips) };
         });
-      const best = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote > a.quote ? b : a), undefined);
-      const worst = quotes.reduce<(typeof quotes)[number] | undefined>((a, b) => (a === undefined || b.quote < a.quote ? b : a), undefined);
+      const best = quotes.reduce<(typeof quotes)[number] | undefined>(
+        (a, b) => (a === undefined || b.quote > a.quote ? b : a),
+        undefined,
+      );
+      const worst = quotes.reduce<(typeof quotes)[number] | undefined>(
+        (a, b) => (a === undefined || b.quote < a.quote ? b : a),
+        undefined,
+      );
       const myTips = me ? me.scoredTips : 0;
       const tipCount = await tips.tipCount(ctx.engine);
       const entries: [string, unknown][] = [
@@ -119,19 +152,38 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.post<{ Body: { category: string; content: string; metadata?: string } }>('/rest/common/feedback', { schema: { body: reportBody } }, async (request) => {
-    const caller = callerOf(request);
-    await ctx.limitRequest('feedback', request);
-    await ctx.reports.store(request, { kind: 'feedback', playerId: caller.id, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
-    return {};
-  });
+  app.post<{ Body: { category: string; content: string; metadata?: string } }>(
+    '/rest/common/feedback',
+    { schema: { body: reportBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      await ctx.limitRequest('feedback', request);
+      await ctx.reports.store(request, {
+        kind: 'feedback',
+        playerId: caller.id,
+        category: request.body.category,
+        content: request.body.content,
+        metadata: request.body.metadata ?? '',
+      });
+      return {};
+    },
+  );
 
   app.post<{ Body: { category: string; content: string; metadata?: string } }>(
     '/rest/common/log',
-    { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } }, schema: { body: reportBody } },
+    {
+      config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } },
+      schema: { body: reportBody },
+    },
     async (request, reply) => {
       await ctx.limitRequest('log', request);
-      await ctx.reports.store(request, { kind: 'log', playerId: request.caller?.id ?? null, category: request.body.category, content: request.body.content, metadata: request.body.metadata ?? '' });
+      await ctx.reports.store(request, {
+        kind: 'log',
+        playerId: request.caller?.id ?? null,
+        category: request.body.category,
+        content: request.body.content,
+        metadata: request.body.metadata ?? '',
+      });
       return reply.code(204).send();
     },
   );

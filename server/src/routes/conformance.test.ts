@@ -32,13 +32,24 @@ describe('scores', () => {
   ])('are refused as %s, and the stored tip stays', async (_name, body) => {
     const h = await harness();
     const kim = await h.player('kim');
-    expect((await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 2, scoreB: 1 }) })).statusCode).toBe(200);
+    expect(
+      (
+        await h.call(kim.token, {
+          method: 'POST',
+          url: '/rest/matchtips',
+          ...json({ matchId: 43, scoreA: 2, scoreB: 1 }),
+        })
+      ).statusCode,
+    ).toBe(200);
     for (const method of ['POST', 'PUT'] as const) {
       const reply = await h.call(kim.token, { method, url: '/rest/matchtips', ...raw(body) });
       expect(reply.statusCode, reply.body).toBe(400);
       expect(reply.json()).toHaveProperty('code');
     }
-    expect((await h.engine.get('SELECT score_a, score_b FROM match_tips WHERE player_id = ?', [kim.id]))).toEqual({ score_a: 2, score_b: 1 });
+    expect(await h.engine.get('SELECT score_a, score_b FROM match_tips WHERE player_id = ?', [kim.id])).toEqual({
+      score_a: 2,
+      score_b: 1,
+    });
   });
 
   it.each([
@@ -48,7 +59,11 @@ describe('scores', () => {
   ])('are whole numbers or their digits: %j:%j', async (scoreA, scoreB, a, b) => {
     const h = await harness();
     const kim = await h.player('kim');
-    const reply = await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA, scoreB }) });
+    const reply = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/matchtips',
+      ...json({ matchId: 43, scoreA, scoreB }),
+    });
     expect(reply.statusCode, reply.body).toBe(200);
     expect(reply.json()).toMatchObject({ scoreA: a, scoreB: b });
   });
@@ -64,10 +79,14 @@ describe('other bodies', () => {
   ])('are taken as sent, not converted: %s', async (_name, method, path, body) => {
     const h = await harness();
     const kim = await h.player('kim');
-    const reply = await h.call(kim.token, { method: method as 'POST', url: path.replace(':me', String(kim.id)), ...raw(body) });
+    const reply = await h.call(kim.token, {
+      method: method as 'POST',
+      url: path.replace(':me', String(kim.id)),
+      ...raw(body),
+    });
     expect(reply.statusCode, reply.body).toBe(400);
-    expect((await h.engine.get("SELECT COUNT(*) AS n FROM groups WHERE name = 'Text Crew'"))).toEqual({ n: 0 });
-    expect((await h.engine.get('SELECT real_name FROM players WHERE id = ?', [kim.id]))).toEqual({ real_name: '' });
+    expect(await h.engine.get("SELECT COUNT(*) AS n FROM groups WHERE name = 'Text Crew'")).toEqual({ n: 0 });
+    expect(await h.engine.get('SELECT real_name FROM players WHERE id = ?', [kim.id])).toEqual({ real_name: '' });
   });
 
   it('still read numbers in addresses and queries', async () => {
@@ -84,12 +103,20 @@ describe.skipIf(onPostgres)('two demo servers starting on one empty file', () =>
   it('seed it once, without a failure', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'matchora-')), 'contest.db');
     const apps = await Promise.all(
-      [0, 1].map(async () => buildApp({ db: openDatabase(file), clock: new FixedClock(new Date('2014-06-19T12:00:00Z')), options: { demo: true, scrypt: TEST_SCRYPT } })),
+      [0, 1].map(async () =>
+        buildApp({
+          db: openDatabase(file),
+          clock: new FixedClock(new Date('2014-06-19T12:00:00Z')),
+          options: { demo: true, scrypt: TEST_SCRYPT },
+        }),
+      ),
     );
     await Promise.all(apps.map((app) => seedDemo(app.contest)));
     const check = new Database(file, { readonly: true });
     expect(check.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 60 });
-    expect((check.prepare('SELECT COUNT(*) AS n FROM groups WHERE country_code IS NULL').get() as { n: number }).n).toBeGreaterThanOrEqual(10);
+    expect(
+      (check.prepare('SELECT COUNT(*) AS n FROM groups WHERE country_code IS NULL').get() as { n: number }).n,
+    ).toBeGreaterThanOrEqual(10);
     check.close();
     for (const app of apps) {
       await app.close();
@@ -103,13 +130,21 @@ describe('ids', () => {
     const h = await harness();
     const admin = await h.player('boss', { role: 'ADMIN' });
     const kim = await h.player('kim');
-    const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Short Lived' }) })).json<{ id: number }>();
+    const group = (
+      await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Short Lived' }) })
+    ).json<{ id: number }>();
     await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 1, scoreB: 0 }) });
     const tip = (await h.engine.get('SELECT id FROM match_tips')) as { id: number };
-    const deleted = await h.call(admin.token, { method: 'DELETE', url: `/rest/player/${kim.id}`, ...json({ text: 'testing ids' }) });
+    const deleted = await h.call(admin.token, {
+      method: 'DELETE',
+      url: `/rest/player/${kim.id}`,
+      ...json({ text: 'testing ids' }),
+    });
     expect(deleted.statusCode).toBe(200);
     const lea = await h.player('lea');
-    const other = (await h.call(lea.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Next Crew' }) })).json<{ id: number }>();
+    const other = (
+      await h.call(lea.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Next Crew' }) })
+    ).json<{ id: number }>();
     await h.call(lea.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 1, scoreB: 0 }) });
     expect(lea.id).toBeGreaterThan(kim.id);
     expect(other.id).toBeGreaterThan(group.id);
@@ -120,11 +155,15 @@ describe('ids', () => {
     const h = await harness();
     const kim = await h.player('kim');
     await h.player('lea');
-    for (const scoreA of [1, 2, 3]) await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA, scoreB: 0 }) });
-    for (const tipValue of ['DE', 'BR']) await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue }) });
+    for (const scoreA of [1, 2, 3])
+      await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA, scoreB: 0 }) });
+    for (const tipValue of ['DE', 'BR'])
+      await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue }) });
     await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 44, scoreA: 0, scoreB: 0 }) });
-    const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Dense Crew' }) })).json<{ id: number }>();
-    expect((await h.engine.all('SELECT id FROM match_tips ORDER BY id'))).toEqual([{ id: 1 }, { id: 2 }]);
+    const group = (
+      await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Dense Crew' }) })
+    ).json<{ id: number }>();
+    expect(await h.engine.all('SELECT id FROM match_tips ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     // kim and lea share the country group DE, made once.
     expect(group.id).toBe(2);
   });
@@ -136,7 +175,12 @@ describe('ids', () => {
       organization TEXT NOT NULL DEFAULT '', country_code TEXT NOT NULL, role TEXT NOT NULL DEFAULT 'PLAYER', password_hash TEXT NOT NULL, pw_change_required INTEGER NOT NULL DEFAULT 1,
       security_question TEXT NOT NULL DEFAULT '', security_answer_hash TEXT NOT NULL DEFAULT '', created TEXT NOT NULL);
       CREATE TABLE tokens (hash TEXT PRIMARY KEY, player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE, expires INTEGER NOT NULL);`);
-    for (const nick of ['anna', 'ben', 'cara']) old.prepare("INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES (?, ?, 'DE', '!', '2014-05-01T00:00:00')").run(nick, `${nick}@orvalen.example`);
+    for (const nick of ['anna', 'ben', 'cara'])
+      old
+        .prepare(
+          "INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES (?, ?, 'DE', '!', '2014-05-01T00:00:00')",
+        )
+        .run(nick, `${nick}@orvalen.example`);
     old.prepare("INSERT INTO tokens VALUES ('t', 2, 0)").run();
     old.close();
     const db = openDatabase(file);
@@ -146,7 +190,11 @@ describe('ids', () => {
       { id: 3, nick_name: 'cara' },
     ]);
     db.prepare('DELETE FROM players WHERE id = 3').run();
-    const next = db.prepare("INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES ('dora', 'dora@orvalen.example', 'DE', '!', '')").run().lastInsertRowid;
+    const next = db
+      .prepare(
+        "INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES ('dora', 'dora@orvalen.example', 'DE', '!', '')",
+      )
+      .run().lastInsertRowid;
     expect(Number(next)).toBe(4);
     // The tokens still belong to their player and go with them.
     db.prepare('DELETE FROM players WHERE id = 2').run();
@@ -158,20 +206,26 @@ describe('ids', () => {
 describe('the page', () => {
   async function serving(): Promise<Harness> {
     const dir = mkdtempSync(join(tmpdir(), 'matchora-web-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Matchora</title></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><title>Matchora</title></head><body></body></html>',
+    );
     writeFileSync(join(dir, 'app.js'), 'console.log(1);\n//# sourceMappingURL=app.js.map');
     writeFileSync(join(dir, 'app.js.map'), '{"version":3}');
     return harness(undefined, { staticDir: dir });
   }
 
-  it.each(['/', '/index.html', '//index.html', '///index.html', '/%69ndex.html', '/index.html?x=1'])('carries its policy and the clock at %s', async (url) => {
-    const h = await serving();
-    const reply = await h.call(undefined, { method: 'GET', url });
-    expect(reply.statusCode, url).toBe(200);
-    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.body).toContain('name="matchora-clock-offset"');
-  });
+  it.each(['/', '/index.html', '//index.html', '///index.html', '/%69ndex.html', '/index.html?x=1'])(
+    'carries its policy and the clock at %s',
+    async (url) => {
+      const h = await serving();
+      const reply = await h.call(undefined, { method: 'GET', url });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.body).toContain('name="matchora-clock-offset"');
+    },
+  );
 
   it('is not sent raw under another spelling, and source maps are not sent at all', async () => {
     const h = await serving();
@@ -204,7 +258,7 @@ describe('invitations', () => {
     const reply = await h.call(kim.token, { method: 'POST', url: '/rest/common/invite', ...json([]) });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ messages: [] });
-    expect((await h.engine.get('SELECT COUNT(*) AS n FROM invitations'))).toEqual({ n: 0 });
+    expect(await h.engine.get('SELECT COUNT(*) AS n FROM invitations')).toEqual({ n: 0 });
   });
 });
 
@@ -213,20 +267,50 @@ describe('times in records', () => {
     const h = await harness('2014-06-19T12:00:00.123Z');
     const kim = await h.player('kim');
     const lea = await h.player('lea');
-    const tip = (await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 1, scoreB: 0 }) })).json<{ lastUpdated: string }>();
-    const bonus = (await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue: 'DE' }) })).json<{ lastUpdated: string }>();
-    const group = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Time Crew', publicGroup: false }) })).json<{ id: number }>();
+    const tip = (
+      await h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/matchtips',
+        ...json({ matchId: 43, scoreA: 1, scoreB: 0 }),
+      })
+    ).json<{ lastUpdated: string }>();
+    const bonus = (
+      await h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/v2/bonustips',
+        ...json({ tipKey: 'winner', tipValue: 'DE' }),
+      })
+    ).json<{ lastUpdated: string }>();
+    const group = (
+      await h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/groups',
+        ...json({ name: 'Time Crew', publicGroup: false }),
+      })
+    ).json<{ id: number }>();
     await h.call(kim.token, { method: 'POST', url: `/rest/groups/${group.id}/members/${lea.id}`, ...json({}) });
-    const invited = (await h.call(lea.token, { method: 'GET', url: `/rest/player/${lea.id}` })).json<{ groupInvitations: { created: string }[] }>();
-    const details = (await h.call(kim.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json<{ groupInvitations: { created: string }[] }>();
-    const times = [tip.lastUpdated, bonus.lastUpdated, invited.groupInvitations[0]?.created, details.groupInvitations[0]?.created];
+    const invited = (await h.call(lea.token, { method: 'GET', url: `/rest/player/${lea.id}` })).json<{
+      groupInvitations: { created: string }[];
+    }>();
+    const details = (await h.call(kim.token, { method: 'GET', url: `/rest/groups/${group.id}` })).json<{
+      groupInvitations: { created: string }[];
+    }>();
+    const times = [
+      tip.lastUpdated,
+      bonus.lastUpdated,
+      invited.groupInvitations[0]?.created,
+      details.groupInvitations[0]?.created,
+    ];
     expect(times).toEqual(['2014-06-19T12:00:00', '2014-06-19T12:00:00', '2014-06-19T12:00:00', '2014-06-19T12:00:00']);
   });
 
   it('of rows an older server wrote are sent in that form too', async () => {
     const h = await harness();
     const kim = await h.player('kim');
-    (await h.engine.run("INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 43, 1, 0, '2014-06-18T09:30:00.000Z')", [kim.id]));
+    await h.engine.run(
+      "INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, 43, 1, 0, '2014-06-18T09:30:00.000Z')",
+      [kim.id],
+    );
     const tips = (await h.call(kim.token, { method: 'GET', url: '/rest/matchtips' })).json<{ lastUpdated: string }[]>();
     expect(tips[0]?.lastUpdated).toBe('2014-06-18T09:30:00');
     expect(tips[0]?.lastUpdated).toMatch(ZONELESS);
@@ -238,7 +322,11 @@ describe('closed tipping windows', () => {
     const h = await harness('2014-07-10T12:00:00Z');
     const kim = await h.player('kim');
     for (const tipValue of ['DE', 'x', '', null, 'Atlantis']) {
-      const reply = await h.call(kim.token, { method: 'POST', url: '/rest/v2/bonustips', ...json({ tipKey: 'winner', tipValue }) });
+      const reply = await h.call(kim.token, {
+        method: 'POST',
+        url: '/rest/v2/bonustips',
+        ...json({ tipKey: 'winner', tipValue }),
+      });
       expect([reply.statusCode, reply.json().code], String(tipValue)).toEqual([400, 'BONUSTIP.ERR.TIP_CLOSED']);
     }
   });
@@ -252,7 +340,11 @@ describe('closed tipping windows', () => {
     const kim = await h.player('kim');
     await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 2, scoreB: 1 }) });
     h.clock.set(now);
-    const save = await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: 0, scoreB: 0 }) });
+    const save = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/matchtips',
+      ...json({ matchId: 43, scoreA: 0, scoreB: 0 }),
+    });
     const stats = (await h.call(kim.token, { method: 'GET', url: '/rest/match/43/stats/all' })).json<unknown[]>();
     expect(save.statusCode === 200).toBe(open);
     expect(stats.length > 0).toBe(!open);
@@ -262,7 +354,11 @@ describe('closed tipping windows', () => {
   it('answer a bad match tip after the close with TIP_CLOSED too', async () => {
     const h = await harness('2014-06-26T12:00:00Z');
     const kim = await h.player('kim');
-    const reply = await h.call(kim.token, { method: 'POST', url: '/rest/matchtips', ...json({ matchId: 43, scoreA: '777', scoreB: 1 }) });
+    const reply = await h.call(kim.token, {
+      method: 'POST',
+      url: '/rest/matchtips',
+      ...json({ matchId: 43, scoreA: '777', scoreB: 1 }),
+    });
     expect(reply.json()).toMatchObject({ code: 'MATCHTIP.TIP_CLOSED' });
   });
 });

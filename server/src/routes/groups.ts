@@ -20,7 +20,10 @@ const memberParams = {
 } as const;
 const paging = {
   type: 'object',
-  properties: { from: { type: 'integer', minimum: 0, default: 0 }, size: { type: 'integer', minimum: 1, maximum: 100, default: 10 } },
+  properties: {
+    from: { type: 'integer', minimum: 0, default: 0 },
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  },
 } as const;
 
 /** An empty 201 reply: the member moves the client takes that way. */
@@ -58,30 +61,60 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   const written = async (row: groups.GroupRow, callerId: number) => {
     const standings = await ctx.standings();
     const memberIds = await groups.memberIds(ctx.engine, row.id);
-    const group = groupRecord(row, memberIds, (id) => standings.player(id)?.overallPoints ?? 0, standings.group(row.id)?.rank ?? UNRANKED);
+    const group = groupRecord(
+      row,
+      memberIds,
+      (id) => standings.player(id)?.overallPoints ?? 0,
+      standings.group(row.id)?.rank ?? UNRANKED,
+    );
     return groupJSON(group, await groups.requestsOfGroup(ctx.engine, row.id), callerId);
   };
 
-  const groupRow = (group: GroupStats) => ({ id: group.id, name: group.name, avgPoints: group.avgPoints, memberCount: group.memberCount, publicGroup: group.publicGroup, rank: group.rank });
+  const groupRow = (group: GroupStats) => ({
+    id: group.id,
+    name: group.name,
+    avgPoints: group.avgPoints,
+    memberCount: group.memberCount,
+    publicGroup: group.publicGroup,
+    rank: group.rank,
+  });
 
-  app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/top10', { schema: { querystring: paging } }, async (request) =>
-    page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
+  app.get<{ Querystring: { from: number; size: number } }>(
+    '/rest/groups/top10',
+    { schema: { querystring: paging } },
+    async (request) =>
+      page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
-  app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/ranking/usergroups', { schema: { querystring: paging } }, async (request) =>
-    page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
+  app.get<{ Querystring: { from: number; size: number } }>(
+    '/rest/groups/ranking/usergroups',
+    { schema: { querystring: paging } },
+    async (request) =>
+      page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
-  app.get<{ Querystring: { from: number; size: number } }>('/rest/groups/ranking/countries', { schema: { querystring: paging } }, async (request) =>
-    page((await ctx.standings()).countryRanking, request.query.from, request.query.size).map(groupRow),
+  app.get<{ Querystring: { from: number; size: number } }>(
+    '/rest/groups/ranking/countries',
+    { schema: { querystring: paging } },
+    async (request) =>
+      page((await ctx.standings()).countryRanking, request.query.from, request.query.size).map(groupRow),
   );
 
   app.get<{ Querystring: { find?: string; from: number; size: number } }>(
     '/rest/groups',
-    { schema: { querystring: { ...paging, properties: { ...paging.properties, find: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        querystring: { ...paging, properties: { ...paging.properties, find: { type: 'string', maxLength: 100 } } },
+      },
+    },
     async (request) => {
       const text = (request.query.find ?? '').trim().toLowerCase();
-      if (text === '') throw badRequest('GROUP.ERR.SEARCH_INVALID_DATA', 'Provide at least one character to search for.');
+      if (text === '')
+        throw badRequest('GROUP.ERR.SEARCH_INVALID_DATA', 'Provide at least one character to search for.');
       const found = (await ctx.standings()).groupsByName.filter((group) => group.name.toLowerCase().includes(text));
-      return page(found, request.query.from, request.query.size).map((group) => ({ ...groupRow(group), description: group.description, ownerId: group.ownerId }));
+      return page(found, request.query.from, request.query.size).map((group) => ({
+        ...groupRow(group),
+        description: group.description,
+        ownerId: group.ownerId,
+      }));
     },
   );
 
@@ -92,7 +125,11 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         body: {
           type: 'object',
           required: ['name'],
-          properties: { name: { type: 'string', maxLength: 100 }, description: { type: 'string', maxLength: 2000 }, publicGroup: { type: 'boolean' } },
+          properties: {
+            name: { type: 'string', maxLength: 100 },
+            description: { type: 'string', maxLength: 2000 },
+            publicGroup: { type: 'boolean' },
+          },
         },
       },
     },
@@ -101,12 +138,20 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       await ctx.limitRequest('group-create', request);
       const name = checkGroupName(request.body.name);
       const description = (request.body.description ?? '').trim();
-      if (description.length > 140) throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
+      if (description.length > 140)
+        throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
       const made = await ctx.engine
         .transaction(async (tx) => {
           if (await groups.nameTaken(tx, name)) throw nameExists();
           await checkLimit(tx, caller.id);
-          const groupId = await groups.insert(tx, name, description, request.body.publicGroup !== false, caller.id, ctx.nowText());
+          const groupId = await groups.insert(
+            tx,
+            name,
+            description,
+            request.body.publicGroup !== false,
+            caller.id,
+            ctx.nowText(),
+          );
           await groups.addMember(tx, groupId, caller.id, ctx.nowText());
           return current(tx, groupId);
         })
@@ -126,7 +171,14 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     {
       schema: {
         params: idParam,
-        body: { type: 'object', properties: { name: { type: 'string', maxLength: 100 }, description: { type: ['string', 'null'], maxLength: 2000 }, publicGroup: { type: 'boolean' } } },
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', maxLength: 100 },
+            description: { type: ['string', 'null'], maxLength: 2000 },
+            publicGroup: { type: 'boolean' },
+          },
+        },
       },
     },
     async (request) => {
@@ -139,7 +191,8 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
           noCountry(group);
           ownedBy(group, caller);
           const name = request.body.name === undefined ? group.name : checkGroupName(request.body.name);
-          if (description.length > 140) throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
+          if (description.length > 140)
+            throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
           if (await groups.nameTaken(tx, name, group.id)) throw nameExists();
           await groups.update(tx, group.id, name, description, request.body.publicGroup !== false);
           return current(tx, group.id);
@@ -151,7 +204,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
 
   app.delete<{ Params: { id: number }; Body: { text?: string } | undefined }>(
     '/rest/groups/:id',
-    { schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } } },
+    {
+      schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } },
+    },
     async (request) => {
       const caller = callerOf(request);
       await ctx.limitRequest('group-delete', request);
@@ -160,8 +215,14 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         const group = await current(tx, request.params.id);
         noCountry(group);
         if (group.owner_id !== caller.id && !isAdmin(caller)) throw notOwned();
-        if (reason.length < 5 || reason.length > 2000) throw badRequest('GROUPS.ERR.DELETE_REASON_NOT_VALID', 'A delete reason must be at least 5 characters and most 2000 characters long');
-        for (const memberId of await groups.memberIds(tx, group.id)) if (memberId !== caller.id) await ctx.message(memberId, storedMessage('group-deleted', group.name, reason), tx);
+        if (reason.length < 5 || reason.length > 2000)
+          throw badRequest(
+            'GROUPS.ERR.DELETE_REASON_NOT_VALID',
+            'A delete reason must be at least 5 characters and most 2000 characters long',
+          );
+        for (const memberId of await groups.memberIds(tx, group.id))
+          if (memberId !== caller.id)
+            await ctx.message(memberId, storedMessage('group-deleted', group.name, reason), tx);
         await groups.remove(tx, group.id);
       });
       return {};
@@ -189,38 +250,53 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   // Join (the caller's own id) or invite (another player's id, by the owner).
   app.post<{ Params: { id: number; playerId: number }; Body: { text?: string } | undefined }>(
     '/rest/groups/:id/members/:playerId',
-    { schema: { params: memberParams, body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } } } },
+    {
+      schema: {
+        params: memberParams,
+        body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } },
+      },
+    },
     async (request, reply) => {
       const caller = callerOf(request);
       await ctx.limitRequest('group-member', request);
       const playerId = request.params.playerId;
-      const outcome = await ctx.engine.transaction(async (tx): Promise<{ joined: true } | { request: RequestRow } | { invited: true }> => {
-        const group = await current(tx, request.params.id);
-        noCountry(group);
-        if (playerId === caller.id) {
-          if (await groups.isMember(tx, group.id, caller.id)) throw new ApiError(409, 'RESOURCE.ALREADY_EXISTS', 'Already a member of this group');
-          const invitation = await groups.requestOf(tx, group.id, caller.id, 'invited');
-          if (group.public_group === 1 || invitation) {
+      const outcome = await ctx.engine.transaction(
+        async (tx): Promise<{ joined: true } | { request: RequestRow } | { invited: true }> => {
+          const group = await current(tx, request.params.id);
+          noCountry(group);
+          if (playerId === caller.id) {
+            if (await groups.isMember(tx, group.id, caller.id))
+              throw new ApiError(409, 'RESOURCE.ALREADY_EXISTS', 'Already a member of this group');
+            const invitation = await groups.requestOf(tx, group.id, caller.id, 'invited');
+            if (group.public_group === 1 || invitation) {
+              await checkLimit(tx, caller.id);
+              await groups.addMember(tx, group.id, caller.id, ctx.nowText());
+              if (invitation) await groups.setRequestStatus(tx, invitation.id, 'accepted');
+              return { joined: true };
+            }
+            const pending = await groups.requestOf(tx, group.id, caller.id, 'join-requested');
+            if (pending) return { request: pending };
             await checkLimit(tx, caller.id);
-            await groups.addMember(tx, group.id, caller.id, ctx.nowText());
-            if (invitation) await groups.setRequestStatus(tx, invitation.id, 'accepted');
-            return { joined: true };
+            const id = await groups.insertRequest(tx, group.id, caller.id, 'join-requested', ctx.nowText());
+            // The owner's join request entry is the news; a message besides it would say it twice.
+            return { request: (await groups.request(tx, id)) as RequestRow };
           }
-          const pending = await groups.requestOf(tx, group.id, caller.id, 'join-requested');
-          if (pending) return { request: pending };
-          await checkLimit(tx, caller.id);
-          const id = await groups.insertRequest(tx, group.id, caller.id, 'join-requested', ctx.nowText());
-          // The owner's join request entry is the news; a message besides it would say it twice.
-          return { request: (await groups.request(tx, id)) as RequestRow };
-        }
-        ownedBy(group, caller);
-        if (!(await players.exists(tx, playerId))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-        const known = (await groups.isMember(tx, group.id, playerId)) || (await groups.requestOf(tx, group.id, playerId, 'invited')) !== undefined;
-        if (known) throw new ApiError(409, 'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED', 'Player is already invited or a member of this group');
-        await groups.insertRequest(tx, group.id, playerId, 'invited', ctx.nowText());
-        // The invitation entry is the news; a message besides it would say it twice.
-        return { invited: true };
-      });
+          ownedBy(group, caller);
+          if (!(await players.exists(tx, playerId))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
+          const known =
+            (await groups.isMember(tx, group.id, playerId)) ||
+            (await groups.requestOf(tx, group.id, playerId, 'invited')) !== undefined;
+          if (known)
+            throw new ApiError(
+              409,
+              'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED',
+              'Player is already invited or a member of this group',
+            );
+          await groups.insertRequest(tx, group.id, playerId, 'invited', ctx.nowText());
+          // The invitation entry is the news; a message besides it would say it twice.
+          return { invited: true };
+        },
+      );
       return 'request' in outcome ? requestJSON(outcome.request) : created(reply);
     },
   );
@@ -231,7 +307,11 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     {
       schema: {
         params: memberParams,
-        body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: ['invited', 'join-requested', 'accepted', 'declined'] } } },
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: ['invited', 'join-requested', 'accepted', 'declined'] } },
+        },
       },
     },
     async (request, reply) => {
@@ -252,13 +332,18 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         ownedBy(group, caller);
         const pending = await groups.requestOf(tx, group.id, playerId, 'join-requested');
         if (!pending) throw notFound('RESOURCE.NOT_FOUND', 'No open request of this player');
-        if (status !== 'accepted' && status !== 'declined') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'A request is accepted or declined');
+        if (status !== 'accepted' && status !== 'declined')
+          throw badRequest('SYSTEM.ERR.MISSING_DATA', 'A request is accepted or declined');
         if (status === 'accepted') {
           await checkLimit(tx, playerId);
           await groups.addMember(tx, group.id, playerId, ctx.nowText());
         }
         await groups.setRequestStatus(tx, pending.id, status);
-        await ctx.message(playerId, storedMessage(status === 'accepted' ? 'request-accepted' : 'request-declined', group.name), tx);
+        await ctx.message(
+          playerId,
+          storedMessage(status === 'accepted' ? 'request-accepted' : 'request-declined', group.name),
+          tx,
+        );
         return (await groups.request(tx, pending.id)) as RequestRow;
       });
       return answered ? requestJSON(answered) : created(reply);
@@ -266,24 +351,36 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   );
 
   // Leave (own id) or remove a member (the owner).
-  app.delete<{ Params: { id: number; playerId: number } }>('/rest/groups/:id/members/:playerId', { schema: { params: memberParams } }, async (request, reply) => {
-    const caller = callerOf(request);
-    const playerId = request.params.playerId;
-    // Owner, membership and heir as this transaction finds them: two leaving at once take turns.
-    await ctx.engine.transaction(async (tx) => {
-      const group = await current(tx, request.params.id);
-      noCountry(group);
-      if (playerId !== caller.id) ownedBy(group, caller);
-      if (!(await groups.isMember(tx, group.id, playerId))) throw badRequest('GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER', 'Player is not member of this group - cannot be deleted');
-      if (group.owner_id === playerId) {
-        const heir = await groups.heir(tx, group.id, playerId);
-        if (heir === undefined) throw badRequest('SYSTEM.ERR.NO_NEW_OWNER_FOUND', 'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead');
-        await groups.setOwner(tx, group.id, heir);
-        await ctx.message(heir, storedMessage('new-owner', group.name), tx);
-      }
-      await groups.removeMember(tx, group.id, playerId);
-      if (playerId !== caller.id) await ctx.message(playerId, storedMessage('removed', group.name), tx);
-    });
-    return playerId !== caller.id ? created(reply) : reply.code(204).send();
-  });
+  app.delete<{ Params: { id: number; playerId: number } }>(
+    '/rest/groups/:id/members/:playerId',
+    { schema: { params: memberParams } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const playerId = request.params.playerId;
+      // Owner, membership and heir as this transaction finds them: two leaving at once take turns.
+      await ctx.engine.transaction(async (tx) => {
+        const group = await current(tx, request.params.id);
+        noCountry(group);
+        if (playerId !== caller.id) ownedBy(group, caller);
+        if (!(await groups.isMember(tx, group.id, playerId)))
+          throw badRequest(
+            'GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER',
+            'Player is not member of this group - cannot be deleted',
+          );
+        if (group.owner_id === playerId) {
+          const heir = await groups.heir(tx, group.id, playerId);
+          if (heir === undefined)
+            throw badRequest(
+              'SYSTEM.ERR.NO_NEW_OWNER_FOUND',
+              'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead',
+            );
+          await groups.setOwner(tx, group.id, heir);
+          await ctx.message(heir, storedMessage('new-owner', group.name), tx);
+        }
+        await groups.removeMember(tx, group.id, playerId);
+        if (playerId !== caller.id) await ctx.message(playerId, storedMessage('removed', group.name), tx);
+      });
+      return playerId !== caller.id ? created(reply) : reply.code(204).send();
+    },
+  );
 }

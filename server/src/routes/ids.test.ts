@@ -12,7 +12,7 @@ describe('ids beyond what the database stores', () => {
     ['a match', 'GET', `/rest/match/${TOO_BIG}`, undefined],
     ['a bonus tip', 'PUT', `/rest/v2/bonustips/${TOO_BIG}`, { tipKey: 'winner', tipValue: 'BRA' }],
     ['a tip', 'PUT', '/rest/matchtips', { id: TOO_BIG, matchId: 40, scoreA: 1, scoreB: 0 }],
-    ['a tip\'s match', 'POST', '/rest/matchtips', { matchId: TOO_BIG, scoreA: 1, scoreB: 0 }],
+    ["a tip's match", 'POST', '/rest/matchtips', { matchId: TOO_BIG, scoreA: 1, scoreB: 0 }],
     ['a squad position', 'POST', '/rest/v2/bonustips', { tipKey: 'gldball', tipValue: String(TOO_BIG) }],
     ['a longer squad position', 'POST', '/rest/v2/bonustips', { tipKey: 'gldball', tipValue: '99999999999999999999' }],
   ] as const)('name nothing: %s answers 400', async (_name, method, url, body) => {

@@ -11,9 +11,16 @@ import { onPostgres } from '../testing/pgdb';
 import { harness, type Harness } from '../testing/harness';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const form = (fields: Record<string, string>) => ({
+  payload: new URLSearchParams(fields).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+});
 const signIn = (h: Harness, username: string, password = 'secret-123') =>
-  h.call(undefined, { method: 'POST', url: '/rest/token', ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }) });
+  h.call(undefined, {
+    method: 'POST',
+    url: '/rest/token',
+    ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }),
+  });
 const register = (h: Harness, nickName: string, email = `${Math.random().toString(36).slice(2, 10)}@orvalen.example`) =>
   h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName, email, countryCode: 'DE' }) });
 
@@ -47,10 +54,19 @@ describe('names in any letter case, on every engine', () => {
   it('count as one group, on creating and on renaming', async () => {
     const h = await harness();
     const kim = await h.player('kim');
-    expect((await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'ÜBERFLIEGER x' }) })).statusCode).toBe(200);
-    expect((await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'überflieger x' }) })).statusCode).toBe(409);
-    const other = (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Andere' }) })).json() as { id: number };
-    expect((await h.call(kim.token, { method: 'PUT', url: `/rest/groups/${other.id}`, ...json({ name: 'Überflieger X' }) })).statusCode).toBe(409);
+    expect(
+      (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'ÜBERFLIEGER x' }) })).statusCode,
+    ).toBe(200);
+    expect(
+      (await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'überflieger x' }) })).statusCode,
+    ).toBe(409);
+    const other = (
+      await h.call(kim.token, { method: 'POST', url: '/rest/groups', ...json({ name: 'Andere' }) })
+    ).json() as { id: number };
+    expect(
+      (await h.call(kim.token, { method: 'PUT', url: `/rest/groups/${other.id}`, ...json({ name: 'Überflieger X' }) }))
+        .statusCode,
+    ).toBe(409);
   });
 });
 
@@ -59,15 +75,24 @@ describe.skipIf(onPostgres)('names stored before the folded key', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'matchora-')), 'contest.db');
     // A file from before the key: its columns and indexes taken away again.
     const old = openDatabase(file);
-    old.exec('DROP INDEX players_by_nick_key; DROP INDEX groups_by_name_key; ALTER TABLE players DROP COLUMN nick_key; ALTER TABLE groups DROP COLUMN name_key;');
+    old.exec(
+      'DROP INDEX players_by_nick_key; DROP INDEX groups_by_name_key; ALTER TABLE players DROP COLUMN nick_key; ALTER TABLE groups DROP COLUMN name_key;',
+    );
     for (const nick of ['ÜBERFLIEGER', 'überflieger']) {
-      old.prepare("INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES (?, ?, 'DE', ?, '2014-05-01T00:00:00')").run(nick, `${nick.length}${nick}@orvalen.example`, `hash of ${nick}`);
+      old
+        .prepare(
+          "INSERT INTO players (nick_name, email, country_code, password_hash, created) VALUES (?, ?, 'DE', ?, '2014-05-01T00:00:00')",
+        )
+        .run(nick, `${nick.length}${nick}@orvalen.example`, `hash of ${nick}`);
     }
     old.close();
     const engine = new SqliteEngine(openDatabase(file));
     try {
       await migrate(engine, SQLITE_MIGRATIONS);
-      expect(await engine.all('SELECT nick_key FROM players ORDER BY id')).toEqual([{ nick_key: 'überflieger' }, { nick_key: 'überflieger' }]);
+      expect(await engine.all('SELECT nick_key FROM players ORDER BY id')).toEqual([
+        { nick_key: 'überflieger' },
+        { nick_key: 'überflieger' },
+      ]);
       expect((await players.credentials(engine, 'überflieger'))?.password_hash).toBe('hash of überflieger');
       expect((await players.credentials(engine, 'ÜBERFLIEGER'))?.password_hash).toBe('hash of ÜBERFLIEGER');
       expect(await players.nickNameTaken(engine, 'Überflieger')).toBe(true);

@@ -18,16 +18,33 @@ import { languageOf, type Language } from '../messages';
 const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
 const paging = {
   type: 'object',
-  properties: { from: { type: 'integer', minimum: 0, default: 0 }, size: { type: 'integer', minimum: 1, maximum: 100, default: 10 } },
+  properties: {
+    from: { type: 'integer', minimum: 0, default: 0 },
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  },
 } as const;
 
 /** A player record with what it shows besides the row: the own parts for the player themself, the tips when asked for. */
-export async function playerRecord(q: Queryable, row: PlayerRow, callerId: number, includeTips: boolean, standings: Snapshot, now: Date, language: Language = 'en') {
+export async function playerRecord(
+  q: Queryable,
+  row: PlayerRow,
+  callerId: number,
+  includeTips: boolean,
+  standings: Snapshot,
+  now: Date,
+  language: Language = 'en',
+) {
   const parts: PlayerParts = { groupIds: await groups.groupsOf(q, row.id) };
   if (row.id === callerId) {
-    parts.own = { invitations: await groups.openRequestsOf(q, row.id), joinRequests: await groups.joinRequestsTo(q, row.id), messages: await mail.messages(q, row.id), language };
+    parts.own = {
+      invitations: await groups.openRequestsOf(q, row.id),
+      joinRequests: await groups.joinRequestsTo(q, row.id),
+      messages: await mail.messages(q, row.id),
+      language,
+    };
   }
-  if (includeTips) parts.tips = { matchTips: await tips.tipsOf(q, row.id), bonusTips: await tips.bonusTipsOf(q, row.id) };
+  if (includeTips)
+    parts.tips = { matchTips: await tips.tipsOf(q, row.id), bonusTips: await tips.bonusTipsOf(q, row.id) };
   return playerJSON(row, callerId, parts, standings, now);
 }
 
@@ -35,27 +52,53 @@ export async function playerRecord(q: Queryable, row: PlayerRow, callerId: numbe
 export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const playerRow = (id: number): Promise<PlayerRow | undefined> => players.byId(ctx.engine, id);
 
-  app.get<{ Querystring: { from: number; size: number } }>('/rest/player/top10', { schema: { querystring: paging } }, async (request) => rankingRows(request.query.from, request.query.size));
-  app.get<{ Querystring: { from: number; size: number } }>('/rest/player/globalranking', { schema: { querystring: paging } }, async (request) =>
-    rankingRows(request.query.from, request.query.size),
+  app.get<{ Querystring: { from: number; size: number } }>(
+    '/rest/player/top10',
+    { schema: { querystring: paging } },
+    async (request) => rankingRows(request.query.from, request.query.size),
+  );
+  app.get<{ Querystring: { from: number; size: number } }>(
+    '/rest/player/globalranking',
+    { schema: { querystring: paging } },
+    async (request) => rankingRows(request.query.from, request.query.size),
   );
   async function rankingRows(from: number, size: number) {
-    return (await ctx.standings()).rankingPage(from, size).map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
+    return (await ctx.standings())
+      .rankingPage(from, size)
+      .map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
   }
 
   app.get<{ Querystring: { anyname?: string; from: number; size: number } }>(
     '/rest/player',
-    { schema: { querystring: { ...paging, properties: { ...paging.properties, anyname: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        querystring: { ...paging, properties: { ...paging.properties, anyname: { type: 'string', maxLength: 100 } } },
+      },
+    },
     async (request) => {
       const text = (request.query.anyname ?? '').trim().toLowerCase();
-      if (text === '') throw badRequest('SEARCH.ERR.INVALID_DATA', 'Search parameter missing. Please specify at least one field properly');
-      if ([...text].length < 2) throw badRequest('RANKING.SEARCH.ERR.INVALID_DATA', 'Provide at least two characters to search in player ranking.');
+      if (text === '')
+        throw badRequest(
+          'SEARCH.ERR.INVALID_DATA',
+          'Search parameter missing. Please specify at least one field properly',
+        );
+      if ([...text].length < 2)
+        throw badRequest(
+          'RANKING.SEARCH.ERR.INVALID_DATA',
+          'Provide at least two characters to search in player ranking.',
+        );
       const found = (await ctx.standings()).search(text, request.query.from, request.query.size);
       const caller = callerOf(request);
       const emails = await Promise.all(found.map(async (score) => (await players.email(ctx.engine, score.id)) ?? ''));
       return found.map((score, i) => {
         const email = emails[i] ?? '';
-        return { id: score.id, nickName: score.nickName, email: score.id === caller.id ? email : maskEmail(email), overallRank: score.rank ?? UNRANKED, overallPoints: score.overallPoints };
+        return {
+          id: score.id,
+          nickName: score.nickName,
+          email: score.id === caller.id ? email : maskEmail(email),
+          overallRank: score.rank ?? UNRANKED,
+          overallPoints: score.overallPoints,
+        };
       });
     },
   );
@@ -72,7 +115,11 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         body: {
           type: 'array',
           maxItems: 10,
-          items: { type: 'object', required: ['name', 'value'], properties: { name: { type: 'string', maxLength: 50 }, value: { type: 'string', maxLength: 500 } } },
+          items: {
+            type: 'object',
+            required: ['name', 'value'],
+            properties: { name: { type: 'string', maxLength: 50 }, value: { type: 'string', maxLength: 500 } },
+          },
         },
       },
     },
@@ -84,28 +131,51 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       if (!caller.mustChangePassword) {
         const stored = (await players.passwordHash(ctx.engine, caller.id)) ?? '';
         if (!(await ctx.verify(fields.get('PASSWORD') ?? '', stored, `player:${caller.id}`))) {
-          throw new ApiError(403, 'CHGPWD.INVALID_OLD_PASSWORD', 'The security question changes only with the current password');
+          throw new ApiError(
+            403,
+            'CHGPWD.INVALID_OLD_PASSWORD',
+            'The security question changes only with the current password',
+          );
         }
       }
       const question = fields.get('SECURITY_QUESTION') ?? '';
-      if (question !== '' && !/^Q[1-6]$/.test(question)) throw badRequest('SYSTEM.ERR.MISSING_DATA', 'Unknown security question');
+      if (question !== '' && !/^Q[1-6]$/.test(question))
+        throw badRequest('SYSTEM.ERR.MISSING_DATA', 'Unknown security question');
       const answer = (fields.get('SECURITY_ANSWER') ?? '').trim().toLowerCase();
-      if (question !== '' && answer === '') throw badRequest('SYSTEM.ERR.MISSING_DATA', 'The security answer is missing');
+      if (question !== '' && answer === '')
+        throw badRequest('SYSTEM.ERR.MISSING_DATA', 'The security answer is missing');
       const hash = question === '' ? '' : await ctx.hash(answer, `player:${caller.id}`);
       await players.setSecurity(ctx.engine, caller.id, question, hash);
       return {};
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>('/rest/player/:id', { schema: { params: idParam } }, async (request) => {
-    const row = await playerRow(request.params.id);
-    if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-    return playerRecord(ctx.engine, row, callerOf(request).id, request.query.includetips === 'true', await ctx.standings(), ctx.now(), languageOf(request.headers['accept-language']));
-  });
+  app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>(
+    '/rest/player/:id',
+    { schema: { params: idParam } },
+    async (request) => {
+      const row = await playerRow(request.params.id);
+      if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
+      return playerRecord(
+        ctx.engine,
+        row,
+        callerOf(request).id,
+        request.query.includetips === 'true',
+        await ctx.standings(),
+        ctx.now(),
+        languageOf(request.headers['accept-language']),
+      );
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: { realName?: string } }>(
     '/rest/player/:id',
-    { schema: { params: idParam, body: { type: 'object', properties: { realName: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        params: idParam,
+        body: { type: 'object', properties: { realName: { type: 'string', maxLength: 100 } } },
+      },
+    },
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
@@ -113,19 +183,33 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       await players.setRealName(ctx.engine, caller.id, (request.body.realName ?? '').trim());
       const standings = await ctx.standings();
       const row = await playerRow(caller.id);
-      return row ? playerRecord(ctx.engine, row, caller.id, false, standings, ctx.now(), languageOf(request.headers['accept-language'])) : {};
+      return row
+        ? playerRecord(
+            ctx.engine,
+            row,
+            caller.id,
+            false,
+            standings,
+            ctx.now(),
+            languageOf(request.headers['accept-language']),
+          )
+        : {};
     },
   );
 
   app.delete<{ Params: { id: number }; Body: { text?: string } | undefined }>(
     '/rest/player/:id',
-    { schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 2000 } } } } },
+    {
+      schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 2000 } } } },
+    },
     async (request) => {
       const caller = callerOf(request);
       if (!isAdmin(caller)) throw forbidden();
-      if (request.params.id === caller.id) throw badRequest('PLAYER.ERR.DELETE_NOT_ALLOWED', 'Error, a player cannot delete himself');
+      if (request.params.id === caller.id)
+        throw badRequest('PLAYER.ERR.DELETE_NOT_ALLOWED', 'Error, a player cannot delete himself');
       const reason = (request.body?.text ?? '').trim();
-      if (reason.length < 5) throw badRequest('PLAYER.ERR.INVALID_REASON', 'A delete reason must be provided >= 5 chars');
+      if (reason.length < 5)
+        throw badRequest('PLAYER.ERR.INVALID_REASON', 'A delete reason must be provided >= 5 chars');
       const row = await playerRow(request.params.id);
       if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
       await ctx.engine.transaction(async (tx) => {
@@ -133,7 +217,14 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         await players.remove(tx, row.id);
       });
       // A courtesy: the deletion stands without it.
-      if (ctx.canMail) await ctx.mail(row.email, 'Matchora: your account was deleted', `Your Matchora account was deleted by an administrator. Reason: ${reason}`).catch(() => undefined);
+      if (ctx.canMail)
+        await ctx
+          .mail(
+            row.email,
+            'Matchora: your account was deleted',
+            `Your Matchora account was deleted by an administrator. Reason: ${reason}`,
+          )
+          .catch(() => undefined);
       return {};
     },
   );
@@ -151,20 +242,35 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     {
       schema: {
         params: idParam,
-        body: { type: 'object', properties: { oldPassword: { type: 'string', maxLength: 200 }, newPassword: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          properties: {
+            oldPassword: { type: 'string', maxLength: 200 },
+            newPassword: { type: 'string', maxLength: 200 },
+          },
+        },
       },
     },
     async (request) => {
       const caller = callerOf(request);
-      if (request.params.id !== caller.id) throw new ApiError(403, 'CHGPWD.WRONG_PLAYER', 'The security token does not belong to the requested user');
+      if (request.params.id !== caller.id)
+        throw new ApiError(403, 'CHGPWD.WRONG_PLAYER', 'The security token does not belong to the requested user');
       const { oldPassword, newPassword } = request.body;
-      if (!oldPassword || !newPassword) throw badRequest('CHGPWD.MISSING_DATA', 'Invalid parameters. Please pass old password and new password');
+      if (!oldPassword || !newPassword)
+        throw badRequest('CHGPWD.MISSING_DATA', 'Invalid parameters. Please pass old password and new password');
       await ctx.limitRequest('chgpwd', request);
       const lane = `player:${caller.id}`;
       const stored = (await players.passwordHash(ctx.engine, caller.id)) ?? '';
-      if (!(await ctx.verify(oldPassword, stored, lane))) throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
-      if (oldPassword === newPassword) throw badRequest('CHGPWD.SAME_PASSWORD', 'The new password must differ from the currently used password');
-      if (newPassword.length < 8 || newPassword.length > 20) throw badRequest('CHGPWD.INVALID_LENGTH', 'The password must be at least 8 characters and most 20 characters long', [8, 20]);
+      if (!(await ctx.verify(oldPassword, stored, lane)))
+        throw badRequest('CHGPWD.INVALID_OLD_PASSWORD', 'The passed old password does not match');
+      if (oldPassword === newPassword)
+        throw badRequest('CHGPWD.SAME_PASSWORD', 'The new password must differ from the currently used password');
+      if (newPassword.length < 8 || newPassword.length > 20)
+        throw badRequest(
+          'CHGPWD.INVALID_LENGTH',
+          'The password must be at least 8 characters and most 20 characters long',
+          [8, 20],
+        );
       const hash = await ctx.hash(newPassword, lane);
       // Only over the password checked above: of two changes (or a change and a reset link) at once, one succeeds.
       const changed = await ctx.engine.transaction(async (tx) => {

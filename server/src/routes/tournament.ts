@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { ID, MAX_ID } from '../schemas/ids';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
-import { BONUS_KEYS, bonusPossiblePoints, bonusTipsCloseAt, matchById, matchJSON, resultAt, tipPoints, serverText, tippingOpen, tipsClosed } from '../domain/tournament';
+import {
+  BONUS_KEYS,
+  bonusPossiblePoints,
+  bonusTipsCloseAt,
+  matchById,
+  matchJSON,
+  resultAt,
+  tipPoints,
+  serverText,
+  tippingOpen,
+  tipsClosed,
+} from '../domain/tournament';
 import * as squads from '../db/squads';
 import * as tips from '../db/tips';
 import { ownRowsTransaction } from '../db/engine';
@@ -39,11 +50,18 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return found;
   };
 
-  app.get<{ Params: { id: number } }>('/rest/match/:id', { schema: { params: idParam } }, async (request) => matchJSON(match(request.params.id), ctx.now()));
+  app.get<{ Params: { id: number } }>('/rest/match/:id', { schema: { params: idParam } }, async (request) =>
+    matchJSON(match(request.params.id), ctx.now()),
+  );
 
   app.get<{ Params: { id: number } }>('/rest/match/:id/trend', { schema: { params: idParam } }, async (request) => {
     const counts = await tips.trend(ctx.engine, match(request.params.id).id);
-    return { tipCountAll: counts?.tips ?? 0, tipCountWinnerA: counts?.win_a ?? 0, tipCountWinnerB: counts?.win_b ?? 0, tipCountDraw: counts?.draws ?? 0 };
+    return {
+      tipCountAll: counts?.tips ?? 0,
+      tipCountWinnerA: counts?.win_a ?? 0,
+      tipCountWinnerB: counts?.win_b ?? 0,
+      tipCountDraw: counts?.draws ?? 0,
+    };
   });
 
   app.get<{ Params: { id: number } }>('/rest/match/:id/stats/all', { schema: { params: idParam } }, async (request) => {
@@ -52,7 +70,12 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     // Which scores were tipped stays hidden while tips can still be placed.
     if (!tipsClosed(found, now)) return [];
     const result = resultAt(found, now);
-    const byPoints = new Map<string, number>([['0', 0], ['1', 0], ['3', 0], ['5', 0]]);
+    const byPoints = new Map<string, number>([
+      ['0', 0],
+      ['1', 0],
+      ['3', 0],
+      ['5', 0],
+    ]);
     const byScore = new Map<string, number>();
     for (const { scoreA, scoreB, count } of (await ctx.tipDistribution(found.id)).scores) {
       if (result) {
@@ -61,7 +84,10 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
       }
       byScore.set(`${scoreA}:${scoreB}`, count);
     }
-    return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({ name, value }));
+    return [...(result ? byPoints : []), ...[...byScore].sort((a, b) => b[1] - a[1])].map(([name, value]) => ({
+      name,
+      value,
+    }));
   });
 
   app.get('/rest/matchtips', async (request) => {
@@ -80,7 +106,8 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   async function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
     const target = matchById.get(body.matchId);
     if (!target) throw badRequest(code, 'Unknown match');
-    const closed = () => badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
+    const closed = () =>
+      badRequest('MATCHTIP.TIP_CLOSED', 'You cannot enter Tips for this match anymore. Betting time is over');
     if (!tippingOpen(target, ctx.now())) throw closed();
     const a = goals(body.scoreA);
     const b = goals(body.scoreB);
@@ -97,20 +124,28 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return tipJSON(row as tips.TipRow, ctx.now());
   }
 
-  app.post<{ Body: { matchId: number; scoreA: unknown; scoreB: unknown } }>('/rest/matchtips', { schema: { body: tipBody } }, async (request) =>
-    saveTip(callerOf(request).id, request.body, 'MATCHTIPS.ERR_CREATE'),
+  app.post<{ Body: { matchId: number; scoreA: unknown; scoreB: unknown } }>(
+    '/rest/matchtips',
+    { schema: { body: tipBody } },
+    async (request) => saveTip(callerOf(request).id, request.body, 'MATCHTIPS.ERR_CREATE'),
   );
 
-  app.put<{ Body: { id?: number; matchId: number; scoreA: unknown; scoreB: unknown } }>('/rest/matchtips', { schema: { body: tipBody } }, async (request) => {
-    const caller = callerOf(request);
-    if (request.body.id !== undefined) {
-      const stored = await tips.tipById(ctx.engine, request.body.id);
-      if (!stored) throw notFound();
-      if (stored.player_id !== caller.id) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
-      if (stored.match_id !== request.body.matchId) throw badRequest('MATCHTIPS.ERR_UPDATE', 'A tip cannot move to another match');
-    }
-    return saveTip(caller.id, request.body, 'MATCHTIPS.ERR_UPDATE');
-  });
+  app.put<{ Body: { id?: number; matchId: number; scoreA: unknown; scoreB: unknown } }>(
+    '/rest/matchtips',
+    { schema: { body: tipBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      if (request.body.id !== undefined) {
+        const stored = await tips.tipById(ctx.engine, request.body.id);
+        if (!stored) throw notFound();
+        if (stored.player_id !== caller.id)
+          throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
+        if (stored.match_id !== request.body.matchId)
+          throw badRequest('MATCHTIPS.ERR_UPDATE', 'A tip cannot move to another match');
+      }
+      return saveTip(caller.id, request.body, 'MATCHTIPS.ERR_UPDATE');
+    },
+  );
 
   app.get('/rest/v2/bonustips', async (request) => {
     const rows = await tips.bonusTipsOf(ctx.engine, callerOf(request).id);
@@ -119,15 +154,21 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   });
 
   async function checkedBonusValue(key: string, value: unknown): Promise<string> {
-    if (!(BONUS_KEYS as readonly string[]).includes(key)) throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'Unknown bonus tip key');
+    if (!(BONUS_KEYS as readonly string[]).includes(key))
+      throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'Unknown bonus tip key');
     const text = typeof value === 'string' ? value.trim() : '';
     if (text.length < 2) throw badRequest('BONUSTIP.ERR.INVALID_DATA', 'Missing data or value less than 2 chars');
     if (key === 'winner' || key === 'second') {
-      if (!PARTICIPATING_TEAMS.includes(text)) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
+      if (!PARTICIPATING_TEAMS.includes(text))
+        throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
       return text;
     }
-    const position = /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID ? await squads.position(ctx.engine, Number(text)) : undefined;
-    const fits = position !== undefined && (key === 'gldball' || (key === 'gldglove' ? position === 'Keeper' : position === 'Striker' || position === 'Midfielder'));
+    const position =
+      /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID ? await squads.position(ctx.engine, Number(text)) : undefined;
+    const fits =
+      position !== undefined &&
+      (key === 'gldball' ||
+        (key === 'gldglove' ? position === 'Keeper' : position === 'Striker' || position === 'Midfielder'));
     if (!fits) throw badRequest('BONUSTIP.ERR.INVALID_PLAYER_KEY', 'Unknown bonus tip value');
     return text;
   }
@@ -135,9 +176,11 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
   async function saveBonusTip(playerId: number, key: string, value: unknown) {
     const now = ctx.now();
     // A closed window is the answer whatever the value, as it is for match tips.
-    if (now >= bonusTipsCloseAt()) throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
+    if (now >= bonusTipsCloseAt())
+      throw badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
     const tipValue = await checkedBonusValue(key, value);
-    const bonusClosed = () => badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
+    const bonusClosed = () =>
+      badRequest('BONUSTIP.ERR.TIP_CLOSED', 'You cannot enter this BonusTip anymore. Time is over');
     const row = await ownRowsTransaction(ctx.engine, async (tx) => {
       if (ctx.now() >= bonusTipsCloseAt()) throw bonusClosed();
       await tips.saveBonusTip(tx, playerId, key, tipValue, bonusPossiblePoints(now), serverText(now));
@@ -154,8 +197,10 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     properties: { tipKey: { type: 'string', maxLength: 20 }, tipValue: { type: ['string', 'null'], maxLength: 40 } },
   } as const;
 
-  app.post<{ Body: { tipKey: string; tipValue?: string | null } }>('/rest/v2/bonustips', { schema: { body: bonusBody } }, async (request) =>
-    saveBonusTip(callerOf(request).id, request.body.tipKey, request.body.tipValue),
+  app.post<{ Body: { tipKey: string; tipValue?: string | null } }>(
+    '/rest/v2/bonustips',
+    { schema: { body: bonusBody } },
+    async (request) => saveBonusTip(callerOf(request).id, request.body.tipKey, request.body.tipValue),
   );
 
   app.put<{ Params: { id: number }; Body: { tipKey: string; tipValue?: string | null } }>(
@@ -165,14 +210,13 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
       const caller = callerOf(request);
       const stored = await tips.bonusTipById(ctx.engine, request.params.id);
       if (!stored) throw notFound();
-      if (stored.player_id !== caller.id) throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
-      if (stored.tip_key !== request.body.tipKey) throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'A bonus tip cannot change its key');
+      if (stored.player_id !== caller.id)
+        throw new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
+      if (stored.tip_key !== request.body.tipKey)
+        throw badRequest('BONUSTIP.ERR.INVALID_KEY', 'A bonus tip cannot change its key');
       return saveBonusTip(caller.id, stored.tip_key, request.body.tipValue);
     },
   );
 
-  app.get('/rest/common/teamplayer', async () =>
-    (await squads.all(ctx.engine)).map((row) => ({ ...row })),
-  );
-
+  app.get('/rest/common/teamplayer', async () => (await squads.all(ctx.engine)).map((row) => ({ ...row })));
 }

@@ -17,7 +17,9 @@ export function declareReplies(table: Readonly<Record<string, Replies>>): (route
     const found = methods.map((method) => table[`${method === 'HEAD' ? 'GET' : method} ${route.url}`]);
     const replies = found[0];
     if (replies === undefined || found.some((entry) => entry !== replies)) {
-      throw new Error(`${methods.join(',')} ${route.url} has no reply schema of its own: add it to the table of replies`);
+      throw new Error(
+        `${methods.join(',')} ${route.url} has no reply schema of its own: add it to the table of replies`,
+      );
     }
     route.schema = { ...route.schema, response: replies };
   };
@@ -27,7 +29,10 @@ export function declareReplies(table: Readonly<Record<string, Replies>>): (route
  * Replies go out as JSON.stringify writes them, in the serialiser's order and with every field
  * it sets: the declared schemas describe replies, they do not shape them.
  */
-export const plainSerializer = () => (data: unknown): string => JSON.stringify(data);
+export const plainSerializer =
+  () =>
+  (data: unknown): string =>
+    JSON.stringify(data);
 
 /** A reply that says something other than its route declares. */
 export class ReplyDrift extends Error {
@@ -39,13 +44,17 @@ export function schemaFor(replies: Replies, status: number): TSchema | undefined
   return replies[String(status)] ?? replies[`${Math.floor(status / 100)}xx`] ?? replies.default;
 }
 
-const compile = AjvCompiler()({}, { customOptions: { allErrors: true, coerceTypes: false, useDefaults: false, removeAdditional: false } });
+const compile = AjvCompiler()(
+  {},
+  { customOptions: { allErrors: true, coerceTypes: false, useDefaults: false, removeAdditional: false } },
+);
 const validators = new WeakMap<TSchema, ReturnType<typeof compile>>();
 
 /** What is wrong with a reply body (the text as sent, empty for none) against the replies of its route; undefined when nothing is. */
 export function replyDrift(replies: Replies, status: number, body: string): string | undefined {
   const schema = schemaFor(replies, status);
-  if (schema === undefined) return `status ${status} is not among the declared ones (${Object.keys(replies).join(', ')})`;
+  if (schema === undefined)
+    return `status ${status} is not among the declared ones (${Object.keys(replies).join(', ')})`;
   const bodiless = schema[Kind] === 'Never';
   if (body === '') return bodiless ? undefined : 'no body, where one was declared';
   if (bodiless) return 'a body, where none was declared';
@@ -63,7 +72,10 @@ export function replyDrift(replies: Replies, status: number, body: string): stri
   if (validate(value)) return undefined;
   return (validate.errors ?? [])
     .slice(0, 8)
-    .map((error) => `${error.instancePath || '(body)'} ${error.message ?? 'is not valid'}${error.keyword === 'additionalProperties' ? ` (${String(error.params.additionalProperty)})` : ''}`)
+    .map(
+      (error) =>
+        `${error.instancePath || '(body)'} ${error.message ?? 'is not valid'}${error.keyword === 'additionalProperties' ? ` (${String(error.params.additionalProperty)})` : ''}`,
+    )
     .join('; ');
 }
 
@@ -79,11 +91,13 @@ export function checkReplies() {
     const url = request.routeOptions.url ?? request.url;
     if (failed.has(request)) return payload;
     if (replies === undefined) {
-      if (isData(url) && request.routeOptions.url !== undefined) throw new ReplyDrift(`${request.method} ${url} declares no replies`);
+      if (isData(url) && request.routeOptions.url !== undefined)
+        throw new ReplyDrift(`${request.method} ${url} declares no replies`);
       return payload;
     }
     const body = payload === undefined || payload === null ? '' : payload;
-    const drift = typeof body === 'string' ? replyDrift(replies, reply.statusCode, body) : 'a body that is not JSON text';
+    const drift =
+      typeof body === 'string' ? replyDrift(replies, reply.statusCode, body) : 'a body that is not JSON text';
     if (drift === undefined) return payload;
     failed.add(request);
     throw new ReplyDrift(`Reply drift: ${request.method} ${url} answered ${reply.statusCode} with ${drift}`);

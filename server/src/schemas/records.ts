@@ -8,7 +8,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
  */
 
 /** A closed object: every property required unless marked optional, nothing else allowed. */
-const Closed = <T extends Parameters<typeof Type.Object>[0]>(properties: T) => Type.Object(properties, { additionalProperties: false });
+const Closed = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 const Id = Type.Integer({ minimum: 1 });
 const Count = Type.Integer({ minimum: 0 });
@@ -37,7 +38,12 @@ export const TokenError = Closed({
 });
 export const InviteError = Closed({ ...ErrorBody.properties, messages: Type.Optional(Type.Array(Type.String())) });
 
-export const Token = Closed({ access_token: Type.String({ minLength: 1 }), token_type: Type.Literal('bearer'), expires_in: Count, playerId: Id });
+export const Token = Closed({
+  access_token: Type.String({ minLength: 1 }),
+  token_type: Type.Literal('bearer'),
+  expires_in: Count,
+  playerId: Id,
+});
 export const Registered = Closed({ id: Id, nickName: Type.String() });
 
 export const Match = Closed({
@@ -64,7 +70,12 @@ export const Match = Closed({
   tipsEnabledTo: Instant,
 });
 
-export const MatchTrend = Closed({ tipCountAll: Count, tipCountWinnerA: Count, tipCountWinnerB: Count, tipCountDraw: Count });
+export const MatchTrend = Closed({
+  tipCountAll: Count,
+  tipCountWinnerA: Count,
+  tipCountWinnerB: Count,
+  tipCountDraw: Count,
+});
 
 /** A named count of the match statistics: tips by points earned ("5") or by score ("2:1"). */
 export const MatchStat = Closed({ name: Type.String({ pattern: '^(0|1|3|5|\\d+:\\d+)$' }), value: Count });
@@ -92,7 +103,13 @@ export const BonusTip = Closed({
   lastUpdated: Instant,
 });
 
-export const TeamPlayer = Closed({ id: Id, name: Type.String(), team: Type.String(), position: Type.String(), status: Type.String() });
+export const TeamPlayer = Closed({
+  id: Id,
+  name: Type.String(),
+  team: Type.String(),
+  position: Type.String(),
+  status: Type.String(),
+});
 
 /** An invitation to a group or a request to join one. */
 export const MembershipRequest = Closed({
@@ -106,7 +123,13 @@ export const MembershipRequest = Closed({
 });
 
 /** One of a player's groups, in the player record. Country groups have no owner. */
-export const Membership = Closed({ groupId: Id, groupName: Type.String(), ownerId: Nullable(Id), rank: Rank, publicGroup: Type.Boolean() });
+export const Membership = Closed({
+  groupId: Id,
+  groupName: Type.String(),
+  ownerId: Nullable(Id),
+  rank: Rank,
+  publicGroup: Type.Boolean(),
+});
 
 const playerFields = {
   id: Id,
@@ -129,13 +152,21 @@ const ownFields = {
   groupJoinRequests: Type.Array(MembershipRequest),
   messages: Type.Array(Closed({ text: Type.String() })),
   /** Beyond the contest interface: how many take part, and the rank before the last matchday (when one is over). */
-  standing: Closed({ players: Count, day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' })), rankBefore: Type.Optional(Rank) }),
+  standing: Closed({
+    players: Count,
+    day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' })),
+    rankBefore: Type.Optional(Rank),
+  }),
 };
 /** Only a record asked for with its tips holds these. */
 const tipFields = { matchTips: Type.Array(MatchTip), bonusTips: Type.Array(BonusTip) };
 
 /** The player record as the serialiser builds it, its parts optional. */
-export const Player = Closed({ ...playerFields, ...Type.Partial(Type.Object(ownFields)).properties, ...Type.Partial(Type.Object(tipFields)).properties });
+export const Player = Closed({
+  ...playerFields,
+  ...Type.Partial(Type.Object(ownFields)).properties,
+  ...Type.Partial(Type.Object(tipFields)).properties,
+});
 
 /** The player record as it is answered: own or another's, with tips or without, nothing in between. */
 export const PlayerReply = Type.Union([
@@ -150,10 +181,23 @@ export const RankedPlayer = Closed({ playerId: Id, rank: Rank, nickName: Type.St
 /** A row of a group's member list; `place` (in the group, ties shared) is this server's addition. */
 export const Member = Closed({ ...RankedPlayer.properties, place: Rank });
 /** A row of the player search; the address masked unless it is the caller's own. */
-export const FoundPlayer = Closed({ id: Id, nickName: Type.String(), email: Type.String(), overallRank: Rank, overallPoints: Count });
+export const FoundPlayer = Closed({
+  id: Id,
+  nickName: Type.String(),
+  email: Type.String(),
+  overallRank: Rank,
+  overallPoints: Count,
+});
 
 /** A row of the group and country rankings. */
-export const RankedGroup = Closed({ id: Id, name: Type.String(), avgPoints: Type.Number({ minimum: 0 }), memberCount: Count, publicGroup: Type.Boolean(), rank: Rank });
+export const RankedGroup = Closed({
+  id: Id,
+  name: Type.String(),
+  avgPoints: Type.Number({ minimum: 0 }),
+  memberCount: Count,
+  publicGroup: Type.Boolean(),
+  rank: Rank,
+});
 /** A row of the group search. */
 export const FoundGroup = Closed({ ...RankedGroup.properties, description: Type.String(), ownerId: Nullable(Id) });
 

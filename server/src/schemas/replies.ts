@@ -30,7 +30,11 @@ import {
 export type Replies = Readonly<Record<string, TSchema>>;
 
 /** Every data route refuses with the error body, whatever its status. */
-const answers = (success: Replies, refusal: TSchema = ErrorBody): Replies => ({ ...success, '4xx': refusal, '5xx': ErrorBody });
+const answers = (success: Replies, refusal: TSchema = ErrorBody): Replies => ({
+  ...success,
+  '4xx': refusal,
+  '5xx': ErrorBody,
+});
 const ok = (schema: TSchema, refusal?: TSchema): Replies => answers({ 200: schema }, refusal);
 const list = (schema: TSchema): Replies => ok(Type.Array(schema));
 

@@ -24,14 +24,25 @@ export interface Harness {
   db: DB;
   clock: FixedClock;
   /** Creates a player who can sign in, and returns id and bearer token. */
-  player(nickName: string, options?: { role?: string; country?: string; password?: string }): Promise<{ id: number; token: string }>;
+  player(
+    nickName: string,
+    options?: { role?: string; country?: string; password?: string },
+  ): Promise<{ id: number; token: string }>;
   call(token: string | undefined, options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
-export async function harness(now = '2014-06-19T12:00:00Z', options: Record<string, unknown> = {}, operations?: AppParts['operations']): Promise<Harness> {
+export async function harness(
+  now = '2014-06-19T12:00:00Z',
+  options: Record<string, unknown> = {},
+  operations?: AppParts['operations'],
+): Promise<Harness> {
   const { storage, db } = await testStorage();
   const clock = new FixedClock(new Date(now));
-  const app = await buildApp({ ...storage, clock, ...(operations ? { operations } : {}), options: {
+  const app = await buildApp({
+    ...storage,
+    clock,
+    ...(operations ? { operations } : {}),
+    options: {
       scrypt: TEST_SCRYPT,
       rateLimitPerMinute: 10_000,
       playerRateLimitPerMinute: 10_000,
@@ -88,7 +99,9 @@ export async function harness(now = '2014-06-19T12:00:00Z', options: Record<stri
 /** Refuses SQLite-only access in the PostgreSQL run, naming what was asked for. */
 const NO_SQLITE = new Proxy({} as DB, {
   get(_target, property) {
-    throw new Error(`This test reads the SQLite file directly (db.${String(property)}); on PostgreSQL it goes through the engine`);
+    throw new Error(
+      `This test reads the SQLite file directly (db.${String(property)}); on PostgreSQL it goes through the engine`,
+    );
   },
 });
 

@@ -188,23 +188,23 @@ export const SQUADS: readonly SeedTeamPlayer[] = [
   ['CL', 'Striker', 'Esteban Paredes'],
   ['CM', 'Keeper', 'Loïc Feudjou'],
   ['CM', 'Keeper', 'Charles Itandje'],
-  ['CM', 'Keeper', 'Sammy N\'Djock'],
+  ['CM', 'Keeper', "Sammy N'Djock"],
   ['CM', 'Defender', 'Benoît Assou-Ekotto'],
-  ['CM', 'Defender', 'Nicolas N\'Koulou'],
+  ['CM', 'Defender', "Nicolas N'Koulou"],
   ['CM', 'Defender', 'Cédric Djeugoué'],
   ['CM', 'Defender', 'Dany Nounkeu'],
   ['CM', 'Defender', 'Henri Bedimo'],
   ['CM', 'Defender', 'Aurélien Chedjou'],
   ['CM', 'Defender', 'Allan Nyom'],
   ['CM', 'Midfielder', 'Alex Song'],
-  ['CM', 'Midfielder', 'Landry N\'Guémo'],
+  ['CM', 'Midfielder', "Landry N'Guémo"],
   ['CM', 'Midfielder', 'Jean Makoun'],
   ['CM', 'Midfielder', 'Stéphane Mbia'],
   ['CM', 'Midfielder', 'Eyong Enoh'],
   ['CM', 'Midfielder', 'Edgar Salli'],
   ['CM', 'Midfielder', 'Joël Matip'],
   ['CM', 'Striker', 'Benjamin Moukandjo'],
-  ['CM', 'Striker', 'Samuel Eto\'o'],
+  ['CM', 'Striker', "Samuel Eto'o"],
   ['CM', 'Striker', 'Vincent Aboubakar'],
   ['CM', 'Striker', 'Maxim Choupo-Moting'],
   ['CM', 'Striker', 'Pierre Webó'],
@@ -280,7 +280,7 @@ export const SQUADS: readonly SeedTeamPlayer[] = [
   ['DE', 'Striker', 'Miroslav Klose'],
   ['DZ', 'Keeper', 'Cédric Si Mohamed'],
   ['DZ', 'Keeper', 'Mohamed Zemmamouche'],
-  ['DZ', 'Keeper', 'Raïs M\'Bolhi'],
+  ['DZ', 'Keeper', "Raïs M'Bolhi"],
   ['DZ', 'Defender', 'Madjid Bougherra'],
   ['DZ', 'Defender', 'Faouzi Ghoulam'],
   ['DZ', 'Defender', 'Essaïd Belkalem'],
@@ -750,13 +750,14 @@ const LEFT_SQUAD: ReadonlyMap<string, string> = new Map([
 export const FIRST_TEAM_PLAYER_ID = 101;
 
 /** The squads as the server stores and lists them. */
-export const TEAM_PLAYERS: readonly { id: number; name: string; team: string; position: string; status: string }[] = SQUADS.map(([team, position, name], index) => ({
-  id: FIRST_TEAM_PLAYER_ID + index,
-  name,
-  team,
-  position,
-  status: LEFT_SQUAD.get(`${team}|${name}`) ?? 'set',
-}));
+export const TEAM_PLAYERS: readonly { id: number; name: string; team: string; position: string; status: string }[] =
+  SQUADS.map(([team, position, name], index) => ({
+    id: FIRST_TEAM_PLAYER_ID + index,
+    name,
+    team,
+    position,
+    status: LEFT_SQUAD.get(`${team}|${name}`) ?? 'set',
+  }));
 
 /** A team player's id, or '' when the squads hold no such player. */
 export function teamPlayerId(name: string, team: string): string {

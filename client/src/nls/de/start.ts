@@ -17,7 +17,8 @@ export default {
     NOT_FOUND: 'Nicht gefunden',
     CONNECTION_REFUSED: 'Verbindung abgelehnt',
     SERVER_ERROR: 'Interner Serverfehler',
-    OFFLINE_MESSAGE: 'Die App konnte beim Start keine Verbindung zum Server herstellen! Manche Daten sind vielleicht veraltet oder fehlen',
+    OFFLINE_MESSAGE:
+      'Die App konnte beim Start keine Verbindung zum Server herstellen! Manche Daten sind vielleicht veraltet oder fehlen',
     PLAYERS: 'Spieler',
     PSO: 'i.E.',
   },

@@ -90,7 +90,8 @@ export default {
     'GROUP.ERR.SEARCH_INVALID_DATA': 'Gib mindestens ein Zeichen für die Suche ein.',
     'RANKING.SEARCH.ERR.INVALID_DATA': 'Gib mindestens zwei Zeichen für die Suche in der Spieler\u00adrangliste ein.',
     'SYSTEM.ERR.MAX_GROUPS_REACHED': 'Ein Spieler kann insgesamt höchstens 5 Gruppen besitzen oder ihnen angehören',
-    'SYSTEM.ERR.NO_NEW_OWNER_FOUND': 'Der Besitzer kann die Gruppe nicht verlassen, da kein Mitglied übrig ist, das sie übernehmen kann. Du kannst die Gruppe stattdessen löschen',
+    'SYSTEM.ERR.NO_NEW_OWNER_FOUND':
+      'Der Besitzer kann die Gruppe nicht verlassen, da kein Mitglied übrig ist, das sie übernehmen kann. Du kannst die Gruppe stattdessen löschen',
     'MATCH.ERR.UPDATE': 'Die Ergebnisse konnten nicht aktualisiert werden',
     'MATCHTIPS.ERR_SAVE': 'Beim Speichern mehrerer Spieltipps sind Fehler aufgetreten',
     'MATCHTIPS.ERR_CREATE': 'Beim Anlegen des Tipps ist ein Fehler aufgetreten',
@@ -103,24 +104,32 @@ export default {
     'COMMON.ERR.INVITEPLAYER': 'Beim Einladen von Freunden sind Fehler aufgetreten',
     'COMMON.ERR.FEEDBACK': 'Das Feedback konnte nicht angelegt werden',
     'REGISTER.ERR.INVALID_LENGTH': 'Der Nickname muss mindestens 3 und darf maximal 20 Zeichen lang sein',
-    'REGISTER.ERR.EMAIL_FILTER': 'Du kannst Dich nur mit einer E-Mail-Adresse von Orvalen registrieren oder auf Einladung eines Orvalen-Mitarbeiters',
-    'REGISTER.ERR.MAX_PLAYERS_EXCEEDED': 'Leider ist die Höchstzahl registrierter Spieler erreicht. Es sind keine weiteren Regis\u00adtrierungen möglich',
+    'REGISTER.ERR.EMAIL_FILTER':
+      'Du kannst Dich nur mit einer E-Mail-Adresse von Orvalen registrieren oder auf Einladung eines Orvalen-Mitarbeiters',
+    'REGISTER.ERR.MAX_PLAYERS_EXCEEDED':
+      'Leider ist die Höchstzahl registrierter Spieler erreicht. Es sind keine weiteren Regis\u00adtrierungen möglich',
     'REGISTER.ERR.NO_VALID_ADDRESS': 'Für die Regis\u00adtrierung brauchst Du eine gültige E-Mail-Adresse',
-    'REGISTER.ERR.EMAIL_EXISTS': 'Mit einer E-Mail-Adresse kannst Du Dich nur einmal registrieren. Deine Adresse wird bereits verwendet',
+    'REGISTER.ERR.EMAIL_EXISTS':
+      'Mit einer E-Mail-Adresse kannst Du Dich nur einmal registrieren. Deine Adresse wird bereits verwendet',
     'REGISTER.ERR.MISSING_DATA': 'Bitte fülle alle Felder gültig aus (Nickname, E-Mail, Land)',
     'REGISTER.ERR.NICKNAME_EXISTS': 'Diesen Nickname gibt es schon. Bitte wähle einen anderen',
     'REGISTER.ERR.NICKNAME_NOT_ALLOWED': 'Dieser Nickname entspricht nicht den Namensregeln',
-    'PWRESET.EMAIL_NOT_VALID': 'Die E-Mail-Adresse ist ungültig. Bitte gib die Adresse an, mit der Du Dich registriert hast',
+    'PWRESET.EMAIL_NOT_VALID':
+      'Die E-Mail-Adresse ist ungültig. Bitte gib die Adresse an, mit der Du Dich registriert hast',
     'PWRESET.EMAIL_EMAIL_NOT_FOUND': 'Die E-Mail-Adresse wurde nicht gefunden',
     'PWRESET.EMAIL_NICKNAME_NOT_MATCH': 'E-Mail-Adresse und Nickname passen nicht zusammen',
-    'PWRESET.SECURITY_ANSWER_NOT_MATCH': 'Zurück\u00adsetzen nicht möglich. Die Antwort auf die Sicherheits\u00adfrage stimmt nicht',
-    'PWRESET.TOKEN_NOT_FOUND': 'Der Link zum Zurück\u00adsetzen des Passworts ist nicht mehr gültig. Bitte fordere einen neuen an',
+    'PWRESET.SECURITY_ANSWER_NOT_MATCH':
+      'Zurück\u00adsetzen nicht möglich. Die Antwort auf die Sicherheits\u00adfrage stimmt nicht',
+    'PWRESET.TOKEN_NOT_FOUND':
+      'Der Link zum Zurück\u00adsetzen des Passworts ist nicht mehr gültig. Bitte fordere einen neuen an',
     'GROUPS.ERR.GROUPNAME_EXISTS': 'Diesen Gruppennamen gibt es schon',
     'GROUPS.ERR.GROUPNAME_INVALID_LENGTH': 'Der Gruppenname muss mindestens 3 und darf maximal 20 Zeichen lang sein',
     'GROUPS.ERR.GROUPNAME_NOT_ALLOWED': 'Dieser Gruppenname entspricht nicht den Namensregeln',
-    'GROUPS.ERR.DELETE_REASON_NOT_VALID': 'Die Begründung für das Löschen muss mindestens 5 und darf maximal 2000 Zeichen lang sein',
+    'GROUPS.ERR.DELETE_REASON_NOT_VALID':
+      'Die Begründung für das Löschen muss mindestens 5 und darf maximal 2000 Zeichen lang sein',
     'GROUPS.ERR.INVITE_ALREADY_MEMBER_OR_INVITED': 'Der Spieler ist bereits eingeladen oder Mitglied dieser Gruppe',
-    'GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER': 'Der Spieler ist kein Mitglied dieser Gruppe und kann nicht entfernt werden',
+    'GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER':
+      'Der Spieler ist kein Mitglied dieser Gruppe und kann nicht entfernt werden',
     'PLAYER.ERR.INVALID_REASON': 'Bitte gib eine Begründung mit mindestens 5 Zeichen an',
     'PLAYER.ERR.DELETE_NOT_ALLOWED': 'Fehler: Ein Spieler kann sich nicht selbst löschen',
     'BONUSTIPS.ERR.FAILED_TO_REFRESH': 'Die Bonustipps konnten nicht aktualisiert werden',
@@ -149,7 +158,8 @@ export default {
     'SYSTEM.ERR.TOO_MANY_TRIES': 'Zu viele Fehlversuche.',
     UNAUTHORIZED: 'Deine Anmeldung ist nicht mehr gültig. Bitte melde Dich erneut an',
     'SYSTEM.ERR.TEXT_TOO_LONG': 'Der Text ist zu lang: erlaubt sind höchstens {0} Zeichen',
-    'SYSTEM.ERR.DATABASE_UNAVAILABLE': 'Gerade keine Verbindung zu den Tippspiel-Daten. Bitte versuche es gleich noch einmal',
+    'SYSTEM.ERR.DATABASE_UNAVAILABLE':
+      'Gerade keine Verbindung zu den Tippspiel-Daten. Bitte versuche es gleich noch einmal',
     'SYSTEM.ERR.BUSY': 'Der Server ist gerade ausgelastet. Bitte versuche es in ein paar Sekunden noch einmal',
     'INVITE.ERR.GUEST': 'Nur Orvalen-Mitarbeiter können Freunde zum Tippspiel einladen',
   },
@@ -163,7 +173,8 @@ export default {
     GOLDEN_GLOVE: 'Goldener Handschuh',
     GOLDEN_BOOT: 'Goldener Schuh',
     CHANGE_BONUSTIP_WARNING_HEADER: 'Hinweis zur Änderung eines Bonustipps',
-    CHANGE_BONUSTIP_WARNING_MESSAGE: 'Du bist dabei, Deinen bisherigen Tipp zu ändern. Dadurch kann Dein Tipp weniger Bonuspunkte bringen. Möchtest Du fortfahren und Deinen bisherigen Tipp überschreiben?',
+    CHANGE_BONUSTIP_WARNING_MESSAGE:
+      'Du bist dabei, Deinen bisherigen Tipp zu ändern. Dadurch kann Dein Tipp weniger Bonuspunkte bringen. Möchtest Du fortfahren und Deinen bisherigen Tipp überschreiben?',
     FAILED_TO_LOAD: 'Die Bonustipps konnten nicht geladen werden',
     FAILED_TO_REFRESH: 'Die Bonustipps konnten nicht aktualisiert werden',
     FAILED_TO_LOAD_TEAM_PLAYERS: 'Die Spieler der Mann\u00adschaften konnten nicht geladen werden',
@@ -183,7 +194,8 @@ export default {
     NO_QUESTION: 'Keine Sicherheits\u00adfrage verwenden',
   },
   FEEDBACK: {
-    TELL_US: 'Sag uns Deine Meinung! Wir freuen uns über Anregungen und Fragen, und jede Fehlermeldung hilft uns, Matchora besser zu machen.',
+    TELL_US:
+      'Sag uns Deine Meinung! Wir freuen uns über Anregungen und Fragen, und jede Fehlermeldung hilft uns, Matchora besser zu machen.',
     REASON: 'Anlass',
     PROBLEM: 'Problem',
     QUESTION: 'Frage',
@@ -216,9 +228,11 @@ export default {
     DELETE_GROUP: 'Gruppe löschen',
     DELETE_GROUP_REASON: 'Warum möchtest Du die Gruppe löschen',
     GROUP_REQUEST: 'Beitritts\u00adanfrage',
-    GROUP_REQUEST_MESSAGE: 'Diese Gruppe ist privat. Deine Beitritts\u00adanfrage geht an den Besitzer, der darüber entscheidet.',
+    GROUP_REQUEST_MESSAGE:
+      'Diese Gruppe ist privat. Deine Beitritts\u00adanfrage geht an den Besitzer, der darüber entscheidet.',
     GROUP_DELETED: 'Die Gruppe gibt es nicht mehr',
-    JOINED_REFRESH_FAILED: 'Die Beitritts\u00adanfrage ist gesendet, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
+    JOINED_REFRESH_FAILED:
+      'Die Beitritts\u00adanfrage ist gesendet, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
   },
   GROUPS: {
     TITLE: 'Gruppen',
@@ -234,15 +248,19 @@ export default {
   },
   HELP: {
     GENERAL: 'Allgemeines',
-    GENERAL_DETAILS: 'Matchora ist das Tippspiel von Orvalen zur FIFA-Weltmeister\u00adschaft 2014 in Brasilien.<br>Tippe das Ergebnis jedes Spiels, gib Deine Bonustipps ab und miss Dich mit Kollegen und Freunden in den Ranglisten der Spieler, Gruppen und Länder.<br>Mitspielen kann jeder Mitarbeiter von Orvalen und jeder Gast, den ein Mitarbeiter einlädt.',
+    GENERAL_DETAILS:
+      'Matchora ist das Tippspiel von Orvalen zur FIFA-Weltmeister\u00adschaft 2014 in Brasilien.<br>Tippe das Ergebnis jedes Spiels, gib Deine Bonustipps ab und miss Dich mit Kollegen und Freunden in den Ranglisten der Spieler, Gruppen und Länder.<br>Mitspielen kann jeder Mitarbeiter von Orvalen und jeder Gast, den ein Mitarbeiter einlädt.',
     REGISTRATION: 'Regis\u00adtrierung',
-    REGISTRATION_DETAILS: 'Um mitzuspielen, registrierst Du Dich einmal mit Deinem Nickname, Deiner E-Mail-Adresse und Deinem Land.',
+    REGISTRATION_DETAILS:
+      'Um mitzuspielen, registrierst Du Dich einmal mit Deinem Nickname, Deiner E-Mail-Adresse und Deinem Land.',
     AFTER_REG: 'Nach der Regis\u00adtrierung bekommst Du eine E-Mail mit Deinem ersten Passwort.',
     INITIAL_PW: 'Melde Dich mit Deinem Nickname und dem ersten Passwort an.',
-    CHANGE_PW: 'Bei der ersten Anmeldung wählst Du ein eigenes Passwort und, wenn Du magst, eine Sicherheits\u00adfrage, mit der Du ein vergessenes Passwort zurück\u00adsetzen kannst.',
+    CHANGE_PW:
+      'Bei der ersten Anmeldung wählst Du ein eigenes Passwort und, wenn Du magst, eine Sicherheits\u00adfrage, mit der Du ein vergessenes Passwort zurück\u00adsetzen kannst.',
     ENJOY: 'Viel Spaß beim Tippen!',
     PLEASE_NOTE: 'Bitte beachten:',
-    NOTE_REGISTRATION: 'Registrieren kannst Du Dich nur mit einer E-Mail-Adresse von Orvalen, es sei denn, ein Orvalen-Mitarbeiter hat Dich eingeladen. Jede E-Mail-Adresse kann nur einmal registriert werden.',
+    NOTE_REGISTRATION:
+      'Registrieren kannst Du Dich nur mit einer E-Mail-Adresse von Orvalen, es sei denn, ein Orvalen-Mitarbeiter hat Dich eingeladen. Jede E-Mail-Adresse kann nur einmal registriert werden.',
     FEEDBACK_QUESTION: 'Feedback / Fragen',
     ISSUE: 'Du hast ein Problem gefunden oder eine Frage? Nutze die',
     APP_FEEDBACK_1: 'Feedback-Funktion der App',
@@ -251,11 +269,14 @@ export default {
     MATCH_TIPS_RULES: 'Regeln für Spieltipps',
     PLACE_BETS: 'Für jedes Spiel tippst Du das Endergebnis. Nach dem Spiel bringt Dein Tipp Punkte:',
     POINTS5: '5 Punkte für das genaue Ergebnis',
-    POINTS3: '3 Punkte für die richtige Tordifferenz (zum Beispiel 2:1 getippt und 3:2 gespielt, oder 1:1 getippt und 2:2 gespielt)',
+    POINTS3:
+      '3 Punkte für die richtige Tordifferenz (zum Beispiel 2:1 getippt und 3:2 gespielt, oder 1:1 getippt und 2:2 gespielt)',
     POINTS1: '1 Punkt für die richtige Tendenz: den richtigen Sieger mit falscher Tordifferenz',
-    NOTE_MATCH_TIPS_RULES: 'Jeder andere Tipp bringt 0 Punkte. In der Finalrunde zählt das Ergebnis nach der Verlängerung; ein Elfmeter\u00adschießen wird nicht gewertet.',
+    NOTE_MATCH_TIPS_RULES:
+      'Jeder andere Tipp bringt 0 Punkte. In der Finalrunde zählt das Ergebnis nach der Verlängerung; ein Elfmeter\u00adschießen wird nicht gewertet.',
     IMPORTANT: 'Wichtig:',
-    IMPORTANT_MATCH_TIPS_RUELS: 'Einen Tipp abgeben oder ändern kannst Du nur, solange das Tippfenster des Spiels offen ist. Jedes Spiel zeigt, bis wann Tipps möglich sind; danach kann kein Tipp mehr abgegeben oder geändert werden.',
+    IMPORTANT_MATCH_TIPS_RUELS:
+      'Einen Tipp abgeben oder ändern kannst Du nur, solange das Tippfenster des Spiels offen ist. Jedes Spiel zeigt, bis wann Tipps möglich sind; danach kann kein Tipp mehr abgegeben oder geändert werden.',
     BONUS_TIPS_RULES: 'Regeln für Bonustipps',
     BONUS_TEXT: 'Neben den Spieltipps gibst Du fünf Bonustipps auf das ganze Turnier ab:',
     WINNER: 'den Weltmeister',
@@ -263,8 +284,10 @@ export default {
     GOLDEN_BALL: 'den Gewinner des Goldenen Balls, den besten Spieler des Turniers',
     GOLDEN_BOOT: 'den Gewinner des Goldenen Schuhs, den Tor\u00adschützen\u00adkönig',
     GOLDEN_GLOVE: 'den Gewinner des Goldenen Handschuhs, den besten Torhüter',
-    BONUS_TEXT_2: 'Ein richtiger Bonustipp bringt seine Punkte, sobald das Ergebnis feststeht. Je früher Du ihn abgibst, desto mehr kann er bringen: 10 Punkte für einen Tipp vor dem Eröffnungs\u00adspiel, 7 Punkte für einen Tipp während der Gruppenphase und 5 Punkte für einen späteren Tipp.',
-    NOTE_BONUS: 'Bonustipps können bis zum Anpfiff des ersten Halbfinales abgegeben und geändert werden. Ein geänderter Tipp kann nur noch die Punkte bringen, die zur Zeit der Änderung möglich sind.',
+    BONUS_TEXT_2:
+      'Ein richtiger Bonustipp bringt seine Punkte, sobald das Ergebnis feststeht. Je früher Du ihn abgibst, desto mehr kann er bringen: 10 Punkte für einen Tipp vor dem Eröffnungs\u00adspiel, 7 Punkte für einen Tipp während der Gruppenphase und 5 Punkte für einen späteren Tipp.',
+    NOTE_BONUS:
+      'Bonustipps können bis zum Anpfiff des ersten Halbfinales abgegeben und geändert werden. Ein geänderter Tipp kann nur noch die Punkte bringen, die zur Zeit der Änderung möglich sind.',
     EXAMPLE: 'Beispiel:',
     EXAMPLE_1: 'Vor dem Eröffnungs\u00adspiel tippst Du Spanien als Weltmeister: Der Tipp kann 10 Punkte bringen.',
     EXAMPLE_2: 'Während der Gruppenphase änderst Du Deinen Tipp auf Deutschland: Jetzt kann er 7 Punkte bringen.',
@@ -272,9 +295,11 @@ export default {
     EXAMPLE_4: 'Wärst Du bei Spanien geblieben, hätte Dein Tipp keine Punkte gebracht.',
     EXAMPLE_BONUS: 'Neben jedem Deiner Bonustipps steht, wie viele Punkte er noch bringen kann.',
     GROUP_HANDLING: 'Gruppen',
-    GROUP_HANDLING_TEXT: 'In Gruppen trittst Du mit Deinem Team, Deinem Büro oder Deinen Freunden gegeneinander an.<br>Jede Gruppe hat eine eigene Rangliste, und die Gruppen werden untereinander nach den durchschnittlichen Punkten ihrer Mitglieder gewertet.<br>Jedes Land hat in der Länder\u00adrangliste eine eigene Gruppe.',
+    GROUP_HANDLING_TEXT:
+      'In Gruppen trittst Du mit Deinem Team, Deinem Büro oder Deinen Freunden gegeneinander an.<br>Jede Gruppe hat eine eigene Rangliste, und die Gruppen werden untereinander nach den durchschnittlichen Punkten ihrer Mitglieder gewertet.<br>Jedes Land hat in der Länder\u00adrangliste eine eigene Gruppe.',
     MANAGE_OWN_GROUP: 'Eigene Gruppen verwalten:',
-    MANAGE_1: 'Gründe unter Gruppen eine Gruppe: Gib ihr einen Namen und eine Beschreibung und mach sie privat, wenn Du magst.',
+    MANAGE_1:
+      'Gründe unter Gruppen eine Gruppe: Gib ihr einen Namen und eine Beschreibung und mach sie privat, wenn Du magst.',
     MANAGE_2: 'Als Besitzer verwaltest Du die Gruppe:',
     MANAGE_3: 'Beschreibung ändern und festlegen, ob sie privat ist',
     MANAGE_4: 'Spieler einladen, oder Freunde per E-Mail',
@@ -283,9 +308,11 @@ export default {
     JOINING: 'Anderen Gruppen beitreten:',
     JOINING_1: 'Finde Gruppen mit der Gruppen\u00adsuche unter Gruppen.',
     JOINING_2: 'Einer öffentlichen Gruppe trittst Du mit Gruppe beitreten sofort bei.',
-    JOINING_3: 'Bei einer privaten Gruppe stellst Du eine Beitritts\u00adanfrage; der Besitzer nimmt sie an oder lehnt sie ab.',
+    JOINING_3:
+      'Bei einer privaten Gruppe stellst Du eine Beitritts\u00adanfrage; der Besitzer nimmt sie an oder lehnt sie ab.',
     JOINING_4: 'Mit Gruppe verlassen kannst Du eine Gruppe jederzeit verlassen.',
-    NOTE_JOINING: 'Ein Spieler kann insgesamt höchstens 5 Gruppen besitzen oder ihnen angehören.<br>Verlässt der Besitzer eine Gruppe, wird ein anderes Mitglied Besitzer; eine Gruppe, die ihr letztes Mitglied verlässt, wird geschlossen.',
+    NOTE_JOINING:
+      'Ein Spieler kann insgesamt höchstens 5 Gruppen besitzen oder ihnen angehören.<br>Verlässt der Besitzer eine Gruppe, wird ein anderes Mitglied Besitzer; eine Gruppe, die ihr letztes Mitglied verlässt, wird geschlossen.',
   },
   HOMEOVERVIEW: {
     LAST_MATCHDAY: 'Ergebnisse des letzten Spieltags',
@@ -306,7 +333,8 @@ export default {
     FW_NEW_WC: 'Herzlichen Glückwunsch an den neuen Fußball\u00adwelt\u00admeister 2014 von uns allen!',
     FW_PERSONAL_STATS: 'Deine persönliche Bilanz:',
     FEEDBACK: 'Feedback',
-    FEEDBACK_TEXT: 'Danke, dass Du Matchora gespielt hast! Sag uns, was Dir besonders gut gefallen hat, welches Feature Du vermisst hast und was wir beim nächsten Mal besser machen können.',
+    FEEDBACK_TEXT:
+      'Danke, dass Du Matchora gespielt hast! Sag uns, was Dir besonders gut gefallen hat, welches Feature Du vermisst hast und was wir beim nächsten Mal besser machen können.',
     DO_NOT_FORGET_BONUSTIPS: 'Hinweis: Vergiss Deine Bonustipps nicht',
     CD_DAYS: 'Tage',
     CD_HOURS: 'Stunden',
@@ -354,13 +382,16 @@ export default {
     TOTAL: 'Gesamt',
     ABOUT: 'Über',
     ABOUT_ORVALEN: 'Über Orvalen',
-    ABOUT_ORVALEN_TEXT: 'Orvalen entwickelt Software und Dienste für Unternehmen in aller Welt. Matchora ist unser Tippspiel zur Weltmeister\u00adschaft 2014, gemacht für unsere Mitarbeiter und die Freunde, die sie einladen.',
+    ABOUT_ORVALEN_TEXT:
+      'Orvalen entwickelt Software und Dienste für Unternehmen in aller Welt. Matchora ist unser Tippspiel zur Weltmeister\u00adschaft 2014, gemacht für unsere Mitarbeiter und die Freunde, die sie einladen.',
     PRIVACY_STATEMENT: 'Orvalen-Daten\u00adschutz\u00aderklärung (weltweit)',
     ABOUT_SOCCER: 'Über Matchora',
     DESCRIPTION: 'Beschreibung',
-    DESCRIPTION_TEXT: 'Matchora ist das Tippspiel zur FIFA-Weltmeister\u00adschaft 2014 in Brasilien: Tippe alle 64 Spiele, gib fünf Bonustipps ab, gründe Gruppen mit Kollegen und Freunden und verfolge die Ranglisten der Spieler, Gruppen und Länder.',
+    DESCRIPTION_TEXT:
+      'Matchora ist das Tippspiel zur FIFA-Weltmeister\u00adschaft 2014 in Brasilien: Tippe alle 64 Spiele, gib fünf Bonustipps ab, gründe Gruppen mit Kollegen und Freunden und verfolge die Ranglisten der Spieler, Gruppen und Länder.',
     ORIGIN: 'Herkunft',
-    ORIGIN_TEXT: 'Matchora begann als Tippspiel unter ein paar Kollegen zur Europa\u00admeister\u00adschaft 2012.<br>Zur Weltmeister\u00adschaft 2014 wurde daraus ein Wettbewerb für ganz Orvalen und seine Gäste, mit dieser App für Telefon und Web.',
+    ORIGIN_TEXT:
+      'Matchora begann als Tippspiel unter ein paar Kollegen zur Europa\u00admeister\u00adschaft 2012.<br>Zur Weltmeister\u00adschaft 2014 wurde daraus ein Wettbewerb für ganz Orvalen und seine Gäste, mit dieser App für Telefon und Web.',
     VERSION_INFORMATION: 'Versions\u00adinformation',
     APP_VERSION: 'App-Version',
     SERVER_VERSION: 'Server-Version',
@@ -369,11 +400,14 @@ export default {
     INTERNAL: 'Intern',
     EXTERNAL: 'Extern',
     V180_VERSION: 'Version 1.8.0',
-    V180_BODY: '<ul><li>Private Gruppen mit Beitritts\u00adanfragen</li><li>Sicherheits\u00adfrage zum Zurück\u00adsetzen eines vergessenen Passworts</li><li>Schnellerer Start mit den zuletzt geladenen Daten auf dem Gerät</li></ul>',
+    V180_BODY:
+      '<ul><li>Private Gruppen mit Beitritts\u00adanfragen</li><li>Sicherheits\u00adfrage zum Zurück\u00adsetzen eines vergessenen Passworts</li><li>Schnellerer Start mit den zuletzt geladenen Daten auf dem Gerät</li></ul>',
     V190_VERSION: 'Version 1.9.0',
-    V190_BODY: '<ul><li>In der Gruppen\u00adrangliste erscheinen nur Gruppen mit mindestens 3 Spielern</li><li>Freunde per E-Mail einladen</li><li>Nach\u00adrichten zu Einladungen und Beitritts\u00adanfragen</li></ul>',
+    V190_BODY:
+      '<ul><li>In der Gruppen\u00adrangliste erscheinen nur Gruppen mit mindestens 3 Spielern</li><li>Freunde per E-Mail einladen</li><li>Nach\u00adrichten zu Einladungen und Beitritts\u00adanfragen</li></ul>',
     V200_VERSION: 'Version 2.0.0',
-    V200_BODY: '<ul><li>Startseite mit Countdown, letzten Ergebnissen und nächsten Spielen</li><li>Community-Statistik und persönliche Bilanz nach dem Finale</li><li>Länder\u00adrangliste</li><li>Deutsche Sprache</li></ul>',
+    V200_BODY:
+      '<ul><li>Startseite mit Countdown, letzten Ergebnissen und nächsten Spielen</li><li>Community-Statistik und persönliche Bilanz nach dem Finale</li><li>Länder\u00adrangliste</li><li>Deutsche Sprache</li></ul>',
   },
   EDITPROFILE: {
     TITLE: 'Profil bearbeiten',
@@ -442,7 +476,8 @@ export default {
     PLAYER_WANTS_TO_JOIN_PART3: 'Tippe hier, um die Gruppe zu verwalten.',
     NO_MESSAGES: 'Keine neuen Nach\u00adrichten',
     UPDATE_HEAD: 'Was sich in Version 1.9 ändert:',
-    UPDATE_MSG: 'In der Gruppen\u00adrangliste erscheinen nur noch Gruppen mit mindestens 3 Spielern. Lade mehr Spieler ein, damit Deine Gruppe wieder in der globalen Gruppen\u00adrangliste erscheint.',
+    UPDATE_MSG:
+      'In der Gruppen\u00adrangliste erscheinen nur noch Gruppen mit mindestens 3 Spielern. Lade mehr Spieler ein, damit Deine Gruppe wieder in der globalen Gruppen\u00adrangliste erscheint.',
     READ_MORE: 'Alle Änderungen ansehen ...',
     NEW_COUNT: '{0} neu',
   },
@@ -533,15 +568,20 @@ export default {
     SEARCH_PLAYERNICK: 'Spieler nach Nickname suchen',
     REMOVE: 'Entfernen',
     REMOVING_FAILED: 'Der Spieler konnte nicht aus der Gruppe entfernt werden',
-    REMOVING_FAILED_REFRESH: 'Der Spieler wurde entfernt, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
-    INVITE_FAILED_REFRESH: 'Der Spieler wurde eingeladen, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
-    INVITATION_STATUS_FAILED_REFRESH: 'Die Einladung wurde bearbeitet, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
+    REMOVING_FAILED_REFRESH:
+      'Der Spieler wurde entfernt, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
+    INVITE_FAILED_REFRESH:
+      'Der Spieler wurde eingeladen, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
+    INVITATION_STATUS_FAILED_REFRESH:
+      'Die Einladung wurde bearbeitet, aber die Gruppen\u00addetails konnten nicht aktualisiert werden',
   },
   RESET: {
     RESET: 'Neues Passwort anfordern',
     TITEL: 'Passwort zurück\u00adsetzen',
-    MISSING_EMAIL: 'Bitte gib die E-Mail-Adresse an, mit der Du Dich registriert hast. An diese Adresse schicken wir Dein neues Passwort',
-    MISSING_ANSWER: 'Bitte gib die Antwort auf die Sicherheits\u00adfrage an, die Du bei der Regis\u00adtrierung gewählt hast',
+    MISSING_EMAIL:
+      'Bitte gib die E-Mail-Adresse an, mit der Du Dich registriert hast. An diese Adresse schicken wir Dein neues Passwort',
+    MISSING_ANSWER:
+      'Bitte gib die Antwort auf die Sicherheits\u00adfrage an, die Du bei der Regis\u00adtrierung gewählt hast',
     REQUESTED: 'Das Zurück\u00adsetzen des Passworts wurde angefordert!',
     FAILED: 'Das Zurück\u00adsetzen des Passworts ist fehlgeschlagen:',
     HEADER: 'Wir brauchen ein paar Angaben, um Dich zu erkennen',
@@ -699,7 +739,8 @@ export default {
     TRY_AGAIN_LATER: 'Bitte versuche es später noch einmal.',
   },
   SCREEN: {
-    UNAVAILABLE: 'Diese Ansicht lässt sich ohne Verbindung nicht öffnen. Bitte versuche es wieder, sobald Du online bist.',
+    UNAVAILABLE:
+      'Diese Ansicht lässt sich ohne Verbindung nicht öffnen. Bitte versuche es wieder, sobald Du online bist.',
   },
   SHORT_TITLE: {
     RANKINGS_PLAYER: 'Spieler\u00adrangliste',

@@ -88,7 +88,8 @@ export default {
     'GROUP.ERR.SEARCH_INVALID_DATA': 'Provide at least one character to search for.',
     'RANKING.SEARCH.ERR.INVALID_DATA': 'Provide at least two characters to search in player ranking.',
     'SYSTEM.ERR.MAX_GROUPS_REACHED': 'A player cannot own or join more than overall 5 groups',
-    'SYSTEM.ERR.NO_NEW_OWNER_FOUND': 'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead',
+    'SYSTEM.ERR.NO_NEW_OWNER_FOUND':
+      'The owner cannot leave the group. There is no player left to take ownership. You may delete the group instead',
     'MATCH.ERR.UPDATE': 'Could not update results',
     'MATCHTIPS.ERR_SAVE': 'Errors occurred during processing of Bulk MatchTip-Saving',
     'MATCHTIPS.ERR_CREATE': 'Error occurred while creating a tip',
@@ -101,8 +102,10 @@ export default {
     'COMMON.ERR.INVITEPLAYER': 'Errors occurred during processing of InviteFriends',
     'COMMON.ERR.FEEDBACK': 'Failed to create feedback',
     'REGISTER.ERR.INVALID_LENGTH': 'The nickname must be at least {0} characters and most {1} characters long',
-    'REGISTER.ERR.EMAIL_FILTER': 'You can only register with an Orvalen email address or get invited by a Orvalen-employee',
-    'REGISTER.ERR.MAX_PLAYERS_EXCEEDED': 'Sorry, the max number of registered Players is reached. No more registrations possible',
+    'REGISTER.ERR.EMAIL_FILTER':
+      'You can only register with an Orvalen email address or get invited by a Orvalen-employee',
+    'REGISTER.ERR.MAX_PLAYERS_EXCEEDED':
+      'Sorry, the max number of registered Players is reached. No more registrations possible',
     'REGISTER.ERR.NO_VALID_ADDRESS': 'You need a valid email address to register',
     'REGISTER.ERR.EMAIL_EXISTS': 'You can only register once with an email address. Your address is already in use',
     'REGISTER.ERR.MISSING_DATA': 'Please provide valid data for all fields (nickname, email, countrycode)',
@@ -112,7 +115,8 @@ export default {
     'PWRESET.EMAIL_EMAIL_NOT_FOUND': 'Provided email not found',
     'PWRESET.EMAIL_NICKNAME_NOT_MATCH': 'Provided email and nickname combination is not correct',
     'PWRESET.SECURITY_ANSWER_NOT_MATCH': 'PW-Reset not possible. The provided security answer does not match',
-    'PWRESET.TOKEN_NOT_FOUND': 'The provided PW-Reset Token was not found anymore in the database. Please request a new one',
+    'PWRESET.TOKEN_NOT_FOUND':
+      'The provided PW-Reset Token was not found anymore in the database. Please request a new one',
     'GROUPS.ERR.GROUPNAME_EXISTS': 'The defined GroupName already exists',
     'GROUPS.ERR.GROUPNAME_INVALID_LENGTH': 'The GroupName must be at least 3characters and most 20 characters long',
     'GROUPS.ERR.GROUPNAME_NOT_ALLOWED': 'The defined GroupName does not meet the name policy',
@@ -162,7 +166,8 @@ export default {
     GOLDEN_GLOVE: 'Golden Glove',
     GOLDEN_BOOT: 'Golden Boot',
     CHANGE_BONUSTIP_WARNING_HEADER: 'Warning about bonus tip change',
-    CHANGE_BONUSTIP_WARNING_MESSAGE: 'You are about to change your previous tip. Changing may result in decreased bonus points. Do you want to continue and overwrite your previous tip?',
+    CHANGE_BONUSTIP_WARNING_MESSAGE:
+      'You are about to change your previous tip. Changing may result in decreased bonus points. Do you want to continue and overwrite your previous tip?',
     FAILED_TO_LOAD: 'Failed to load bonus tips',
     FAILED_TO_REFRESH: 'Failed to refresh bonus tips',
     FAILED_TO_LOAD_TEAM_PLAYERS: 'Failed to load team players',
@@ -182,7 +187,8 @@ export default {
     NO_QUESTION: 'Do not use security question',
   },
   FEEDBACK: {
-    TELL_US: 'Tell us what you think! We welcome your opinions and questions, and every report of an error helps us make Matchora better.',
+    TELL_US:
+      'Tell us what you think! We welcome your opinions and questions, and every report of an error helps us make Matchora better.',
     REASON: 'Reason',
     PROBLEM: 'Problem',
     QUESTION: 'Question',
@@ -233,15 +239,18 @@ export default {
   },
   HELP: {
     GENERAL: 'General',
-    GENERAL_DETAILS: 'Matchora is Orvalen\'s tipping contest for the FIFA World Cup 2014 in Brazil.<br>Predict the score of every match, place your bonus tips and compete with colleagues and friends in the player, group and country rankings.<br>Every employee of Orvalen can take part, and so can every guest an employee invites.',
+    GENERAL_DETAILS:
+      "Matchora is Orvalen's tipping contest for the FIFA World Cup 2014 in Brazil.<br>Predict the score of every match, place your bonus tips and compete with colleagues and friends in the player, group and country rankings.<br>Every employee of Orvalen can take part, and so can every guest an employee invites.",
     REGISTRATION: 'Registration',
     REGISTRATION_DETAILS: 'To take part, register once with your nickname, your e-mail address and your country.',
     AFTER_REG: 'After registering you receive an e-mail with your initial password.',
     INITIAL_PW: 'Sign in with your nickname and the initial password.',
-    CHANGE_PW: 'At your first sign-in you choose a password of your own and, if you like, a security question for resetting a forgotten password.',
+    CHANGE_PW:
+      'At your first sign-in you choose a password of your own and, if you like, a security question for resetting a forgotten password.',
     ENJOY: 'Enjoy the contest!',
     PLEASE_NOTE: 'Please note:',
-    NOTE_REGISTRATION: 'You can register only with an Orvalen e-mail address, unless an Orvalen employee has invited you. Each e-mail address can be registered once.',
+    NOTE_REGISTRATION:
+      'You can register only with an Orvalen e-mail address, unless an Orvalen employee has invited you. Each e-mail address can be registered once.',
     FEEDBACK_QUESTION: 'Feedback / Question',
     ISSUE: 'Found a problem or have a question? Use the',
     APP_FEEDBACK_1: 'App-Feedback feature',
@@ -250,11 +259,14 @@ export default {
     MATCH_TIPS_RULES: 'Match Tips Rules',
     PLACE_BETS: 'For every match you predict the final score. Once the match is over, your tip earns points:',
     POINTS5: '5 points for the exact score',
-    POINTS3: '3 points for the right goal difference (for example 2:1 tipped and 3:2 played, or 1:1 tipped and 2:2 played)',
+    POINTS3:
+      '3 points for the right goal difference (for example 2:1 tipped and 3:2 played, or 1:1 tipped and 2:2 played)',
     POINTS1: '1 point for the right tendency: the right winner with a wrong goal difference',
-    NOTE_MATCH_TIPS_RULES: 'Any other tip earns 0 points. In the second stage the score after extra time counts; a penalty shoot-out is not counted.',
+    NOTE_MATCH_TIPS_RULES:
+      'Any other tip earns 0 points. In the second stage the score after extra time counts; a penalty shoot-out is not counted.',
     IMPORTANT: 'Important:',
-    IMPORTANT_MATCH_TIPS_RUELS: 'You can place and change a tip only while the match\'s tipping window is open. Each match shows until when its tips are enabled; after that no tip can be placed or changed.',
+    IMPORTANT_MATCH_TIPS_RUELS:
+      "You can place and change a tip only while the match's tipping window is open. Each match shows until when its tips are enabled; after that no tip can be placed or changed.",
     BONUS_TIPS_RULES: 'Bonus Tips Rules',
     BONUS_TEXT: 'Besides the match tips you place five bonus tips on the whole tournament:',
     WINNER: 'the World Champion',
@@ -262,8 +274,10 @@ export default {
     GOLDEN_BALL: 'the winner of the Golden Ball, the best player of the tournament',
     GOLDEN_BOOT: 'the winner of the Golden Boot, the top scorer',
     GOLDEN_GLOVE: 'the winner of the Golden Glove, the best goalkeeper',
-    BONUS_TEXT_2: 'A right bonus tip earns its points when the outcome is known. The earlier you place it, the more it can earn: 10 points for a tip placed before the opening match, 7 points for one placed during the group stage and 5 points for one placed later.',
-    NOTE_BONUS: 'Bonus tips can be placed and changed until the kick-off of the first semi final. A changed tip can earn only the points on offer at the time of the change.',
+    BONUS_TEXT_2:
+      'A right bonus tip earns its points when the outcome is known. The earlier you place it, the more it can earn: 10 points for a tip placed before the opening match, 7 points for one placed during the group stage and 5 points for one placed later.',
+    NOTE_BONUS:
+      'Bonus tips can be placed and changed until the kick-off of the first semi final. A changed tip can earn only the points on offer at the time of the change.',
     EXAMPLE: 'Example:',
     EXAMPLE_1: 'Before the opening match you tip Spain as World Champion: the tip can earn 10 points.',
     EXAMPLE_2: 'During the group stage you change your tip to Germany: it can now earn 7 points.',
@@ -271,7 +285,8 @@ export default {
     EXAMPLE_4: 'Had you kept Spain, your tip would have earned no points.',
     EXAMPLE_BONUS: 'The points each of your bonus tips can still earn are shown beside it.',
     GROUP_HANDLING: 'Group handling',
-    GROUP_HANDLING_TEXT: 'Groups let you compete with your team, your office or your friends.<br>Every group has a ranking of its own, and groups are ranked against each other by the average points of their members.<br>Each country has a group of its own in the country ranking.',
+    GROUP_HANDLING_TEXT:
+      'Groups let you compete with your team, your office or your friends.<br>Every group has a ranking of its own, and groups are ranked against each other by the average points of their members.<br>Each country has a group of its own in the country ranking.',
     MANAGE_OWN_GROUP: 'Manage own groups:',
     MANAGE_1: 'Found a group under Groups: give it a name and a description, and make it private if you like.',
     MANAGE_2: 'As its owner you manage the group:',
@@ -284,7 +299,8 @@ export default {
     JOINING_2: 'Join a public group at once with Join Group.',
     JOINING_3: 'Ask to join a private group; its owner approves or declines your request.',
     JOINING_4: 'Leave a group at any time with Leave Group.',
-    NOTE_JOINING: 'A player can own or join at most 5 groups altogether.<br>When the owner leaves a group, another member becomes its owner; a group whose last member leaves is closed.',
+    NOTE_JOINING:
+      'A player can own or join at most 5 groups altogether.<br>When the owner leaves a group, another member becomes its owner; a group whose last member leaves is closed.',
   },
   HOMEOVERVIEW: {
     LAST_MATCHDAY: 'Last matchday results',
@@ -305,7 +321,8 @@ export default {
     FW_NEW_WC: 'Congratulations to the new soccer World Champion 2014 from all of us!',
     FW_PERSONAL_STATS: 'Your personal achievements:',
     FEEDBACK: 'Feedback',
-    FEEDBACK_TEXT: 'Thank you for playing Matchora! Tell us what you liked most, which feature you missed and what we could do better next time.',
+    FEEDBACK_TEXT:
+      'Thank you for playing Matchora! Tell us what you liked most, which feature you missed and what we could do better next time.',
     DO_NOT_FORGET_BONUSTIPS: 'Hint: Don‘t forget to set bonus tips',
     CD_DAYS: 'Days',
     CD_HOURS: 'Hours',
@@ -354,26 +371,32 @@ export default {
     TOTAL: 'Total',
     ABOUT: 'About',
     ABOUT_ORVALEN: 'About Orvalen',
-    ABOUT_ORVALEN_TEXT: 'Orvalen builds software and services for companies around the world. Matchora is our tipping contest for the World Cup 2014, made for our employees and the friends they invite.',
+    ABOUT_ORVALEN_TEXT:
+      'Orvalen builds software and services for companies around the world. Matchora is our tipping contest for the World Cup 2014, made for our employees and the friends they invite.',
     PRIVACY_STATEMENT: 'Orvalen Privacy Statement Worldwide',
     ABOUT_SOCCER: 'About Matchora',
     DESCRIPTION: 'Description',
-    DESCRIPTION_TEXT: 'Matchora is the tipping contest for the FIFA World Cup 2014 in Brazil: predict all 64 matches, place five bonus tips, found groups with colleagues and friends, and follow the rankings of players, groups and countries.',
+    DESCRIPTION_TEXT:
+      'Matchora is the tipping contest for the FIFA World Cup 2014 in Brazil: predict all 64 matches, place five bonus tips, found groups with colleagues and friends, and follow the rankings of players, groups and countries.',
     ORIGIN: 'Origin',
-    ORIGIN_TEXT: 'Matchora began as a tipping game among a few colleagues at the European Championship 2012.<br>For the World Cup 2014 it grew into a contest for all of Orvalen and its guests, with this app for phones and the web.',
+    ORIGIN_TEXT:
+      'Matchora began as a tipping game among a few colleagues at the European Championship 2012.<br>For the World Cup 2014 it grew into a contest for all of Orvalen and its guests, with this app for phones and the web.',
     VERSION_INFORMATION: 'Version Information',
     APP_VERSION: 'App Version',
     SERVER_VERSION: 'Server Version',
     FROM: 'from',
-    WHATS_NEW: 'What\'s New?',
+    WHATS_NEW: "What's New?",
     INTERNAL: 'Internal',
     EXTERNAL: 'External',
     V180_VERSION: 'Version 1.8.0',
-    V180_BODY: '<ul><li>Private groups with join requests</li><li>Security question for resetting a forgotten password</li><li>Faster start with the latest data kept on the device</li></ul>',
+    V180_BODY:
+      '<ul><li>Private groups with join requests</li><li>Security question for resetting a forgotten password</li><li>Faster start with the latest data kept on the device</li></ul>',
     V190_VERSION: 'Version 1.9.0',
-    V190_BODY: '<ul><li>Only groups with 3 or more players are shown in the group ranking</li><li>Invite friends by e-mail</li><li>Messages for invitations and join requests</li></ul>',
+    V190_BODY:
+      '<ul><li>Only groups with 3 or more players are shown in the group ranking</li><li>Invite friends by e-mail</li><li>Messages for invitations and join requests</li></ul>',
     V200_VERSION: 'Version 2.0.0',
-    V200_BODY: '<ul><li>Home screen with count-down, last results and next matches</li><li>Community statistics and personal achievements after the final</li><li>Country ranking</li><li>German language</li></ul>',
+    V200_BODY:
+      '<ul><li>Home screen with count-down, last results and next matches</li><li>Community statistics and personal achievements after the final</li><li>Country ranking</li><li>German language</li></ul>',
   },
   EDITPROFILE: {
     TITLE: 'Edit Profile',
@@ -401,12 +424,12 @@ export default {
     MATCHTIP_POINTS: 'Matchtip Points',
     BONUSTIP_POINTS: 'Bonus Points',
     GLOBAL_RANK: 'Global Rank',
-    GENITIVE_GROUPS: '\'s Groups',
+    GENITIVE_GROUPS: "'s Groups",
     NO_GROUPS: 'No groups yet. Create own or join other groups.',
     MY_BONUSTIPS: 'My Bonus Tips',
-    GENITIVE_BONUSTIPS: '\'s Bonus Tips',
+    GENITIVE_BONUSTIPS: "'s Bonus Tips",
     MY_TIPS: 'My Tips',
-    GENITIVE_TIPS: '\'s Tips',
+    GENITIVE_TIPS: "'s Tips",
     INVITE: 'Invite',
     INVITE_USER: 'Invite User',
     LOGOUT_ADMIN: 'Logout (Admin)',
@@ -441,8 +464,9 @@ export default {
     PLAYER_WANTS_TO_JOIN_PART2: 'wants to join your group',
     PLAYER_WANTS_TO_JOIN_PART3: 'Tap to manage this group.',
     NO_MESSAGES: 'No incoming game messages',
-    UPDATE_HEAD: 'What\'s changing in version 1.9:',
-    UPDATE_MSG: 'Only groups with 3 or more players are shown in group ranking. Invite more players to see your group in the global group ranking again.',
+    UPDATE_HEAD: "What's changing in version 1.9:",
+    UPDATE_MSG:
+      'Only groups with 3 or more players are shown in group ranking. Invite more players to see your group in the global group ranking again.',
     READ_MORE: 'See all changes ...',
     NEW_COUNT: '{0} new',
   },
@@ -519,7 +543,7 @@ export default {
     SAVE_CHANGES: 'Save Changes',
     ADD_USERS_TO_GROUP: 'Add users to the group',
     ADD_USERS: 'Add Users',
-    ITS_ME: 'It\'s me',
+    ITS_ME: "It's me",
     INVITE: 'Invite',
     NO_PLAYERS_FOUND: 'No players were found',
     NO_MORE_RESULTS: 'No more players were found',
@@ -540,7 +564,8 @@ export default {
   RESET: {
     RESET: 'Request new password',
     TITEL: 'Reset password',
-    MISSING_EMAIL: 'Please enter your email used during registration in the email text field. Your new password will be sent to that email address',
+    MISSING_EMAIL:
+      'Please enter your email used during registration in the email text field. Your new password will be sent to that email address',
     MISSING_ANSWER: 'Please enter your answer on your security question used during registration',
     REQUESTED: 'Password reset has been requested!',
     FAILED: 'Password reset request has failed:',
@@ -552,7 +577,7 @@ export default {
     Q1: 'Who is your all time favorite band',
     Q2: 'What is the name of the street on which you grew up?',
     Q3: 'What is the name of your favorite sports team?',
-    Q4: 'What was your first pet\'s name?',
+    Q4: "What was your first pet's name?",
     Q5: 'What is the name of your favorite book?',
     Q6: 'Who is your favorite book author?',
   },

@@ -32,11 +32,13 @@ export class AddTab implements TabView {
     const invited = player.id !== undefined && this.host.group.hasOpenInvitation(player.id);
     return html`<div class="rank-row add-row">
       <span class="name">${me ? `${G.ITS_ME} (${player.nickName ?? ''})` : (player.nickName ?? '')}<small class="muted"> ${player.email ?? ''}</small></span>
-      ${me
-        ? html`<span class="you" role="img" aria-label=${Strings.STANDING.YOU} title=${Strings.STANDING.YOU}>${icon('user')}</span>`
-        : invited
-          ? html`<span class="invited" role="img" aria-label=${Strings.STANDING.INVITED} title=${Strings.STANDING.INVITED}>${icon('mail')}</span>`
-          : html`<button type="button" class="invite" @click=${() => void this.invite(player)}>${G.INVITE}</button>`}
+      ${
+        me
+          ? html`<span class="you" role="img" aria-label=${Strings.STANDING.YOU} title=${Strings.STANDING.YOU}>${icon('user')}</span>`
+          : invited
+            ? html`<span class="invited" role="img" aria-label=${Strings.STANDING.INVITED} title=${Strings.STANDING.INVITED}>${icon('mail')}</span>`
+            : html`<button type="button" class="invite" @click=${() => void this.invite(player)}>${G.INVITE}</button>`
+      }
     </div>`;
   }
 
@@ -44,9 +46,23 @@ export class AddTab implements TabView {
     const id = player.id;
     if (id === undefined) return;
     const group = this.host.group;
-    if ((await waitFor(() => group.invitePlayer(id, ''), Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'])) === FAILED) return;
+    if (
+      (await waitFor(
+        () => group.invitePlayer(id, ''),
+        Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'],
+      )) === FAILED
+    )
+      return;
     const invitations = group.data.groupInvitations ?? [];
-    invitations.push({ created: new Date().toISOString(), groupId: group.id, groupName: group.data.name ?? '', id: -1, ownerId: -1, playerId: id, status: 'invited' });
+    invitations.push({
+      created: new Date().toISOString(),
+      groupId: group.id,
+      groupName: group.data.name ?? '',
+      id: -1,
+      ownerId: -1,
+      playerId: id,
+      status: 'invited',
+    });
     group.data.groupInvitations = invitations;
     this.finder.redraw();
     MessageHelper.showInfo(Strings.GROUP.SENT);

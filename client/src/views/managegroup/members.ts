@@ -38,10 +38,22 @@ export class MembersTab implements TabView {
   private async confirmRemoval(row: MemberRow): Promise<void> {
     const M = Strings.MANAGE_GROUP;
     if (String(row.playerId) === String(this.host.group.data.ownerId)) {
-      if (await confirmed({ header: M.LEAVE_OWNED_HEADER, message: fillPlaceholders(M.LEAVE_OWNED_MESSAGE, [this.host.group.data.name ?? '']) })) await this.leave(row.playerId);
+      if (
+        await confirmed({
+          header: M.LEAVE_OWNED_HEADER,
+          message: fillPlaceholders(M.LEAVE_OWNED_MESSAGE, [this.host.group.data.name ?? '']),
+        })
+      )
+        await this.leave(row.playerId);
       return;
     }
-    if (await confirmed({ header: M.REMOVE_MEMBER_HEADER, message: fillPlaceholders(M.REMOVE_MEMBER_MESSAGE, [row.nickName]) })) await this.remove(row.playerId);
+    if (
+      await confirmed({
+        header: M.REMOVE_MEMBER_HEADER,
+        message: fillPlaceholders(M.REMOVE_MEMBER_MESSAGE, [row.nickName]),
+      })
+    )
+      await this.remove(row.playerId);
   }
 
   /** The owner's own removal: the server hands the group to another member (or refuses when none is left). */
@@ -66,7 +78,11 @@ export class MembersTab implements TabView {
         removed = true;
         await group.reload();
       },
-      (error) => MessageHelper.handleError(error, removed ? Strings.GROUP.REMOVING_FAILED_REFRESH : Strings.GROUP.REMOVING_FAILED),
+      (error) =>
+        MessageHelper.handleError(
+          error,
+          removed ? Strings.GROUP.REMOVING_FAILED_REFRESH : Strings.GROUP.REMOVING_FAILED,
+        ),
     );
     if (reloaded === FAILED) return;
     await this.list.load(false);

@@ -62,7 +62,9 @@ export class RequestsTab implements TabView {
       await group.changeStatus(entry.playerId, entry, status);
       group.data.groupJoinRequests = (group.data.groupJoinRequests ?? []).filter((item) => item !== entry);
       // From here on each step reports its own failure.
-      await group.reload().catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITATION_STATUS_FAILED_REFRESH));
+      await group
+        .reload()
+        .catch((error: unknown) => MessageHelper.handleError(error, Strings.GROUP.INVITATION_STATUS_FAILED_REFRESH));
       await this.load();
     }, Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOINING_FAILED']);
   }

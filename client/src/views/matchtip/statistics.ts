@@ -15,7 +15,6 @@ export function trendShares(trend: TrendData): { aWinner: number; bWinner: numbe
   return { aWinner, bWinner, draw: 100 - aWinner - bWinner };
 }
 
-
 export interface ResultStatistics {
   segments: Segment[];
   legend: Record<'5' | '3' | '1' | '0', number | undefined>;
@@ -23,7 +22,10 @@ export interface ResultStatistics {
 }
 
 /** The pie segments (5, 3, 1 in reply order), the legend counts and the score list (8 plus "other"). */
-export function resultStatistics(entries: readonly { name: string; value: number | string }[], other: string): ResultStatistics {
+export function resultStatistics(
+  entries: readonly { name: string; value: number | string }[],
+  other: string,
+): ResultStatistics {
   const legend: ResultStatistics['legend'] = { 5: undefined, 3: undefined, 1: undefined, 0: undefined };
   const segments: Segment[] = [];
   const scores: { name: string; count: number }[] = [];
@@ -35,7 +37,10 @@ export function resultStatistics(entries: readonly { name: string; value: number
     } else if (entry.name === '0') legend['0'] = count;
     else if (entry.name.includes(':')) scores.push({ name: entry.name, count });
   }
-  const byCount = scores.map((score, index) => ({ score, index })).sort((a, b) => b.score.count - a.score.count || a.index - b.index).map((e) => e.score);
+  const byCount = scores
+    .map((score, index) => ({ score, index }))
+    .sort((a, b) => b.score.count - a.score.count || a.index - b.index)
+    .map((e) => e.score);
   const kept = byCount.slice(0, 8);
   if (byCount.length > 8) kept.push({ name: other, count: byCount.slice(8).reduce((sum, s) => sum + s.count, 0) });
   kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -66,7 +71,10 @@ export function trendPanel(match: ResultModel, trend: TrendData): TemplateResult
 /** After the match: the tips by points won and by score, the player's own tip marked in both. */
 export function resultPanel(match: ResultModel, tip: MatchTipModel | undefined, stats: PlayedStats): TemplateResult {
   const T = Strings.MATCHTIPS;
-  const entries = [...Object.entries(stats.points), ...Object.entries(stats.scores)].map(([name, value]) => ({ name, value }));
+  const entries = [...Object.entries(stats.points), ...Object.entries(stats.scores)].map(([name, value]) => ({
+    name,
+    value,
+  }));
   const { segments, legend, scores } = resultStatistics(entries, T.OTHER);
   const hideOnePoint = match.data.scoreA === match.data.scoreB;
   const ownPoints = tip ? String(tip.data.points ?? 0) : undefined;
@@ -80,20 +88,26 @@ export function resultPanel(match: ResultModel, tip: MatchTipModel | undefined, 
           ${legend[points] ?? 0}${points === ownPoints ? ownMark : nothing}
         </li>`;
   const ownBar = ownScore !== undefined && scores.some((s) => s.name === ownScore);
-  return html`${segments.length > 0
+  return html`${
+    segments.length > 0
       ? html`<div class="pie-block">${pieChart(segments.map((s) => ({ ...s, label: `${s.label} ${Strings.MATCH.POINTS}`, own: s.label === ownPoints })))}
           <ul class="legend">
             ${line('5', T.POINTS_5)}${line('3', T.POINTS_3)}${line('1', T.POINTS_1, hideOnePoint)}${line('0', T.POINTS_0)}
           </ul></div>`
-      : nothing}
-    ${scores.length > 0
-      ? html`${barChart(
-          scores.map((s) => s.name),
-          scores.map((s) => s.count),
-          ownBar ? { own: ownScore } : {},
-        )}
-        ${ownBar
-          ? html`<p class="chart-note"><svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" class="own-bar"></rect></svg>${Strings.MATCH.YOUR_TIP} ${ownScore}</p>`
-          : nothing}`
-      : nothing}`;
+      : nothing
+  }
+    ${
+      scores.length > 0
+        ? html`${barChart(
+            scores.map((s) => s.name),
+            scores.map((s) => s.count),
+            ownBar ? { own: ownScore } : {},
+          )}
+        ${
+          ownBar
+            ? html`<p class="chart-note"><svg class="swatch" viewBox="0 0 12 12" aria-hidden="true"><rect width="12" height="12" class="own-bar"></rect></svg>${Strings.MATCH.YOUR_TIP} ${ownScore}</p>`
+            : nothing
+        }`
+        : nothing
+    }`;
 }

@@ -26,7 +26,14 @@ export function matchEvent(match: ResultModel, leadMinutes: number): CalendarEve
     location: match.data.location,
     // The closing time carries its zone: the entry may be read in a calendar set to another one.
     description: fillPlaceholders(C.DESCRIPTION, [match.gameTypeLabel(), longDateTimeWithZone(closes)]),
-    ...(leadMinutes > 0 ? { alarm: { at: new Date(closes.getTime() - leadMinutes * 60_000), description: fillPlaceholders(C.ALARM, [title, longDateTimeWithZone(closes)]) } } : {}),
+    ...(leadMinutes > 0
+      ? {
+          alarm: {
+            at: new Date(closes.getTime() - leadMinutes * 60_000),
+            description: fillPlaceholders(C.ALARM, [title, longDateTimeWithZone(closes)]),
+          },
+        }
+      : {}),
   };
 }
 

@@ -18,17 +18,35 @@ function drawn(labels: string[], values: number[], own?: string) {
 describe('the bar chart', () => {
   it.each([
     // values, scale
-    [[4, 6, 7, 10], [0, 3, 6, 9, 12]],
-    [[1, 2], [0, 1, 2]],
-    [[0, 0], [0, 1]],
+    [
+      [4, 6, 7, 10],
+      [0, 3, 6, 9, 12],
+    ],
+    [
+      [1, 2],
+      [0, 1, 2],
+    ],
+    [
+      [0, 0],
+      [0, 1],
+    ],
     [[8], [0, 2, 4, 6, 8]],
-    [[45, 3], [0, 12, 24, 36, 48]],
-  ])('for %j has a scale of whole, even steps from 0 up to the largest value or the step above: %j', (values, scale) => {
-    const chart = drawn(values.map((_, i) => `${i}:0`), values);
-    expect(chart.scale).toEqual(scale);
-    const top = scale.at(-1) ?? 1;
-    expect(chart.widths).toEqual(values.map((value) => (value / top) * 100));
-  });
+    [
+      [45, 3],
+      [0, 12, 24, 36, 48],
+    ],
+  ])(
+    'for %j has a scale of whole, even steps from 0 up to the largest value or the step above: %j',
+    (values, scale) => {
+      const chart = drawn(
+        values.map((_, i) => `${i}:0`),
+        values,
+      );
+      expect(chart.scale).toEqual(scale);
+      const top = scale.at(-1) ?? 1;
+      expect(chart.widths).toEqual(values.map((value) => (value / top) * 100));
+    },
+  );
 
   it('writes labels and values as text, marks the own bar and describes every bar for screen readers', () => {
     const chart = drawn(['1:0', '1:2', 'other'], [4, 7, 10], '1:2');

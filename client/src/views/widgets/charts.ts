@@ -21,7 +21,8 @@ export function pieChart(segments: readonly Segment[], size = 120): TemplateResu
     .filter((s) => s.value > 0 && total > 0)
     .map((s) => {
       const sweep = (s.value / total) * Math.PI * 2;
-      if (sweep >= Math.PI * 2 - 1e-9) return svg`<circle cx=${r} cy=${r} r=${r - 2} class=${segmentClass(s)}></circle>`;
+      if (sweep >= Math.PI * 2 - 1e-9)
+        return svg`<circle cx=${r} cy=${r} r=${r - 2} class=${segmentClass(s)}></circle>`;
       const x1 = r + (r - 2) * Math.cos(angle);
       const y1 = r + (r - 2) * Math.sin(angle);
       angle += sweep;

@@ -15,7 +15,12 @@ describe('count-down', () => {
   ])('started at %s, signals at or after the instant, once', (start) => {
     vi.setSystemTime(new Date(start));
     const signals: number[] = [];
-    const countdown = new Countdown(document.createElement('div'), target, () => new Date(), () => signals.push(Date.now()));
+    const countdown = new Countdown(
+      document.createElement('div'),
+      target,
+      () => new Date(),
+      () => signals.push(Date.now()),
+    );
     vi.advanceTimersByTime(5000);
     countdown.stop();
     expect(signals).toHaveLength(1);
@@ -24,9 +29,19 @@ describe('count-down', () => {
   });
 
   it('shows the last second until the instant is reached', () => {
-    expect(remaining(target, new Date('2014-06-12T19:59:59.868Z'))).toEqual({ days: 0, hours: 0, minutes: 0, seconds: 1 });
+    expect(remaining(target, new Date('2014-06-12T19:59:59.868Z'))).toEqual({
+      days: 0,
+      hours: 0,
+      minutes: 0,
+      seconds: 1,
+    });
     expect(remaining(target, target)).toEqual({ days: 0, hours: 0, minutes: 0, seconds: 0 });
-    expect(remaining(target, new Date('2014-06-10T18:58:59.500Z'))).toEqual({ days: 2, hours: 1, minutes: 1, seconds: 1 });
+    expect(remaining(target, new Date('2014-06-10T18:58:59.500Z'))).toEqual({
+      days: 2,
+      hours: 1,
+      minutes: 1,
+      seconds: 1,
+    });
   });
 });
 
@@ -35,7 +50,10 @@ describe('count-down units', () => {
   afterEach(() => vi.useRealTimers());
 
   const labels = (host: HTMLElement) =>
-    [...host.querySelectorAll('.countdown-unit')].map((unit) => `${unit.querySelector('.countdown-value')?.textContent} ${unit.querySelector('.countdown-label')?.textContent}`);
+    [...host.querySelectorAll('.countdown-unit')].map(
+      (unit) =>
+        `${unit.querySelector('.countdown-value')?.textContent} ${unit.querySelector('.countdown-label')?.textContent}`,
+    );
 
   it.each([
     ['2014-06-11T18:58:59Z', ['1 Day', '1 Hour', '1 Minute', '1 Second']],
@@ -44,7 +62,12 @@ describe('count-down units', () => {
   ])('at %s a unit of one is named in the singular', (now, expected) => {
     vi.setSystemTime(new Date(now));
     const host = document.createElement('div');
-    const countdown = new Countdown(host, new Date('2014-06-12T20:00:00Z'), () => new Date(), () => undefined);
+    const countdown = new Countdown(
+      host,
+      new Date('2014-06-12T20:00:00Z'),
+      () => new Date(),
+      () => undefined,
+    );
     countdown.stop();
     expect(labels(host)).toEqual(expected);
   });

@@ -11,7 +11,12 @@ export interface Remaining {
 /** Whole seconds left, rounded up: zero only once the instant has come. */
 export function remaining(target: Date, now: Date): Remaining {
   const total = Math.max(0, Math.ceil((target.getTime() - now.getTime()) / 1000));
-  return { days: Math.floor(total / 86400), hours: Math.floor((total % 86400) / 3600), minutes: Math.floor((total % 3600) / 60), seconds: total % 60 };
+  return {
+    days: Math.floor(total / 86400),
+    hours: Math.floor((total % 86400) / 3600),
+    minutes: Math.floor((total % 3600) / 60),
+    seconds: total % 60,
+  };
 }
 
 /** Counts towards an instant once a second and signals when it reaches zero; stop() ends its timer. */
@@ -40,7 +45,8 @@ export class Countdown {
     const H = Strings.HOMEOVERVIEW;
     const C = Strings.COUNTDOWN;
     // One of a unit is named in the singular: "1 Day", not "1 Days".
-    const unit = (value: number, many: string, one: string) => html`<div class="countdown-unit"><span class="countdown-value">${value}</span><span class="countdown-label">${value === 1 ? one : many}</span></div>`;
+    const unit = (value: number, many: string, one: string) =>
+      html`<div class="countdown-unit"><span class="countdown-value">${value}</span><span class="countdown-label">${value === 1 ? one : many}</span></div>`;
     render(
       html`<div class="countdown" role="timer">${unit(left.days, H.CD_DAYS, C.DAY)}${unit(left.hours, H.CD_HOURS, C.HOUR)}${unit(left.minutes, H.CD_MIN, C.MINUTE)}${unit(left.seconds, H.CD_SEC, C.SECOND)}</div>`,
       this.host,

@@ -15,7 +15,8 @@ const match = new ResultModel({
   tipsEnabledTo: '2014-06-21T19:00:00',
 } as MatchData);
 const at = (text: string) => new Date(`${text}Z`);
-const draw = (host: HTMLElement, now: Date) => render(matchRow({ match, tip: undefined, now, penalty: 'compact', showStage: true }, undefined), host);
+const draw = (host: HTMLElement, now: Date) =>
+  render(matchRow({ match, tip: undefined, now, penalty: 'compact', showStage: true }, undefined), host);
 const chip = (host: HTMLElement) => host.querySelector('.deadline-chip');
 /** A row on screen, where the minute tick finds it. */
 function shown(): HTMLElement {

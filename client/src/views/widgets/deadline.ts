@@ -18,7 +18,12 @@ export function deadlineChip(match: ResultModel, now: Date): TemplateResult | ty
 }
 
 function drawChip(slot: HTMLElement, left: number): void {
-  render(left > 0 ? html`<span class="deadline-chip${isUrgent(left) ? ' urgent' : ''}">${timeLeftText(left)}</span>` : nothing, slot);
+  render(
+    left > 0
+      ? html`<span class="deadline-chip${isUrgent(left) ? ' urgent' : ''}">${timeLeftText(left)}</span>`
+      : nothing,
+    slot,
+  );
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined;

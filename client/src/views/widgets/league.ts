@@ -17,8 +17,12 @@ export function readGroupStanding(value: unknown): { leader?: Leader; own?: { pl
   const { leaderPoints, leaderName, own } = value as Record<string, unknown>;
   const ownFields = typeof own === 'object' && own !== null ? (own as Record<string, unknown>) : {};
   return {
-    ...(isCount(leaderPoints) && typeof leaderName === 'string' ? { leader: { nickName: leaderName, points: leaderPoints } } : {}),
-    ...(isRank(ownFields.place) && isCount(ownFields.position) ? { own: { place: ownFields.place, position: ownFields.position } } : {}),
+    ...(isCount(leaderPoints) && typeof leaderName === 'string'
+      ? { leader: { nickName: leaderName, points: leaderPoints } }
+      : {}),
+    ...(isRank(ownFields.place) && isCount(ownFields.position)
+      ? { own: { place: ownFields.place, position: ownFields.position } }
+      : {}),
   };
 }
 
@@ -30,12 +34,14 @@ export function ordinal(place: number | undefined): string {
   const L = Strings.LEAGUE;
   if (language === 'de') return fillPlaceholders(L.ORDINAL_OTHER, [place]);
   const form = englishOrdinals.select(place);
-  const text = form === 'one' ? L.ORDINAL_ONE : form === 'two' ? L.ORDINAL_TWO : form === 'few' ? L.ORDINAL_FEW : L.ORDINAL_OTHER;
+  const text =
+    form === 'one' ? L.ORDINAL_ONE : form === 'two' ? L.ORDINAL_TWO : form === 'few' ? L.ORDINAL_FEW : L.ORDINAL_OTHER;
   return fillPlaceholders(text, [place]);
 }
 
 /** The gap to the leader as the table writes it: "−10" with a real minus. */
-export const gapText = (leader: number, points: number): string => (leader - points > 0 ? `\u2212${leader - points}` : String(leader - points));
+export const gapText = (leader: number, points: number): string =>
+  leader - points > 0 ? `\u2212${leader - points}` : String(leader - points);
 
 /** The members panel's heading and the column heads: "8 players", or "1–10 of 12" while paging. */
 export function leagueHeading(memberCount: number | undefined, page: Page<unknown> | undefined): TemplateResult {
@@ -43,7 +49,9 @@ export function leagueHeading(memberCount: number | undefined, page: Page<unknow
   const count = memberCount ?? 0;
   const shown = page?.rows.length ?? 0;
   const paged = page !== undefined && (page.offset > 0 || shown < count);
-  const range = paged ? fillPlaceholders(L.RANGE, [page.offset + 1, page.offset + shown, count]) : fillPlaceholders(L.PLAYERS, [count]);
+  const range = paged
+    ? fillPlaceholders(L.RANGE, [page.offset + 1, page.offset + shown, count])
+    : fillPlaceholders(L.PLAYERS, [count]);
   return html`<h2 class="panel-heading league-heading"><span>${Strings.GROUPDETAILS.MEMBERS}</span><span class="league-count">${range}</span></h2>
     <div class="league-head" aria-hidden="true">
       <span class="place">#</span><span class="name">${L.PLAYER}</span><span class="points">${L.POINTS}</span><span class="gap">${L.GAP}</span>
@@ -51,11 +59,20 @@ export function leagueHeading(memberCount: number | undefined, page: Page<unknow
 }
 
 /** One member: place (ties marked), nickname with the global rank labelled as such, points, gap to the leader. */
-export function leagueRow(placed: PlacedRow<{ playerId: number; nickName: string; rank: number; overallPoints: number }>, leader: Leader | undefined, own: boolean): TemplateResult {
+export function leagueRow(
+  placed: PlacedRow<{ playerId: number; nickName: string; rank: number; overallPoints: number }>,
+  leader: Leader | undefined,
+  own: boolean,
+): TemplateResult {
   const L = Strings.LEAGUE;
   const { row, place, tied } = placed;
   const first = place === 1;
-  const gap = leader === undefined ? '' : first && row.overallPoints === leader.points ? L.LEADER : gapText(leader.points, row.overallPoints);
+  const gap =
+    leader === undefined
+      ? ''
+      : first && row.overallPoints === leader.points
+        ? L.LEADER
+        : gapText(leader.points, row.overallPoints);
   return html`<a class="rank-row league-row ${own ? 'own' : ''}" href=${`#player/${row.playerId}`} aria-current=${own ? 'true' : nothing}>
     <span class="rank place ${first ? 'leader' : ''}"
       ><span class="visually-hidden">${L.PLACE} </span><span class="place-number">${place ?? '-'}</span>${tied ? html`<small class="tied">${L.TIED}</small>` : nothing}</span
@@ -84,7 +101,11 @@ export function ownLine(input: OwnLineInput): TemplateResult {
   const { place, points, leader } = input;
   const behind = leader === undefined ? undefined : leader.points - points;
   const parts = [
-    behind === undefined ? undefined : behind > 0 ? fillPlaceholders(L.BEHIND, [behind, leader?.nickName ?? '']) : L.IN_THE_LEAD,
+    behind === undefined
+      ? undefined
+      : behind > 0
+        ? fillPlaceholders(L.BEHIND, [behind, leader?.nickName ?? ''])
+        : L.IN_THE_LEAD,
     input.tiedWith.length > 0 ? fillPlaceholders(L.TIED_WITH, [input.tiedWith.join(', ')]) : undefined,
   ].filter((part) => part !== undefined);
   return html`<div class="league-own" id="group-own">

@@ -18,7 +18,10 @@ const items = () => [...host.querySelectorAll('.item')].map((el) => el.textConte
 
 /** A read the test settles when it likes. */
 function pending<T>() {
-  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } = { resolve: () => undefined, reject: () => undefined };
+  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
   const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
   return { promise, ...settle };
 }

@@ -45,7 +45,8 @@ export function drawLoad<T>(state: LoadState<T>, parts: LoadParts<T>): TemplateR
 }
 
 /** The state a finished read leaves: its rows, or empty. */
-export const loaded = <T>(items: readonly T[]): LoadState<T> => (items.length > 0 ? { kind: 'done', items } : { kind: 'empty' });
+export const loaded = <T>(items: readonly T[]): LoadState<T> =>
+  items.length > 0 ? { kind: 'done', items } : { kind: 'empty' };
 
 /**
  * One list on screen, loaded in a wait: it draws its state into `host`, and a load that

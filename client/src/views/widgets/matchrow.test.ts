@@ -21,7 +21,8 @@ const match = (fields: Partial<MatchData> = {}) =>
     tipsEnabledTo: '2014-06-19T16:00:00',
     ...fields,
   });
-const tip = (scoreA: number, scoreB: number, points?: number) => new MatchTipModel({ matchId: 21, scoreA, scoreB, points });
+const tip = (scoreA: number, scoreB: number, points?: number) =>
+  new MatchTipModel({ matchId: 21, scoreA, scoreB, points });
 const at = (text: string) => new Date(`${text}Z`);
 /** Kick-off at 16:00 UTC in the device's own time form. */
 const T = shortTime(at('2014-06-19T16:00:00'));
@@ -30,7 +31,13 @@ const T = shortTime(at('2014-06-19T16:00:00'));
 function read(input: Partial<MatchRowInput> & { match: ResultModel }): { text: string; row: HTMLElement } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  render(matchRow({ tip: undefined, now: at('2014-06-19T13:00:00'), penalty: 'compact', showStage: true, showDay: false, ...input }, '#matchtip/21'), host);
+  render(
+    matchRow(
+      { tip: undefined, now: at('2014-06-19T13:00:00'), penalty: 'compact', showStage: true, showDay: false, ...input },
+      '#matchtip/21',
+    ),
+    host,
+  );
   const row = host.querySelector<HTMLElement>('.match-row');
   if (!row) throw new Error('no row');
   // Decorative parts (aria-hidden) are left out, as a screen reader leaves them out.
@@ -40,7 +47,14 @@ function read(input: Partial<MatchRowInput> & { match: ResultModel }): { text: s
     return [...node.childNodes].map(walk).join('');
   };
   // Parts are separate boxes, which a reader separates by a space.
-  return { text: walk(row).replace(/\s+/g, ' ').replace(/\s+,/g, ',').replace(/,(?=\S)/g, ', ').trim(), row };
+  return {
+    text: walk(row)
+      .replace(/\s+/g, ' ')
+      .replace(/\s+,/g, ',')
+      .replace(/,(?=\S)/g, ', ')
+      .trim(),
+    row,
+  };
 }
 
 /** What the eye sees of an element: its text without the parts kept for screen readers. */
@@ -53,19 +67,59 @@ function seen(element: Element | null | undefined): string | undefined {
 
 describe('a match row read as a sentence', () => {
   it.each([
-    ['an open tipped match', {}, tip(2, 1), '2014-06-19T13:00:00', "Colombia against Cote D'Ivoire, 18:00, Your tip 2:1, Group C, closes in 3 h"],
-    ['an open untipped match', {}, undefined, '2014-06-19T13:00:00', "Colombia against Cote D'Ivoire, 18:00, Tip Now!, Group C, closes in 3 h"],
-    ['a live match', {}, tip(3, 1), '2014-06-19T16:50:00', "Colombia against Cote D'Ivoire, Live, 18:00, Your tip 3:1, Cannot put tips anymore, Group C, Result after full time"],
-    ['a finished match', { scoreA: 2, scoreB: 1 }, tip(2, 1, 5), '2014-06-20T12:00:00', "Colombia against Cote D'Ivoire, 2:1, Your tip 2:1, 5 Points, Group C"],
-    ['a finished untipped match', { scoreA: 2, scoreB: 1 }, undefined, '2014-06-20T12:00:00', "Colombia against Cote D'Ivoire, 2:1, Not tipped, Group C"],
-    ['a match long over without its result', {}, undefined, '2014-06-19T20:00:00', "Colombia against Cote D'Ivoire, 18:00, No tips, Group C, Result to follow"],
+    [
+      'an open tipped match',
+      {},
+      tip(2, 1),
+      '2014-06-19T13:00:00',
+      "Colombia against Cote D'Ivoire, 18:00, Your tip 2:1, Group C, closes in 3 h",
+    ],
+    [
+      'an open untipped match',
+      {},
+      undefined,
+      '2014-06-19T13:00:00',
+      "Colombia against Cote D'Ivoire, 18:00, Tip Now!, Group C, closes in 3 h",
+    ],
+    [
+      'a live match',
+      {},
+      tip(3, 1),
+      '2014-06-19T16:50:00',
+      "Colombia against Cote D'Ivoire, Live, 18:00, Your tip 3:1, Cannot put tips anymore, Group C, Result after full time",
+    ],
+    [
+      'a finished match',
+      { scoreA: 2, scoreB: 1 },
+      tip(2, 1, 5),
+      '2014-06-20T12:00:00',
+      "Colombia against Cote D'Ivoire, 2:1, Your tip 2:1, 5 Points, Group C",
+    ],
+    [
+      'a finished untipped match',
+      { scoreA: 2, scoreB: 1 },
+      undefined,
+      '2014-06-20T12:00:00',
+      "Colombia against Cote D'Ivoire, 2:1, Not tipped, Group C",
+    ],
+    [
+      'a match long over without its result',
+      {},
+      undefined,
+      '2014-06-19T20:00:00',
+      "Colombia against Cote D'Ivoire, 18:00, No tips, Group C, Result to follow",
+    ],
   ])('%s', (_name, fields, shownTip, now, sentence) => {
     const { text } = read({ match: match(fields), tip: shownTip, now: at(now) });
     expect(text).toBe(sentence.replace('18:00', T));
   });
 
   it('a finished row never puts the tip between the score and the second team', () => {
-    const { text } = read({ match: match({ scoreA: 0, scoreB: 3 }), tip: tip(1, 1, 0), now: at('2014-06-20T12:00:00') });
+    const { text } = read({
+      match: match({ scoreA: 0, scoreB: 3 }),
+      tip: tip(1, 1, 0),
+      now: at('2014-06-20T12:00:00'),
+    });
     expect(text.indexOf("Cote D'Ivoire")).toBeLessThan(text.indexOf('0:3'));
     expect(text.indexOf('0:3')).toBeLessThan(text.indexOf('Your tip'));
   });
@@ -95,7 +149,14 @@ describe('what a row shows', () => {
   });
 
   it('a shoot-out gives its penalty text on its own line and marks the winner', () => {
-    const shootOut = match({ type: 'R16', countryA: 'BR', countryB: 'CL', scoreA: 1, scoreB: 1, scoreExtensionDetail: { etScoreA: 1, etScoreB: 1, psoScoreText: '3:2', psoScoreA: 3, psoScoreB: 2 } });
+    const shootOut = match({
+      type: 'R16',
+      countryA: 'BR',
+      countryB: 'CL',
+      scoreA: 1,
+      scoreB: 1,
+      scoreExtensionDetail: { etScoreA: 1, etScoreB: 1, psoScoreText: '3:2', psoScoreA: 3, psoScoreB: 2 },
+    });
     const { row, text } = read({ match: shootOut, now: at('2014-06-30T12:00:00'), showDay: true });
     expect(seen(row.querySelector('.centre .score'))).toBe('1:1');
     expect(seen(row.querySelector('.centre .pso'))).toBe('(3:2 PSO)');
@@ -127,7 +188,14 @@ describe('row helpers', () => {
   it.each([
     [{ scoreA: 2, scoreB: 1 }, 'a'],
     [{ scoreA: 0, scoreB: 1 }, 'b'],
-    [{ scoreA: 1, scoreB: 1, scoreExtensionDetail: { etScoreA: 1, etScoreB: 1, psoScoreText: '2:4', psoScoreA: 2, psoScoreB: 4 } }, 'b'],
+    [
+      {
+        scoreA: 1,
+        scoreB: 1,
+        scoreExtensionDetail: { etScoreA: 1, etScoreB: 1, psoScoreText: '2:4', psoScoreA: 2, psoScoreB: 4 },
+      },
+      'b',
+    ],
     [{ scoreA: 1, scoreB: 1 }, undefined],
     [{}, undefined],
   ])('the winner of %j is %s', (fields, side) => {

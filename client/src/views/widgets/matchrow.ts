@@ -35,7 +35,8 @@ export function canCreateTips(match: ResultModel, now: Date): boolean {
   return parseInstant(match.data.tipsEnabledFrom).getTime() < t && t < parseInstant(match.data.tipsEnabledTo).getTime();
 }
 
-export type CentreCase = 'result-tip' | 'result' | 'open-tip' | 'open' | 'upcoming-tip' | 'upcoming' | 'closed-tip' | 'closed';
+export type CentreCase =
+  'result-tip' | 'result' | 'open-tip' | 'open' | 'upcoming-tip' | 'upcoming' | 'closed-tip' | 'closed';
 
 /** A window still to come is told apart from a closed one: the row says when it opens. */
 export function centreCase(match: ResultModel, tip: MatchTipModel | undefined, now: Date): CentreCase {
@@ -59,7 +60,10 @@ export const pointsBadge = (points: number | undefined): TemplateResult =>
   html`<span class="badge points ${worthClass(points)}">${points ?? 0} ${Strings.MATCH.POINTS}</span>`;
 
 /** "Your tip 1:1": the tip never looks like the result. */
-export const tipLine = (score: TemplateResult | string, extra: TemplateResult | typeof nothing = nothing): TemplateResult =>
+export const tipLine = (
+  score: TemplateResult | string,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult =>
   html`<div class="tip-line"><span class="tip-label">${Strings.MATCH.YOUR_TIP}</span>${score}${extra}</div>`;
 
 /** When a window still to come opens, as the rows and the tip screen write it. */
@@ -112,7 +116,9 @@ const pause = (text = ','): TemplateResult => html`<span class="sr-pause">${text
 const flag = (code: string, winner = false): TemplateResult => {
   const src = getCountryFlag(code);
   const cls = `flag${winner ? ' winner' : ''}`;
-  return src ? html`<img class=${cls} src=${src} width="24" height="24" alt="" loading="lazy" decoding="async" />` : html`<span class=${cls}></span>`;
+  return src
+    ? html`<img class=${cls} src=${src} width="24" height="24" alt="" loading="lazy" decoding="async" />`
+    : html`<span class=${cls}></span>`;
 };
 
 /**
@@ -122,9 +128,9 @@ const flag = (code: string, winner = false): TemplateResult => {
 function teamName(code: string, pauseAfter: boolean): TemplateResult {
   const name = sideName(code);
   const short = teamCode(code);
-  return html`<span class=${short ? 'name coded' : 'name'}>${breakableName(name)}${pauseAfter ? pause() : nothing}</span>${short
-      ? html`<span class="code" aria-hidden="true">${short}</span>`
-      : nothing}`;
+  return html`<span class=${short ? 'name coded' : 'name'}>${breakableName(name)}${pauseAfter ? pause() : nothing}</span>${
+    short ? html`<span class="code" aria-hidden="true">${short}</span>` : nothing
+  }`;
 }
 
 function penaltyText(match: ResultModel, form: PenaltyForm): string | undefined {
@@ -159,7 +165,8 @@ function centre(input: MatchRowInput, phase: MatchPhase): TemplateResult {
 function tipColumn(input: MatchRowInput, phase: MatchPhase): TemplateResult {
   const { match, tip, now } = input;
   const label = input.tipLabel ?? Strings.MATCH.YOUR_TIP;
-  const labelled = (score: TemplateResult) => html`<span class="tip-line">${hidden(`${label} `)}${score}${pause()}</span>`;
+  const labelled = (score: TemplateResult) =>
+    html`<span class="tip-line">${hidden(`${label} `)}${score}${pause()}</span>`;
   const score = tip ? tipScore(tip) : '';
   switch (centreCase(match, tip, now)) {
     case 'result-tip':
@@ -174,7 +181,9 @@ function tipColumn(input: MatchRowInput, phase: MatchPhase): TemplateResult {
       return labelled(html`<span class="tip">${score}</span>`);
     case 'closed-tip':
       // In a live row nothing else says that tipping is over: the lock says it (its words unseen, read inline).
-      return labelled(html`<span class="tip">${score}</span>${icon('lock')}${phase === 'live' || phase === 'awaiting' ? pause(`, ${Strings.MATCH.CANNOT_ANYMORE}`) : nothing}`);
+      return labelled(
+        html`<span class="tip">${score}</span>${icon('lock')}${phase === 'live' || phase === 'awaiting' ? pause(`, ${Strings.MATCH.CANNOT_ANYMORE}`) : nothing}`,
+      );
     case 'upcoming':
     case 'closed':
       return html`<span class="tip none">${Strings.MATCH.NO_TIPS}${pause()}</span>`;
@@ -196,9 +205,12 @@ function metaLine(input: MatchRowInput, phase: MatchPhase): TemplateResult {
   const state = centreCase(match, input.tip, now);
   if (phase === 'live') parts.push(html`<span class="status live">${Strings.MATCH.AFTER_FULL_TIME}</span>`);
   else if (phase === 'awaiting') parts.push(html`<span class="status">${Strings.MATCH.AWAITING_RESULT}</span>`);
-  else if (phase === 'played' && afterExtraTime(match)) parts.push(html`<span class="status">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`);
-  else if (state === 'upcoming' || state === 'upcoming-tip') parts.push(html`<span class="opens-on">${opensText(match)}</span>`);
-  else if (state === 'closed' || state === 'closed-tip') parts.push(html`<span class="status closed">${Strings.MATCH.CANNOT_ANYMORE}</span>`);
+  else if (phase === 'played' && afterExtraTime(match))
+    parts.push(html`<span class="status">${Strings.MATCH.AFTER_EXTRA_TIME}</span>`);
+  else if (state === 'upcoming' || state === 'upcoming-tip')
+    parts.push(html`<span class="opens-on">${opensText(match)}</span>`);
+  else if (state === 'closed' || state === 'closed-tip')
+    parts.push(html`<span class="status closed">${Strings.MATCH.CANNOT_ANYMORE}</span>`);
   return html`<span class="row-meta">${parts.map((part, i) => (i === 0 ? part : html`${pause(', ')}<span class="sep" aria-hidden="true"></span>${part}`))}</span>`;
 }
 

@@ -9,7 +9,10 @@ let bar: HTMLElement;
 const recorded: [number, boolean][] = [];
 
 function list(pages: Record<number, number> | ((from: number) => Promise<number[]>)) {
-  const read = typeof pages === 'function' ? pages : (from: number) => Promise.resolve(Array.from({ length: pages[from] ?? 0 }, (_, i) => from + i));
+  const read =
+    typeof pages === 'function'
+      ? pages
+      : (from: number) => Promise.resolve(Array.from({ length: pages[from] ?? 0 }, (_, i) => from + i));
   return new PagedList<number>({
     host,
     read,
@@ -77,7 +80,12 @@ describe('paged lists', () => {
     await paged.next();
     await paged.next();
     await paged.prev();
-    expect(recorded).toEqual([[0, true], [10, false], [20, false], [10, false]]);
+    expect(recorded).toEqual([
+      [0, true],
+      [10, false],
+      [20, false],
+      [10, false],
+    ]);
     recorded.length = 0;
     const empty = list({});
     await empty.load(true);
@@ -90,7 +98,9 @@ describe('paged lists', () => {
 
   it('a failed read keeps the page, its route and its offset, and is reported', async () => {
     const network = fakeFetch({ 'POST /rest/common/log': { body: {} } });
-    const read = vi.fn((from: number) => (from === 0 ? Promise.resolve([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : Promise.reject(new Error('down'))));
+    const read = vi.fn((from: number) =>
+      from === 0 ? Promise.resolve([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : Promise.reject(new Error('down')),
+    );
     const paged = list(read);
     await paged.load(true);
     await paged.next();
@@ -98,7 +108,9 @@ describe('paged lists', () => {
     expect(positions()).toHaveLength(10);
     expect(recorded).toEqual([[0, true]]);
     // The diagnostic record leaves a little later, when the client is idle.
-    await vi.waitFor(() => expect(network.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /rest/common/log']));
+    await vi.waitFor(() =>
+      expect(network.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST /rest/common/log']),
+    );
   });
 
   it.each([
@@ -121,14 +133,20 @@ describe('the pager of the screens that draw their own list', () => {
     [false, true, ['Next']],
     [true, true, ['Prev', 'Next']],
   ] as const)('with a page back %s and forward %s shows %j', (hasLess, hasMore, shown) => {
-    render(pager(hasLess, hasMore, () => undefined), host);
+    render(
+      pager(hasLess, hasMore, () => undefined),
+      host,
+    );
     expect(host.querySelector('.pager') === null ? null : buttons()).toEqual(shown);
     // The bar keeps Next on the right when Prev is missing.
     if (shown && !hasLess) expect(host.querySelector('.pager > span')).not.toBeNull();
   });
 
   it('keeps the bar even without buttons where the screen asks for it, and turns by a page either way', () => {
-    render(pagerBar(false, false, () => undefined), host);
+    render(
+      pagerBar(false, false, () => undefined),
+      host,
+    );
     expect(host.querySelector('.pager')).not.toBeNull();
     expect(buttons()).toEqual([]);
     const turn = vi.fn();
@@ -144,7 +162,12 @@ describe('the paged list for screens with a list of their own', () => {
 
   it('a page that arrives after a newer one was asked for leaves the newer one on screen', async () => {
     const releases: Record<number, () => void> = {};
-    const paged = list((from) => new Promise<number[]>((resolve) => (releases[from] = () => resolve(Array.from({ length: PAGE_SIZE }, (_, i) => from + i)))));
+    const paged = list(
+      (from) =>
+        new Promise<number[]>(
+          (resolve) => (releases[from] = () => resolve(Array.from({ length: PAGE_SIZE }, (_, i) => from + i))),
+        ),
+    );
     const first = paged.load(true);
     paged.offset = 20;
     const second = paged.load(false);
@@ -164,13 +187,17 @@ describe('the paged list for screens with a list of their own', () => {
       record: () => undefined,
       failureMessage: 'Failed',
       empty: () => html`<p class="none">No one</p>`,
-      footer: (page: { hasLess: boolean; hasMore: boolean }) => (page.hasLess && !page.hasMore ? html`<p class="end">The end</p>` : html``),
+      footer: (page: { hasLess: boolean; hasMore: boolean }) =>
+        page.hasLess && !page.hasMore ? html`<p class="end">The end</p>` : html``,
       keepBar: true,
     };
     const none = new PagedList<number>({ ...parts, read: () => Promise.resolve([]) });
     await none.load(true);
     expect(host.querySelector('.none')?.textContent).toBe('No one');
-    const some = new PagedList<number>({ ...parts, read: (from) => Promise.resolve(from === 0 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : []) });
+    const some = new PagedList<number>({
+      ...parts,
+      read: (from) => Promise.resolve(from === 0 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : []),
+    });
     await some.load(true);
     expect(host.querySelector('.pager')).not.toBeNull();
     expect(host.querySelector('.end')).toBeNull();

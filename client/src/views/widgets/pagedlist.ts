@@ -4,7 +4,6 @@ import { MessageHelper } from '../../util/message';
 import { FAILED, waitFor } from '../../util/waitfor';
 import { drawLoad, type LoadState } from './loadstate';
 
-
 export const PAGE_SIZE = 10;
 
 /** Shown when an address names a page past the end and no earlier page is on screen. */
@@ -20,8 +19,11 @@ export const pagerBar = (hasLess: boolean, hasMore: boolean, turn: (step: number
 };
 
 /** The pager bar, or nothing when there is no other page either way. */
-export const pager = (hasLess: boolean, hasMore: boolean, turn: (step: number) => unknown): TemplateResult | typeof nothing =>
-  hasLess || hasMore ? pagerBar(hasLess, hasMore, turn) : nothing;
+export const pager = (
+  hasLess: boolean,
+  hasMore: boolean,
+  turn: (step: number) => unknown,
+): TemplateResult | typeof nothing => (hasLess || hasMore ? pagerBar(hasLess, hasMore, turn) : nothing);
 
 export interface Page<T> {
   rows: T[];
@@ -58,7 +60,8 @@ export function offsetOf(option: unknown): number | undefined {
   return Number.isNaN(value) || value < 0 ? 0 : value - (value % PAGE_SIZE);
 }
 
-const orderedList = (rows: TemplateResult[]): TemplateResult => html`<ol class="ranking-list">${rows.map((row) => html`<li>${row}</li>`)}</ol>`;
+const orderedList = (rows: TemplateResult[]): TemplateResult =>
+  html`<ol class="ranking-list">${rows.map((row) => html`<li>${row}</li>`)}</ol>`;
 
 /** The paged-list convention: offset, pages of 10, Prev and Next, the step back on an empty page. */
 export class PagedList<T> {
@@ -80,10 +83,13 @@ export class PagedList<T> {
     const mine = ++this.latest;
     if (!this.last) this.show({ kind: 'loading' });
     let failure: unknown;
-    const rows = await waitFor(() => this.parts.read(offset), (error) => {
-      failure = error;
-      if (mine === this.latest) MessageHelper.handleError(error, this.parts.failureMessage);
-    });
+    const rows = await waitFor(
+      () => this.parts.read(offset),
+      (error) => {
+        failure = error;
+        if (mine === this.latest) MessageHelper.handleError(error, this.parts.failureMessage);
+      },
+    );
     if (mine !== this.latest) return;
     if (rows === FAILED) {
       // The page on screen stays; so does the offset it was read from.

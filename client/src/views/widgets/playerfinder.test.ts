@@ -13,7 +13,12 @@ function serve(counts: Record<number, number>) {
   return fakeFetch({
     'GET /rest/player': (call) => {
       const from = Number(call.query.get('from'));
-      return { body: Array.from({ length: counts[from] ?? 0 }, (_, i) => ({ id: from + i + 1, nickName: `${call.query.get('anyname')}${from + i}` })) };
+      return {
+        body: Array.from({ length: counts[from] ?? 0 }, (_, i) => ({
+          id: from + i + 1,
+          nickName: `${call.query.get('anyname')}${from + i}`,
+        })),
+      };
     },
     'POST /rest/common/log': { body: {} },
   });

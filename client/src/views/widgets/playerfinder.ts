@@ -34,7 +34,10 @@ export class PlayerFinder {
       record: (offset) => parts.keep?.(this.text, offset, this.pages.lastPage?.rows ?? []),
       failureMessage: Strings.ERROR_CODE['MANAGE_GROUP.ERR.FAILED_TO_FETCH'],
       empty: () => html`<p class="notice" id=${`${parts.prefix}-none`}>${G.NO_PLAYERS_FOUND}</p>`,
-      footer: (page) => (page.hasLess && !page.hasMore ? html`<p class="notice" id=${`${parts.prefix}-no-more`}>${G.NO_MORE_RESULTS}</p>` : nothing),
+      footer: (page) =>
+        page.hasLess && !page.hasMore
+          ? html`<p class="notice" id=${`${parts.prefix}-no-more`}>${G.NO_MORE_RESULTS}</p>`
+          : nothing,
     });
   }
 
@@ -44,9 +47,9 @@ export class PlayerFinder {
     const prefix = this.parts.prefix;
     render(
       html`<form class="search-bar" role="search" @submit=${(event: Event) => {
-          event.preventDefault();
-          void this.search();
-        }}>
+        event.preventDefault();
+        void this.search();
+      }}>
           <input id=${`${prefix}-text`} type="search" placeholder=${G.SEARCH_PLAYERNICK} aria-label=${G.SEARCH_PLAYERNICK} .value=${this.text} />
           <button id=${`${prefix}-go`} type="submit" aria-label=${Strings.COMMON.SEARCH}>${icon('search')}</button>
         </form>

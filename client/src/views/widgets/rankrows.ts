@@ -1,5 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { offsetOfPlayer, readRanking, UNRANKED, type GroupRankEntry, type PlayerRankEntry } from '../../collections/rankings';
+import {
+  offsetOfPlayer,
+  readRanking,
+  UNRANKED,
+  type GroupRankEntry,
+  type PlayerRankEntry,
+} from '../../collections/rankings';
 import { Strings } from '../../nls/strings';
 import { context } from '../../util/context';
 import { currentToken } from '../../util/iterationtokens';
@@ -32,9 +38,11 @@ export function groupRow(entry: GroupRankEntry, position: number): TemplateResul
   return html`<a class="rank-row group-rank ${own ? 'own' : ''}" href=${`#group/${entry.id}/0`} aria-current=${own ? 'true' : nothing}>
     <span class="rank">${position}</span>
     <span class="name"
-      >${entry.name}${entry.publicGroup === false
-        ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>`
-        : nothing}</span
+      >${entry.name}${
+        entry.publicGroup === false
+          ? html` <span class="lock" role="img" aria-label=${Strings.GROUP.PRIVATE_GROUP} title=${Strings.GROUP.PRIVATE_GROUP}>${icon('lock')}</span>`
+          : nothing
+      }</span
     >
     ${groupFigures(entry)}
   </a>`;
@@ -61,7 +69,10 @@ async function showOwnPage(rank: number, jump: (offset: number) => void): Promis
   const address = context.Router?.currentAddress();
   const token = currentToken(context, 'playerIterationToken');
   const offset = await waitFor(
-    () => offsetOfPlayer(rank, player.playerId, (from) => readRanking<PlayerRankEntry>('/rest/player/globalranking', from, PAGE_SIZE, token)),
+    () =>
+      offsetOfPlayer(rank, player.playerId, (from) =>
+        readRanking<PlayerRankEntry>('/rest/player/globalranking', from, PAGE_SIZE, token),
+      ),
     Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
   );
   if (offset !== FAILED && context.Router?.currentAddress() === address) jump(offset);

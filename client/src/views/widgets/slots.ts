@@ -5,10 +5,13 @@ import { getCountryName } from '../../util/country';
 export function slotLabel(code: string): string {
   const B = Strings.BRACKET;
   const group = /^g([a-h])_([12])$/i.exec(code);
-  if (group) return fillPlaceholders(group[2] === '1' ? B.GROUP_WINNER : B.GROUP_RUNNER_UP, [(group[1] ?? '').toUpperCase()]);
+  if (group)
+    return fillPlaceholders(group[2] === '1' ? B.GROUP_WINNER : B.GROUP_RUNNER_UP, [(group[1] ?? '').toUpperCase()]);
   const winner = /^(r16|qrt|sf)_w(\d)$/i.exec(code);
   if (winner) {
-    const round = { r16: B.ROUND_R16, qrt: B.ROUND_QRT, sf: B.ROUND_SF }[(winner[1] ?? '').toLowerCase() as 'r16' | 'qrt' | 'sf'];
+    const round = { r16: B.ROUND_R16, qrt: B.ROUND_QRT, sf: B.ROUND_SF }[
+      (winner[1] ?? '').toLowerCase() as 'r16' | 'qrt' | 'sf'
+    ];
     return fillPlaceholders(B.ROUND_WINNER, [round, winner[2]]);
   }
   const loser = /^sf_l(\d)$/i.exec(code);

@@ -73,20 +73,24 @@ export function standingCard(input: StandingCardInput): TemplateResult {
       </div>
     </div>
     ${change ? html`<p class="standing-since" id="home-change-day">${fillPlaceholders(W.CHANGE_ON, [weekdayDay(change.day)])}</p>` : nothing}
-    ${next
-      ? html`<a class="standing-deadline" id="home-next-deadline" href=${`#matchtip/${next.id}`}>
+    ${
+      next
+        ? html`<a class="standing-deadline" id="home-next-deadline" href=${`#matchtip/${next.id}`}>
           ${icon('clock')}
           <span class="deadline-text">
             <span class="deadline-lead">${W.NEXT_DEADLINE} · ${deadlineChip(next, now)}</span>
             <span class="deadline-match">${getCountryName(next.data.countryA)} – ${getCountryName(next.data.countryB)}, ${shortTime(next.kickOffInstant())}</span>
           </span>
-          ${tip
-            ? html`<span class="standing-tip" id="home-deadline-tip"
+          ${
+            tip
+              ? html`<span class="standing-tip" id="home-deadline-tip"
                 >${icon('check')}<span class="visually-hidden">${Strings.MATCH.YOUR_TIP} </span>${tip.data.scoreA}:${tip.data.scoreB}</span
               >`
-            : html`<span class="standing-tip untipped" id="home-deadline-tip">${Strings.MATCH.TIP_NOW}</span>`}
+              : html`<span class="standing-tip untipped" id="home-deadline-tip">${Strings.MATCH.TIP_NOW}</span>`
+          }
         </a>`
-      : nothing}
+        : nothing
+    }
     <div class="standing-links">
       <button type="button" id="home-standing-rankings" @click=${input.showRanking}><span>${Strings.HOMEOVERVIEW.RANKINGS_AFTER}</span>${icon('chevron')}</button>
       <a href="#groups" id="home-standing-groups"><span>${Strings.COMMON.MY_GROUPS}</span>${icon('chevron')}</a>

@@ -10,10 +10,12 @@ export const theirTipLabel = (nickName: string): string => fillPlaceholders(Stri
 function side(kind: 'theirs' | 'yours', label: string, tip: MatchTipModel | undefined): TemplateResult {
   return html`<div class="tip-side tip-${kind}">
     <span class="tip-owner">${label}</span>
-    ${tip
-      ? html`<span class="tip-score">${tip.data.scoreA}:${tip.data.scoreB}</span
+    ${
+      tip
+        ? html`<span class="tip-score">${tip.data.scoreA}:${tip.data.scoreB}</span
           ><span class="badge points ${worthClass(tip.data.points)}">${tip.data.points ?? 0}<span class="visually-hidden"> ${Strings.MATCH.POINTS}</span></span>`
-      : html`<span class="tip-none">${Strings.MATCH.NOT_TIPPED}</span>`}
+        : html`<span class="tip-none">${Strings.MATCH.NOT_TIPPED}</span>`
+    }
   </div>`;
 }
 
@@ -21,6 +23,11 @@ function side(kind: 'theirs' | 'yours', label: string, tip: MatchTipModel | unde
  * Under a finished match on another player's profile: that player's tip and the own one side by
  * side, each labelled with whose it is, each with its points.
  */
-export function tipPair(match: ResultModel, nickName: string, theirs: MatchTipModel | undefined, yours: MatchTipModel | undefined): TemplateResult {
+export function tipPair(
+  match: ResultModel,
+  nickName: string,
+  theirs: MatchTipModel | undefined,
+  yours: MatchTipModel | undefined,
+): TemplateResult {
   return html`<div class="tip-pair" data-match=${match.id}>${side('theirs', theirTipLabel(nickName), theirs)}${side('yours', Strings.MATCH.YOUR_TIP, yours)}</div>`;
 }
