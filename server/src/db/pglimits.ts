@@ -92,6 +92,20 @@ ON CONFLICT (key) DO UPDATE SET
 RETURNING failures, last, ${NOW} AS now`;
 
 /**
+ * After a right answer: the pair's failures go; the address's lose the one this try added while
+ * they are not forgotten yet, and the row goes once none are left. The delete and the update
+ * touch different rows (one statement changes a row once) and read one time of the database.
+ */
+const SUCCEEDED = `
+WITH clock AS (SELECT ${NOW} AS now),
+gone AS (
+  DELETE FROM guess_failures USING clock
+  WHERE key = ? OR (key = ? AND CASE WHEN last + ? > clock.now THEN failures - 1 ELSE failures END <= 0)
+)
+UPDATE guess_failures SET failures = failures - 1 FROM clock
+WHERE key = ? AND last + ? > clock.now AND failures > 1`;
+
+/**
  * Guesses of a secret counted in the database, as `GuessGuard` counts them in memory: per account
  * and address and per address, a few free, then doubling waits. All instances see one count.
  */
@@ -126,12 +140,7 @@ export class PostgresGuesses implements Guesses {
     await this.sweep();
     return {
       succeeded: async () => {
-        await this.engine.run('DELETE FROM guess_failures WHERE key = ?', [pair]);
-        await this.engine.run(`UPDATE guess_failures SET failures = failures - 1 WHERE key = ? AND last + ? > ${NOW}`, [
-          lone,
-          FORGET_MS,
-        ]);
-        await this.engine.run('DELETE FROM guess_failures WHERE key = ? AND failures <= 0', [lone]);
+        await this.engine.run(SUCCEEDED, [pair, lone, FORGET_MS, lone, FORGET_MS]);
       },
     };
   }
