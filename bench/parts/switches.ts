@@ -1,8 +1,10 @@
 // Screen switches at 4× CPU slowdown: the longest main-thread task of each switch, beside its
 // floor, the same screen's final DOM put into the page from a string in one assignment.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { BenchPart, ClientContext } from '../lib/part';
+import { fmt, stat } from '../lib/report';
 
-export interface Switch {
+interface Switch {
   /** What the report calls it. */
   name: string;
   /** The address opened, as a tap would. */
@@ -14,7 +16,7 @@ export interface Switch {
 }
 
 /** A round of the screens a player moves between; each switch starts on the previous one's screen. */
-export const SWITCHES: readonly Switch[] = [
+const SWITCHES: readonly Switch[] = [
   { name: 'Home → Matches', address: 'matches/byDate', id: 'gameresults-view', ready: '#gameresults-view .match-row' },
   {
     name: 'Matches → Match tip',
@@ -169,14 +171,14 @@ async function floor(browser: Browser, page: Page, markup: string): Promise<numb
 
 const throttle = (cdp: CDPSession) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-export interface SwitchFigures {
+interface SwitchFigures {
   name: string;
   client: number[];
   floor: number[];
 }
 
 /** Every switch of {@link SWITCHES}, client and floor side by side in each round; then the sign-in step. */
-export async function measureSwitches(browser: Browser, base: string, rounds: number): Promise<SwitchFigures[]> {
+async function measureSwitches(browser: Browser, base: string, rounds: number): Promise<SwitchFigures[]> {
   // The floor's one assignment needs a page policy that lets a string become markup.
   const context = await browser.newContext({ ...devices['Pixel 7'], bypassCSP: true });
   const page = await context.newPage();
@@ -238,3 +240,32 @@ async function signInStep(browser: Browser, base: string, rounds: number, home: 
   }
   return figures;
 }
+
+const SWITCH_ROUNDS = Number(process.env.BENCH_SWITCH_ROUNDS ?? 5);
+const SWITCH_BUDGET = 1.5;
+
+async function screenSwitches({ report, browser, base }: ClientContext): Promise<void> {
+  const figures = await measureSwitches(browser, base, SWITCH_ROUNDS);
+  report.out(`## Screen switches: the longest main-thread task at 4× CPU slowdown (${SWITCH_ROUNDS} rounds)`);
+  report.out();
+  report.out(
+    'Each switch opens its address as a tap does, from the screen before it, and is watched until its screen has content and a quiet spell of ' +
+      `${1.2} s has passed. Its floor: the same screen's final DOM put into the page from a string in one assignment, from the same screen, ` +
+      'watched as long; the two side by side in every round. Longest task from a trace of the page (scripts, parsing, style, layout and paint alike).',
+  );
+  report.out();
+  report.out('| Switch | Client | Floor | Client to floor |');
+  report.out('|---|---:|---:|---:|');
+  for (const figure of figures) {
+    const ratio = stat(figure.client.map((value, i) => value / Math.max(1, figure.floor[i] ?? 1)));
+    report.out(
+      `| ${figure.name} | ${fmt(stat(figure.client), 'ms', 0)} | ${fmt(stat(figure.floor), 'ms', 0)} | ${fmt(ratio, '×', 2)} |`,
+    );
+    if (ratio.median > SWITCH_BUDGET) report.failures.push(`${figure.name} over ${SWITCH_BUDGET}× its floor`);
+  }
+  report.out();
+  report.out(`Budget: every switch at most ${SWITCH_BUDGET}× its floor (median of the rounds' ratios).`);
+  report.out();
+}
+
+export const switchesPart: BenchPart = { name: 'switches', half: 'client', browser: true, run: screenSwitches };
