@@ -174,12 +174,33 @@ describe('the change of a mailed password', () => {
 describe('registration at the same moment', () => {
   const register = (h: Harness, nickName: string, email: string) =>
     h.call(undefined, { method: 'PUT', url: '/rest/register', ...json({ nickName, email, countryCode: 'DE' }) });
+  /**
+   * Holds each registration after its password is hashed until all `count` are there, then lets
+   * them on together: every one has passed the early checks, and their final checks and inserts
+   * meet. Without this the hashes finish one by one and each insert is done before the next begins.
+   */
+  function meetAfterHashing(h: Harness, count: number): { met: () => boolean } {
+    const contest = h.app.contest;
+    const hash = contest.hash.bind(contest);
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const all = new Promise<void>((resolve) => (release = resolve));
+    contest.hash = async (secret, lane) => {
+      const hashed = await hash(secret, lane);
+      if (++arrived === count) release();
+      await all;
+      return hashed;
+    };
+    return { met: () => arrived === count };
+  }
 
   it('lets one address in once; the others hear that it exists', async () => {
     const h = await harness();
+    const meeting = meetAfterHashing(h, 4);
     const replies = await Promise.all(
       ['twin-a', 'twin-b', 'twin-c', 'twin-d'].map((nick) => register(h, nick, 'twin@orvalen.example')),
     );
+    expect(meeting.met()).toBe(true);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409]);
     for (const reply of replies.filter((r) => r.statusCode === 409))
       expect(reply.json()).toMatchObject({ code: 'REGISTER.ERR.EMAIL_EXISTS' });
@@ -188,13 +209,17 @@ describe('registration at the same moment', () => {
 
   it('never lets in more players than the cap', async () => {
     const h = await harness(undefined, { maxPlayers: 3 });
+    const meeting = meetAfterHashing(h, 8);
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, n) => register(h, `racer${n}`, `racer${n}@orvalen.example`)),
     );
+    expect(meeting.met()).toBe(true);
     expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(3);
     for (const reply of replies.filter((r) => r.statusCode !== 200))
       expect([reply.statusCode, reply.json().code]).toEqual([403, 'REGISTER.ERR.MAX_PLAYERS_EXCEEDED']);
-    expect(await h.engine.get('SELECT COUNT(*) AS n FROM players')).toEqual({ n: 3 });
+    expect(await h.engine.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM players')).toEqual({ n: 3 });
+    // Each account made has its welcome mail, and no mail went to an address refused.
+    expect(await h.engine.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM outbox')).toEqual({ n: 3 });
   });
 });
 

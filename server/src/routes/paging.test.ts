@@ -67,7 +67,7 @@ const read = async (url: string): Promise<Record<string, unknown>[]> => {
 const withQuery = (url: string, query: string) => `${url}${url.includes('?') ? '&' : '?'}${query}`;
 
 describe('paged lists beyond the first page', () => {
-  it.each([
+  it.each<[string, string, () => number[] | undefined]>([
     ['/rest/player/top10', 'playerId', () => playerIds],
     ['/rest/player/globalranking', 'playerId', () => playerIds],
     ['/rest/player?anyname=pager', 'id', () => playerIds],
@@ -76,7 +76,7 @@ describe('paged lists beyond the first page', () => {
     ['/rest/groups/ranking/countries', 'id', () => undefined],
     ['/rest/groups?find=club', 'id', () => groupIds],
     ['members', 'playerId', () => playerIds],
-  ] as const)('%s: pages of 10 from 0, 10, 20 and 30 are the whole list in order', async (route, key, ids) => {
+  ])('%s: pages of 10 from 0, 10, 20 and 30 are the whole list in order', async (route, key, ids) => {
     const url = route === 'members' ? `/rest/groups/${clubId}/members` : route;
     const whole = await read(withQuery(url, 'from=0&size=100'));
     // Every entry made for the list is in it once; there are more than two pages of them.
