@@ -200,3 +200,83 @@ describe('lookups', () => {
     expect(securityQuestions().map((q) => q.key)).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6']);
   });
 });
+
+describe('texts that come in pairs or take two values', () => {
+  const read = (catalogue: object, path: string): string => {
+    const [section, ...rest] = path.split('.');
+    return (catalogue as Record<string, Record<string, string>>)[section ?? '']?.[rest.join('.')] ?? '';
+  };
+  const placeholders = (text: string) => [...text.matchAll(/\{\d\}/g)].map((m) => m[0]).sort();
+
+  it.each([
+    ['COMMON.PREV', 'Zurück', 'COMMON.NEXT', 'Weiter'],
+    ['MATCHTIPS.FEWER_GOALS', 'weniger', 'MATCHTIPS.MORE_GOALS', 'mehr'],
+    ['WHERE_I_STAND.PLACE_UP', 'besser', 'WHERE_I_STAND.PLACE_DOWN', 'schlechter'],
+    ['WHERE_I_STAND.PLACES_UP', 'besser', 'WHERE_I_STAND.PLACES_DOWN', 'schlechter'],
+    ['GROUP.APPROVE', 'Annehmen', 'GROUP.DECLINE', 'Ablehnen'],
+    ['GROUPDETAILS.JOIN', 'Beitreten', 'GROUPDETAILS.LEAVE', 'Verlassen'],
+    ['MATCH.YESTERDAY', 'Gestern', 'MATCH.TOMORROW', 'Morgen'],
+    ['CHANGEPWD.OLD_PWD', 'Alt', 'CHANGEPWD.NEW_PWD', 'Neu'],
+  ])('German %s says %j and %s says %j, not the other way round', (first, firstWord, second, secondWord) => {
+    expect(read(de, first)).toContain(firstWord);
+    expect(read(de, second)).toContain(secondWord);
+    expect(read(de, first)).not.toContain(secondWord);
+    expect(read(de, second)).not.toContain(firstWord);
+  });
+
+  // Filled as the screens fill them; read back by hand. A text whose placeholders swap reads wrong here.
+  const FILLED: [string, (string | number)[], string, string][] = [
+    [
+      'REMINDER.NOTIFICATION_BODY',
+      ['Brazil – Croatia', '20:00'],
+      'Brazil – Croatia: your tip is still missing. Tipping closes at 20:00.',
+      'Brazil – Croatia: Dein Tipp fehlt noch. Tippen schließt um 20:00.',
+    ],
+    [
+      'CALENDAR.ALARM',
+      ['Brazil – Croatia', '20:00'],
+      'Tipping for Brazil – Croatia closes at 20:00',
+      'Tippen für Brazil – Croatia schließt um 20:00',
+    ],
+    [
+      'CALENDAR.DESCRIPTION',
+      ['Group A', '20:00'],
+      'Group A. Tipping closes at 20:00.',
+      'Group A. Tippen schließt um 20:00.',
+    ],
+    ['BRACKET.ROUND_WINNER', ['R16', 3], 'Winner of R16 3', 'Sieger R16 3'],
+    ['LEAGUE.BEHIND', [3, 'Anna'], '3 behind Anna', '3 hinter Anna'],
+    ['LEAGUE.RANGE', [11, 20, 57], '11–20 of 57', '11–20 von 57'],
+    // The German texts of the system carry their bounds written in.
+    [
+      'ERROR_CODE.CHGPWD.INVALID_LENGTH',
+      [8, 20],
+      'The password must be at least 8 characters and most 20 characters long',
+      'Das Passwort muss mindestens 8 und darf maximal 20 Zeichen lang sein',
+    ],
+    [
+      'ERROR_CODE.REGISTER.ERR.INVALID_LENGTH',
+      [3, 20],
+      'The nickname must be at least 3 characters and most 20 characters long',
+      'Der Nickname muss mindestens 3 und darf maximal 20 Zeichen lang sein',
+    ],
+  ];
+
+  it.each(FILLED)('%s filled with %j', (path, values, english, german) => {
+    expect(fillPlaceholders(read(root, path), values)).toBe(english);
+    expect(fillPlaceholders(read(de, path), values)).toBe(german);
+  });
+
+  it('every text with two or more placeholders is read back above; every other German text takes what its English takes', () => {
+    const filled = new Set(FILLED.map(([path]) => path));
+    for (const [section, texts] of Object.entries(root)) {
+      for (const [key, text] of Object.entries(texts as Record<string, string>)) {
+        const path = `${section}.${key}`;
+        const german = read(de, path);
+        if (placeholders(text).length >= 2 || placeholders(german).length >= 2)
+          expect(filled.has(path), `${path} is read back filled`).toBe(true);
+        else if (german !== '') expect(placeholders(german), path).toEqual(placeholders(text));
+      }
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseLanguage } from '../../nls/strings';
 import { fakeFetch } from '../../testing/fake-fetch';
 import { MessageHelper } from '../../util/message';
 import { offsetOf, PAGE_SIZE, PagedList, pager, pagerBar } from './pagedlist';
@@ -246,5 +247,29 @@ describe('a page read again after a change', () => {
     sizes[0] = 0;
     await paged.load(true);
     expect(positions()).toEqual([]);
+  });
+});
+
+// Last in the file: once German is chosen it stays for the file's remaining tests.
+describe("the pager's buttons, by what they read", () => {
+  it.each([
+    ['en', 'Prev', 'Next'],
+    ['de', 'Zurück', 'Weiter'],
+  ])('%s: the button that reads %j goes back a page, %j goes on', async (language, back, on) => {
+    await chooseLanguage(language);
+    const paged = list({ 0: 10, 10: 10, 20: 10, 30: 2 });
+    paged.offset = 10;
+    await paged.load(true);
+    expect(buttons()).toEqual([back, on]);
+    const press = async (label: string) => {
+      [...host.querySelectorAll<HTMLButtonElement>('.pager button')]
+        .find((b) => b.textContent?.trim() === label)
+        ?.click();
+      await vi.waitFor(() => expect(recorded.at(-1)?.[1]).toBe(false));
+      return positions()[0];
+    };
+    expect(await press(on)).toBe(21);
+    recorded.length = 0;
+    expect(await press(back)).toBe(11);
   });
 });
