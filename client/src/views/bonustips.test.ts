@@ -219,7 +219,7 @@ describe('changing a tip', () => {
     expect(page.querySelector('#bonus-second .possible-points')?.textContent).toBe('Possible points: 7');
   });
 
-  it('a list whose first tip is being saved keeps showing it while another list redraws', async () => {
+  it('a list whose first tip is being saved is disabled and keeps showing it while another list saves and redraws', async () => {
     const { view, net } = await open([]);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -230,10 +230,18 @@ describe('changing a tip', () => {
     };
     net.routes['GET /rest/v2/bonustips'] = { body: [] };
     const winner = view.bonusTipChanged('winner', 'DE');
+    // While the first save runs, a second choice in that list would send a second first tip.
+    await vi.waitFor(() => expect(net.calls.some((call) => call.method === 'POST')).toBe(true));
+    expect(choice('winner')?.disabled).toBe(true);
+    expect(choice('second')?.disabled).toBe(false);
     await view.bonusTipChanged('second', 'AR');
     expect(choice('winner')?.value).toBe('DE');
+    expect(choice('winner')?.disabled).toBe(true);
+    expect(choice('second')?.disabled).toBe(false);
     release();
     await winner;
+    expect(choice('winner')?.disabled).toBe(false);
+    expect(net.calls.filter((call) => call.method === 'POST')).toHaveLength(2);
   });
 
   it('disables every list from the closing instant on', async () => {
