@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../util/context';
+import { matchRoute, ROUTES } from './routes';
 import {
   constructed,
   flush,
@@ -41,6 +42,70 @@ describe('sign-in guard and the login rule', () => {
     expect(constructed[0]?.options).toEqual({ tab: 'overview' });
     expect(history.entries).toEqual(['help', 'login', 'home/overview']);
   });
+});
+
+describe('which screens need sign-in, over the whole route table', () => {
+  // Written out by hand: the six screens a player reaches signed out; every other one is private.
+  const OPEN = new Set(['login', 'settings', 'register', 'about', 'help', 'passwordreset']);
+  const ADDRESSES: Record<string, string> = {
+    home: 'home',
+    'home/:tab': 'home/overview',
+    login: 'login',
+    settings: 'settings',
+    register: 'register',
+    changepwd: 'changepwd',
+    'player/:nick': 'player/7',
+    profile: 'profile',
+    'group/:group/:currentStart': 'group/5/10',
+    'group/:group': 'group/5',
+    matches: 'matches',
+    'matches/:tab': 'matches/bydate',
+    'matchtip/:match': 'matchtip/7',
+    tables: 'tables',
+    bracket: 'bracket',
+    help: 'help',
+    about: 'about',
+    bonustips: 'bonustips',
+    rankings: 'rankings',
+    rankingsplayer: 'rankingsplayer',
+    rankingsgroup: 'rankingsgroup',
+    rankingscountry: 'rankingscountry',
+    'rankingsplayer/:currentStart': 'rankingsplayer/10',
+    'rankingsgroup/:currentStart': 'rankingsgroup/10',
+    'rankingscountry/:currentStart': 'rankingscountry/10',
+    groups: 'groups',
+    newgroup: 'newgroup',
+    'managegroup/:group/:tab': 'managegroup/5/members',
+    'managegroup/:group/': 'managegroup/5/',
+    messages: 'messages',
+    feedback: 'feedback',
+    editprofile: 'editprofile',
+    'groupsearchresults/:request': 'groupsearchresults/kickers',
+    'invitetomygroup/:playerId': 'invitetomygroup/7',
+    inviteext: 'inviteext',
+    passwordreset: 'passwordreset',
+    playersearch: 'playersearch',
+  };
+
+  it('names an address for every route', () => {
+    expect(Object.keys(ADDRESSES).sort()).toEqual(ROUTES.map((route) => route.pattern).sort());
+  });
+
+  it.each(Object.entries(ADDRESSES))(
+    'signed out, %s (%s) opens only if it is one of the six',
+    async (_pattern, address) => {
+      // Every screen module is there, so that only the guard decides what opens.
+      const modules = Object.fromEntries(
+        ROUTES.map((route) => [route.module, plainView(route.module.slice('views/'.length))]),
+      );
+      setup(address === 'help' ? 'about' : 'help', modules);
+      context.signedin = false;
+      router.open(address);
+      await flush();
+      const screen = matchRoute(address)?.route.module.slice('views/'.length);
+      expect(constructed.map((c) => c.id)).toEqual([OPEN.has(screen ?? '') ? screen : 'login']);
+    },
+  );
 });
 
 describe('same-screen rule', () => {
