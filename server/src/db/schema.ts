@@ -1,148 +1,22 @@
 import Database from 'better-sqlite3';
 import { nameKey } from '../domain/names';
 import { mailQueue } from './steps';
+import { contestTables, SQLITE, tipIndexes, trackingTables } from './tables';
 
 export type DB = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS players (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nick_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  real_name TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  organization TEXT NOT NULL DEFAULT '',
-  country_code TEXT NOT NULL,
-  role TEXT NOT NULL DEFAULT 'PLAYER',
-  password_hash TEXT NOT NULL,
-  pw_change_required INTEGER NOT NULL DEFAULT 1,
-  security_question TEXT NOT NULL DEFAULT '',
-  security_answer_hash TEXT NOT NULL DEFAULT '',
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  expires INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS match_tips (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  match_id INTEGER NOT NULL,
-  score_a INTEGER NOT NULL,
-  score_b INTEGER NOT NULL,
-  updated TEXT NOT NULL,
-  UNIQUE (player_id, match_id)
-);
-CREATE TABLE IF NOT EXISTS bonus_tips (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  tip_key TEXT NOT NULL,
-  tip_value TEXT NOT NULL,
-  possible_points INTEGER NOT NULL,
-  last_updated TEXT NOT NULL,
-  UNIQUE (player_id, tip_key)
-);
-CREATE TABLE IF NOT EXISTS groups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  description TEXT NOT NULL DEFAULT '',
-  public_group INTEGER NOT NULL DEFAULT 1,
-  owner_id INTEGER REFERENCES players(id) ON DELETE SET NULL,
-  country_code TEXT UNIQUE,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS memberships (
-  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  joined TEXT NOT NULL,
-  PRIMARY KEY (group_id, player_id)
-);
-CREATE TABLE IF NOT EXISTS membership_requests (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  status TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  text TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS invitations (
-  email TEXT PRIMARY KEY COLLATE NOCASE,
-  invited_by INTEGER REFERENCES players(id) ON DELETE SET NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  hash TEXT PRIMARY KEY,
-  player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-  expires INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  recipient TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL,
-  player_id INTEGER,
-  category TEXT NOT NULL,
-  content TEXT NOT NULL,
-  metadata TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS team_players (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  team TEXT NOT NULL,
-  position TEXT NOT NULL,
-  status TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS memberships_by_player ON memberships (player_id);
-CREATE INDEX IF NOT EXISTS groups_by_owner ON groups (owner_id);
-CREATE INDEX IF NOT EXISTS requests_by_group ON membership_requests (group_id);
-CREATE INDEX IF NOT EXISTS requests_by_player ON membership_requests (player_id);
-CREATE INDEX IF NOT EXISTS messages_by_player ON messages (player_id);
-CREATE INDEX IF NOT EXISTS tokens_by_player ON tokens (player_id);
-CREATE INDEX IF NOT EXISTS resets_by_player ON password_resets (player_id);
--- Names and addresses are looked up as lower(x) = lower(?), which both engines read alike.
+const SCHEMA = `${contestTables(SQLITE)}-- Names and addresses are looked up as lower(x) = lower(?), which both engines read alike.
 CREATE INDEX IF NOT EXISTS players_by_lower_nick ON players (lower(nick_name));
 CREATE INDEX IF NOT EXISTS players_by_lower_email ON players (lower(email));
 CREATE INDEX IF NOT EXISTS groups_by_lower_name ON groups (lower(name));
 CREATE INDEX IF NOT EXISTS invitations_by_lower_email ON invitations (lower(email));
 `;
 
-/**
- * Kept by triggers, so that whoever writes, the standings learn what changed: the players, groups
- * and memberships touched, and per match how many tips there are, how they lean and how often they
- * changed (version counts new and changed tips, changes also removed ones).
- */
 const TIP_INDEXES = `
-CREATE INDEX IF NOT EXISTS match_tips_by_match ON match_tips (match_id, score_a, score_b);
-CREATE INDEX IF NOT EXISTS match_tips_by_match_player ON match_tips (match_id, player_id, score_a, score_b);
-`;
+${tipIndexes(SQLITE)}`;
 
-const TRACKING = `
-CREATE TABLE IF NOT EXISTS standings_changes (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL,
-  ref INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS match_tip_counts (
-  match_id INTEGER PRIMARY KEY,
-  tips INTEGER NOT NULL DEFAULT 0,
-  win_a INTEGER NOT NULL DEFAULT 0,
-  win_b INTEGER NOT NULL DEFAULT 0,
-  draws INTEGER NOT NULL DEFAULT 0,
-  version INTEGER NOT NULL DEFAULT 0,
-  changes INTEGER NOT NULL DEFAULT 0
-);
-CREATE TRIGGER IF NOT EXISTS player_added AFTER INSERT ON players BEGIN
+/** The change log and the tip counts, and the triggers that keep them, whoever writes. */
+const TRACKING = `${trackingTables(SQLITE)}CREATE TRIGGER IF NOT EXISTS player_added AFTER INSERT ON players BEGIN
   INSERT INTO standings_changes (kind, ref) VALUES ('player', new.id);
 END;
 CREATE TRIGGER IF NOT EXISTS player_changed AFTER UPDATE OF nick_name, real_name, country_code ON players BEGIN
@@ -244,7 +118,7 @@ function mendLaterTables(db: DB): void {
   const hasColumn = (table: string, column: string) =>
     (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
   db.transaction(() => {
-    if (!exists('mail_queue')) db.exec(mailQueue('id INTEGER PRIMARY KEY AUTOINCREMENT'));
+    if (!exists('mail_queue')) db.exec(mailQueue(SQLITE));
     if (!hasColumn('players', 'nick_key')) {
       db.exec('ALTER TABLE players ADD COLUMN nick_key TEXT');
       db.exec('ALTER TABLE groups ADD COLUMN name_key TEXT');

@@ -1,5 +1,6 @@
 import type { Queryable } from './engine';
 import { nameKey } from '../domain/names';
+import type { Dialect } from './tables';
 
 /** Schema steps that both engines take alike, but for how they make an id column. */
 
@@ -7,9 +8,9 @@ import { nameKey } from '../domain/names';
  * Mails accepted for delivery and not sent yet: written in the transaction of what they tell
  * about, sent and retried by the server, deleted once sent.
  */
-export const mailQueue = (idColumn: string): string => `
+export const mailQueue = (d: Dialect): string => `
 CREATE TABLE mail_queue (
-  ${idColumn},
+  id ${d.id},
   recipient TEXT NOT NULL,
   subject TEXT NOT NULL,
   body TEXT NOT NULL,
