@@ -1,7 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { describe, expect, inject, it } from 'vitest';
-import { onPostgres } from '../testing/pgdb';
+import { describe, expect, it } from 'vitest';
+import { emptyDatabaseUrl, onPostgres } from '../testing/pgdb';
 import { openStorage } from './open';
 import { migratePostgres } from './pgschema';
 import { PostgresEngine } from './postgres';
@@ -30,16 +28,7 @@ async function sqliteSchema(): Promise<string> {
 }
 
 async function postgresSchema(): Promise<string> {
-  const { base } = inject('postgres');
-  const name = `fresh_${randomBytes(8).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: `${base}/postgres` });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
-  } finally {
-    await admin.end();
-  }
-  const engine = new PostgresEngine(`${base}/${name}`, { max: 1 });
+  const engine = new PostgresEngine(await emptyDatabaseUrl(), { max: 1 });
   try {
     await migratePostgres(engine);
     const sections: [string, string][] = [

@@ -9,8 +9,9 @@ export interface Migration {
 
 /**
  * Brings a database up to the latest version: the steps it has not had yet, in one transaction,
- * so that a failing step leaves it as it was. On PostgreSQL an advisory lock makes instances that
- * start at once take turns; SQLite's write transaction is exclusive already.
+ * so that a failing step leaves it as it was. Instances that start at once take turns: a write
+ * transaction is exclusive on SQLite, and on PostgreSQL it holds the database-wide write lock
+ * (WRITE_LOCK in postgres.ts) from its start.
  */
 export async function migrate(engine: Engine, steps: readonly Migration[]): Promise<number[]> {
   const ordered = [...steps].sort((a, b) => a.version - b.version);
@@ -19,7 +20,6 @@ export async function migrate(engine: Engine, steps: readonly Migration[]): Prom
       throw new Error(`Two migrations share version ${ordered[i]?.version}`);
   }
   return engine.transaction(async (tx) => {
-    if (engine.kind === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.run(
       'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)',
     );
@@ -51,9 +51,6 @@ export async function migrate(engine: Engine, steps: readonly Migration[]): Prom
     return applied;
   });
 }
-
-/** The advisory lock that serialises migrations: any constant of our own. */
-export const MIGRATION_LOCK = 7_206_201_401;
 
 /**
  * Splits a script into statements at semicolons outside quotes and dollar-quoted bodies (the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabaseUrl } from '../testing/pgdb';
+import { emptyDatabaseUrl, freshDatabaseUrl } from '../testing/pgdb';
 import { migrate } from './migrate';
 import { migratePostgres, POSTGRES_MIGRATIONS } from './pgschema';
 import { PostgresEngine } from './postgres';
@@ -171,6 +171,17 @@ describe('the PostgreSQL schema', () => {
     expect(await engine.all('SELECT version, name FROM schema_version ORDER BY version')).toEqual(
       POSTGRES_MIGRATIONS.map(({ version, name }) => ({ version, name })),
     );
+  });
+
+  it('is made once when instances start on an empty database at the same moment', async () => {
+    const url = await emptyDatabaseUrl();
+    const instances = [1, 2, 3].map(() => new PostgresEngine(url, { max: 1 }));
+    try {
+      const applied = await Promise.all(instances.map((instance) => migratePostgres(instance)));
+      expect(applied.map((steps) => steps.length).sort()).toEqual([0, 0, POSTGRES_MIGRATIONS.length]);
+    } finally {
+      await Promise.all(instances.map((instance) => instance.close()));
+    }
   });
 
   it('applies only the steps a database has not had, and none of a failing run', async () => {

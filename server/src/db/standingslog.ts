@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Engine } from './engine';
 import type { PostgresEngine } from './postgres';
+import { STANDINGS_SQL } from './standingsreads';
 
 /**
  * How the standings share the change log with other server instances on the same database.
+ * (One SQLite file has one server: its standings delete what they took in, see standings.ts.)
  *
- * One SQLite file has one server: its standings take in the log and delete what they took in.
  * On PostgreSQL several instances read the log, each at its own pace; an entry goes only once
  * every instance alive has taken it in (each says how far it has come), and an instance that
  * was away so long that entries it never saw are gone learns so and builds its standings afresh.
@@ -28,15 +28,8 @@ const REPORT_EVERY_MS = 2000;
 /** The advisory lock of the standings builds. */
 export const STANDINGS_LOCK = 7_206_201_403;
 
-export function standingsLog(engine: Engine, now: () => number = Date.now): StandingsLog {
-  if (engine.kind === 'postgres') return new SharedLog(engine as PostgresEngine, now);
-  return {
-    taken: async (seq) => {
-      await engine.run('DELETE FROM standings_changes WHERE seq <= ?', [seq]);
-    },
-    missed: async () => false,
-    exclusive: (work) => work(),
-  };
+export function standingsLog(engine: PostgresEngine, now: () => number = Date.now): StandingsLog {
+  return new SharedLog(engine, now);
 }
 
 class SharedLog implements StandingsLog {
@@ -71,7 +64,7 @@ class SharedLog implements StandingsLog {
       );
       const upto = Math.min(seq, bound?.upto ?? seq);
       if (upto <= 0) return;
-      await tx.run('DELETE FROM standings_changes WHERE seq <= ?', [upto]);
+      await tx.run(STANDINGS_SQL.clearLog, [upto]);
       await tx.run('UPDATE standings_log_cleared SET upto = GREATEST(upto, ?)', [upto]);
       await tx.run('DELETE FROM standings_readers WHERE seen <= ?', [at - READER_TIMEOUT_MS]);
     });

@@ -32,6 +32,20 @@ export async function freshDatabaseUrl(): Promise<string> {
   return `${base}/${name}`;
 }
 
+/** An empty database of its own, with no schema yet (for tests of how the schema is made). */
+export async function emptyDatabaseUrl(): Promise<string> {
+  const { base } = inject('postgres');
+  const name = `e_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: `${base}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  return `${base}/${name}`;
+}
+
 /** An engine on a fresh database; a few connections are plenty for one test's app. */
 export async function freshPostgres(): Promise<PostgresEngine> {
   return new PostgresEngine(await freshDatabaseUrl(), { max: 4 });
