@@ -23,9 +23,9 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.ts'],
-    ignores: ['client/src/util/request.ts', 'client/src/**/*.test.ts'],
+    ignores: ['client/src/services/request.ts', 'client/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only util/request talks to the server.' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Only services/request talks to the server.' }],
     },
   },
 );

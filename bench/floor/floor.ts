@@ -6,7 +6,7 @@
 // no catalogue, no screen logic: the benchmark's floor for the client's cached start.
 import '../../client/src/styles/app.css';
 import '../../client/src/styles/screens.css';
-import { trustedScriptUrl } from '../../client/src/util/trusted';
+import { trustedScriptUrl } from '../../client/src/services/trusted';
 
 // Written by the benchmark (bench/run.ts) before the server is stopped.
 const SHELL_KEY = 'bench-floor-shell';

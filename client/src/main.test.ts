@@ -24,8 +24,8 @@ async function launch(address: string, storedSettings?: unknown, routes: Record<
   const { start } = await import('./main');
   const { fakeFetch } = await import('./testing/fake-fetch');
   const net = fakeFetch(routes);
-  const { context } = await import('./util/context');
-  const { Wait } = await import('./util/wait');
+  const { context } = await import('./services/context');
+  const { Wait } = await import('./shell/wait');
   const history = new MemoryHistory(address);
   const root = document.createElement('div');
   document.body.append(root);
@@ -55,7 +55,7 @@ describe('start-up', () => {
 
   it("a tap on refresh takes away the last failure's message", async () => {
     await launch('settings');
-    const { MessageHelper } = await import('./util/message');
+    const { MessageHelper } = await import('./shell/message');
     MessageHelper.showInfo('Failed to load');
     const bar = document.querySelector<HTMLElement>('#message-bar');
     expect(bar?.hidden).toBe(false);
@@ -123,7 +123,7 @@ describe('silent sign-in at start-up', () => {
         'GET /rest/player/9': { status: 401 },
       },
     );
-    const { request } = await import('./util/request');
+    const { request } = await import('./services/request');
     await request({ method: 'POST', path: '/rest/common/log', body: {} }).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(context.signedin).toBe(true);

@@ -7,20 +7,20 @@ import { BrowserHistory, type HistoryAdapter } from './routers/history';
 import { Router } from './routers/router';
 import { matchRoute } from './routers/routes';
 import { loadView } from './routers/screens';
-import { buildShell, createBackKeyHandler, installFocusFix } from './shell';
-import type { TabBar } from './tabbar';
-import { context } from './util/context';
+import { buildShell, createBackKeyHandler, installFocusFix } from './shell/frame';
+import type { TabBar } from './shell/tabbar';
+import { context } from './services/context';
 import { language } from './nls/strings';
-import { setDateLocale } from './util/dates';
-import { sideMenu } from './util/menu';
-import { MessageHelper } from './util/message';
-import { getPlatform } from './util/platform';
-import { addFailureReporter, handleUnexpected, installUnexpectedFailureHandler, sourceOf } from './util/unexpected';
-import { FeedbackHelper } from './util/feedback';
-import { addCompletionRule, installConventions } from './util/request';
+import { setDateLocale } from './services/dates';
+import { sideMenu } from './shell/menu';
+import { MessageHelper } from './shell/message';
+import { getPlatform } from './services/platform';
+import { addFailureReporter, handleUnexpected, installUnexpectedFailureHandler, sourceOf } from './shell/unexpected';
+import { FeedbackHelper } from './services/feedback';
+import { addCompletionRule, installConventions } from './services/request';
 import { SettingsModel } from './models/settings';
-import { Wait } from './util/wait';
-import { INVITED_GROUP_PARAMETER } from './util/invitelink';
+import { Wait } from './shell/wait';
+import { INVITED_GROUP_PARAMETER } from './rules/invitelink';
 import type { ViewClass } from './views/baseview';
 import { installFlagFallback } from './views/widgets/flagfallback';
 import { afterFirstLoad, warmUp } from './warmup';
@@ -103,7 +103,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   let tabBar: Promise<TabBar> | undefined;
   router.onRoute(() => {
     if (!tabBar && !sideMenu.privateEntriesShown) return;
-    tabBar ??= import('./tabbar').then((module) =>
+    tabBar ??= import('./shell/tabbar').then((module) =>
       module.attachTabBar(shell.container, {
         matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}`,
       }),

@@ -4,7 +4,7 @@ import { completeCatalogue } from './nls/strings';
 // Screens find the whole catalogue in place, as the router sees to before it draws one.
 await completeCatalogue();
 // The code of the diagnostic record and of the popups, which the client loads when first needed, is in at once.
-await Promise.all([import('./util/errorlog'), import('./util/popups')]);
+await Promise.all([import('./services/errorlog'), import('./shell/popups')]);
 
 /** Requests that reached the real network layer during the current test. */
 const networkCalls: string[] = [];

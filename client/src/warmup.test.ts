@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstLoad, whenIdle } from './warmup';
-import { longDate, setDateLocale, shortNumericDay, shortTime, warmDateFormats } from './util/dates';
+import { longDate, setDateLocale, shortNumericDay, shortTime, warmDateFormats } from './services/dates';
 
 describe('warm-up in idle time', () => {
   afterEach(() => vi.unstubAllGlobals());

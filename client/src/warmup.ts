@@ -1,5 +1,5 @@
 import { completeCatalogue } from './nls/strings';
-import { warmDateFormats } from './util/dates';
+import { warmDateFormats } from './services/dates';
 
 type Step = () => unknown;
 
@@ -38,8 +38,8 @@ export function warmUp(prefetch: (module: string) => void): void {
   whenIdle([
     completeCatalogue,
     () => prefetch('views/home'),
-    () => import('./tabbar'),
-    () => import('./util/popups'),
+    () => import('./shell/tabbar'),
+    () => import('./shell/popups'),
     warmDateFormats,
   ]);
 }

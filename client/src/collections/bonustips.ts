@@ -1,10 +1,10 @@
 import { BonusTipModel, type BonusTipData } from '../models/bonustip';
 import { loadRecord, type LoadOptions } from '../models/load';
 import { settings } from '../models/settings';
-import { replyCache } from '../util/cache';
-import { context } from '../util/context';
-import { cacheKey } from '../util/request';
-import { currentToken, renewToken } from '../util/iterationtokens';
+import { replyCache } from '../services/cache';
+import { context } from '../services/context';
+import { cacheKey } from '../services/request';
+import { currentToken, renewToken } from '../services/iterationtokens';
 
 /** The signed-in player's bonus tips; each screen that needs them makes a list of its own. */
 export class BonusTipsCollection {

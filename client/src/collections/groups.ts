@@ -1,4 +1,4 @@
-import type { Query } from '../util/request';
+import type { Query } from '../services/request';
 import { QueryList } from './querylist';
 
 export interface GroupRow {

@@ -1,5 +1,5 @@
 import type { PlayerData } from '../models/player';
-import type { Query } from '../util/request';
+import type { Query } from '../services/request';
 import { QueryList } from './querylist';
 
 /** A player query: its fields in order, then `_it`, renewed on every reload. */

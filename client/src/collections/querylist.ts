@@ -1,7 +1,7 @@
 import { loadRecord } from '../models/load';
-import { context } from '../util/context';
-import { renewToken } from '../util/iterationtokens';
-import { encodeQuery, type Query } from '../util/request';
+import { context } from '../services/context';
+import { renewToken } from '../services/iterationtokens';
+import { encodeQuery, type Query } from '../services/request';
 
 type QueryToken = 'groupsIterationToken' | 'playersListIterationToken';
 

@@ -1,4 +1,4 @@
-import { request } from '../util/request';
+import { request } from '../services/request';
 
 export const UNRANKED = 2147483647;
 

@@ -3,10 +3,10 @@ import type { ResultModel } from '../models/result';
 import { settings } from '../models/settings';
 import type { MatchTipModel } from '../models/tip';
 import { completeCatalogue, fillPlaceholders, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { getCountryName, withoutSoftHyphens } from '../util/country';
-import { shortTime } from '../util/dates';
-import { getPlatform, type Reminder } from '../util/platform';
+import { context } from '../services/context';
+import { getCountryName, withoutSoftHyphens } from '../rules/country';
+import { shortTime } from '../services/dates';
+import { getPlatform, type Reminder } from '../services/platform';
 import { results } from './results';
 import { tips } from './tips';
 

@@ -1,6 +1,6 @@
 import { loadRecord, type LoadOptions } from '../models/load';
 import { settings } from '../models/settings';
-import { currentToken, renewToken } from '../util/iterationtokens';
+import { currentToken, renewToken } from '../services/iterationtokens';
 
 type ListToken = 'matchListIterationToken' | 'matchtipListIterationToken';
 

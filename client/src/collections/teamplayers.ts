@@ -1,4 +1,4 @@
-import { request } from '../util/request';
+import { request } from '../services/request';
 
 export interface TeamPlayer {
   id: number | string;

@@ -1,5 +1,5 @@
 import { MatchTipModel, type TipData } from '../models/tip';
-import { request } from '../util/request';
+import { request } from '../services/request';
 import { SharedList } from './sharedlist';
 
 export type GoalChoice = '' | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';

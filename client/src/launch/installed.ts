@@ -1,10 +1,10 @@
 import '../styles/app.css';
 import { buildSettings } from '../config';
 import { chooseLanguage } from '../nls/strings';
-import { CapacitorPlatform, SecureStore } from '../util/capacitor';
-import { getPlatform, setPlatform } from '../util/platform';
-import { getStore, setStore } from '../util/store';
-import { trustedScriptUrl } from '../util/trusted';
+import { CapacitorPlatform, SecureStore } from '../services/capacitor';
+import { getPlatform, setPlatform } from '../services/platform';
+import { getStore, setStore } from '../services/store';
+import { trustedScriptUrl } from '../services/trusted';
 
 const SETTINGS_KEY = 'vesko-settings-settings';
 

@@ -1,9 +1,9 @@
 import '../styles/app.css';
 import { start } from '../main';
 import { chooseLanguage } from '../nls/strings';
-import { adoptClockOffset } from '../util/dates';
-import { webStorageUsable } from '../util/store';
-import { trustedScriptUrl } from '../util/trusted';
+import { adoptClockOffset } from '../services/dates';
+import { webStorageUsable } from '../services/store';
+import { trustedScriptUrl } from '../services/trusted';
 
 // The contest server names its clock's offset in the page, so that tipping windows agree with it.
 adoptClockOffset(document.querySelector<HTMLMetaElement>('meta[name="matchora-clock-offset"]')?.content);

@@ -1,5 +1,5 @@
 import { Strings } from '../nls/strings';
-import { request } from '../util/request';
+import { request } from '../services/request';
 
 export const BONUS_KEYS = ['winner', 'second', 'gldball', 'gldglove', 'gldboot'] as const;
 export type BonusKey = (typeof BONUS_KEYS)[number];

@@ -1,10 +1,10 @@
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { request, RequestFailure } from '../util/request';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { request, RequestFailure } from '../services/request';
 import { Strings } from '../nls/strings';
 import { LoadedRecord } from './load';
 import type { MembershipRequest } from './player';
-import { currentToken, renewToken } from '../util/iterationtokens';
+import { currentToken, renewToken } from '../services/iterationtokens';
 
 export const COUNTRY_PREFIX = 'country_';
 

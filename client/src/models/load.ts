@@ -1,5 +1,5 @@
-import { replyCache } from '../util/cache';
-import { cacheKey, request } from '../util/request';
+import { replyCache } from '../services/cache';
+import { cacheKey, request } from '../services/request';
 import { settings } from './settings';
 
 export interface LoadOptions {

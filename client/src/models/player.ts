@@ -1,7 +1,7 @@
-import { request } from '../util/request';
+import { request } from '../services/request';
 import { LoadedRecord } from './load';
 import { settings } from './settings';
-import { currentToken, renewToken } from '../util/iterationtokens';
+import { currentToken, renewToken } from '../services/iterationtokens';
 
 export type Status = 'invited' | 'join-requested' | 'accepted' | 'declined';
 

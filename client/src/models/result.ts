@@ -1,8 +1,8 @@
 import { gameTypeText, Strings } from '../nls/strings';
-import { request } from '../util/request';
+import { request } from '../services/request';
 import { loadRecord } from './load';
 import { settings } from './settings';
-import { renewToken } from '../util/iterationtokens';
+import { renewToken } from '../services/iterationtokens';
 
 export interface MatchData {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore, type Store } from '../util/store';
+import { MemoryStore, type Store } from '../services/store';
 import { parseStoredSettings, SETTINGS_STORE_KEY, SettingsModel } from './settings';
 
 class ThrowingStore implements Store {

@@ -1,5 +1,5 @@
 import { buildSettings } from '../config';
-import { getStore, type Store } from '../util/store';
+import { getStore, type Store } from '../services/store';
 
 export const SETTINGS_STORE_KEY = 'vesko-settings-settings';
 

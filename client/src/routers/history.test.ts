@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { context } from '../util/context';
+import { context } from '../services/context';
 import {
   constructed,
   container,

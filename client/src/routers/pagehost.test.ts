@@ -1,8 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { Wait } from '../shell/wait';
 import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
 import {
   constructed,

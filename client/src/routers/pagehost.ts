@@ -1,6 +1,6 @@
-import { context } from '../util/context';
-import { Wait } from '../util/wait';
-import { waitOrThrow } from '../util/waitfor';
+import { context } from '../services/context';
+import { Wait } from '../shell/wait';
+import { waitOrThrow } from '../shell/waitfor';
 import type { BaseView, ViewClass, ViewOptions } from '../views/baseview';
 import type { Direction } from './history';
 import { sameOptions } from './routes';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { context } from '../util/context';
+import { context } from '../services/context';
 import { matchRoute, ROUTES } from './routes';
 import {
   constructed,

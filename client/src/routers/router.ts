@@ -1,7 +1,7 @@
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { Wait } from '../util/wait';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { Wait } from '../shell/wait';
 import type { BaseView, ViewClass, ViewOptions } from '../views/baseview';
 import { HistoryStack, type Direction, type HistoryAdapter } from './history';
 import { PageHost, type HeaderParts } from './pagehost';

@@ -1,4 +1,4 @@
-import { setFetcher } from '../util/request';
+import { setFetcher } from '../services/request';
 
 export interface FakeReply {
   status?: number;

@@ -1,7 +1,7 @@
 /** The router's test bench: a memory history, screens that record what happens to them, a header. */
 import { vi } from 'vitest';
-import { context } from '../util/context';
-import { Wait } from '../util/wait';
+import { context } from '../services/context';
+import { Wait } from '../shell/wait';
 import { BaseView, type ViewClass, type ViewOptions } from '../views/baseview';
 import { MemoryHistory } from '../routers/history';
 import { Router } from '../routers/router';

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { FAILED, waitFor } from '../shell/waitfor';
 
 /** Route options: parameters arrive as percent-decoded text; some routes add fixed values. */
 export type ViewOptions = Readonly<Record<string, string | number>>;

@@ -4,10 +4,10 @@ import { BonusTipModel } from '../models/bonustip';
 import { settings } from '../models/settings';
 import deCountries from '../nls/de/country';
 import { fakeFetch } from '../testing/fake-fetch';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { replyCache } from '../util/cache';
-import { cacheKey, installConventions } from '../util/request';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { replyCache } from '../services/cache';
+import { cacheKey, installConventions } from '../services/request';
 import BonusTipsView, { actualText, awardChoices, filterChoices, isSet, teamChoices } from './bonustips';
 
 const players: TeamPlayer[] = [

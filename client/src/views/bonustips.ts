@@ -4,12 +4,12 @@ import { teamPlayers, type TeamPlayer } from '../collections/teamplayers';
 import { BONUS_KEYS, bonusTitle, BonusTipModel, type BonusKey, type BonusTipData } from '../models/bonustip';
 import { parseInstant } from '../models/result';
 import { language, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { countryMap, getCountryFlag, getCountryName, withoutSoftHyphens } from '../util/country';
-import { mediumDateTime } from '../util/dates';
-import { confirmed, MessageHelper } from '../util/message';
-import { playingCountries } from '../util/playingCountries';
-import { FAILED, waitFor, waitOrThrow } from '../util/waitfor';
+import { context } from '../services/context';
+import { countryMap, getCountryFlag, getCountryName, withoutSoftHyphens } from '../rules/country';
+import { mediumDateTime } from '../services/dates';
+import { confirmed, MessageHelper } from '../shell/message';
+import { playingCountries } from '../rules/playingCountries';
+import { FAILED, waitFor, waitOrThrow } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 

@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { results } from '../collections/results';
 import type { ResultModel } from '../models/result';
 import { Strings } from '../nls/strings';
-import { getCountryFlag, getCountryName } from '../util/country';
+import { getCountryFlag, getCountryName } from '../rules/country';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { afterExtraTime, winnerSide } from './widgets/matchrow';

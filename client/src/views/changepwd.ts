@@ -1,13 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import { settings } from '../models/settings';
 import { securityQuestions, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { sideMenu } from '../util/menu';
-import { MessageHelper } from '../util/message';
-import { request, RequestFailure } from '../util/request';
-import { waitOrThrow } from '../util/waitfor';
+import { context } from '../services/context';
+import { sideMenu } from '../shell/menu';
+import { MessageHelper } from '../shell/message';
+import { request, RequestFailure } from '../services/request';
+import { waitOrThrow } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { passwordError } from '../util/checks';
+import { passwordError } from '../rules/checks';
 import { tokenFields } from './login';
 import { onSubmit } from './widgets/forms';
 

@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { getCountryFlag, getCountryName } from '../util/country';
-import { askText, MessageHelper } from '../util/message';
-import { request } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { getCountryFlag, getCountryName } from '../rules/country';
+import { askText, MessageHelper } from '../shell/message';
+import { request } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { breakableAddress } from './widgets/links';
 

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
-import { FeedbackHelper } from '../util/feedback';
-import { MessageHelper } from '../util/message';
-import { FAILED, waitFor } from '../util/waitfor';
+import { FeedbackHelper } from '../services/feedback';
+import { MessageHelper } from '../shell/message';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { onSubmit } from './widgets/forms';
 

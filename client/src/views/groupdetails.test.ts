@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEmptyCreated, GroupModel } from '../models/group';
-import { RequestFailure } from '../util/request';
+import { RequestFailure } from '../services/request';
 import { footerFor } from './groupdetails';
 
 const none = { owner: false, member: false, admin: false, country: false, requested: false };

@@ -1,12 +1,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
-import { mediumDateTime, readInstant } from '../util/dates';
-import { askText, confirmed, MessageHelper } from '../util/message';
-import { RequestFailure } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { countryOfGroup, getCountryFlag, getCountryName } from '../rules/country';
+import { mediumDateTime, readInstant } from '../services/dates';
+import { askText, confirmed, MessageHelper } from '../shell/message';
+import { RequestFailure } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';

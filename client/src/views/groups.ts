@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { GroupModelCollection } from '../collections/groups';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { onSubmit } from './widgets/forms';

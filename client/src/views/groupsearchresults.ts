@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModelCollection } from '../collections/groups';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { countryOfGroup, getCountryFlag, getCountryName } from '../util/country';
-import { MessageHelper } from '../util/message';
+import { context } from '../services/context';
+import { countryOfGroup, getCountryFlag, getCountryName } from '../rules/country';
+import { MessageHelper } from '../shell/message';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { onSubmit } from './widgets/forms';

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
-import { MessageHelper } from '../util/message';
-import { request, RequestFailure } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { MessageHelper } from '../shell/message';
+import { request, RequestFailure } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { appInvitationLink, shareInvitation } from './widgets/share';
 import { onSubmit } from './widgets/forms';

@@ -2,9 +2,9 @@ import { html, render } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { PlayerModel } from '../models/player';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon, type IconName } from './widgets/icons';
 

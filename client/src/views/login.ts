@@ -2,12 +2,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { buildSettings } from '../config';
 import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
-import { replyCache } from '../util/cache';
-import { context } from '../util/context';
-import { sideMenu } from '../util/menu';
-import { MessageHelper } from '../util/message';
-import { request } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { replyCache } from '../services/cache';
+import { context } from '../services/context';
+import { sideMenu } from '../shell/menu';
+import { MessageHelper } from '../shell/message';
+import { request } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 
 interface TokenReply {

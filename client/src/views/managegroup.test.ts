@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from '../testing/fake-fetch';
-import { MessageHelper } from '../util/message';
+import { MessageHelper } from '../shell/message';
 import ManageGroupView from './managegroup';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,9 +2,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { PlayerModel, type MembershipRequest } from '../models/player';
 import { Strings } from '../nls/strings';
-import { context, markMessagesSeen } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context, markMessagesSeen } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { drawLoad, loaded, type LoadState } from './widgets/loadstate';
 

@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import type { GroupData } from '../models/group';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { request } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { request } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { onSubmit } from './widgets/forms';
 

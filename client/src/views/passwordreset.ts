@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { securityQuestions, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { request } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { request } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { escapeHtml, resetError } from '../util/checks';
+import { escapeHtml, resetError } from '../rules/checks';
 import { onSubmit } from './widgets/forms';
 
 export default class PasswordResetView extends BaseView {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { PlayerData } from '../models/player';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
+import { context } from '../services/context';
 import { BaseView, type ViewOptions } from './baseview';
 import { PlayerFinder } from './widgets/playerfinder';
 

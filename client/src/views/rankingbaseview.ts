@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { readRanking } from '../collections/rankings';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { currentToken, renewToken, type SingleContextToken } from '../util/iterationtokens';
+import { context } from '../services/context';
+import { currentToken, renewToken, type SingleContextToken } from '../services/iterationtokens';
 import { BaseView, type ViewOptions } from './baseview';
 import { offsetOf, PAGE_SIZE, PagedList } from './widgets/pagedlist';
 import { ownStanding } from './widgets/rankrows';

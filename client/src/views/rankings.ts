@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { readRanking, type GroupRankEntry, type PlayerRankEntry } from '../collections/rankings';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { waitOrThrow } from '../util/waitfor';
+import { context } from '../services/context';
+import { waitOrThrow } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { placeholderRows } from './widgets/loadstate';
 import { countryRow, groupRow, ownStanding, playerRow } from './widgets/rankrows';
-import { currentToken, renewToken } from '../util/iterationtokens';
+import { currentToken, renewToken } from '../services/iterationtokens';
 
 /** The top three of players, groups and countries; `ready` settles once they are shown or failed. */
 export function createOverview(host: HTMLElement, reload: boolean): { ready: Promise<void> } {

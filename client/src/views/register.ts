@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { countryList } from '../util/country';
-import { MessageHelper } from '../util/message';
-import { request } from '../util/request';
-import { FAILED, waitFor } from '../util/waitfor';
+import { context } from '../services/context';
+import { countryList } from '../rules/country';
+import { MessageHelper } from '../shell/message';
+import { request } from '../services/request';
+import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
-import { registrationError } from '../util/checks';
+import { registrationError } from '../rules/checks';
 import { onSubmit } from './widgets/forms';
 
 /** The countries of residence: the country list without England. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, SETTINGS_STORE_KEY } from '../models/settings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
-import { MemoryStore, setStore, WebStore } from '../util/store';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
+import { MemoryStore, setStore, WebStore } from '../services/store';
 import SettingsView from './settings';
 
 let page: HTMLElement;

@@ -2,8 +2,8 @@ import { html, render } from 'lit-html';
 import { syncReminders } from '../collections/reminders';
 import { REMINDER_LEADS, settings } from '../models/settings';
 import { Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { MessageHelper } from '../util/message';
+import { context } from '../services/context';
+import { MessageHelper } from '../shell/message';
 import { BaseView, type ViewOptions } from './baseview';
 
 function leadLabel(lead: number): string {

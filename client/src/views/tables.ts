@@ -5,9 +5,9 @@ import type { ResultModel } from '../models/result';
 import { groupTable, type Score, type StandingRow } from '../models/standings';
 import type { MatchTipModel } from '../models/tip';
 import { fillPlaceholders, Strings } from '../nls/strings';
-import { context } from '../util/context';
-import { getCountryFlag, getCountryName } from '../util/country';
-import { teamCode } from '../util/teamcodes';
+import { context } from '../services/context';
+import { getCountryFlag, getCountryName } from '../rules/country';
+import { teamCode } from '../rules/teamcodes';
 import { BaseView, type ViewOptions } from './baseview';
 
 const GROUP_TYPES = ['GA', 'GB', 'GC', 'GD', 'GE', 'GF', 'GG', 'GH'];

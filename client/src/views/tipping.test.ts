@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResultModel, type MatchData } from '../models/result';
 import { MatchTipModel } from '../models/tip';
-import { timeZoneLabel } from '../util/dates';
+import { timeZoneLabel } from '../services/dates';
 import { canSetBonusTips, hasCountdown, nextMatches, pastDayResults } from './home';
 import { glance, lastPlayed, relativeDay, tabGroups, tabOf, tabShowing } from './matches';
 import { resultStatistics, stepGoals, tippingWindow, trendShares } from './matchtip';

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import type { PlayerData } from '../../models/player';
 import { Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { MessageHelper } from '../../util/message';
-import { FAILED, waitFor } from '../../util/waitfor';
+import { context } from '../../services/context';
+import { MessageHelper } from '../../shell/message';
+import { FAILED, waitFor } from '../../shell/waitfor';
 import { icon } from '../widgets/icons';
 import { PlayerFinder } from '../widgets/playerfinder';
 import type { TabHost, TabView } from './tab';

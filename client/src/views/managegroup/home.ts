@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
-import { FAILED, waitFor } from '../../util/waitfor';
+import { MessageHelper } from '../../shell/message';
+import { FAILED, waitFor } from '../../shell/waitfor';
 import type { TabHost, TabView } from './tab';
 
 /** The group's own fields: its description and whether it is private. */

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { acceptEmptyCreated, type MemberRow } from '../../models/group';
 import { fillPlaceholders, Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { confirmed, MessageHelper } from '../../util/message';
-import { FAILED, waitFor } from '../../util/waitfor';
+import { context } from '../../services/context';
+import { confirmed, MessageHelper } from '../../shell/message';
+import { FAILED, waitFor } from '../../shell/waitfor';
 import { PAGE_SIZE, PagedList } from '../widgets/pagedlist';
 import type { TabHost, TabView } from './tab';
 

@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import type { MembershipRequest, PlayerData } from '../../models/player';
 import { PlayerModel } from '../../models/player';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
-import { waitFor, waitOrThrow } from '../../util/waitfor';
+import { MessageHelper } from '../../shell/message';
+import { waitFor, waitOrThrow } from '../../shell/waitfor';
 import { LoadedList } from '../widgets/loadstate';
 import type { TabHost, TabView } from './tab';
 

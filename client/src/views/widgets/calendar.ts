@@ -2,12 +2,12 @@ import type { ResultModel } from '../../models/result';
 import { tipsClose } from '../../models/deadlines';
 import { settings } from '../../models/settings';
 import { fillPlaceholders, Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { withoutSoftHyphens } from '../../util/country';
-import { longDateTimeWithZone } from '../../util/dates';
-import { buildCalendar, type CalendarEvent } from '../../util/ical';
-import { MessageHelper } from '../../util/message';
-import { getPlatform } from '../../util/platform';
+import { context } from '../../services/context';
+import { withoutSoftHyphens } from '../../rules/country';
+import { longDateTimeWithZone } from '../../services/dates';
+import { buildCalendar, type CalendarEvent } from '../../rules/ical';
+import { MessageHelper } from '../../shell/message';
+import { getPlatform } from '../../services/platform';
 import { sideName } from './slots';
 
 /** A match as the calendar keeps it: two hours from kick-off. */

@@ -2,8 +2,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { tipsClose, tipsOpen } from '../../models/deadlines';
 import type { ResultModel } from '../../models/result';
-import { context } from '../../util/context';
-import { isUrgent, timeLeftText, untilNextMinute } from '../../util/deadlines';
+import { context } from '../../services/context';
+import { isUrgent, timeLeftText, untilNextMinute } from '../../rules/timeleft';
 
 /**
  * The chip with the time left to tip, on a row whose window is open; nothing otherwise. The

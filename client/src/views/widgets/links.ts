@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { getPlatform } from '../../util/platform';
+import { getPlatform } from '../../services/platform';
 
 /**
  * An e-mail or web address that may wrap after its @ and slashes and before its dots, where

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from '../../testing/fake-fetch';
-import { MessageHelper } from '../../util/message';
-import { Wait } from '../../util/wait';
+import { MessageHelper } from '../../shell/message';
+import { Wait } from '../../shell/wait';
 import { drawLoad, loaded, LoadedList, type LoadParts, type LoadState } from './loadstate';
 
 let host: HTMLElement;

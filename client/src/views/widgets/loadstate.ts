@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../../nls/strings';
-import { FAILED, report, waitFor, type FailureReport } from '../../util/waitfor';
+import { FAILED, report, waitFor, type FailureReport } from '../../shell/waitfor';
 
 /** Where a list that is read from the server stands. */
 export type LoadState<T> =

@@ -2,8 +2,8 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { ResultModel, type MatchData } from '../../models/result';
 import { MatchTipModel } from '../../models/tip';
-import { shortTime } from '../../util/dates';
-import { breakableName, teamCode } from '../../util/teamcodes';
+import { shortTime } from '../../services/dates';
+import { breakableName, teamCode } from '../../rules/teamcodes';
 import { matchPhase, matchRow, shortStage, winnerSide, type MatchRowInput } from './matchrow';
 
 const match = (fields: Partial<MatchData> = {}) =>

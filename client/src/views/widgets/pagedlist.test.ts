@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseLanguage } from '../../nls/strings';
 import { fakeFetch } from '../../testing/fake-fetch';
-import { MessageHelper } from '../../util/message';
+import { MessageHelper } from '../../shell/message';
 import { offsetOf, PAGE_SIZE, PagedList, pager, pagerBar } from './pagedlist';
 
 let host: HTMLElement;

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
-import { FAILED, waitFor } from '../../util/waitfor';
+import { MessageHelper } from '../../shell/message';
+import { FAILED, waitFor } from '../../shell/waitfor';
 import { drawLoad, type LoadState } from './loadstate';
 
 export const PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from '../../testing/fake-fetch';
-import { MessageHelper } from '../../util/message';
+import { MessageHelper } from '../../shell/message';
 import { PlayerFinder } from './playerfinder';
 
 let host: HTMLElement;

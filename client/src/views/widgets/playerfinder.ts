@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { PlayerModelCollection } from '../../collections/players';
 import type { PlayerData } from '../../models/player';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
+import { MessageHelper } from '../../shell/message';
 import { icon } from './icons';
 import { PAGE_SIZE, PagedList } from './pagedlist';
 

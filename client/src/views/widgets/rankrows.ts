@@ -7,10 +7,10 @@ import {
   type PlayerRankEntry,
 } from '../../collections/rankings';
 import { Strings } from '../../nls/strings';
-import { context } from '../../util/context';
-import { currentToken } from '../../util/iterationtokens';
-import { FAILED, waitFor } from '../../util/waitfor';
-import { countryOfGroup, getCountryFlag, getCountryName } from '../../util/country';
+import { context } from '../../services/context';
+import { currentToken } from '../../services/iterationtokens';
+import { FAILED, waitFor } from '../../shell/waitfor';
+import { countryOfGroup, getCountryFlag, getCountryName } from '../../rules/country';
 import { icon } from './icons';
 import { PAGE_SIZE } from './pagedlist';
 

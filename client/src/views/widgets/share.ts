@@ -1,9 +1,9 @@
 import { buildSettings } from '../../config';
 import { settings } from '../../models/settings';
 import { Strings } from '../../nls/strings';
-import { MessageHelper } from '../../util/message';
-import { INVITED_GROUP_PARAMETER } from '../../util/invitelink';
-import { getPlatform } from '../../util/platform';
+import { MessageHelper } from '../../shell/message';
+import { INVITED_GROUP_PARAMETER } from '../../rules/invitelink';
+import { getPlatform } from '../../services/platform';
 
 /**
  * Where the web-hosted client lives: this page in the web build, the contest server (which

@@ -1,5 +1,5 @@
 import { fillPlaceholders, Strings } from '../../nls/strings';
-import { getCountryName } from '../../util/country';
+import { getCountryName } from '../../rules/country';
 
 /** What a knock-out slot stands for while its team is not yet known; empty for a team. */
 export function slotLabel(code: string): string {

@@ -4,8 +4,8 @@ import type { PlayerData } from '../../models/player';
 import type { ResultModel } from '../../models/result';
 import type { MatchTipModel } from '../../models/tip';
 import { fillPlaceholders, Strings } from '../../nls/strings';
-import { getCountryName } from '../../util/country';
-import { shortTime, weekdayDay } from '../../util/dates';
+import { getCountryName } from '../../rules/country';
+import { shortTime, weekdayDay } from '../../services/dates';
 import { deadlineChip } from './deadline';
 import { icon } from './icons';
 

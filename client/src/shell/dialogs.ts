@@ -1,5 +1,5 @@
 import { Strings } from '../nls/strings';
-import { getPlatform } from './platform';
+import { getPlatform } from '../services/platform';
 
 export interface DialogRequest {
   header: string;

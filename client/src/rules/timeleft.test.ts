@@ -5,7 +5,7 @@ async function deadlines(tag: string) {
   const strings = await import('../nls/strings');
   await strings.chooseLanguage(tag);
   await strings.completeCatalogue();
-  return import('./deadlines');
+  return import('./timeleft');
 }
 
 const MIN = 60_000;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings, SETTINGS_STORE_KEY } from '../models/settings';
 import { context } from './context';
-import { sideMenu } from './menu';
+import { sideMenu } from '../shell/menu';
 
 describe('cleanLoginData', () => {
   const open = vi.fn();

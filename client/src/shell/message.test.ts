@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogCancelled } from './dialogs';
 import { askText, confirmed, MessageHelper } from './message';
-import { BrowserPlatform, setPlatform, type Platform } from './platform';
+import { BrowserPlatform, setPlatform, type Platform } from '../services/platform';
 
 let bar: HTMLElement;
 let popupArea: HTMLElement;

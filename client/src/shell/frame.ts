@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import type { Platform } from './util/platform';
-import { Strings } from './nls/strings';
+import type { Platform } from '../services/platform';
+import { Strings } from '../nls/strings';
 
 export interface Shell {
   header: { menu: HTMLButtonElement; title: HTMLElement; back: HTMLButtonElement; refresh: HTMLButtonElement };

@@ -1,5 +1,5 @@
 import { DialogCancelled, Dialogs, type DialogRequest } from './dialogs';
-import { asReply, extractError, type Failure } from './errortext';
+import { asReply, extractError, type Failure } from '../services/errortext';
 import { MessageBar } from './messagebar';
 
 /**
@@ -17,7 +17,7 @@ export const MessageHelper = {
    * of a run: the sign-in screen and most launches never need it.
    */
   sendErrorDetails(failure: Failure, message?: string): void {
-    void import('./errorlog').then((log) => log.sendErrorDetails(failure, message));
+    void import('../services/errorlog').then((log) => log.sendErrorDetails(failure, message));
   },
 
   /** Shows the failure's line (one step later) and sends its technical record. */

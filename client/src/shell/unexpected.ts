@@ -1,6 +1,6 @@
 import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
-import { context } from './context';
+import { context } from '../services/context';
 import { MessageHelper } from './message';
 import { Wait } from './wait';
 

@@ -1,6 +1,6 @@
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
-import { catalogueComplete, onCatalogueComplete, Strings } from './nls/strings';
-import './styles/shell/tabbar.css';
+import { catalogueComplete, onCatalogueComplete, Strings } from '../nls/strings';
+import '../styles/shell/tabbar.css';
 
 /**
  * The bottom tab bar of phones: four of the side menu's entries within reach of the thumb. It

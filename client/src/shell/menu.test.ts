@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerModel } from '../models/player';
-import { context } from './context';
+import { context } from '../services/context';
 import { sideMenu } from './menu';
 
 let element: HTMLElement;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHelper } from './message';
-import { RequestFailure } from './request';
+import { RequestFailure } from '../services/request';
 import { waitForAll } from './waitforall';
 import { Wait } from './wait';
 

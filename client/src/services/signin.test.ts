@@ -5,8 +5,8 @@ import { settings, SETTINGS_STORE_KEY } from '../models/settings';
 import { fakeFetch } from '../testing/fake-fetch';
 import { replyCache } from './cache';
 import { context, TOKEN_REJECTED } from './context';
-import { sideMenu } from './menu';
-import { MessageHelper } from './message';
+import { sideMenu } from '../shell/menu';
+import { MessageHelper } from '../shell/message';
 import { installConventions } from './request';
 
 const server = 'https://contest.example';

@@ -1,4 +1,4 @@
-import { getPlatform } from './platform';
+import { getPlatform } from '../services/platform';
 
 /** A text, or a record whose `message` holds the text. */
 export type MessageText = string | { message?: unknown };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../testing/fake-fetch';
 import { extractErrorDetails } from './errorlog';
 import { FeedbackHelper } from './feedback';
-import { MessageHelper } from './message';
+import { MessageHelper } from '../shell/message';
 import { installConventions, type FailedReply } from './request';
 
 const reply = (status: number, statusText: string, json?: unknown, text?: string): FailedReply => ({

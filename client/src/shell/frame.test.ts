@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackKeyHandler, installFocusFix, isHomeAddress } from './shell';
-import { BrowserPlatform } from './util/platform';
+import { createBackKeyHandler, installFocusFix, isHomeAddress } from './frame';
+import { BrowserPlatform } from '../services/platform';
 
 describe('back key', () => {
   let address: string;

@@ -8,8 +8,8 @@ import type { Router } from '../routers/router';
 import type { BaseView } from '../views/baseview';
 import { contestNow } from './dates';
 import { renewToken, type ContextTokens } from './iterationtokens';
-import { MessageHelper } from './message';
-import { sideMenu } from './menu';
+import { MessageHelper } from '../shell/message';
+import { sideMenu } from '../shell/menu';
 import { request, RequestFailure } from './request';
 import { forgetSearches, type SearchState } from './searchstate';
 
