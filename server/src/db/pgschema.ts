@@ -3,6 +3,9 @@ import { migrate, type Migration } from './migrate';
 import { foldedNames, mailQueue } from './steps';
 import { contestTables, POSTGRES, tipIndexes, trackingTables } from './tables';
 
+/** Held by a write from its first change log entry to its end (see `LOG_IN_COMMIT_ORDER`). */
+export const STANDINGS_LOG_LOCK = 7_206_201_404;
+
 /**
  * The contest's tables on PostgreSQL, column for column those of the SQLite file (see tables.ts).
  * Ids come from identity columns that never hand out a number twice.
@@ -130,6 +133,35 @@ CREATE TRIGGER standings_change_announced AFTER INSERT ON standings_changes FOR 
 ${countTipChange('CREATE OR REPLACE FUNCTION', true)}
 `;
 
+/**
+ * The change log stays in commit order while the players' writes run side by side: readers go
+ * by entry number, so an entry numbered lower must never commit after one numbered higher. A
+ * write takes the log's own lock when it logs its first entry (and not before): its number is
+ * drawn after the write before it has committed. Writes that log nothing (tips, sessions,
+ * passwords, limits) never wait for it; those that do wait only from their first entry to
+ * their commit.
+ */
+const LOG_IN_COMMIT_ORDER = `
+CREATE OR REPLACE FUNCTION log_player_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(${STANDINGS_LOG_LOCK});
+  INSERT INTO standings_changes (kind, ref) VALUES ('player', CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE FUNCTION log_group_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(${STANDINGS_LOG_LOCK});
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE FUNCTION log_member_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(${STANDINGS_LOG_LOCK});
+  INSERT INTO standings_changes (kind, ref) VALUES ('group', CASE WHEN TG_OP = 'DELETE' THEN OLD.group_id ELSE NEW.group_id END);
+  RETURN NULL;
+END $$;
+`;
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
@@ -139,6 +171,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'shared contest clocks', up: CONTEST_CLOCKS },
   { version: 7, name: 'limits shared by instances', up: SHARED_LIMITS },
   { version: 8, name: 'standings changes announced', up: ANNOUNCED },
+  { version: 9, name: 'change log in commit order', up: LOG_IN_COMMIT_ORDER },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */

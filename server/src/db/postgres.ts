@@ -118,10 +118,11 @@ function values(params: readonly Param[]): unknown[] {
 }
 
 /**
- * Held by every write transaction until it ends, on every instance: transactions run one after
- * another as they do on SQLite (BEGIN IMMEDIATE), so that a check and the write it allows (the
- * first seed of an empty database, a limit on groups, a hand-over of a group) cannot interleave
- * with another's. Single statements outside transactions run side by side.
+ * Held by every write transaction until it ends, on every instance: such transactions run one
+ * after another as they do on SQLite (BEGIN IMMEDIATE), so that a check and the write it allows
+ * (the first seed of an empty database, the cap on players at registration) cannot interleave
+ * with another's. The players' own writes lock their rows instead (`rowLocked`), and single
+ * statements outside transactions run side by side; neither waits for this lock.
  */
 export const WRITE_LOCK = 7_206_201_402;
 
@@ -242,6 +243,7 @@ export class PostgresEngine implements Engine {
       all: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows as R[],
       get: async <R>(sql: string, params: readonly Param[] = []) => (await on(sql, params)).rows[0] as R | undefined,
       run: async (sql: string, params: readonly Param[] = []) => (await on(sql, params)).rowCount ?? 0,
+      locksRows: true,
     };
     let broken: Error | undefined;
     try {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/engine';
+import { lockRows, type Queryable } from '../db/engine';
 import * as groups from '../db/groups';
 import { badRequest } from '../errors';
 import { nameKey } from './names';
@@ -32,7 +32,9 @@ export function checkGroupName(name: string): string {
 
 /** A deleted owner's groups pass to their longest-standing other member, or end with them. */
 export async function handOverOwnedGroups(q: Queryable, playerId: number): Promise<void> {
-  for (const id of await groups.ownedBy(q, playerId)) {
+  const owned = await groups.ownedBy(q, playerId);
+  await lockRows(q, 'groups', owned);
+  for (const id of owned) {
     const heir = await groups.heir(q, id, playerId);
     if (heir !== undefined) await groups.setOwner(q, id, heir);
     else await groups.remove(q, id);

@@ -5,7 +5,7 @@ import { ApiError, badRequest } from '../errors';
 import { newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256 } from '../security';
 import * as mail from '../db/mail';
 import * as players from '../db/players';
-import { isUniqueViolation } from '../db/engine';
+import { isUniqueViolation, lockRows, ownRowsTransaction } from '../db/engine';
 import * as tokens from '../db/tokens';
 import { ensureCountryGroup } from '../domain/groups';
 import { COUNTRY_CODES } from '../tournament/countries';
@@ -86,7 +86,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!row || !valid) throw oauthError('invalid_grant', 'Bad credentials');
       await attempt.succeeded();
       const token = newToken();
-      await ctx.engine.transaction(async (tx) => {
+      // The player's row is held while the oldest sessions go: sign-ins of one player take turns.
+      await ownRowsTransaction(ctx.engine, async (tx) => {
+        await lockRows(tx, 'players', [row.id]);
         await tokens.insert(tx, sha256(token), row.id, Date.now() + ctx.options.tokenLifetimeSeconds * 1000);
         // A player's sessions are bounded: the oldest end when one too many begins.
         await tokens.keepNewest(tx, row.id, ctx.options.tokensPerPlayer);
@@ -143,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       await ctx.limitMail(`ip:${request.ip}`, [email]);
       const token = newToken();
       // The link and its mail are made together, or neither is.
-      await ctx.engine.transaction(async (tx) => {
+      await ownRowsTransaction(ctx.engine, async (tx) => {
         await tokens.insertReset(tx, sha256(token), row.id, Date.now() + RESET_LIFETIME_MS);
         await ctx.mail(
           email,
@@ -192,7 +194,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
           '<p>The password must be at least 8 characters and most 20 characters long.</p>',
         );
       // The link is used up here, in one statement, before the slow hashing: a second use finds nothing.
-      const claimed = await ctx.engine.transaction(async (tx) => {
+      const claimed = await ownRowsTransaction(ctx.engine, async (tx) => {
         const playerId = await tokens.claimReset(tx, sha256(request.params.token), Date.now());
         if (playerId === undefined) return undefined;
         const previous = await players.passwordHash(tx, playerId);
@@ -201,7 +203,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!claimed) return gone();
       const hash = await ctx.hash(password, `ip:${request.ip}`);
       // A change of password while this one was hashed voids the link as well.
-      const changed = await ctx.engine.transaction(async (tx) => {
+      const changed = await ownRowsTransaction(ctx.engine, async (tx) => {
         if (!(await players.replacePassword(tx, claimed.id, claimed.previous, hash))) return false;
         await tokens.removeResetsOf(tx, claimed.id);
         await tokens.removeForPlayer(tx, claimed.id);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ID } from '../schemas/ids';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
+import { ownRowsTransaction } from '../db/engine';
 import * as mail from '../db/mail';
 import * as players from '../db/players';
 import * as tips from '../db/tips';
@@ -65,7 +66,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         }
         try {
           // The invitation and its mail are made together, or neither is.
-          await ctx.engine.transaction(async (tx) => {
+          await ownRowsTransaction(ctx.engine, async (tx) => {
             await mail.invite(tx, address, caller.id, ctx.nowText());
             await ctx.mail(
               address,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ID } from '../schemas/ids';
-import { isUniqueViolation, type Queryable } from '../db/engine';
+import { isUniqueViolation, lockRows, ownRowsTransaction, type Queryable } from '../db/engine';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
 import { groupRecord, UNRANKED, type GroupStats } from '../domain/standings';
@@ -33,14 +33,24 @@ function created(reply: FastifyReply): FastifyReply {
 
 /** A Fastify plugin: the routes of this resource, over the contest's context. */
 export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const checkLimit = (q: Queryable, playerId: number) => checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
+  /** Group writes lock the rows they decide on (see `current`, `checkLimit`) and run side by side otherwise. */
+  const writes = { transaction: <T>(work: (tx: Queryable) => Promise<T>) => ownRowsTransaction(ctx.engine, work) };
+  /** The player's row is held from the count to the write: the same player's joins elsewhere wait their turn. */
+  const checkLimit = async (q: Queryable, playerId: number) => {
+    await lockRows(q, 'players', [playerId]);
+    await checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
+  };
   const load = async (id: number): Promise<GroupStats> => {
     const group = (await ctx.standings()).group(id);
     if (!group) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
     return group;
   };
-  /** The group as a write's transaction finds it: every decision of the write is made on this. */
+  /**
+   * The group as a write's transaction finds it: every decision of the write is made on this.
+   * Its row is held to the end, so writes to one group take turns (a player's row is locked after it).
+   */
   const current = async (q: Queryable, id: number): Promise<groups.GroupRow> => {
+    await lockRows(q, 'groups', [id]);
     const row = await groups.row(q, id);
     if (!row) throw notFound('RESOURCE.NOT_FOUND', 'Group does not exist');
     return row;
@@ -140,7 +150,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const description = (request.body.description ?? '').trim();
       if (description.length > 140)
         throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
-      const made = await ctx.engine
+      const made = await writes
         .transaction(async (tx) => {
           if (await groups.nameTaken(tx, name)) throw nameExists();
           await checkLimit(tx, caller.id);
@@ -185,7 +195,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const caller = callerOf(request);
       await ctx.limitRequest('group-edit', request);
       const description = (request.body.description ?? '').trim();
-      const changed = await ctx.engine
+      const changed = await writes
         .transaction(async (tx) => {
           const group = await current(tx, request.params.id);
           noCountry(group);
@@ -211,7 +221,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const caller = callerOf(request);
       await ctx.limitRequest('group-delete', request);
       const reason = (request.body?.text ?? '').trim();
-      await ctx.engine.transaction(async (tx) => {
+      await writes.transaction(async (tx) => {
         const group = await current(tx, request.params.id);
         noCountry(group);
         if (group.owner_id !== caller.id && !isAdmin(caller)) throw notOwned();
@@ -260,7 +270,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const caller = callerOf(request);
       await ctx.limitRequest('group-member', request);
       const playerId = request.params.playerId;
-      const outcome = await ctx.engine.transaction(
+      const outcome = await writes.transaction(
         async (tx): Promise<{ joined: true } | { request: RequestRow } | { invited: true }> => {
           const group = await current(tx, request.params.id);
           noCountry(group);
@@ -318,7 +328,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const caller = callerOf(request);
       const playerId = request.params.playerId;
       const status = request.body.status;
-      const answered = await ctx.engine.transaction(async (tx): Promise<RequestRow | undefined> => {
+      const answered = await writes.transaction(async (tx): Promise<RequestRow | undefined> => {
         const group = await current(tx, request.params.id);
         noCountry(group);
         if (playerId === caller.id && group.owner_id !== caller.id) {
@@ -358,7 +368,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       const caller = callerOf(request);
       const playerId = request.params.playerId;
       // Owner, membership and heir as this transaction finds them: two leaving at once take turns.
-      await ctx.engine.transaction(async (tx) => {
+      await writes.transaction(async (tx) => {
         const group = await current(tx, request.params.id);
         noCountry(group);
         if (playerId !== caller.id) ownedBy(group, caller);

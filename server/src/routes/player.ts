@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ID } from '../schemas/ids';
 import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
-import type { Queryable } from '../db/engine';
+import { lockRows, ownRowsTransaction, type Queryable } from '../db/engine';
 import * as groups from '../db/groups';
 import * as mail from '../db/mail';
 import * as players from '../db/players';
@@ -212,7 +212,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         throw badRequest('PLAYER.ERR.INVALID_REASON', 'A delete reason must be provided >= 5 chars');
       const row = await playerRow(request.params.id);
       if (!row) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
-      await ctx.engine.transaction(async (tx) => {
+      await ownRowsTransaction(ctx.engine, async (tx) => {
+        // The player first, then the groups handed over: a group the player makes meanwhile is in, or waits.
+        await lockRows(tx, 'players', [row.id]);
         await handOverOwnedGroups(tx, row.id);
         await players.remove(tx, row.id);
       });
@@ -273,7 +275,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         );
       const hash = await ctx.hash(newPassword, lane);
       // Only over the password checked above: of two changes (or a change and a reset link) at once, one succeeds.
-      const changed = await ctx.engine.transaction(async (tx) => {
+      const changed = await ownRowsTransaction(ctx.engine, async (tx) => {
         if (!(await players.replacePassword(tx, caller.id, stored, hash))) return false;
         // Reset links asked for before the change no longer set a password.
         await tokens.removeResetsOf(tx, caller.id);
