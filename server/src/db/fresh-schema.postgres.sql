@@ -244,6 +244,7 @@ CREATE OR REPLACE FUNCTION public.log_group_change()
  LANGUAGE plpgsql
 AS $function$
 BEGIN
+  PERFORM pg_advisory_xact_lock(7206201404);
   INSERT INTO standings_changes (kind, ref) VALUES ('group', CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
   RETURN NULL;
 END $function$
@@ -253,6 +254,7 @@ CREATE OR REPLACE FUNCTION public.log_member_change()
  LANGUAGE plpgsql
 AS $function$
 BEGIN
+  PERFORM pg_advisory_xact_lock(7206201404);
   INSERT INTO standings_changes (kind, ref) VALUES ('group', CASE WHEN TG_OP = 'DELETE' THEN OLD.group_id ELSE NEW.group_id END);
   RETURN NULL;
 END $function$
@@ -262,6 +264,7 @@ CREATE OR REPLACE FUNCTION public.log_player_change()
  LANGUAGE plpgsql
 AS $function$
 BEGIN
+  PERFORM pg_advisory_xact_lock(7206201404);
   INSERT INTO standings_changes (kind, ref) VALUES ('player', CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
   RETURN NULL;
 END $function$
@@ -276,6 +279,7 @@ END $function$
 6: shared contest clocks
 7: limits shared by instances
 8: standings changes announced
+9: change log in commit order
 
 -- log cleared
 1 0
