@@ -144,6 +144,32 @@ test.describe('moving on after a wait', () => {
     await expect(page.locator('#bonustips-view')).toHaveCount(0);
   });
 
+  test('Back while the next screen is still coming stays on the screen gone back to', async ({ page }) => {
+    await signIn(page);
+    // The next screen's code is slow to come, as from a busy server.
+    let held = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/feedback-[^/]*\.js$/, async (route) => {
+      held += 1;
+      await released;
+      return route.fallback();
+    });
+    await page.locator('#menu-button').tap();
+    await page.locator('#menu-feedback').tap();
+    await expect(page).toHaveURL(/#feedback$/);
+    await expect.poll(() => held).toBe(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/#home\/overview$/);
+    release();
+    // The opening is over once nothing waits any more.
+    await expect(page.locator('#refresh-button')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.locator('#feedback-view')).toHaveCount(0);
+    await expect(page.locator('#home-view')).toBeVisible();
+    await expect(page.locator('#header-title')).toHaveText('Home');
+    await expect(page).toHaveURL(/#home\/overview$/);
+  });
+
   test('an address that leads nowhere at start opens home when signed in, sign-in otherwise', async ({
     page,
     baseURL,

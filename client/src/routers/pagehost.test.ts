@@ -19,6 +19,7 @@ import {
   unexpected,
   visiblePages,
   type Load,
+  updates,
 } from '../testing/router-fixture';
 
 beforeEach(() => setup('help'));
@@ -303,6 +304,33 @@ describe('the screen that is current', () => {
     await flush();
     expect(visiblePages()).toEqual(['groupdetails-view']);
     expect(router.currentAddress()).toBe('group/3');
+  });
+
+  it.each([
+    { how: 'Back to it', to: (): void => router.back(), address: 'matches/byDate', updated: [] },
+    {
+      how: 'its own address with other options',
+      to: (): void => router.open('matches/second'),
+      address: 'matches/second',
+      updated: ['second'],
+    },
+  ])('$how, while another screen is opening, keeps the shown screen: the other gives way', async (step) => {
+    setup('matches/byDate');
+    router.startRouting();
+    await flush();
+    router.open('group/3');
+    await flush();
+    step.to();
+    await flush();
+    expect(header.title.textContent).toBe('matches');
+    expect(updates.map((options) => options.tab)).toEqual(step.updated);
+    groupLoads[0]?.resolve();
+    await flush();
+    expect(visiblePages()).toEqual(['gameresults-view']);
+    expect(context.currentView?.getTitel()).toBe('matches');
+    expect(container.querySelector('#groupdetails-view')).toBeNull();
+    expect(Wait.count).toBe(0);
+    expect(router.currentAddress()).toBe(step.address);
   });
 });
 

@@ -135,8 +135,8 @@ export class PageHost {
   }
 
   /**
-   * The screen shown moved on by itself (a tab, a page) while another was still opening: that
-   * opening gives way, and the header is the shown screen's again. False when none was pending.
+   * The screen shown stays while another was still opening (the player moved it on, or went back
+   * to it): that opening gives way, and the header is the shown screen's again. False when none was pending.
    */
   overtakePending(): boolean {
     if (this.pendingOpening === undefined) return false;

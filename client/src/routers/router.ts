@@ -186,8 +186,12 @@ export class Router {
       return;
     }
     this.hooks.closeMenu();
-    if (this.host.shows(id)) this.host.update(options);
-    else this.host.open(id, module, options).catch((error: unknown) => this.hooks.unexpected(error));
+    if (this.host.shows(id)) {
+      // The address leads to the screen still shown (Back, or its own address again) while another
+      // is opening: that one gives way, or it would cover the screen the address now names.
+      this.host.overtakePending();
+      this.host.update(options);
+    } else this.host.open(id, module, options).catch((error: unknown) => this.hooks.unexpected(error));
   }
 
   private dispatch(address: string): void {
