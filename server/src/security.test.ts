@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deriveInline, HashPool, hashSecret, verifySecret } from './security';
 
@@ -53,5 +55,40 @@ describe('the hashing pool', () => {
       lone.push(pool.derive(`player:${n}`, 'secret', salt, cost));
     }
     for (const key of await Promise.all([...flood, ...lone])) expect(key?.equals(expected)).toBe(true);
+  });
+});
+
+describe('a stop signal to the server', () => {
+  it('leaves the hashes of busy lanes under way to finish: the hashing processes are not in its process group', async () => {
+    // A server of its own, in a process group of its own, as an operator's service manager signals it.
+    const script = `(async () => {
+      const { HashPool } = await import(${JSON.stringify(fileURLToPath(new URL('./security.ts', import.meta.url)))});
+      const pool = new HashPool({ size: 4, perLane: 2 });
+      process.on('SIGTERM', () => undefined);
+      const cost = { N: 2 ** 14, r: 8, p: 1 };
+      const flood = Array.from({ length: 8 }, () =>
+        pool.derive('flood', 'secret', Buffer.alloc(16), cost).then(() => 'done', (error) => error.message),
+      );
+      while (pool.load().running < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      console.log('hashing');
+      console.log(JSON.stringify(await Promise.all(flood)));
+      await pool.close();
+    })();`;
+    const server = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.startsWith('hashing\n') && server.pid !== undefined && !signalled) {
+        signalled = true;
+        process.kill(-server.pid, 'SIGTERM');
+      }
+    });
+    let signalled = false;
+    await new Promise((resolve) => server.once('exit', resolve));
+    expect(signalled).toBe(true);
+    expect(JSON.parse(output.split('\n')[1] ?? '[]')).toEqual(Array.from({ length: 8 }, () => 'done'));
   });
 });

@@ -107,6 +107,10 @@ function processRunner(onReply: (reply: Reply) => void, onLost: (error: Error) =
   const child = spawn(process.execPath, ['-e', PROCESS_SOURCE], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     serialization: 'advanced',
+    // Out of the server's process group: a stop signalled to the whole group (a service manager,
+    // npm and tsx passing Ctrl-C on) would end the hashes under way, which the stop lets finish.
+    // The server ends these processes itself, and they end when it is gone.
+    detached: process.platform !== 'win32',
   });
   child.on('message', (reply) => onReply(reply as Reply));
   child.on('error', onLost);
