@@ -71,7 +71,8 @@ export async function harness(
     call,
     async player(nickName, { role = 'PLAYER', country = 'DE', password = 'secret-123' } = {}) {
       const hash = await hashSecret(password, TEST_SCRYPT);
-      await ensureCountryGroup(app.contest.engine, country, app.contest.nowText());
+      // In a write transaction, as a registration makes it: players made at once would both insert it.
+      await storage.engine.transaction((tx) => ensureCountryGroup(tx, country, app.contest.nowText()));
       const id = await players.insert(storage.engine, {
         nickName,
         email: `${nickName}@orvalen.example`,
