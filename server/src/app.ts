@@ -24,7 +24,7 @@ import type { DB } from './db/schema';
 import * as squads from './db/squads';
 import { SqliteEngine } from './db/sqlite';
 import { SqliteStandingsSource } from './db/standings';
-import type { StandingsSource } from './domain/snapshot';
+import type { StandingsSource } from './domain/standingssource';
 import { ApiError } from './errors';
 import { accountRoutes, escapeHtml } from './routes/account';
 import { commonRoutes } from './routes/common';

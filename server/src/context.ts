@@ -15,7 +15,9 @@ import { connectionLimits } from './connections';
 import { HOUR, MemoryLimitCounts, MINUTE, tooMany, type LimitCounts, type Take } from './limits';
 import { HashPool, hashSecret, verifySecret, type ScryptCost } from './security';
 import { serverText } from './domain/tournament';
-import { StandingsStore, type Snapshot, type StandingsSource } from './domain/snapshot';
+import type { Snapshot } from './domain/snapshot';
+import type { StandingsSource } from './domain/standingssource';
+import { StandingsStore } from './domain/standingsstore';
 
 export interface ServerOptions {
   clientId: string;
@@ -359,9 +361,9 @@ export class ServerContext {
     return this.store.distribution(matchId);
   }
 
-  /** The tip distributions of every match that is over. */
-  overDistributions(epoch: number) {
-    return this.store.overDistributions(epoch);
+  /** The tip distributions of the first `matchesOver` matches to end. */
+  overDistributions(matchesOver: number) {
+    return this.store.overDistributions(matchesOver);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { StandingsSource } from '../domain/snapshot';
+import type { StandingsSource } from '../domain/standingssource';
 import type { Engine } from './engine';
 import { PostgresStandingsSource } from './pgstandings';
 import { migrate } from './migrate';

@@ -1,4 +1,4 @@
-import type { StandingsSource } from '../domain/snapshot';
+import type { StandingsSource } from '../domain/standingssource';
 import type { Param } from './engine';
 
 /**

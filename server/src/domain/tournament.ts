@@ -95,9 +95,12 @@ export function tippingOpen(match: SeedMatch, now: Date): boolean {
   return tipsOpenFrom(match).getTime() <= now.getTime() && !tipsClosed(match, now);
 }
 
-/** The score that counts (after extra time where there was one), once the match is over. */
+/** The score that counts (after extra time where there was one). */
+export const finalScore = (match: SeedMatch): Pair => match.et ?? match.ft;
+
+/** The score that counts, once the match is over. */
 export function resultAt(match: SeedMatch, now: Date): Pair | undefined {
-  return isOver(match, now) ? (match.et ?? match.ft) : undefined;
+  return isOver(match, now) ? finalScore(match) : undefined;
 }
 
 export type { MatchJSON };

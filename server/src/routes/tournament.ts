@@ -18,7 +18,7 @@ import * as squads from '../db/squads';
 import * as tips from '../db/tips';
 import { ownRowsTransaction } from '../db/engine';
 import { ApiError, badRequest, notFound } from '../errors';
-import { epochAt } from '../domain/snapshot';
+import { matchesOverAt } from '../domain/timeline';
 import { MATCHES } from '../tournament/matches';
 import { PARTICIPATING_TEAMS } from '../tournament/teams';
 import { bonusTipJSON, tipJSON } from '../serialisers';
@@ -36,11 +36,12 @@ export function goals(value: unknown): number | undefined {
 /** A Fastify plugin: the routes of this resource, over the contest's context. */
 export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // The list changes only when a match ends (results, and the pairings that follow from them).
-  let matchList: { epoch: number; list: ReturnType<typeof matchJSON>[] } | undefined;
+  let matchList: { matchesOver: number; list: ReturnType<typeof matchJSON>[] } | undefined;
   app.get('/rest/match', async () => {
     const now = ctx.now();
-    const epoch = epochAt(now);
-    if (matchList?.epoch !== epoch) matchList = { epoch, list: MATCHES.map((match) => matchJSON(match, now)) };
+    const matchesOver = matchesOverAt(now);
+    if (matchList?.matchesOver !== matchesOver)
+      matchList = { matchesOver, list: MATCHES.map((match) => matchJSON(match, now)) };
     return matchList.list;
   });
 
