@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MATCHES } from '../tournament/matches';
-import { contestTablesOf } from '../db/standings';
 import { harness, type Harness } from '../testing/harness';
-import { groupRankingOrder, groupStats, playerScores, rankingOrder, UNRANKED } from './standings';
+import { contestTablesOf, groupRankingOrder, groupStats, playerScores, rankingOrder } from '../testing/plainstandings';
+import { UNRANKED } from './standings';
 import { matchById, matchday, matchEnd, resultAt, tipPoints, tipsOpenUntil } from './tournament';
 
 // The kept standings against a plain recomputation from the tables, on a small contest with

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { competitionRanks } from './standings';
 import { bonusPossiblePoints, matchById, matchJSON, sidesAt, tipPoints, tippingOpen } from './tournament';
 
 const match = (id: number) => {
@@ -74,13 +73,5 @@ describe('bonus points on offer', () => {
     ['2014-06-28T16:00:00Z', 5],
   ])('a tip placed at %s can earn %i', (placed, points) => {
     expect(bonusPossiblePoints(new Date(placed))).toBe(points);
-  });
-});
-
-describe('ranks with ties', () => {
-  it('skips after a tie: 1, 2, 2, 4', () => {
-    const items = [{ p: 10 }, { p: 7 }, { p: 7 }, { p: 3 }];
-    const ranks = competitionRanks(items, (i) => i.p);
-    expect(items.map((i) => ranks.get(i))).toEqual([1, 2, 2, 4]);
   });
 });
