@@ -327,16 +327,8 @@ describe('the address of a client behind a proxy', () => {
   });
 });
 
-/** Costly enough that hashing, not request handling, is what a sign-in waits for. */
+/** Costly enough that a flood's hashes queue in the pool rather than end as they arrive. */
 const FLOOD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 describe('sign-in hashes of one address', () => {
   class Recording extends HashPool {
@@ -364,8 +356,47 @@ describe('sign-in hashes of one address', () => {
 });
 
 describe('a flood of password changes by one player', () => {
-  it('leaves another player signing in within twice the quiet time', async () => {
-    const pool = new HashPool({ size: 4 });
+  /**
+   * Notes, for each hash of the quiet lane, what the pool held when it was asked for, and which
+   * flooded hashes started (looked at every turn of the event loop) and ended while it ran.
+   */
+  class Watching extends HashPool {
+    constructor(private readonly quietLane: string) {
+      super({ size: 4 });
+    }
+    readonly asks: { waiting: number; running: number; startedAtOnce: boolean; started: number; ended: number }[] = [];
+    private floodAsked = 0;
+    private floodEnded = 0;
+    /** Flooded hashes taken from the queue so far (while no quiet hash waits, the queue holds only the flood's). */
+    private floodStarted = () => this.floodAsked - this.load().waiting;
+    override derive(lane: string, secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+      if (lane !== this.quietLane) {
+        this.floodAsked++;
+        return super.derive(lane, secret, salt, cost).finally(() => this.floodEnded++);
+      }
+      const before = this.load();
+      const [startedBefore, endedBefore] = [this.floodStarted(), this.floodEnded];
+      const hash = super.derive(lane, secret, salt, cost);
+      // The pool starts what may run within derive itself: a hash served at once is running on its return.
+      const ask = { ...before, startedAtOnce: this.load().running === before.running + 1, started: 0, ended: 0 };
+      this.asks.push(ask);
+      let done = false;
+      const look = () => {
+        if (done) return;
+        ask.started = Math.max(ask.started, this.floodStarted() - startedBefore);
+        setImmediate(look);
+      };
+      look();
+      return hash.finally(() => {
+        done = true;
+        ask.ended = this.floodEnded - endedBefore;
+      });
+    }
+  }
+
+  it("leaves another player's sign-in served at once, ahead of every flooded hash still waiting", async () => {
+    const quietAddress = '10.0.0.9';
+    const pool = new Watching(`ip:${quietAddress}`);
     const h = await harness(undefined, { hashPool: pool, playerRateLimitPerMinute: 10_000 });
     try {
       const flooder = await h.player('flooder');
@@ -375,15 +406,7 @@ describe('a flood of password changes by one player', () => {
           await hashSecret('secret-123', FLOOD_COST),
           nick,
         ]);
-      const signInQuiet = async () => {
-        const reply = await signIn(h, 'quiet', 'secret-123');
-        expect(reply.statusCode).toBe(200);
-      };
-      // Quiet and flooded sign-ins take turns, so that the machine's own load weighs on both alike.
-      const quiet: number[] = [];
-      const flooded: number[] = [];
-      for (let round = 0; round < 8; round++) {
-        quiet.push(await timed(signInQuiet));
+      for (let round = 0; round < 3; round++) {
         const flood = Array.from({ length: 40 }, () =>
           h.call(flooder.token, {
             method: 'PUT',
@@ -391,23 +414,25 @@ describe('a flood of password changes by one player', () => {
             ...json({ oldPassword: 'wrong-one', newPassword: 'whatever-1' }),
           }),
         );
-        // Well inside the flood: its requests have all arrived and wait for the pool.
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const took = await timed(signInQuiet);
-        // The first round also starts the pool's threads.
-        if (round > 0) flooded.push(took);
+        // The sign-in comes once the flood's hashes queue in the pool.
+        while (pool.load().waiting < 10) await new Promise((resolve) => setImmediate(resolve));
+        const reply = await signIn(h, 'quiet', 'secret-123', quietAddress);
+        expect(reply.statusCode).toBe(200);
         const replies = await Promise.all(flood);
-        expect(replies.filter((reply) => reply.statusCode >= 500)).toEqual([]);
+        expect(replies.filter((r) => r.statusCode >= 500)).toEqual([]);
       }
-      const ratio = median(flooded) / median(quiet.slice(1));
-      expect(
-        ratio,
-        `quiet ${quiet.map((t) => t.toFixed(1)).join(', ')} ms, flooded ${flooded.map((t) => t.toFixed(1)).join(', ')} ms`,
-      ).toBeLessThan(2);
+      expect(pool.asks).toHaveLength(3);
+      for (const ask of pool.asks) {
+        expect(ask.waiting, 'the flood was waiting when the sign-in came').toBeGreaterThanOrEqual(10);
+        expect(ask.startedAtOnce, 'the sign-in hash started at once').toBe(true);
+        expect(ask.started, 'flooded hashes started beside the sign-in').toBe(0);
+        // Only flooded hashes already running when the sign-in came may end before its own.
+        expect(ask.ended).toBeLessThanOrEqual(ask.running);
+      }
     } finally {
       await pool.close();
     }
-  }, 60_000);
+  });
 
   it('is mostly refused once the player limit is reached, and never fails the server', async () => {
     const h = await harness(undefined, { playerRateLimitPerMinute: 10 });
