@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/engine';
 import { noPublicUrl, type ServerContext } from '../context';
@@ -37,6 +38,24 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#x27;');
 }
 
+const tokenRequest = Type.Object({
+  grant_type: Type.String({ maxLength: 50 }),
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+  client_id: Type.Optional(Type.String({ maxLength: 100 })),
+  client_secret: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const resetRequest = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 400 })),
+  answer: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+const registration = Type.Object({
+  nickName: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.Optional(Type.String({ maxLength: 400 })),
+  countryCode: Type.Optional(Type.String({ maxLength: 10 })),
+  organization: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
 const oauthError = (error: string, description: string) =>
   new ApiError(400, error, description, undefined, { error, error_description: description });
 
@@ -44,24 +63,9 @@ const oauthError = (error: string, description: string) =>
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const limited = { config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } } };
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post<{ Body: Static<typeof tokenRequest> }>(
     '/rest/token',
-    {
-      ...limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['grant_type', 'username', 'password'],
-          properties: {
-            grant_type: { type: 'string', maxLength: 50 },
-            username: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-            client_id: { type: 'string', maxLength: 100 },
-            client_secret: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
+    { ...limited, schema: { body: tokenRequest } },
     async (request) => {
       const body = request.body;
       if (body.grant_type !== 'password')
@@ -103,17 +107,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
     },
   );
 
-  app.post<{ Body: { email?: string; answer?: string } }>(
+  app.post<{ Body: Static<typeof resetRequest> }>(
     '/rest/token/pwreset',
-    {
-      ...limited,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { email: { type: 'string', maxLength: 400 }, answer: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
+    { ...limited, schema: { body: resetRequest } },
     async (request) => {
       ctx.requireMail();
       // Links point at the configured address only: the request's Host is the sender's to choose.
@@ -254,22 +250,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
     }
   }
 
-  app.put<{ Body: { nickName?: string; email?: string; countryCode?: string; organization?: string } }>(
+  app.put<{ Body: Static<typeof registration> }>(
     '/rest/register',
-    {
-      ...limited,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickName: { type: 'string', maxLength: 200 },
-            email: { type: 'string', maxLength: 400 },
-            countryCode: { type: 'string', maxLength: 10 },
-            organization: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
+    { ...limited, schema: { body: registration } },
     async (request) => {
       const nickName = (request.body.nickName ?? '').trim();
       const email = (request.body.email ?? '').trim();

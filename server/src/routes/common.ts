@@ -1,5 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { ID } from '../schemas/ids';
+import { idParam, type IdParam } from '../schemas/requests';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { ownRowsTransaction } from '../db/engine';
@@ -11,31 +12,20 @@ import { matchById, tipPoints } from '../domain/tournament';
 import { validEmail } from '../domain/email';
 import { isEmployee } from '../employees';
 
-const reportBody = {
-  type: 'object',
-  required: ['category', 'content'],
-  properties: {
-    category: { type: 'string', maxLength: 100 },
-    content: { type: 'string', maxLength: 20000 },
-    metadata: { type: 'string', maxLength: 4000 },
-  },
-} as const;
+const reportBody = Type.Object({
+  category: Type.String({ maxLength: 100 }),
+  content: Type.String({ maxLength: 20000 }),
+  metadata: Type.Optional(Type.String({ maxLength: 4000 })),
+});
+const invitations = Type.Array(Type.Object({ email: Type.String({ maxLength: 400 }) }), { maxItems: 20 });
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 /** A Fastify plugin: the routes of this resource, over the contest's context. */
 export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  app.post<{ Body: { email: string }[] }>(
+  app.post<{ Body: Static<typeof invitations> }>(
     '/rest/common/invite',
-    {
-      schema: {
-        body: {
-          type: 'array',
-          maxItems: 20,
-          items: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 400 } } },
-        },
-      },
-    },
+    { schema: { body: invitations } },
     async (request) => {
       const caller = callerOf(request);
       // The client sends an empty list when no field was filled: nothing to send, nothing wrong.
@@ -93,9 +83,11 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParam }>(
     '/rest/common/stats/:id',
-    { schema: { params: { type: 'object', properties: { id: ID }, required: ['id'] } } },
+    {
+      schema: { params: idParam },
+    },
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
@@ -153,7 +145,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.post<{ Body: { category: string; content: string; metadata?: string } }>(
+  app.post<{ Body: Static<typeof reportBody> }>(
     '/rest/common/feedback',
     { schema: { body: reportBody } },
     async (request) => {
@@ -170,7 +162,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.post<{ Body: { category: string; content: string; metadata?: string } }>(
+  app.post<{ Body: Static<typeof reportBody> }>(
     '/rest/common/log',
     {
       config: { rateLimit: { max: ctx.options.rateLimitPerMinute, timeWindow: 60_000 } },

@@ -1,5 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ID } from '../schemas/ids';
+import { Id, idParam, pagedQuery, paging, textBody, type IdParam, type Paged } from '../schemas/requests';
 import { isUniqueViolation, lockRows, ownRowsTransaction, type Queryable } from '../db/engine';
 import { callerOf, isAdmin, type Caller } from '../auth';
 import type { ServerContext } from '../context';
@@ -12,19 +13,31 @@ import { page } from '../domain/paging';
 import { groupJSON, requestJSON, type RequestRow } from '../serialisers';
 import { storedMessage } from '../messages';
 
-const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
-const memberParams = {
-  type: 'object',
-  properties: { id: ID, playerId: ID },
-  required: ['id', 'playerId'],
-} as const;
-const paging = {
-  type: 'object',
-  properties: {
-    from: { type: 'integer', minimum: 0, default: 0 },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-  },
-} as const;
+const memberParams = Type.Object({ id: Id, playerId: Id });
+type MemberParams = Static<typeof memberParams>;
+const searchQuery = pagedQuery({ find: Type.Optional(Type.String({ maxLength: 100 })) });
+const newGroup = Type.Object({
+  name: Type.String({ maxLength: 100 }),
+  description: Type.Optional(Type.String({ maxLength: 2000 })),
+  publicGroup: Type.Optional(Type.Boolean()),
+});
+const groupChange = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  description: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2000 })),
+  publicGroup: Type.Optional(Type.Boolean()),
+});
+const deletion = textBody(5000);
+/** A join or an invitation may come with a note, or with no body at all (null). */
+const memberNote = Type.Unsafe<{ text?: string } | null>({
+  type: ['object', 'null'],
+  properties: { text: Type.String({ maxLength: 2000 }) },
+});
+const memberStatus = Type.Object({
+  status: Type.Unsafe<'invited' | 'join-requested' | 'accepted' | 'declined'>({
+    type: 'string',
+    enum: ['invited', 'join-requested', 'accepted', 'declined'],
+  }),
+});
 
 /** An empty 201 reply: the member moves the client takes that way. */
 function created(reply: FastifyReply): FastifyReply {
@@ -89,32 +102,25 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     rank: group.rank,
   });
 
-  app.get<{ Querystring: { from: number; size: number } }>(
-    '/rest/groups/top10',
-    { schema: { querystring: paging } },
-    async (request) =>
-      page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
+  app.get<{ Querystring: Paged }>('/rest/groups/top10', { schema: { querystring: paging } }, async (request) =>
+    page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
-  app.get<{ Querystring: { from: number; size: number } }>(
+  app.get<{ Querystring: Paged }>(
     '/rest/groups/ranking/usergroups',
     { schema: { querystring: paging } },
     async (request) =>
       page((await ctx.standings()).userGroupRanking, request.query.from, request.query.size).map(groupRow),
   );
-  app.get<{ Querystring: { from: number; size: number } }>(
+  app.get<{ Querystring: Paged }>(
     '/rest/groups/ranking/countries',
     { schema: { querystring: paging } },
     async (request) =>
       page((await ctx.standings()).countryRanking, request.query.from, request.query.size).map(groupRow),
   );
 
-  app.get<{ Querystring: { find?: string; from: number; size: number } }>(
+  app.get<{ Querystring: Paged<typeof searchQuery> }>(
     '/rest/groups',
-    {
-      schema: {
-        querystring: { ...paging, properties: { ...paging.properties, find: { type: 'string', maxLength: 100 } } },
-      },
-    },
+    { schema: { querystring: searchQuery } },
     async (request) => {
       const text = (request.query.find ?? '').trim().toLowerCase();
       if (text === '')
@@ -128,20 +134,10 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
   );
 
-  app.post<{ Body: { name: string; description?: string; publicGroup?: boolean } }>(
+  app.post<{ Body: Static<typeof newGroup> }>(
     '/rest/groups',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: { type: 'string', maxLength: 100 },
-            description: { type: 'string', maxLength: 2000 },
-            publicGroup: { type: 'boolean' },
-          },
-        },
-      },
+      schema: { body: newGroup },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -170,27 +166,15 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
   );
 
-  app.get<{ Params: { id: number } }>('/rest/groups/:id', { schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: IdParam }>('/rest/groups/:id', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
     const group = await load(request.params.id);
     return groupJSON(group, await groups.requestsOfGroup(ctx.engine, group.id), caller.id, await ctx.standings());
   });
 
-  app.put<{ Params: { id: number }; Body: { name?: string; description?: string; publicGroup?: boolean } }>(
+  app.put<{ Params: IdParam; Body: Static<typeof groupChange> }>(
     '/rest/groups/:id',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 100 },
-            description: { type: ['string', 'null'], maxLength: 2000 },
-            publicGroup: { type: 'boolean' },
-          },
-        },
-      },
-    },
+    { schema: { params: idParam, body: groupChange } },
     async (request) => {
       const caller = callerOf(request);
       await ctx.limitRequest('group-edit', request);
@@ -212,11 +196,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
   );
 
-  app.delete<{ Params: { id: number }; Body: { text?: string } | undefined }>(
+  app.delete<{ Params: IdParam; Body: Static<typeof deletion> | undefined }>(
     '/rest/groups/:id',
-    {
-      schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 5000 } } } },
-    },
+    { schema: { params: idParam, body: deletion } },
     async (request) => {
       const caller = callerOf(request);
       await ctx.limitRequest('group-delete', request);
@@ -239,7 +221,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { from: number; size: number } }>(
+  app.get<{ Params: IdParam; Querystring: Paged }>(
     '/rest/groups/:id/members',
     { schema: { params: idParam, querystring: paging } },
     async (request) => {
@@ -258,14 +240,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   );
 
   // Join (the caller's own id) or invite (another player's id, by the owner).
-  app.post<{ Params: { id: number; playerId: number }; Body: { text?: string } | undefined }>(
+  app.post<{ Params: MemberParams; Body: Static<typeof memberNote> | undefined }>(
     '/rest/groups/:id/members/:playerId',
-    {
-      schema: {
-        params: memberParams,
-        body: { type: ['object', 'null'], properties: { text: { type: 'string', maxLength: 2000 } } },
-      },
-    },
+    { schema: { params: memberParams, body: memberNote } },
     async (request, reply) => {
       const caller = callerOf(request);
       await ctx.limitRequest('group-member', request);
@@ -312,18 +289,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   );
 
   // Status change: the invitee accepts; the owner approves or declines a join request.
-  app.put<{ Params: { id: number; playerId: number }; Body: { status: string } }>(
+  app.put<{ Params: MemberParams; Body: Static<typeof memberStatus> }>(
     '/rest/groups/:id/members/:playerId',
-    {
-      schema: {
-        params: memberParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'string', enum: ['invited', 'join-requested', 'accepted', 'declined'] } },
-        },
-      },
-    },
+    { schema: { params: memberParams, body: memberStatus } },
     async (request, reply) => {
       const caller = callerOf(request);
       const playerId = request.params.playerId;
@@ -361,7 +329,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
   );
 
   // Leave (own id) or remove a member (the owner).
-  app.delete<{ Params: { id: number; playerId: number } }>(
+  app.delete<{ Params: MemberParams }>(
     '/rest/groups/:id/members/:playerId',
     { schema: { params: memberParams } },
     async (request, reply) => {

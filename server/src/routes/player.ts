@@ -1,5 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { ID } from '../schemas/ids';
+import { idParam, pagedQuery, paging, textBody, type IdParam, type Paged } from '../schemas/requests';
 import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
 import { lockRows, ownRowsTransaction, type Queryable } from '../db/engine';
@@ -15,14 +16,17 @@ import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { maskEmail, playerJSON, type PlayerParts, type PlayerRow } from '../serialisers';
 import { languageOf, type Language } from '../messages';
 
-const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
-const paging = {
-  type: 'object',
-  properties: {
-    from: { type: 'integer', minimum: 0, default: 0 },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-  },
-} as const;
+const searchQuery = pagedQuery({ anyname: Type.Optional(Type.String({ maxLength: 100 })) });
+const settings = Type.Array(
+  Type.Object({ name: Type.String({ maxLength: 50 }), value: Type.String({ maxLength: 500 }) }),
+  { maxItems: 10 },
+);
+const profile = Type.Object({ realName: Type.Optional(Type.String({ maxLength: 100 })) });
+const deletion = textBody(2000);
+const passwordChange = Type.Object({
+  oldPassword: Type.Optional(Type.String({ maxLength: 200 })),
+  newPassword: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 /** A player record with what it shows besides the row: the own parts for the player themself, the tips when asked for. */
 export async function playerRecord(
@@ -52,15 +56,11 @@ export async function playerRecord(
 export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const playerRow = (id: number): Promise<PlayerRow | undefined> => players.byId(ctx.engine, id);
 
-  app.get<{ Querystring: { from: number; size: number } }>(
-    '/rest/player/top10',
-    { schema: { querystring: paging } },
-    async (request) => rankingRows(request.query.from, request.query.size),
+  app.get<{ Querystring: Paged }>('/rest/player/top10', { schema: { querystring: paging } }, async (request) =>
+    rankingRows(request.query.from, request.query.size),
   );
-  app.get<{ Querystring: { from: number; size: number } }>(
-    '/rest/player/globalranking',
-    { schema: { querystring: paging } },
-    async (request) => rankingRows(request.query.from, request.query.size),
+  app.get<{ Querystring: Paged }>('/rest/player/globalranking', { schema: { querystring: paging } }, async (request) =>
+    rankingRows(request.query.from, request.query.size),
   );
   async function rankingRows(from: number, size: number) {
     return (await ctx.standings())
@@ -68,13 +68,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       .map((s) => ({ playerId: s.id, rank: s.rank, nickName: s.nickName, overallPoints: s.overallPoints }));
   }
 
-  app.get<{ Querystring: { anyname?: string; from: number; size: number } }>(
+  app.get<{ Querystring: Paged<typeof searchQuery> }>(
     '/rest/player',
-    {
-      schema: {
-        querystring: { ...paging, properties: { ...paging.properties, anyname: { type: 'string', maxLength: 100 } } },
-      },
-    },
+    { schema: { querystring: searchQuery } },
     async (request) => {
       const text = (request.query.anyname ?? '').trim().toLowerCase();
       if (text === '')
@@ -108,21 +104,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return {};
   });
 
-  app.put<{ Body: { name: string; value: string }[] }>(
+  app.put<{ Body: Static<typeof settings> }>(
     '/rest/player/settings',
-    {
-      schema: {
-        body: {
-          type: 'array',
-          maxItems: 10,
-          items: {
-            type: 'object',
-            required: ['name', 'value'],
-            properties: { name: { type: 'string', maxLength: 50 }, value: { type: 'string', maxLength: 500 } },
-          },
-        },
-      },
-    },
+    { schema: { body: settings } },
     async (request) => {
       const caller = callerOf(request);
       await ctx.limitRequest('settings', request);
@@ -150,7 +134,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.get<{ Params: { id: number }; Querystring: { includetips?: string } }>(
+  app.get<{ Params: IdParam; Querystring: { includetips?: string } }>(
     '/rest/player/:id',
     { schema: { params: idParam } },
     async (request) => {
@@ -168,14 +152,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { realName?: string } }>(
+  app.put<{ Params: IdParam; Body: Static<typeof profile> }>(
     '/rest/player/:id',
-    {
-      schema: {
-        params: idParam,
-        body: { type: 'object', properties: { realName: { type: 'string', maxLength: 100 } } },
-      },
-    },
+    { schema: { params: idParam, body: profile } },
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id) throw forbidden();
@@ -197,11 +176,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.delete<{ Params: { id: number }; Body: { text?: string } | undefined }>(
+  app.delete<{ Params: IdParam; Body: Static<typeof deletion> | undefined }>(
     '/rest/player/:id',
-    {
-      schema: { params: idParam, body: { type: 'object', properties: { text: { type: 'string', maxLength: 2000 } } } },
-    },
+    { schema: { params: idParam, body: deletion } },
     async (request) => {
       const caller = callerOf(request);
       if (!isAdmin(caller)) throw forbidden();
@@ -231,7 +208,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     },
   );
 
-  app.get<{ Params: { id: number } }>('/rest/player/:id/logout', { schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: IdParam }>('/rest/player/:id/logout', { schema: { params: idParam } }, async (request) => {
     const caller = callerOf(request);
     if (request.params.id !== caller.id && !isAdmin(caller)) throw forbidden();
     if (!(await players.exists(ctx.engine, request.params.id))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
@@ -239,20 +216,9 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
     return {};
   });
 
-  app.put<{ Params: { id: number }; Body: { oldPassword?: string; newPassword?: string } }>(
+  app.put<{ Params: IdParam; Body: Static<typeof passwordChange> }>(
     '/rest/player/:id/chgpwd',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          properties: {
-            oldPassword: { type: 'string', maxLength: 200 },
-            newPassword: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
+    { schema: { params: idParam, body: passwordChange } },
     async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.id)

@@ -1,5 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { ID, MAX_ID } from '../schemas/ids';
+import { Id, idParam, MAX_ID, type IdParam } from '../schemas/requests';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import {
@@ -23,8 +24,19 @@ import { MATCHES } from '../tournament/matches';
 import { PARTICIPATING_TEAMS } from '../tournament/teams';
 import { bonusTipJSON, tipJSON } from '../serialisers';
 
-const idParam = { type: 'object', properties: { id: ID }, required: ['id'] } as const;
-const score = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 3 }] } as const;
+/** A goal count as a number or as its digits; goals() tells whether it is one. */
+const score = Type.Union([Type.Integer(), Type.String({ maxLength: 3 })]);
+/** A tip; a change may name the stored tip's id, which need not exist (404). */
+const tipBody = Type.Object({
+  id: Type.Optional(Type.Integer({ maximum: MAX_ID })),
+  matchId: Id,
+  scoreA: score,
+  scoreB: score,
+});
+const bonusBody = Type.Object({
+  tipKey: Type.String({ maxLength: 20 }),
+  tipValue: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40 })),
+});
 
 /** A goal count from a whole number or its decimal digits; 0 to 99. Nothing else is a score. */
 export function goals(value: unknown): number | undefined {
@@ -51,11 +63,11 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return found;
   };
 
-  app.get<{ Params: { id: number } }>('/rest/match/:id', { schema: { params: idParam } }, async (request) =>
+  app.get<{ Params: IdParam }>('/rest/match/:id', { schema: { params: idParam } }, async (request) =>
     matchJSON(match(request.params.id), ctx.now()),
   );
 
-  app.get<{ Params: { id: number } }>('/rest/match/:id/trend', { schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: IdParam }>('/rest/match/:id/trend', { schema: { params: idParam } }, async (request) => {
     const counts = await tips.trend(ctx.engine, match(request.params.id).id);
     return {
       tipCountAll: counts?.tips ?? 0,
@@ -65,7 +77,7 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     };
   });
 
-  app.get<{ Params: { id: number } }>('/rest/match/:id/stats/all', { schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: IdParam }>('/rest/match/:id/stats/all', { schema: { params: idParam } }, async (request) => {
     const found = match(request.params.id);
     const now = ctx.now();
     // Which scores were tipped stays hidden while tips can still be placed.
@@ -97,14 +109,8 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return rows.map((row) => tipJSON(row, now));
   });
 
-  const tipBody = {
-    type: 'object',
-    required: ['matchId', 'scoreA', 'scoreB'],
-    properties: { id: { type: 'integer', maximum: MAX_ID }, matchId: ID, scoreA: score, scoreB: score },
-  } as const;
-
   /** Saves the caller's tip for a match while its window is open. */
-  async function saveTip(playerId: number, body: { matchId: number; scoreA: unknown; scoreB: unknown }, code: string) {
+  async function saveTip(playerId: number, body: Static<typeof tipBody>, code: string) {
     const target = matchById.get(body.matchId);
     if (!target) throw badRequest(code, 'Unknown match');
     const closed = () =>
@@ -125,15 +131,15 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return tipJSON(row as tips.TipRow, ctx.now());
   }
 
-  app.post<{ Body: { matchId: number; scoreA: unknown; scoreB: unknown } }>(
-    '/rest/matchtips',
-    { schema: { body: tipBody } },
-    async (request) => saveTip(callerOf(request).id, request.body, 'MATCHTIPS.ERR_CREATE'),
+  app.post<{ Body: Static<typeof tipBody> }>('/rest/matchtips', { schema: { body: tipBody } }, async (request) =>
+    saveTip(callerOf(request).id, request.body, 'MATCHTIPS.ERR_CREATE'),
   );
 
-  app.put<{ Body: { id?: number; matchId: number; scoreA: unknown; scoreB: unknown } }>(
+  app.put<{ Body: Static<typeof tipBody> }>(
     '/rest/matchtips',
-    { schema: { body: tipBody } },
+    {
+      schema: { body: tipBody },
+    },
     async (request) => {
       const caller = callerOf(request);
       if (request.body.id !== undefined) {
@@ -192,19 +198,11 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     return bonusTipJSON(row as tips.BonusRow, ctx.now());
   }
 
-  const bonusBody = {
-    type: 'object',
-    required: ['tipKey'],
-    properties: { tipKey: { type: 'string', maxLength: 20 }, tipValue: { type: ['string', 'null'], maxLength: 40 } },
-  } as const;
-
-  app.post<{ Body: { tipKey: string; tipValue?: string | null } }>(
-    '/rest/v2/bonustips',
-    { schema: { body: bonusBody } },
-    async (request) => saveBonusTip(callerOf(request).id, request.body.tipKey, request.body.tipValue),
+  app.post<{ Body: Static<typeof bonusBody> }>('/rest/v2/bonustips', { schema: { body: bonusBody } }, async (request) =>
+    saveBonusTip(callerOf(request).id, request.body.tipKey, request.body.tipValue),
   );
 
-  app.put<{ Params: { id: number }; Body: { tipKey: string; tipValue?: string | null } }>(
+  app.put<{ Params: IdParam; Body: Static<typeof bonusBody> }>(
     '/rest/v2/bonustips/:id',
     { schema: { params: idParam, body: bonusBody } },
     async (request) => {
