@@ -1,7 +1,5 @@
 import { request } from '../services/request';
 
-export const UNRANKED = 2147483647;
-
 export interface PlayerRankEntry {
   playerId: number;
   rank: number;

@@ -1,7 +1,7 @@
 import type { MatchTipModel } from './tip';
 import { parseInstant, type ResultModel } from './result';
 
-/** Tipping is open strictly between the window's two instants, as the match row counts it. */
+/** Tipping is open strictly between the window's two instants: the match row, its deadline chip and the home hints count so. */
 export function tipsOpen(match: ResultModel, now: Date): boolean {
   const t = now.getTime();
   return parseInstant(match.data.tipsEnabledFrom).getTime() < t && t < parseInstant(match.data.tipsEnabledTo).getTime();

@@ -11,10 +11,8 @@ import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
 import { PAGE_SIZE, PagedList } from './widgets/pagedlist';
-import { leaguePlaces, placeOfFirstRow, type PlacedRow } from '../models/place';
+import { leaguePlaces, placeOfFirstRow, UNRANKED, type PlacedRow } from '../models/place';
 import { leagueHeading, leagueRow, ownLine, ordinal, readGroupStanding, type Leader } from './widgets/league';
-
-const UNRANKED = 2147483647;
 
 export interface Footer {
   manage: boolean;

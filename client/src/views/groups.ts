@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { GroupModelCollection } from '../collections/groups';
+import { UNRANKED } from '../models/place';
 import { Strings } from '../nls/strings';
 import { context } from '../services/context';
 import { MessageHelper } from '../shell/message';
@@ -8,8 +9,6 @@ import { BaseView, type ViewOptions } from './baseview';
 import { icon } from './widgets/icons';
 import { onSubmit } from './widgets/forms';
 import { PAGE_SIZE } from './widgets/pagedlist';
-
-const UNRANKED = 2147483647;
 
 export default class GroupsView extends BaseView {
   private notice = '';

@@ -13,14 +13,13 @@ import { BaseView, type ViewOptions } from './baseview';
 import { pieChart, shares } from './widgets/charts';
 import { Countdown } from './widgets/countdown';
 import { matchRow } from './widgets/matchrow';
-import { nowPlaying } from '../models/place';
+import { nowPlaying, UNRANKED } from '../models/place';
 import { standingCard } from './widgets/standingcard';
 
 /** The opening kick-off: the count-down shows until then. */
 export const COUNTDOWN_END = Date.parse('2014-06-12T20:00:00Z');
 const COUNTDOWN_FALLBACK = Date.parse('2014-06-12T22:00:00Z');
 const FIRST_SEMI_FINAL = 61;
-const UNRANKED = 2147483647;
 
 /** The rankings overview, built by its own screen module when it exists. */
 interface RankingsOverviewModule {

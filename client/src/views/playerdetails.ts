@@ -6,6 +6,7 @@ import { tips } from '../collections/tips';
 import { BONUS_KEYS, bonusTitle, type BonusKey } from '../models/bonustip';
 import { PlayerModel, type PlayerData } from '../models/player';
 import type { ResultModel } from '../models/result';
+import { UNRANKED } from '../models/place';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../services/context';
@@ -20,7 +21,6 @@ import { drawLoad, loaded, placeholderRows } from './widgets/loadstate';
 import { icon, type IconName } from './widgets/icons';
 import { breakableAddress } from './widgets/links';
 
-const UNRANKED = 2147483647;
 const SYMBOLS: Record<BonusKey, IconName> = {
   winner: 'trophy',
   second: 'medal',

@@ -1,11 +1,10 @@
 import { html } from 'lit-html';
+import { UNRANKED } from '../models/place';
 import type { PlayerData } from '../models/player';
 import { Strings } from '../nls/strings';
 import { context } from '../services/context';
 import { BaseView, type ViewOptions } from './baseview';
 import { PlayerFinder } from './widgets/playerfinder';
-
-const UNRANKED = 2147483647;
 
 export default class PlayerSearchView extends BaseView {
   private readonly finder: PlayerFinder;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tipsOpen } from '../models/deadlines';
 import { ResultModel, type MatchData } from '../models/result';
 import { MatchTipModel } from '../models/tip';
 import { timeZoneLabel } from '../services/dates';
@@ -6,7 +7,7 @@ import { canSetBonusTips, hasCountdown, nextMatches, pastDayResults } from './ho
 import { glance, lastPlayed, relativeDay, tabGroups, tabOf, tabShowing } from './matches';
 import { resultStatistics, stepGoals, tippingWindow, trendShares } from './matchtip';
 import { shares } from './widgets/charts';
-import { canCreateTips, centreCase, worthClass } from './widgets/matchrow';
+import { centreCase, worthClass } from './widgets/matchrow';
 
 let nextId = 1;
 function match(kickOff: string, fields: Partial<MatchData> = {}): ResultModel {
@@ -150,7 +151,7 @@ describe('tipping windows', () => {
   ])('at %s the screen sees %s and the row %s', (now, state, row) => {
     const window = tippingWindow(m, at(now));
     expect(window.isTipsToEarly ? 'early' : window.isTipsToLate ? 'late' : 'open').toBe(state);
-    expect(canCreateTips(m, at(now))).toBe(row);
+    expect(tipsOpen(m, at(now))).toBe(row);
   });
 });
 

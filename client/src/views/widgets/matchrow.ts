@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { tipsOpen } from '../../models/deadlines';
 import type { ResultModel } from '../../models/result';
 import { parseInstant } from '../../models/result';
 import type { MatchTipModel } from '../../models/tip';
@@ -29,19 +30,13 @@ export interface MatchRowInput {
   tipLabel?: string;
 }
 
-/** Tipping is open strictly between the window's two instants (the row's strict rule). */
-export function canCreateTips(match: ResultModel, now: Date): boolean {
-  const t = now.getTime();
-  return parseInstant(match.data.tipsEnabledFrom).getTime() < t && t < parseInstant(match.data.tipsEnabledTo).getTime();
-}
-
 export type CentreCase =
   'result-tip' | 'result' | 'open-tip' | 'open' | 'upcoming-tip' | 'upcoming' | 'closed-tip' | 'closed';
 
 /** A window still to come is told apart from a closed one: the row says when it opens. */
 export function centreCase(match: ResultModel, tip: MatchTipModel | undefined, now: Date): CentreCase {
   if (match.HaveResults()) return tip ? 'result-tip' : 'result';
-  if (canCreateTips(match, now)) return tip ? 'open-tip' : 'open';
+  if (tipsOpen(match, now)) return tip ? 'open-tip' : 'open';
   if (now.getTime() <= parseInstant(match.data.tipsEnabledFrom).getTime()) return tip ? 'upcoming-tip' : 'upcoming';
   return tip ? 'closed-tip' : 'closed';
 }
@@ -222,7 +217,7 @@ function metaLine(input: MatchRowInput, phase: MatchPhase): TemplateResult {
 export function matchRow(input: MatchRowInput, href: string | undefined): TemplateResult {
   const { match } = input;
   const phase = matchPhase(match, input.now);
-  const open = canCreateTips(match, input.now) && !match.HaveResults();
+  const open = tipsOpen(match, input.now) && !match.HaveResults();
   // Open rows say at a glance whether the player's tip is in.
   const state = `${open ? (input.tip ? ' open tipped' : ' open untipped') : ''}${phase === 'live' ? ' live' : ''}${phase === 'played' ? ' played' : ''}`;
   const winner = match.isSecondStage() ? winnerSide(match) : undefined;

@@ -1,11 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import {
-  offsetOfPlayer,
-  readRanking,
-  UNRANKED,
-  type GroupRankEntry,
-  type PlayerRankEntry,
-} from '../../collections/rankings';
+import { offsetOfPlayer, readRanking, type GroupRankEntry, type PlayerRankEntry } from '../../collections/rankings';
+import { UNRANKED } from '../../models/place';
 import { Strings } from '../../nls/strings';
 import { context } from '../../services/context';
 import { currentToken } from '../../services/iterationtokens';
