@@ -10,6 +10,7 @@ import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell/frame';
 import type { TabBar } from './shell/tabbar';
 import { context } from './services/context';
+import { session } from './session';
 import { language } from './nls/strings';
 import { setDateLocale } from './services/dates';
 import { sideMenu } from './shell/menu';
@@ -86,11 +87,11 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     shell.menu,
     {
       open: (address) => router.open(address),
-      logout: () => context.logoff(),
+      logout: () => session.logoff(),
       exit: () => platform.exitApp(),
       isAndroid: () => platform.isAndroid(),
       opened: () => {
-        context.updateMessagesCount();
+        session.updateMessagesCount();
         countOpenUntipped();
       },
       addressOf: (id, address) =>
@@ -178,7 +179,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
     now: () => Date.now(),
   });
   addCompletionRule((sent, status) => {
-    if (status === 401 && !sent.url.includes('/log')) context.cleanLoginData();
+    if (status === 401 && !sent.url.includes('/log')) session.cleanLoginData();
   });
 
   // Settings, then the first screen (after a silent sign-in when a token is stored).
@@ -202,7 +203,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   } else {
     // The player record's request leaves first; the home screen, next in most launches, has its
     // module fetched while the data loads.
-    const signedIn = context.loginUsingToken();
+    const signedIn = session.loginUsingToken();
     if (router.currentAddress() === undefined || router.currentAddress()?.startsWith('home'))
       router.prefetch('views/home');
     await signedIn.then(

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerModel } from '../models/player';
 import { context } from '../services/context';
+import { session } from '../session';
 import { sideMenu } from './menu';
 
 let element: HTMLElement;
@@ -170,7 +171,7 @@ describe('new-messages counter', () => {
   const counter = () => element.querySelector('#menu-messages-counter')?.textContent;
 
   it('stays empty before any sign-in', () => {
-    context.updateMessagesCount();
+    session.updateMessagesCount();
     expect(counter()).toBe('');
   });
 
@@ -185,13 +186,13 @@ describe('new-messages counter', () => {
       ],
       groupJoinRequests: [{ id: 4, groupId: 4, playerId: 2, status: 'declined' }],
     };
-    context.updateMessagesCount();
+    session.updateMessagesCount();
     expect(counter()).toBe('4');
   });
 
   it('shows 0 when nothing is new and lists are missing', () => {
     context.player = new PlayerModel(1);
-    context.updateMessagesCount();
+    session.updateMessagesCount();
     expect(counter()).toBe('0');
   });
 });

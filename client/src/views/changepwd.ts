@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { settings } from '../models/settings';
 import { securityQuestions, Strings } from '../nls/strings';
 import { context } from '../services/context';
+import { session } from '../session';
 import { sideMenu } from '../shell/menu';
 import { MessageHelper } from '../shell/message';
 import { request, RequestFailure } from '../services/request';
@@ -71,7 +72,7 @@ export default class ChangePasswordView extends BaseView {
       return;
     }
     this.done();
-    context.cleanLoginData();
+    session.cleanLoginData();
   }
 
   private changeRequest(oldPassword: string, newPassword: string): Promise<unknown> {
@@ -128,7 +129,7 @@ export default class ChangePasswordView extends BaseView {
       loggedIn: new Date().toISOString(),
     });
     try {
-      await context.loadInitialData();
+      await session.loadInitialData();
     } catch {
       context.signedin = false;
       MessageHelper.showError(Strings.LOGIN.FAILED_TO_LOGIN);

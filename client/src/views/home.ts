@@ -6,6 +6,7 @@ import type { MatchTipModel } from '../models/tip';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { closingSoonUntipped } from '../models/deadlines';
 import { context } from '../services/context';
+import { session } from '../session';
 import { getCountryFlag, getCountryName } from '../rules/country';
 import { waitForAll } from '../shell/waitforall';
 import { waitFor, waitOrThrow } from '../shell/waitfor';
@@ -245,7 +246,7 @@ export default class HomeView extends BaseView {
 
   private renderStatistics(): Promise<void> {
     // The statistics request reports its own failure.
-    const statistics = waitOrThrow(() => context.getCommonStatistics(), null);
+    const statistics = waitOrThrow(() => session.getCommonStatistics(), null);
     return statistics.then(
       (stats) => {
         if (!this.el.isConnected) return;

@@ -4,6 +4,7 @@ import { settings } from '../models/settings';
 import { Strings } from '../nls/strings';
 import { replyCache } from '../services/cache';
 import { context } from '../services/context';
+import { session } from '../session';
 import { sideMenu } from '../shell/menu';
 import { MessageHelper } from '../shell/message';
 import { request } from '../services/request';
@@ -155,7 +156,7 @@ export default class LoginView extends BaseView {
       // The silent sign-in reports its own failure.
       await waitFor(
         () =>
-          context
+          session
             .loginUsingToken()
             .then(
               () => this.isCurrent() && context.Router?.navigate('home/overview', { trigger: true, replace: true }),
@@ -175,7 +176,7 @@ export default class LoginView extends BaseView {
         });
         tokenGranted = true;
         await this.storeToken(reply, username);
-        await context.loadInitialData();
+        await session.loadInitialData();
       },
       (error) => {
         context.signedin = false;

@@ -2,7 +2,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { GroupModel } from '../models/group';
 import { PlayerModel, type MembershipRequest } from '../models/player';
 import { Strings } from '../nls/strings';
-import { context, markMessagesSeen } from '../services/context';
+import { context } from '../services/context';
+import { markMessagesSeen, session } from '../session';
 import { MessageHelper } from '../shell/message';
 import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
@@ -81,7 +82,7 @@ export default class MessagesView extends BaseView {
     this.show(loaded(rows));
     // What is shown now is read: the menu's count of new messages drops accordingly.
     const player = context.player;
-    if (player) void markMessagesSeen(player).then(() => context.updateMessagesCount());
+    if (player) void markMessagesSeen(player).then(() => session.updateMessagesCount());
   }
 
   private show(state: LoadState<Row>): void {

@@ -10,6 +10,7 @@ import { UNRANKED } from '../models/place';
 import { MatchTipModel, type TipData } from '../models/tip';
 import { Strings } from '../nls/strings';
 import { context } from '../services/context';
+import { session } from '../session';
 import { getCountryFlag, getCountryName } from '../rules/country';
 import { askText, MessageHelper } from '../shell/message';
 import { request } from '../services/request';
@@ -259,7 +260,7 @@ export default class PlayerDetailsView extends BaseView {
     const shown = this.shown;
     if (!shown) return;
     if (shown.own) {
-      context.logoff();
+      session.logoff();
       return;
     }
     const loggedOut = await waitFor(

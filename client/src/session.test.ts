@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { results } from '../collections/results';
-import { tips } from '../collections/tips';
-import { settings, SETTINGS_STORE_KEY } from '../models/settings';
-import { fakeFetch } from '../testing/fake-fetch';
-import { replyCache } from './cache';
-import { context, TOKEN_REJECTED } from './context';
-import { sideMenu } from '../shell/menu';
-import { MessageHelper } from '../shell/message';
-import { installConventions } from './request';
+import { results } from './collections/results';
+import { tips } from './collections/tips';
+import { settings, SETTINGS_STORE_KEY } from './models/settings';
+import { fakeFetch } from './testing/fake-fetch';
+import { replyCache } from './services/cache';
+import { context } from './services/context';
+import { session, TOKEN_REJECTED } from './session';
+import { sideMenu } from './shell/menu';
+import { MessageHelper } from './shell/message';
+import { installConventions } from './services/request';
 
 const server = 'https://contest.example';
 const open = vi.fn();
@@ -64,7 +65,7 @@ async function earlierRun() {
     'GET /rest/match': { body: matches },
     'GET /rest/matchtips': { body: [] },
   });
-  await context.loadInitialData();
+  await session.loadInitialData();
   await new Promise((resolve) => setTimeout(resolve, 20));
   results.models = [];
   delete context.player;
@@ -77,7 +78,7 @@ describe('silent sign-in outcomes', () => {
       'GET /rest/match': { body: matches },
       'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] },
     });
-    await context.loginUsingToken();
+    await session.loginUsingToken();
     expect(context.signedin).toBe(true);
     expect(context.access_token).toBe('stored');
     expect(context.offline).toBeUndefined();
@@ -96,7 +97,7 @@ describe('silent sign-in outcomes', () => {
 
   it('401 for the player record: token removed, ids kept, the sign-in screen told why', async () => {
     fakeFetch({ 'GET /rest/player/3': { status: 401 } });
-    await expect(context.loginUsingToken()).rejects.toBeDefined();
+    await expect(session.loginUsingToken()).rejects.toBeDefined();
     expect(context.errorMessage).toBe(TOKEN_REJECTED);
     expect(context.signedin).toBe(false);
     expect(context.player).toBeUndefined();
@@ -109,7 +110,7 @@ describe('silent sign-in outcomes', () => {
   it('server unreachable with player and matches cached: signed in offline with the offline message', async () => {
     await earlierRun();
     fakeFetch({});
-    await context.loginUsingToken();
+    await session.loginUsingToken();
     expect(context.signedin).toBe(true);
     expect(context.offline).toBe(true);
     expect(context.player?.data.nickName).toBe('kim');
@@ -124,7 +125,7 @@ describe('silent sign-in outcomes', () => {
 
   it('server unreachable, nothing cached: signed out, offline, the reason kept for the sign-in screen', async () => {
     fakeFetch({});
-    await expect(context.loginUsingToken()).rejects.toBeDefined();
+    await expect(session.loginUsingToken()).rejects.toBeDefined();
     expect(context.signedin).toBe(false);
     expect(context.access_token).toBeUndefined();
     expect(context.offline).toBe(true);
@@ -134,7 +135,7 @@ describe('silent sign-in outcomes', () => {
 
   it('player fine but no match list anywhere: signed out, not offline', async () => {
     fakeFetch({ 'GET /rest/player/3': { body: playerReply }, 'GET /rest/matchtips': { body: [] } });
-    await expect(context.loadInitialData()).rejects.toBeDefined();
+    await expect(session.loadInitialData()).rejects.toBeDefined();
     expect(context.signedin).toBe(false);
     expect(context.offline).toBeUndefined();
     await vi.waitFor(() =>
@@ -150,7 +151,7 @@ describe('silent sign-in outcomes', () => {
       'GET /rest/match': { body: matches },
       'GET /rest/matchtips': { body: [{ id: 1, matchId: 1, scoreA: 1, scoreB: 0 }] },
     });
-    await context.loadInitialData();
+    await session.loadInitialData();
     await new Promise((resolve) => setTimeout(resolve, 20));
     // The sign-in screen empties the cache when another player signs in.
     await replyCache.clear();
@@ -171,7 +172,7 @@ describe('sign-out and helpers', () => {
     context.access_token = 'live';
     context.signedin = true;
     const net = fakeFetch({});
-    context.logoff();
+    session.logoff();
     expect(net.calls[0]?.path).toBe('/rest/player/logout');
     expect(net.calls[0]?.headers.Authorization).toBe('Bearer live');
     expect(context.signedin).toBe(false);
@@ -180,7 +181,7 @@ describe('sign-out and helpers', () => {
   });
 
   it('reads the statistics without a cache, the later of two equal names winning', async () => {
-    const { PlayerModel } = await import('../models/player');
+    const { PlayerModel } = await import('./models/player');
     context.player = new PlayerModel(3);
     context.player.data = { id: 3 };
     const net = fakeFetch({
@@ -192,7 +193,7 @@ describe('sign-out and helpers', () => {
         ],
       },
     });
-    const stats = await context.getCommonStatistics();
+    const stats = await session.getCommonStatistics();
     expect([...stats]).toEqual([
       ['a', 2],
       ['b', '7'],
@@ -212,8 +213,8 @@ describe('sign-out and helpers', () => {
 
 describe('the count of new messages', () => {
   it('counts the messages not yet shown on this device, for this player only, and drops to 0 once shown', async () => {
-    const { PlayerModel } = await import('../models/player');
-    const { markMessagesSeen, unseenMessages } = await import('./context');
+    const { PlayerModel } = await import('./models/player');
+    const { markMessagesSeen, unseenMessages } = await import('./session');
     const player = new PlayerModel(3);
     player.data.messages = [{ text: 'a' }, { text: 'b' }, { text: 'c' }];
     await settings.save({ messagesSeen: undefined, messagesSeenBy: undefined });
@@ -225,10 +226,70 @@ describe('the count of new messages', () => {
     expect(unseenMessages(player)).toBe(3);
     context.player = player;
     await markMessagesSeen(player);
-    context.updateMessagesCount();
+    session.updateMessagesCount();
     expect(document.querySelector('#menu-messages-counter')?.textContent).toBe('0');
     player.data.messages.push({ text: 'd' });
-    context.updateMessagesCount();
+    session.updateMessagesCount();
     expect(document.querySelector('#menu-messages-counter')?.textContent).toBe('1');
+  });
+});
+
+describe('cleanLoginData', () => {
+  const open = vi.fn();
+  beforeEach(async () => {
+    await settings.ready;
+    sideMenu.attach(document.createElement('aside'), {
+      open: vi.fn(),
+      logout: vi.fn(),
+      exit: vi.fn(),
+      isAndroid: () => false,
+      opened: vi.fn(),
+    });
+    open.mockClear();
+    context.Router = { open } as unknown as NonNullable<typeof context.Router>;
+  });
+
+  it('signs out locally, keeps player id and user id stored and opens login after the save', async () => {
+    await settings.save({
+      access_token: 'tok',
+      expires_in: 3600,
+      loggedIn: '2014-06-12T18:00:00.000Z',
+      playerId: 9,
+      nickName: 'kim',
+    });
+    context.signedin = true;
+    context.access_token = 'tok';
+    sideMenu.showPrivateEntries();
+    session.cleanLoginData();
+    expect(context.signedin).toBe(false);
+    expect(context.access_token).toBeUndefined();
+    expect(sideMenu.privateEntriesShown).toBe(false);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('login'));
+    const stored = JSON.parse(window.localStorage.getItem(SETTINGS_STORE_KEY) ?? '{}') as Record<string, unknown>;
+    expect(stored).toMatchObject({ playerId: 9, nickName: 'kim' });
+    expect(stored).not.toHaveProperty('access_token');
+    expect(stored).not.toHaveProperty('expires_in');
+    expect(stored).not.toHaveProperty('loggedIn');
+    expect(context.haveLocalToken()).toBe(false);
+  });
+
+  it('forgets the player search, the group search and a pending change of password', () => {
+    context.signedin = true;
+    context.searchText = 'demo';
+    context.from = 10;
+    context.playerSearch = { models: [{ id: 3, nickName: 'demo' }] };
+    context.groupsSearch = new Map([['kick', [{ id: 1, name: 'Kickers' }]]]);
+    context.passwordChangePending = true;
+    context.password = 'initial';
+    session.cleanLoginData();
+    for (const field of [
+      'searchText',
+      'from',
+      'playerSearch',
+      'groupsSearch',
+      'passwordChangePending',
+      'password',
+    ] as const)
+      expect(context[field], field).toBeUndefined();
   });
 });
