@@ -1,7 +1,5 @@
 import { context } from '../services/context';
-import { MessageHelper } from '../shell/message';
 import { request, RequestFailure } from '../services/request';
-import { Strings } from '../nls/strings';
 import { LoadedRecord } from './load';
 import type { MembershipRequest } from './player';
 import { currentToken, renewToken } from '../services/iterationtokens';
@@ -108,8 +106,8 @@ export class GroupModel extends LoadedRecord<GroupData> {
     return request({ method: 'DELETE', path: `/rest/groups/${this.id}/members/${playerId}` });
   }
 
-  /** Invites, then reloads the group; a failed reload is reported, the invitation stands. */
-  async invitePlayer(playerId: number, message?: string): Promise<void> {
+  /** Invites, then reloads the group; resolves with the reload's failure, if any: the invitation stands. */
+  async invitePlayer(playerId: number, message?: string): Promise<unknown> {
     try {
       await request({
         method: 'POST',
@@ -119,8 +117,9 @@ export class GroupModel extends LoadedRecord<GroupData> {
     } catch (error) {
       if (!isEmptyCreated(error)) throw error;
     }
-    await this.reload().catch((error: unknown) =>
-      MessageHelper.handleError(error, Strings.GROUP.INVITE_FAILED_REFRESH),
+    return this.reload().then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('group not reloaded'),
     );
   }
 

@@ -4,6 +4,7 @@ import { TipReloadFailed, tips } from '../collections/tips';
 import { fakeFetch } from '../testing/fake-fetch';
 import { replyCache } from '../services/cache';
 import { cacheKey, installConventions, RequestFailure } from '../services/request';
+import { GroupModel } from './group';
 import { PlayerModel } from './player';
 import { ResultModel, type MatchData } from './result';
 import { settings } from './settings';
@@ -209,5 +210,21 @@ describe('saving a tip', () => {
     expect(tips.tipsMap().get(3)?.data.id).toBe(1);
     expect(tips.findByMatch('3')?.data.id).toBe(1);
     await replyCache.clear();
+  });
+});
+
+describe('inviting to a group', () => {
+  // The group is read again after the invitation; the screen, not the record, tells the player.
+  it.each([
+    ['read again', { body: { id: 5, name: 'Five' } }, undefined],
+    ['not read again', { status: 500 }, 500],
+  ] as const)('an invitation whose group is %s resolves with the reload failure', async (_case, reload, status) => {
+    const net = fakeFetch({ 'POST /rest/groups/5/members/9': { body: {} }, 'GET /rest/groups/5': reload });
+    const failure = await new GroupModel(5).invitePlayer(9, 'hi');
+    expect(failure === undefined ? undefined : (failure as RequestFailure).reply.status).toBe(status);
+    expect(net.calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      'POST /rest/groups/5/members/9',
+      'GET /rest/groups/5',
+    ]);
   });
 });

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseLanguage } from '../nls/strings';
+import { RequestFailure } from '../services/request';
+import { MessageHelper } from '../shell/message';
+import { fakeFetch } from '../testing/fake-fetch';
 import { outcomeOf } from './inviteext';
 import { manageTabOf } from './managegroup';
 import { invitationText } from './messages';
+import { reportStaleGroup } from './widgets/share';
 
 describe('invite-friends replies', () => {
   it.each([
@@ -28,6 +32,28 @@ describe('management tabs', () => {
     ['anything', 'add'],
   ])('%j shows %s', (option, tab) => {
     expect(manageTabOf(option)).toBe(tab);
+  });
+});
+
+describe('after an invitation', () => {
+  it('a group not read again is told in the bar; one read again says nothing', async () => {
+    fakeFetch({ 'POST /rest/common/log': { body: {} } });
+    const bar = document.createElement('div');
+    bar.hidden = true;
+    MessageHelper.attach({ bar, popupArea: document.createElement('div'), backdrop: document.createElement('div') });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    reportStaleGroup(undefined);
+    await settle();
+    expect(bar.hidden).toBe(true);
+    reportStaleGroup(
+      new RequestFailure(
+        { status: 500, statusText: 'Internal Server Error', responseText: '' },
+        { method: 'GET', url: '/rest/groups/5' },
+      ),
+    );
+    await settle();
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toContain('Player invited but failed to refresh group details');
   });
 });
 

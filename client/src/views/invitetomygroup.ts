@@ -7,6 +7,7 @@ import { MessageHelper } from '../shell/message';
 import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { icon, type IconName } from './widgets/icons';
+import { reportStaleGroup } from './widgets/share';
 
 export type RowState = 'member' | 'invited' | 'selected' | 'selectable';
 
@@ -83,7 +84,7 @@ export default class InviteToMyGroupView extends BaseView {
       return;
     }
     const sent = await waitFor(
-      () => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId))),
+      () => Promise.all(chosen.map((group) => group.invitePlayer(this.invitee.playerId).then(reportStaleGroup))),
       Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'],
     );
     if (sent === FAILED) return;

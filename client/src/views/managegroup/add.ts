@@ -6,6 +6,7 @@ import { MessageHelper } from '../../shell/message';
 import { FAILED, waitFor } from '../../shell/waitfor';
 import { icon } from '../widgets/icons';
 import { PlayerFinder } from '../widgets/playerfinder';
+import { reportStaleGroup } from '../widgets/share';
 import type { TabHost, TabView } from './tab';
 
 /** The player search, each player found with an invitation to the group. */
@@ -48,7 +49,7 @@ export class AddTab implements TabView {
     const group = this.host.group;
     if (
       (await waitFor(
-        () => group.invitePlayer(id, ''),
+        () => group.invitePlayer(id, '').then(reportStaleGroup),
         Strings.ERROR_CODE['MANAGE_GROUP.ERR.JOIN_REQUESTS_CREATION_FAILED'],
       )) === FAILED
     )

@@ -19,6 +19,14 @@ export function groupInvitationLink(groupId: number): string {
   return `${webClientAddress()}?${INVITED_GROUP_PARAMETER}=${groupId}#group/${groupId}`;
 }
 
+/**
+ * After an invitation (GroupModel.invitePlayer): it stands even when the group could not be
+ * read again after it; the player is told so.
+ */
+export function reportStaleGroup(reloadFailure: unknown): void {
+  if (reloadFailure !== undefined) MessageHelper.handleError(reloadFailure, Strings.GROUP.INVITE_FAILED_REFRESH);
+}
+
 export function appInvitationLink(): string {
   return webClientAddress();
 }
