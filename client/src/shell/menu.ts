@@ -1,5 +1,6 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { catalogueComplete, fillPlaceholders, onCatalogueComplete, Strings } from '../nls/strings';
+import { keepTabWithin } from './focustrap';
 
 type Visibility = 'private' | 'always' | 'signedOut' | 'android';
 
@@ -89,7 +90,10 @@ class SideMenu {
     this.element = element;
     this.hooks = hooks;
     this.button = button;
-    element.addEventListener('keydown', (event) => this.keepTabInside(event));
+    // Tab and Shift+Tab go round the entries while the menu is open.
+    element.addEventListener('keydown', (event) => {
+      if (this.opened) keepTabWithin(event, this.entries());
+    });
     element.ownerDocument.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || !this.opened) return;
       event.preventDefault();
@@ -192,22 +196,6 @@ class SideMenu {
     }
     for (const element of behind) element.inert = true;
     this.inertWhileOpen = behind;
-  }
-
-  /** Tab and Shift+Tab go round the entries while the menu is open. */
-  private keepTabInside(event: KeyboardEvent): void {
-    if (event.key !== 'Tab' || !this.opened) return;
-    const entries = this.entries();
-    const first = entries[0];
-    const last = entries[entries.length - 1];
-    const active = this.element?.ownerDocument.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first?.focus();
-    }
   }
 
   private isVisible(entry: Entry): boolean {

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Strings } from '../nls/strings';
 import { DialogCancelled, popupState, type DialogRequest } from './dialogs';
+import { keepTabWithin } from './focustrap';
 
 // The client's own popups: their code comes with the first one (or in idle time before it).
 
@@ -75,17 +76,7 @@ function keepFocusIn(event: KeyboardEvent, cancel: () => void): void {
     cancel();
     return;
   }
-  if (event.key !== 'Tab') return;
-  const controls = Array.from((event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('input, button'));
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last?.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first?.focus();
-  }
+  keepTabWithin(event, Array.from((event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('input, button')));
 }
 
 /**
