@@ -1,14 +1,8 @@
 import { completeCatalogue } from './nls/strings';
 import { warmDateFormats } from './services/dates';
+import { whenIdleOnce } from './services/idle';
 
 type Step = () => unknown;
-
-function whenIdleOnce(run: () => void, timeout: number): void {
-  // A page already gone (a test's document torn down) has nothing left to warm up.
-  if (typeof window === 'undefined') return;
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout });
-  else setTimeout(run, 50);
-}
 
 /** Runs the steps in order, one per idle period, so that none holds up a tap or a reply for long. */
 export function whenIdle(steps: readonly Step[], timeout = 2000): void {

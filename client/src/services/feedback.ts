@@ -1,3 +1,4 @@
+import { nextIdle } from './idle';
 import { request } from './request';
 
 export interface Metadata {
@@ -9,15 +10,6 @@ export interface Metadata {
 }
 
 let metadata: string | undefined;
-
-/** The next idle period of the page (the next turn where there is none). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 export const FeedbackHelper = {
   /** Computed once at launch and sent unchanged with every record of the run. */
@@ -50,7 +42,7 @@ export const FeedbackHelper = {
    */
   sendLog(category: string, text: string): Promise<void> {
     console.warn('Reporting error');
-    return idle()
+    return nextIdle(1000)
       .then(() =>
         request({
           method: 'POST',
