@@ -1,6 +1,7 @@
 import { context } from '../services/context';
 import { request, RequestFailure } from '../services/request';
 import { LoadedRecord } from './load';
+import { isCount, isRank } from './place';
 import type { MembershipRequest } from './player';
 import { currentToken, renewToken } from '../services/iterationtokens';
 
@@ -28,6 +29,32 @@ export interface MemberRow {
   place?: unknown;
 }
 
+export interface Leader {
+  nickName: string;
+  points: number;
+}
+
+/** What our own server adds to a group record: the leader, and the caller's place and position in the member list. */
+export interface GroupStanding {
+  leader?: Leader;
+  own?: { place: number; position: number };
+}
+
+/** The record's `standing`, where it is well formed; another contest server sends none of it. */
+export function readGroupStanding(value: unknown): GroupStanding {
+  if (typeof value !== 'object' || value === null) return {};
+  const { leaderPoints, leaderName, own } = value as Record<string, unknown>;
+  const ownFields = typeof own === 'object' && own !== null ? (own as Record<string, unknown>) : {};
+  return {
+    ...(isCount(leaderPoints) && typeof leaderName === 'string'
+      ? { leader: { nickName: leaderName, points: leaderPoints } }
+      : {}),
+    ...(isRank(ownFields.place) && isCount(ownFields.position)
+      ? { own: { place: ownFields.place, position: ownFields.position } }
+      : {}),
+  };
+}
+
 /** A 201 with an empty body reaches the failure path; the member moves that answer so count it as success. */
 export function isEmptyCreated(error: unknown): boolean {
   return error instanceof RequestFailure && error.reply.status === 201;
@@ -41,6 +68,7 @@ export function acceptEmptyCreated(error: unknown): void {
 /** One group; each screen holds its own copy. */
 export class GroupModel extends LoadedRecord<GroupData> {
   data: GroupData;
+  private standingRead: { from: unknown; standing: GroupStanding } | undefined;
 
   constructor(id: number) {
     super();
@@ -49,6 +77,14 @@ export class GroupModel extends LoadedRecord<GroupData> {
 
   get id(): number {
     return this.data.id;
+  }
+
+  /** The server's standing of the group, read once for each record it sends. */
+  standing(): GroupStanding {
+    const from = this.data.standing;
+    if (this.standingRead === undefined || this.standingRead.from !== from)
+      this.standingRead = { from, standing: readGroupStanding(from) };
+    return this.standingRead.standing;
   }
 
   groupIterationToken(): number {

@@ -4,7 +4,7 @@ import { TipReloadFailed, tips } from '../collections/tips';
 import { fakeFetch } from '../testing/fake-fetch';
 import { replyCache } from '../services/cache';
 import { cacheKey, installConventions, RequestFailure } from '../services/request';
-import { GroupModel } from './group';
+import { GroupModel, readGroupStanding } from './group';
 import { PlayerModel } from './player';
 import { ResultModel, type MatchData } from './result';
 import { settings } from './settings';
@@ -226,5 +226,42 @@ describe('inviting to a group', () => {
       'POST /rest/groups/5/members/9',
       'GET /rest/groups/5',
     ]);
+  });
+});
+
+describe("a group's standing", () => {
+  it.each([
+    ['none', undefined, {}],
+    ['not an object', 'first', {}],
+    [
+      'leader and own place',
+      { leaderPoints: 12, leaderName: 'kim', own: { place: 3, position: 4 } },
+      { leader: { nickName: 'kim', points: 12 }, own: { place: 3, position: 4 } },
+    ],
+    [
+      'a leader without a name',
+      { leaderPoints: 12, own: { place: 1, position: 0 } },
+      { own: { place: 1, position: 0 } },
+    ],
+    [
+      'place 0 and a fractional position',
+      { leaderPoints: 0, leaderName: 'a', own: { place: 0, position: 1.5 } },
+      {
+        leader: { nickName: 'a', points: 0 },
+      },
+    ],
+  ])('%s', (_case, standing, read) => {
+    expect(readGroupStanding(standing)).toEqual(read);
+  });
+
+  it('is read once for each record the server sends', () => {
+    const group = new GroupModel(5);
+    group.data = { id: 5, standing: { leaderPoints: 3, leaderName: 'kim' } };
+    const first = group.standing();
+    expect(group.standing()).toBe(first);
+    group.data = { id: 5, standing: { leaderPoints: 4, leaderName: 'kim' } };
+    expect(group.standing()).toEqual({ leader: { nickName: 'kim', points: 4 } });
+    group.data = { id: 5 };
+    expect(group.standing()).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
+import { GroupModel, acceptEmptyCreated, type Leader, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../services/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../rules/country';
@@ -12,7 +12,7 @@ import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
 import { PAGE_SIZE, PagedList } from './widgets/pagedlist';
 import { leaguePlaces, placeOfFirstRow, UNRANKED, type PlacedRow } from '../models/place';
-import { leagueHeading, leagueRow, ownLine, ordinal, readGroupStanding, type Leader } from './widgets/league';
+import { leagueHeading, leagueRow, ownLine, ordinal } from './widgets/league';
 
 export interface Footer {
   manage: boolean;
@@ -123,7 +123,7 @@ export default class GroupDetailsView extends BaseView {
     const group = this.group;
     const rows = await group.members(from, PAGE_SIZE);
     const first = rows[0];
-    const server = readGroupStanding(group.data.standing);
+    const server = group.standing();
     const read = (start: number, size: number) => group.members(start, size);
     const [firstPlace, leader] = await Promise.all([
       from > 0 && first && typeof first.place !== 'number'
@@ -147,7 +147,7 @@ export default class GroupDetailsView extends BaseView {
   }
 
   private get leader(): Leader | undefined {
-    return readGroupStanding(this.group.data.standing).leader ?? this.firstMember;
+    return this.group.standing().leader ?? this.firstMember;
   }
 
   private memberRow(row: MemberRow): TemplateResult {
@@ -163,7 +163,7 @@ export default class GroupDetailsView extends BaseView {
   } {
     const id = context.player?.playerId;
     const onPage = [...this.placed.values()].find((placed) => placed.row.playerId === id);
-    const server = readGroupStanding(this.group.data.standing).own;
+    const server = this.group.standing().own;
     return { place: onPage?.place ?? server?.place, onPage, position: server?.position };
   }
 

@@ -1,30 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isCount, isRank, UNRANKED, type PlacedRow } from '../../models/place';
+import type { Leader } from '../../models/group';
+import { UNRANKED, type PlacedRow } from '../../models/place';
 import { fillPlaceholders, language, Strings } from '../../nls/strings';
 import type { Page } from './pagedlist';
-
-export interface Leader {
-  nickName: string;
-  points: number;
-}
-
-/**
- * What our own server adds to a group record: the leader, and the caller's place and position
- * in the member list. Another contest server sends none of it.
- */
-export function readGroupStanding(value: unknown): { leader?: Leader; own?: { place: number; position: number } } {
-  if (typeof value !== 'object' || value === null) return {};
-  const { leaderPoints, leaderName, own } = value as Record<string, unknown>;
-  const ownFields = typeof own === 'object' && own !== null ? (own as Record<string, unknown>) : {};
-  return {
-    ...(isCount(leaderPoints) && typeof leaderName === 'string'
-      ? { leader: { nickName: leaderName, points: leaderPoints } }
-      : {}),
-    ...(isRank(ownFields.place) && isCount(ownFields.position)
-      ? { own: { place: ownFields.place, position: ownFields.position } }
-      : {}),
-  };
-}
 
 /** "4th" in English, "4." in German; "-" without a place. */
 const englishOrdinals = new Intl.PluralRules('en', { type: 'ordinal' });
