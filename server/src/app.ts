@@ -26,7 +26,7 @@ import { SqliteEngine } from './db/sqlite';
 import { SqliteStandingsSource } from './db/standings';
 import type { StandingsSource } from './domain/standingssource';
 import { ApiError } from './errors';
-import { accountRoutes, escapeHtml } from './routes/account';
+import { accountRoutes } from './routes/account';
 import { commonRoutes } from './routes/common';
 import { groupRoutes } from './routes/groups';
 import { playerRoutes } from './routes/player';
@@ -38,7 +38,7 @@ import { DEMO_ACCOUNTS } from './seed/demo';
 import { TEAM_PLAYERS } from './tournament/squads';
 import { compressReplies } from './compression';
 import { admitPageStyles } from './pagestyles';
-import { SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './security';
+import { escapeHtml, SERVER_PAGE_POLICY, pageHeaders, WEB_CLIENT_POLICY } from './pages';
 
 /** Build output whose names carry a content hash: the bundle's assets and Workbox's runtime. */
 const HASHED = /[\\/](assets[\\/].+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8}\.js)$/;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { admitPageStyles } from './pagestyles';
-import { WEB_CLIENT_POLICY } from './security';
+import { WEB_CLIENT_POLICY } from './pages';
 import { harness } from './testing/harness';
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deriveInline, HashPool, hashSecret, verifySecret } from './security';
+import { HashPool } from './hashpool';
+import { deriveInline, hashSecret, verifySecret } from './security';
 
 const COST = { N: 2 ** 10, r: 8, p: 1 };
 let pool: HashPool | undefined;
@@ -61,20 +62,8 @@ describe('the hashing pool', () => {
 describe('a stop signal to the server', () => {
   it('leaves the hashes of busy lanes under way to finish: the hashing processes are not in its process group', async () => {
     // A server of its own, in a process group of its own, as an operator's service manager signals it.
-    const script = `(async () => {
-      const { HashPool } = await import(${JSON.stringify(fileURLToPath(new URL('./security.ts', import.meta.url)))});
-      const pool = new HashPool({ size: 4, perLane: 2 });
-      process.on('SIGTERM', () => undefined);
-      const cost = { N: 2 ** 14, r: 8, p: 1 };
-      const flood = Array.from({ length: 8 }, () =>
-        pool.derive('flood', 'secret', Buffer.alloc(16), cost).then(() => 'done', (error) => error.message),
-      );
-      while (pool.load().running < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-      console.log('hashing');
-      console.log(JSON.stringify(await Promise.all(flood)));
-      await pool.close();
-    })();`;
-    const server = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    const fixture = fileURLToPath(new URL('./testing/floodunderstop.ts', import.meta.url));
+    const server = spawn(process.execPath, ['--import', 'tsx', fixture], {
       detached: true,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

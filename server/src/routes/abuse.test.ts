@@ -2,7 +2,8 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
-import { HashPool, hashSecret, type ScryptCost } from '../security';
+import { HashPool } from '../hashpool';
+import { hashSecret, type ScryptCost } from '../security';
 import { harness, type Harness } from '../testing/harness';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });

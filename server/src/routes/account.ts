@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/engine';
 import { noPublicUrl, type ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { newPassword, newToken, pageHeaders, SERVER_PAGE_POLICY, sha256 } from '../security';
+import { pageHeaders, SERVER_PAGE_POLICY } from '../pages';
+import { newPassword, newToken, sha256 } from '../security';
 import * as mail from '../db/mail';
 import * as players from '../db/players';
 import { isUniqueViolation, lockRows, ownRowsTransaction } from '../db/engine';
@@ -27,15 +28,6 @@ export function unescapeHtml(text: string): string {
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#x27;');
 }
 
 const tokenRequest = Type.Object({
