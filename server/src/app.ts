@@ -19,7 +19,7 @@ import { connectionLimits, guardConnections } from './connections';
 import type { Clock } from './clock';
 import { DEFAULT_OPTIONS, ServerContext, type ServerOptions } from './context';
 import type { Engine } from './db/engine';
-import * as mail from './db/mail';
+import { latestInOutbox } from './db/outbox';
 import type { DB } from './db/schema';
 import * as squads from './db/squads';
 import { SqliteEngine } from './db/sqlite';
@@ -179,7 +179,7 @@ export async function buildApp({
 
   if (settings.demo) {
     app.get('/dev/outbox', async (_request, reply) => {
-      const mails = await mail.outbox(engine, 200);
+      const mails = await latestInOutbox(engine, 200);
       const rows = mails
         .map(
           (m) =>

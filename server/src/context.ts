@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Engine, Queryable } from './db/engine';
-import * as mailRepo from './db/mail';
+import { addMessage } from './db/messages';
+import { addToOutbox } from './db/outbox';
 import * as tokensRepo from './db/tokens';
 import { availableParallelism } from 'node:os';
 import type { FastifyRequest } from 'fastify';
@@ -200,7 +201,7 @@ export class ServerContext {
     this.publicUrl = options.publicUrl ? publicBase(options.publicUrl) : undefined;
     if (options.outbox ?? options.demo) {
       this.send = async (q, { to, subject, text }) => {
-        await mailRepo.toOutbox(q, to, subject, text, this.nowText());
+        await addToOutbox(q, to, subject, text, this.nowText());
         console.log(`mail to ${to}: ${subject}`);
       };
     } else if (options.smtpUrl) {
@@ -379,6 +380,6 @@ export class ServerContext {
 
   /** Leaves a message for a player, through `q` when it belongs to a transaction. */
   async message(playerId: number, text: string, q: Queryable = this.engine): Promise<void> {
-    await mailRepo.message(q, playerId, text, this.nowText());
+    await addMessage(q, playerId, text, this.nowText());
   }
 }

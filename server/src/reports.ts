@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import * as mail from './db/mail';
+import { addReport, type Report } from './db/reports';
 import { serverText } from './domain/tournament';
 import { HOUR, MINUTE, tooMany } from './limits';
 
@@ -29,7 +29,7 @@ export class ReportStore {
     private readonly limits: ReportLimits,
   ) {}
 
-  async store(request: FastifyRequest, report: Omit<mail.Report, 'created'>): Promise<void> {
+  async store(request: FastifyRequest, report: Omit<Report, 'created'>): Promise<void> {
     const chars = size(report);
     const key =
       report.kind === 'log'
@@ -37,7 +37,7 @@ export class ReportStore {
         : `reportchars|feedback|player:${report.playerId ?? 0}`;
     if (!(await this.ctx.limits.take([{ key, limit: this.limits.charsPerHour, windowMs: HOUR, weight: chars }])))
       throw tooMany('Too much text sent in the last hour, try again later', undefined, 3600);
-    await mail.report(this.ctx.engine, { ...report, created: this.ctx.nowText() });
+    await addReport(this.ctx.engine, { ...report, created: this.ctx.nowText() });
     await this.prune();
   }
 

@@ -91,7 +91,8 @@ export function setOwner(q: Queryable, id: number, ownerId: number): Promise<num
   return q.run('UPDATE groups SET owner_id = ? WHERE id = ?', [ownerId, id]);
 }
 
-export async function ownedBy(q: Queryable, playerId: number): Promise<number[]> {
+/** The ids of the groups a player owns. */
+export async function idsOwnedBy(q: Queryable, playerId: number): Promise<number[]> {
   return (await q.all<{ id: number }>('SELECT id FROM groups WHERE owner_id = ?', [playerId])).map((row) => row.id);
 }
 

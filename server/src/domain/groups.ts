@@ -32,7 +32,7 @@ export function checkGroupName(name: string): string {
 
 /** A deleted owner's groups pass to their longest-standing other member, or end with them. */
 export async function handOverOwnedGroups(q: Queryable, playerId: number): Promise<void> {
-  const owned = await groups.ownedBy(q, playerId);
+  const owned = await groups.idsOwnedBy(q, playerId);
   await lockRows(q, 'groups', owned);
   for (const id of owned) {
     const heir = await groups.heir(q, id, playerId);

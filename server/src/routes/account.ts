@@ -5,7 +5,7 @@ import { noPublicUrl, type ServerContext } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { pageHeaders, SERVER_PAGE_POLICY } from '../pages';
 import { newPassword, newToken, sha256 } from '../security';
-import * as mail from '../db/mail';
+import { inviterAddresses } from '../db/invitations';
 import * as players from '../db/players';
 import { isUniqueViolation, lockRows, ownRowsTransaction } from '../db/engine';
 import * as tokens from '../db/tokens';
@@ -267,7 +267,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (!validEmail(email))
         throw badRequest('REGISTER.ERR.NO_VALID_ADDRESS', 'You need a valid email address to register');
       // A guest's address is admitted only on an employee's invitation.
-      const invited = (await mail.inviterAddresses(ctx.engine, email)).some((by) =>
+      const invited = (await inviterAddresses(ctx.engine, email)).some((by) =>
         isEmployee(by, ctx.options.emailDomains),
       );
       if (!isEmployee(email, ctx.options.emailDomains) && !invited) {

@@ -4,7 +4,7 @@ import { idParam, type IdParam } from '../schemas/requests';
 import { callerOf } from '../auth';
 import type { ServerContext } from '../context';
 import { ownRowsTransaction } from '../db/engine';
-import * as mail from '../db/mail';
+import { addInvitation, isInvited } from '../db/invitations';
 import * as players from '../db/players';
 import * as tips from '../db/tips';
 import { ApiError, forbidden } from '../errors';
@@ -38,7 +38,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       await ctx.limitRequest('invite', request);
       const inviter = (await players.nickName(ctx.engine, caller.id)) ?? '';
       const known = async (address: string) =>
-        (await players.emailTaken(ctx.engine, address)) || (await mail.invited(ctx.engine, address));
+        (await players.emailTaken(ctx.engine, address)) || (await isInvited(ctx.engine, address));
       const addresses = request.body.map(({ email }) => email.trim());
       const candidates: string[] = [];
       for (const address of addresses) if (validEmail(address) && !(await known(address))) candidates.push(address);
@@ -57,7 +57,7 @@ export async function commonRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
         try {
           // The invitation and its mail are made together, or neither is.
           await ownRowsTransaction(ctx.engine, async (tx) => {
-            await mail.invite(tx, address, caller.id, ctx.nowText());
+            await addInvitation(tx, address, caller.id, ctx.nowText());
             await ctx.mail(
               address,
               `${inviter} invites you to Matchora`,

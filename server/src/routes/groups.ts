@@ -69,7 +69,8 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     return row;
   };
   const notOwned = () => new ApiError(403, 'RESOURCE.NOT_OWNED', 'This Resource is not owned by the calling player');
-  const ownedBy = (group: { owner_id: number | null }, caller: Caller): void => {
+  /** Refuses (403) a caller who does not own the group. */
+  const requireOwner = (group: { owner_id: number | null }, caller: Caller): void => {
     if (group.owner_id !== caller.id) throw notOwned();
   };
   const noCountry = (group: { country_code: string | null }): void => {
@@ -183,7 +184,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
         .transaction(async (tx) => {
           const group = await current(tx, request.params.id);
           noCountry(group);
-          ownedBy(group, caller);
+          requireOwner(group, caller);
           const name = request.body.name === undefined ? group.name : checkGroupName(request.body.name);
           if (description.length > 140)
             throw badRequest('SYSTEM.ERR.TEXT_TOO_LONG', 'The description holds at most 140 characters', [140]);
@@ -268,7 +269,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
             // The owner's join request entry is the news; a message besides it would say it twice.
             return { request: (await groups.request(tx, id)) as RequestRow };
           }
-          ownedBy(group, caller);
+          requireOwner(group, caller);
           if (!(await players.exists(tx, playerId))) throw notFound('PLAYER.NOT_FOUND', 'Player not found');
           const known =
             (await groups.isMember(tx, group.id, playerId)) ||
@@ -307,7 +308,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
           await groups.setRequestStatus(tx, invitation.id, 'accepted');
           return undefined;
         }
-        ownedBy(group, caller);
+        requireOwner(group, caller);
         const pending = await groups.requestOf(tx, group.id, playerId, 'join-requested');
         if (!pending) throw notFound('RESOURCE.NOT_FOUND', 'No open request of this player');
         if (status !== 'accepted' && status !== 'declined')
@@ -339,7 +340,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
       await writes.transaction(async (tx) => {
         const group = await current(tx, request.params.id);
         noCountry(group);
-        if (playerId !== caller.id) ownedBy(group, caller);
+        if (playerId !== caller.id) requireOwner(group, caller);
         if (!(await groups.isMember(tx, group.id, playerId)))
           throw badRequest(
             'GROUPS.ERR.DELETE_PLAYER_IS_NOT_MEMBER',

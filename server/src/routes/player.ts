@@ -5,7 +5,7 @@ import { callerOf, isAdmin } from '../auth';
 import type { ServerContext } from '../context';
 import { lockRows, ownRowsTransaction, type Queryable } from '../db/engine';
 import * as groups from '../db/groups';
-import * as mail from '../db/mail';
+import { messagesOf } from '../db/messages';
 import * as players from '../db/players';
 import * as tips from '../db/tips';
 import * as tokens from '../db/tokens';
@@ -43,7 +43,7 @@ export async function playerRecord(
     parts.own = {
       invitations: await groups.openRequestsOf(q, row.id),
       joinRequests: await groups.joinRequestsTo(q, row.id),
-      messages: await mail.messages(q, row.id),
+      messages: await messagesOf(q, row.id),
       language,
     };
   }

@@ -274,7 +274,7 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
       }
       if (room(demoId)) {
         const asking = ids[7] as number;
-        const owned = await groups.ownedBy(tx, demoId);
+        const owned = await groups.idsOwnedBy(tx, demoId);
         const firstGroup = owned.length === 0 ? undefined : Math.min(...owned);
         if (firstGroup) await groups.insertRequest(tx, firstGroup, asking, 'join-requested', created);
       }
