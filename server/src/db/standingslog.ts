@@ -26,7 +26,7 @@ export const READER_TIMEOUT_MS = 10 * 60_000;
 /** An instance reports its place at most this often. */
 const REPORT_EVERY_MS = 2000;
 /** The advisory lock of the standings builds. */
-export const STANDINGS_LOCK = 7_206_201_403;
+const STANDINGS_LOCK = 7_206_201_403;
 
 export function standingsLog(engine: PostgresEngine, now: () => number = Date.now): StandingsLog {
   return new SharedLog(engine, now);

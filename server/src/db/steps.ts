@@ -35,7 +35,7 @@ export async function foldedNames(tx: Queryable): Promise<void> {
 }
 
 /** Keys for every stored name, and the indexes that look them up. */
-export async function fillNameKeys(tx: Queryable): Promise<void> {
+async function fillNameKeys(tx: Queryable): Promise<void> {
   for (const row of await tx.all<{ id: number; nick_name: string }>('SELECT id, nick_name FROM players')) {
     await tx.run('UPDATE players SET nick_key = ? WHERE id = ?', [nameKey(row.nick_name), row.id]);
   }
