@@ -1,5 +1,5 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { GroupModel, acceptEmptyCreated, type Leader, type MemberRow } from '../models/group';
+import { html, nothing, render } from 'lit-html';
+import { GroupModel, acceptEmptyCreated, type MemberRow } from '../models/group';
 import { fillPlaceholders, Strings } from '../nls/strings';
 import { context } from '../services/context';
 import { countryOfGroup, getCountryFlag, getCountryName } from '../rules/country';
@@ -10,9 +10,8 @@ import { FAILED, waitFor } from '../shell/waitfor';
 import { BaseView, type ViewOptions } from './baseview';
 import { groupInvitationLink, shareInvitation } from './widgets/share';
 import { icon } from './widgets/icons';
-import { PAGE_SIZE, PagedList } from './widgets/pagedlist';
-import { leaguePlaces, placeOfFirstRow, UNRANKED, type PlacedRow } from '../models/place';
-import { leagueHeading, leagueRow, ownLine, ordinal } from './widgets/league';
+import { UNRANKED } from '../models/place';
+import { GroupMembers } from './groupdetails/members';
 
 export interface Footer {
   manage: boolean;
@@ -53,38 +52,14 @@ export default class GroupDetailsView extends BaseView {
   private group: GroupModel;
   /** The member page read with the group, until it is drawn. */
   private page: MemberRow[] = [];
-  private readonly memberList = document.createElement('div');
-  /** The "Your place" figure's number: drawn again with every page, which may bring the own row. */
-  // Not a span: the figures style their spans as labels.
-  private readonly yourPlace = document.createElement('bdi');
-  private readonly members: PagedList<MemberRow>;
-  /** Each row of the page shown with its place in the group. */
-  private placed = new Map<MemberRow, PlacedRow<MemberRow>>();
-  /** The leader as the member pages tell it; our server's record tells it at once. */
-  private firstMember: Leader | undefined;
+  private readonly table = new GroupMembers(() => this.group);
+  private readonly members = this.table.list;
 
   constructor(el: HTMLElement, options: ViewOptions) {
     super(el, options);
     this.titel = Strings.GROUPDETAILS.TITLE;
     el.classList.add('list-page');
     this.group = new GroupModel(Number.parseInt(String(options.id), 10));
-    this.members = new PagedList<MemberRow>({
-      host: this.memberList,
-      read: (from) => this.readPlaced(from),
-      row: (row) => this.memberRow(row),
-      header: () => this.ownLine(),
-      list: (rows) =>
-        html`<section class="panel league" id="group-members">${leagueHeading(this.group.data.memberCount, this.members.lastPage)}${rows}</section>`,
-      keepBar: true,
-      // `group/<id>` and `group/<id>/0` are one place: the address is completed, not added to.
-      record: (offset) => {
-        const router = context.Router;
-        router?.navigate(`group/${this.group.id}/${offset}`, {
-          replace: router.currentAddress() === `group/${this.group.id}`,
-        });
-      },
-      failureMessage: Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'],
-    });
     this.members.offset = Number.parseInt(String(options.currentStart ?? 0), 10) || 0;
   }
 
@@ -97,7 +72,7 @@ export default class GroupDetailsView extends BaseView {
     };
     const [, page] = await Promise.all([
       group.fetch().catch(report(Strings.ERROR_CODE['GROUPDETAILS.ERR.FAILED_FETCH'])),
-      this.readPlaced(this.members.offset).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
+      this.table.readPlaced(this.members.offset).catch(report(Strings.ERROR_CODE['RANKINGS.ERR.LOADING_FAILED'])),
     ]);
     this.page = page;
     return undefined;
@@ -111,87 +86,6 @@ export default class GroupDetailsView extends BaseView {
   private draw(): void {
     if (this.page.length > 0 || this.members.lastPage) this.render();
     this.members.accept(this.members.offset, this.page, false);
-  }
-
-  /**
-   * A page of members with their places in the group. A server that sends the places and the
-   * leader saves the reads; without them the first row of a later page is placed from the
-   * pages before it, and the leader is the first member. Those extra reads only add to the
-   * table: when they fail, the page is placed from its own offset.
-   */
-  private async readPlaced(from: number): Promise<MemberRow[]> {
-    const group = this.group;
-    const rows = await group.members(from, PAGE_SIZE);
-    const first = rows[0];
-    const server = group.standing();
-    const read = (start: number, size: number) => group.members(start, size);
-    const [firstPlace, leader] = await Promise.all([
-      from > 0 && first && typeof first.place !== 'number'
-        ? placeOfFirstRow(read, from, first.overallPoints, PAGE_SIZE).catch(() => undefined)
-        : undefined,
-      server.leader ??
-        (from === 0
-          ? first
-            ? { nickName: first.nickName, points: first.overallPoints }
-            : undefined
-          : read(0, 1).then(
-              (top) => (top[0] ? { nickName: top[0].nickName, points: top[0].overallPoints } : undefined),
-              () => undefined,
-            )),
-    ]);
-    if (group === this.group) {
-      this.placed = new Map(leaguePlaces(rows, from, firstPlace).map((placed) => [placed.row, placed]));
-      this.firstMember = leader;
-    }
-    return rows;
-  }
-
-  private get leader(): Leader | undefined {
-    return this.group.standing().leader ?? this.firstMember;
-  }
-
-  private memberRow(row: MemberRow): TemplateResult {
-    const own = row.playerId === context.player?.playerId;
-    return leagueRow(this.placed.get(row) ?? { row, place: undefined, tied: false }, this.leader, own);
-  }
-
-  /** The own place: from the page shown, else from the server where it tells it. */
-  private ownPlace(): {
-    place: number | undefined;
-    onPage: PlacedRow<MemberRow> | undefined;
-    position: number | undefined;
-  } {
-    const id = context.player?.playerId;
-    const onPage = [...this.placed.values()].find((placed) => placed.row.playerId === id);
-    const server = this.group.standing().own;
-    return { place: onPage?.place ?? server?.place, onPage, position: server?.position };
-  }
-
-  private ownLine(): TemplateResult | typeof nothing {
-    const player = context.player;
-    const member = player !== undefined && this.group.isMember();
-    const { place, onPage, position } = this.ownPlace();
-    render(member ? ordinal(place) : '-', this.yourPlace);
-    if (!member) return nothing;
-    const tiedWith =
-      onPage && onPage.place !== undefined
-        ? [...this.placed.values()].filter((p) => p !== onPage && p.place === onPage.place).map((p) => p.row.nickName)
-        : [];
-    const points = onPage?.row.overallPoints ?? player.data.overallPoints ?? 0;
-    const page = position === undefined ? undefined : position - (position % PAGE_SIZE);
-    return ownLine({
-      place,
-      points,
-      leader: this.leader,
-      tiedWith,
-      show:
-        onPage === undefined && page !== undefined
-          ? () => {
-              this.members.offset = page;
-              void this.members.load(false);
-            }
-          : undefined,
-    });
   }
 
   private render(): void {
@@ -220,11 +114,11 @@ export default class GroupDetailsView extends BaseView {
           <div class="figures">
             <p>${data.avgPoints ?? 0}<span>${D.AVG_POINTS}</span></p>
             <p>${data.memberCount ?? 0}<span>${D.MEMBERS}</span></p>
-            <p id="group-your-place">${this.yourPlace}<span>${Strings.LEAGUE.YOUR_PLACE}</span></p>
+            <p id="group-your-place">${this.table.yourPlace}<span>${Strings.LEAGUE.YOUR_PLACE}</span></p>
           </div>
           ${country === undefined ? html`<p class="description">${data.description ?? ''}</p>` : nothing}
         </section>
-        ${this.memberList}
+        ${this.table.element}
         <div class="footer-buttons" id="group-footer">
           ${footer.manage ? html`<a class="button" id="group-manage" href=${`#managegroup/${this.group.id}/home`}>${D.MANAGE_GROUP}</a>` : nothing}
           ${footer.leave ? html`<button type="button" id="group-leave" @click=${() => void this.leave()}>${D.LEAVE_GROUP}</button>` : nothing}
