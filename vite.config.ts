@@ -206,6 +206,8 @@ export default defineConfig(({ mode }) => ({
             'server/src/db/postgres.test.ts',
             'server/src/db/standingslog.test.ts',
             'server/src/instances.test.ts',
+            'server/src/instancelimits.test.ts',
+            'server/src/instancewrites.test.ts',
           ],
           environment: 'node',
           // Each server test file builds an app and seeds the tournament; with every core busy
