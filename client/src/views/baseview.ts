@@ -3,6 +3,12 @@ import { Strings } from '../nls/strings';
 import { context } from '../services/context';
 import { FAILED, waitFor } from '../shell/waitfor';
 
+/** Runs just before the next frame is drawn (soon, where none are drawn). */
+function beforeNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(run);
+  else setTimeout(run, 0);
+}
+
 /** Route options: parameters arrive as percent-decoded text; some routes add fixed values. */
 export type ViewOptions = Readonly<Record<string, string | number>>;
 
@@ -76,8 +82,27 @@ export abstract class BaseView {
   updateScroll(): void {
     const address = context.Router?.currentAddress();
     const offset = address === undefined ? 0 : context.getScrollPosition(address);
-    // Setting the offset lays the page out at once; an area that never moved is at the top already.
-    if (this.scrollArea && (offset !== 0 || this.areaScrolled)) this.scrollArea.scrollTop = offset;
+    const area = this.scrollArea;
+    // An area that never moved is at the top already.
+    if (area && (offset !== 0 || this.areaScrolled)) this.whenLaidOut(() => (area.scrollTop = offset));
+  }
+
+  /**
+   * Runs work that reads or sets the layout (a scroll offset, say): at once on a screen shown,
+   * else, on a screen still opening, just before its first frame. Done in the task that draws
+   * the screen, it would lay the whole screen out there, and the frame lay it out again; before
+   * the frame, the frame's own layout is that one. Skipped when the address or the screen's page
+   * has moved on meanwhile.
+   */
+  protected whenLaidOut(work: () => void): void {
+    if (this.isCurrent()) {
+      work();
+      return;
+    }
+    const address = context.Router?.currentAddress();
+    beforeNextFrame(() => {
+      if (this.el.isConnected && context.Router?.currentAddress() === address) work();
+    });
   }
 
   /** The refresh key on a screen drawn from the player record: read it again, then redraw. */

@@ -134,7 +134,7 @@ export default class MatchesView extends BaseView {
       button.classList.toggle('active', active);
       button.setAttribute('aria-selected', String(active));
     }
-    revealActiveTab(this.el);
+    this.whenLaidOut(() => revealActiveTab(this.el));
     const now = context.getCurrentDate();
     const groups = tabGroups(tab, results.models);
     const byDate = tab === 'byDate';
@@ -226,15 +226,19 @@ export default class MatchesView extends BaseView {
       this.updateScroll();
       return;
     }
-    // Without a target shown, the tab starts at the top, not at the last tab's offset.
-    this.list.scrollTop = 0;
     const last = lastPlayed(results.models, now);
-    if (!last) return;
-    const target =
-      tab === 'byDate'
+    const target = !last
+      ? null
+      : tab === 'byDate'
         ? this.list.querySelector<HTMLElement>(`[data-group="${last.venueDay() ?? ''}"]`)
         : this.list.querySelector<HTMLElement>(`.match-row[data-match="${last.id}"]`);
-    if (target) this.list.scrollTop = target.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
+    const list = this.list;
+    // Without a target shown, the tab starts at the top, not at the last tab's offset.
+    this.whenLaidOut(() => {
+      list.scrollTop = target?.isConnected
+        ? target.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+        : 0;
+    });
   }
 
   override refresh(): void {
