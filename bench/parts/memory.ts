@@ -3,6 +3,12 @@ import { signIn } from '../lib/app';
 import type { BenchPart, ClientContext } from '../lib/part';
 
 // Memory after 100 navigations.
+const SCREENS = [
+  ['#matches/byDate', '#gameresults-view .match-row'],
+  ['#matchtip/30', '#matchtip-view h2'],
+  ['#home/overview', '#home-view .match-row'],
+] as const;
+
 async function memory({ report, browser, base }: ClientContext): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
@@ -13,7 +19,14 @@ async function memory({ report, browser, base }: ClientContext): Promise<void> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics: list } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => list.find((metric) => metric.name === name)?.value ?? 0;
-    return { nodes: get('Nodes'), heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners') };
+    // Those in the document itself: what the count holds besides them is detached.
+    const inDocument = await page.evaluate(() => {
+      const walker = document.createNodeIterator(document);
+      let count = 0;
+      while (walker.nextNode()) count++;
+      return count;
+    });
+    return { nodes: get('Nodes'), inDocument, heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners') };
   };
   const round = async () => {
     for (const address of ['#matches/byDate', '#matchtip/30', '#home/overview']) {
@@ -35,6 +48,16 @@ async function memory({ report, browser, base }: ClientContext): Promise<void> {
       last = count;
     }
   };
+  // Each screen once to its content first: lit-html makes a template (a detached <template>)
+  // the first time it draws a part and keeps it, and a round of 40 ms a screen leaves parts
+  // undrawn. Counted from a round that drew less, those kept templates passed for growth.
+  for (const [address, ready] of SCREENS) {
+    await page.evaluate((hash) => {
+      window.location.hash = hash;
+    }, address);
+    await page.locator(ready).first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+  }
   await round();
   await settled();
   const first = await metrics();
@@ -43,7 +66,9 @@ async function memory({ report, browser, base }: ClientContext): Promise<void> {
   const last = await metrics();
   report.out('## Memory: 100 rounds of home → matches → match tip');
   report.out();
-  report.out(`- DOM nodes: ${first.nodes} after the first round, ${last.nodes} after 100`);
+  report.out(
+    `- DOM nodes: ${first.nodes} after the first round, ${last.nodes} after 100 (in the document ${first.inDocument} and ${last.inDocument})`,
+  );
   report.out(
     `- JS heap: ${(first.heap / 1e6).toFixed(2)} MB after the first round, ${(last.heap / 1e6).toFixed(2)} MB after 100`,
   );
