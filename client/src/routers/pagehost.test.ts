@@ -247,6 +247,8 @@ describe('scroll memory', () => {
     expect(context.getScrollPosition('help')).toBe(120);
     area.scrollTop = 0;
     view?.updateScroll();
+    // The first restore is done just before the next frame.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(area.scrollTop).toBe(120);
     expect(context.getScrollPosition('elsewhere')).toBe(0);
   });

@@ -26,6 +26,8 @@ export abstract class BaseView {
   private scrollArea: HTMLElement | undefined;
   /** The tracked area has moved since it was tracked: only then can its offset be off. */
   private areaScrolled = false;
+  /** No offset has been restored into the tracked area yet. */
+  private firstRestore = false;
   private readonly onScroll = (): void => {
     this.areaScrolled = true;
     const address = context.Router?.currentAddress();
@@ -62,6 +64,7 @@ export abstract class BaseView {
     this.scrollArea = area;
     // Asking an area for its offset would lay the page out: one made just now is at the top.
     this.areaScrolled = !fresh;
+    this.firstRestore = true;
     area.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
@@ -83,19 +86,23 @@ export abstract class BaseView {
     const address = context.Router?.currentAddress();
     const offset = address === undefined ? 0 : context.getScrollPosition(address);
     const area = this.scrollArea;
+    // The first restore of an area comes with the screen's first drawing, which may come after the
+    // screen is shown (a screen that draws once its data is in): it waits for the frame, too.
+    const first = this.firstRestore;
+    this.firstRestore = false;
     // An area that never moved is at the top already.
-    if (area && (offset !== 0 || this.areaScrolled)) this.whenLaidOut(() => (area.scrollTop = offset));
+    if (area && (offset !== 0 || this.areaScrolled)) this.whenLaidOut(() => (area.scrollTop = offset), first);
   }
 
   /**
-   * Runs work that reads or sets the layout (a scroll offset, say): at once on a screen shown,
-   * else, on a screen still opening, just before its first frame. Done in the task that draws
-   * the screen, it would lay the whole screen out there, and the frame lay it out again; before
-   * the frame, the frame's own layout is that one. Skipped when the address or the screen's page
-   * has moved on meanwhile.
+   * Runs work that reads or sets the layout (a scroll offset, say): at once on a screen shown
+   * (a tap on a tab expects it done), else, and always with `evenIfShown`, just before the next
+   * frame. Done in the task that draws a screen, it would lay the whole screen out there, and the
+   * frame lay it out again; before the frame, the frame's own layout is that one. Skipped when
+   * the address has moved on or the screen's page has gone meanwhile.
    */
-  protected whenLaidOut(work: () => void): void {
-    if (this.isCurrent()) {
+  protected whenLaidOut(work: () => void, evenIfShown = false): void {
+    if (!evenIfShown && this.isCurrent()) {
       work();
       return;
     }
