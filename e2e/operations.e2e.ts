@@ -76,7 +76,7 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 
   }
 }
 
-/** Resolves once the server's process (npx, which the signal to the group ends too) is gone. */
+/** Resolves once the server's process is gone. */
 const exited = (server: TestServer): Promise<void> =>
   server.process.exitCode !== null || server.process.signalCode !== null
     ? Promise.resolve()

@@ -34,11 +34,18 @@ export async function startServer(
   env: Record<string, string> = {},
   { db = ':memory:' }: { db?: string } = {},
 ): Promise<TestServer> {
+  // Node itself with the TypeScript loader: one process, which ends with the run that started it,
+  // also when that run is interrupted and no teardown comes.
   const server = spawn(
-    'npx',
-    ['tsx', 'server/src/main.ts', '--db', db, '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      ...['--db', db, '--demo', '--port', '0', '--clock', clock, '--static', 'dist/web'],
+    ],
     {
-      env: { ...process.env, ...TEST_SERVER_ENV, ...env },
+      env: { ...process.env, ...TEST_SERVER_ENV, MATCHORA_STOP_WITH_PARENT: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },

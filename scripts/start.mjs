@@ -27,9 +27,11 @@ step('Building the web client', 'npx', ['vite', 'build', '--logLevel', 'error'])
 step('Compressing its files', process.execPath, ['scripts/compress.mjs', 'dist/web']);
 process.stdout.write('Starting the contest server… ');
 
+// Node itself with the TypeScript loader, not the tsx command: one process that takes the signals.
 const server = spawn(
-  'npx',
+  process.execPath,
   [
+    '--import',
     'tsx',
     'server/src/main.ts',
     '--demo',
@@ -47,6 +49,15 @@ const server = spawn(
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
+// npm's SIGTERM ends the script's shell, which passes it no further: once that shell, our parent,
+// is gone, the server is stopped as if we had been signalled (it also watches us).
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  server.kill('SIGTERM');
+}, 500);
+watch.unref();
 
 // The server names its address, then its demo accounts and outbox: gathered into one block.
 const lines = [];

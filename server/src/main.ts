@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { clockOf, clockStart, parseArgs } from './cli';
 import { PostgresEngine } from './db/postgres';
 import { sharedClockFrom } from './db/sharedclock';
-import { gracefulStop, stopGrace } from './ops/stop';
+import { gracefulStop, stopGrace, stopsWithParent, watchParent } from './ops/stop';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 
 const USAGE =
@@ -34,6 +34,9 @@ function testHashCost(): { scrypt?: ScryptCost } {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), fail);
+  // Until the server can stop gracefully, a starter that is gone ends it at once.
+  let parentGone = (): void => process.exit(1);
+  if (stopsWithParent()) watchParent(() => parentGone());
   let clock = clockOf(args.clock, args.demo, fail);
   const staticDir = args.static ? resolve(args.static) : undefined;
   if (staticDir && !existsSync(`${staticDir}/index.html`))
@@ -71,6 +74,7 @@ async function main(): Promise<void> {
   const stop = gracefulStop(app, storage.engine, grace);
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  parentGone = () => void stop('parent gone');
   // Listening first, so that health and readiness answer while the first standings are built
   // (readiness says so until they are); data requests wait for them meanwhile.
   const address = await app.listen({ port: args.port, host: args.host });

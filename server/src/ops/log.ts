@@ -14,6 +14,29 @@ export function logLevel(text: string | undefined, fallback: LogLevel): LogLevel
   throw new Error(`MATCHORA_LOG must be info, warn or silent, not ${text}`);
 }
 
+let standardOutput: LogStream | undefined;
+
+/**
+ * Standard output as the log's stream. Once its reader is gone (a closed pipe: a test run
+ * interrupted, a `| head`), the lines are dropped: pino's own stream would write its last line
+ * again and again at the exit, and the process would never end.
+ */
+function standardOutputLog(): LogStream {
+  if (!standardOutput) {
+    let gone = false;
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      gone = true;
+    });
+    standardOutput = {
+      write: (line) => {
+        if (!gone) process.stdout.write(line);
+      },
+    };
+  }
+  return standardOutput;
+}
+
 /**
  * Fastify's logger (pino), one JSON object per line. Requests are logged by the access hook
  * alone with the fields it picks; should anything else log a request or a reply, only its method
@@ -23,7 +46,7 @@ export function loggerOptions(level: LogLevel, stream?: LogStream) {
   if (level === 'silent') return false as const;
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? standardOutputLog(),
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
     serializers: {
       req: (request: { method?: string; routeOptions?: { url?: string } }) => ({

@@ -3,7 +3,7 @@ import { harness, type Harness } from '../testing/harness';
 import { onPostgres } from '../testing/pgdb';
 import { logLevel } from './log';
 import { isUnavailable, UNAVAILABLE_CODE } from './outage';
-import { stopGrace } from './stop';
+import { stopGrace, stopsWithParent, watchParent } from './stop';
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 const signIn = (user: string, password: string) => ({
@@ -275,5 +275,32 @@ describe('the stop grace', () => {
 
   it.each(['soon', '-1'])('refuses %j', (text) => {
     expect(() => stopGrace(text)).toThrow('MATCHORA_STOP_GRACE must be a number of seconds');
+  });
+});
+
+describe('a server whose starter is gone', () => {
+  it.each([
+    [{}, false],
+    [{ npm_lifecycle_event: 'server' }, true],
+    [{ MATCHORA_STOP_WITH_PARENT: '1' }, true],
+    [{ MATCHORA_STOP_WITH_PARENT: '0' }, false],
+  ])('stops with it under %j: %s', (env, stops) => {
+    expect(stopsWithParent(env)).toBe(stops);
+  });
+
+  it('is told once, when its parent id changes', () => {
+    vi.useFakeTimers();
+    try {
+      let parent = 4711;
+      const gone = vi.fn();
+      watchParent(gone, () => parent);
+      vi.advanceTimersByTime(2000);
+      expect(gone).not.toHaveBeenCalled();
+      parent = 1;
+      vi.advanceTimersByTime(2000);
+      expect(gone).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -14,6 +14,31 @@ export function stopGrace(text: string | undefined): number {
 const REPEAT_MEANS_NOW_MS = 2000;
 
 /**
+ * Whether the server stops once the process that started it is gone: under an npm script (whose
+ * shell ends on the SIGTERM npm passes on, without passing it further) and where the starter asks
+ * for it (MATCHORA_STOP_WITH_PARENT=1: the test suites). Elsewhere a server may outlive its
+ * starter on purpose (nohup).
+ */
+export function stopsWithParent(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.MATCHORA_STOP_WITH_PARENT === '1' || (env.npm_lifecycle_event ?? '') !== '';
+}
+
+/**
+ * Calls `gone` once, when the parent process has ended: this process was handed to another one
+ * (its parent id changed). Looks twice a second, without keeping the process alive.
+ */
+export function watchParent(gone: () => void, parentId: () => number = () => process.ppid, everyMs = 500): () => void {
+  const parent = parentId();
+  const timer = setInterval(() => {
+    if (parentId() === parent) return;
+    clearInterval(timer);
+    gone();
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
  * A stop that cuts nothing under way: readiness fails at once and no new connection is taken, so a
  * proxy sends the next requests elsewhere; requests already under way (also those arriving on a
  * connection already open) are answered, each reply asking its client to close the connection;
