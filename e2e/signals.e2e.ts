@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { sweepAbandonedClusters } from '../scripts/pg.mjs';
 import { expect, test } from './fixtures';
 import { TEST_SERVER_ENV } from './servers';
 
@@ -29,7 +32,8 @@ async function started(command: string, args: string[], env: Record<string, stri
     ),
   );
   await expect.poll(() => output, { timeout: 90_000 }).toContain(ready);
-  return { child, closed, output: () => output };
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return { child, closed, exited, output: () => output };
 }
 
 /** The process groups of this file's starts; what a failed journey left ends with it. */
@@ -42,6 +46,8 @@ test.afterEach(() => {
       // Gone already.
     }
   }
+  // A cluster left by a failed journey goes at the latest with the next start.
+  sweepAbandonedClusters();
 });
 
 test('a SIGTERM to `npm run server` alone stops the server behind it', async () => {
@@ -83,4 +89,30 @@ test('a test server stops by itself once the run that started it is gone without
     }
   };
   await expect.poll(alive, { timeout: 60_000 }).toBe(false);
+});
+
+test('a PostgreSQL cluster whose starter was killed goes at the next start', async () => {
+  test.setTimeout(120_000);
+  const starter = `import(${JSON.stringify(new URL('../scripts/pg.mjs', import.meta.url).href)}).then(async ({ startCluster }) => {
+    const cluster = await startCluster();
+    console.log('cluster ' + cluster.port + ' ' + cluster.folder + ' is up');
+    setInterval(() => {}, 1000);
+  });`;
+  const start = await started(process.execPath, ['-e', starter], {}, 'is up');
+  const [, port, folder] = /cluster (\d+) (\S+)/.exec(start.output()) ?? [];
+  start.child.kill('SIGKILL');
+  // Gone for good (not a process still to be reaped), as an interrupted run is.
+  await Promise.all([start.closed, start.exited]);
+  const answers = () =>
+    new Promise<boolean>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.once('connect', () => resolve(socket.destroy() !== undefined));
+      socket.once('error', () => resolve(false));
+    });
+  // Left behind: the folder and the server in it.
+  expect(existsSync(folder ?? '')).toBe(true);
+  expect(await answers()).toBe(true);
+  expect(sweepAbandonedClusters()).toBeGreaterThanOrEqual(1);
+  expect(existsSync(folder ?? '')).toBe(false);
+  expect(await answers()).toBe(false);
 });

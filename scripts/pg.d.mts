@@ -13,3 +13,5 @@ export interface Cluster {
 
 export function postgresBin(): string | undefined;
 export function startCluster(options?: { database?: string; maxConnections?: number }): Promise<Cluster>;
+/** Stops and deletes the clusters of this checkout whose starter is gone; gives back how many. */
+export function sweepAbandonedClusters(): number;

@@ -9,11 +9,20 @@
 // (MATCHORA_PG_USER, "nobody" unless set), who owns the temporary folder.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** The folder of PostgreSQL's server programs: PG_BIN, Debian's newest version folder, or the PATH. */
 export function postgresBin() {
@@ -65,16 +74,66 @@ function tool(as, bin, name, args, options = {}) {
   return result.stdout;
 }
 
+const PREFIX = 'matchora-pg-';
+/** Who started a cluster: the process and the checkout it runs from. */
+const OWNER = 'owner.json';
+const CHECKOUT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error?.code === 'EPERM';
+  }
+}
+
+/**
+ * Stops and deletes the clusters of this checkout whose starter is gone without stopping them
+ * (a test run interrupted or killed). Those of other checkouts, of starters still running, and
+ * folders that name no starter are left alone. Gives back how many went.
+ */
+export function sweepAbandonedClusters() {
+  const bin = postgresBin();
+  let swept = 0;
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const folder = join(tmpdir(), name);
+    let owner;
+    try {
+      owner = JSON.parse(readFileSync(join(folder, OWNER), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (owner?.checkout !== CHECKOUT || !Number.isInteger(owner?.pid) || running(owner.pid)) continue;
+    const data = join(folder, 'data');
+    if (bin && existsSync(join(data, 'postmaster.pid'))) {
+      try {
+        tool(runner(), bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], { stdio: 'pipe' });
+      } catch {
+        // Stopped meanwhile, by another sweep or by itself.
+      }
+    }
+    rmSync(folder, { recursive: true, force: true });
+    swept += 1;
+  }
+  return swept;
+}
+
 /**
  * Starts a cluster and creates `database` in it; `stop()` shuts it down and deletes its folder.
- * The superuser has a random password and the server listens on 127.0.0.1 only.
+ * The superuser has a random password and the server listens on 127.0.0.1 only. Clusters that
+ * earlier runs of this checkout left behind go first.
  */
 export async function startCluster({ database = 'matchora', maxConnections = 300 } = {}) {
   const bin = postgresBin();
   if (!bin)
     throw new Error('PostgreSQL is not installed (no initdb found; Debian: apt-get install postgresql, or set PG_BIN)');
+  sweepAbandonedClusters();
   const as = runner();
-  const folder = mkdtempSync(join(tmpdir(), 'matchora-pg-'));
+  const folder = mkdtempSync(join(tmpdir(), PREFIX));
+  // Before anything runs in it: a sweep by a later run finds whose it is.
+  writeFileSync(join(folder, OWNER), JSON.stringify({ pid: process.pid, checkout: CHECKOUT }));
   const data = join(folder, 'data');
   const password = randomBytes(18).toString('base64url');
   const user = 'matchora';
