@@ -23,18 +23,22 @@ interface Answer {
   body: string;
 }
 
-/** One request on a connection of its own, as a phone of its own makes it. */
+/**
+ * One request on a connection of its own, as a phone of its own makes it. With `rest`, the body's
+ * second half is sent only once that has resolved: the request is in the server, under way, until then.
+ */
 function call(
   port: number,
   method: string,
   path: string,
-  options: { token?: string; json?: unknown; form?: string } = {},
+  options: { token?: string; json?: unknown; form?: string; rest?: Promise<void> } = {},
 ): Promise<Answer> {
   const body = options.json !== undefined ? JSON.stringify(options.json) : options.form;
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.json !== undefined) headers['content-type'] = 'application/json';
   if (options.form !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return new Promise((resolve, reject) => {
     const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (reply) => {
       let text = '';
@@ -44,7 +48,11 @@ function call(
       reply.on('error', reject);
     });
     sent.on('error', reject);
-    sent.end(body);
+    if (options.rest && body !== undefined) {
+      const cut = Math.floor(body.length / 2);
+      sent.write(body.slice(0, cut));
+      void options.rest.then(() => sent.end(body.slice(cut)));
+    } else sent.end(body);
   });
 }
 
@@ -100,7 +108,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     const contest = await contestDatabase(engine);
     let server: TestServer | undefined;
     try {
-      // Sign-ins at a quarter of the production hashing cost: still under way when the stop comes. The grace
+      // Sign-ins at a quarter of the production hashing cost: they hash while the server stops. The grace
       // is long enough for them on a machine with every core busy; the stop must wait for them, not for it.
       server = await startServer(
         CLOCK,
@@ -122,8 +130,12 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       // As any client does once a reply said Connection: close.
       socket.on('end', () => socket.end());
 
+      // Twenty sign-ins in the server when the stop comes, whatever the machine's pace: their bodies are
+      // still coming, and arrive once the stop has begun.
+      let stopBegun!: () => void;
+      const begun = new Promise<void>((resolve) => (stopBegun = resolve));
       const signIns = Array.from({ length: 20 }, () =>
-        call(port, 'POST', '/rest/token', { form: signIn() }).then(
+        call(port, 'POST', '/rest/token', { form: signIn(), rest: begun }).then(
           (answer) => answer,
           (error: Error) => error,
         ),
@@ -144,6 +156,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       // No new connection is taken once the stop has begun.
       await expect(call(port, 'GET', '/healthz')).rejects.toThrow(/ECONNREFUSED|ECONNRESET/);
       socket.write('\r\n');
+      stopBegun();
 
       const answers = await Promise.all(signIns);
       const statuses = answers.map((answer) => (answer instanceof Error ? answer.message : answer.status));
