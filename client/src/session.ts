@@ -9,12 +9,6 @@ import { forgetSearches } from './services/searchstate';
 import { sideMenu } from './shell/menu';
 import { MessageHelper } from './shell/message';
 
-/**
- * The signed-in player's session: signing in with the stored token, the initial data load
- * (the player's record, the matches and the tips), signing out, and the menu's count of what
- * waits for the player. Its state is the shared context's; the start-up and the screens call it.
- */
-
 /** Shown on the sign-in screen when the server no longer accepts the stored token. */
 export const TOKEN_REJECTED = 'Authentication token is no longer valid';
 /** What the initial data load reports when the player record cannot be had at all. */
@@ -40,6 +34,12 @@ export function markMessagesSeen(player: PlayerModel): Promise<unknown> {
   return settings.save({ messagesSeen: (player.data.messages ?? []).length, messagesSeenBy: player.playerId });
 }
 
+/**
+ * The signed-in player's session: signing in with the stored token, the initial data load
+ * (the player's record, the matches and the tips), signing out, and the menu's count of what
+ * waits for the player, and the home screen's common statistics. Its state is the shared
+ * context's; the start-up and the screens call it.
+ */
 export const session = {
   async loadInitialData(): Promise<void> {
     const token = settings.get('access_token');

@@ -1,11 +1,10 @@
 import { context } from '../services/context';
 import { request, RequestFailure } from '../services/request';
+import { COUNTRY_GROUP_PREFIX } from '../rules/country';
 import { LoadedRecord } from './load';
 import { isCount, isRank } from './place';
 import type { MembershipRequest } from './player';
 import { currentToken, renewToken } from '../services/iterationtokens';
-
-export const COUNTRY_PREFIX = 'country_';
 
 export interface GroupData {
   id: number;
@@ -115,7 +114,7 @@ export class GroupModel extends LoadedRecord<GroupData> {
   }
 
   isCountryGroup(): boolean {
-    return (this.data.name ?? '').startsWith(COUNTRY_PREFIX);
+    return (this.data.name ?? '').startsWith(COUNTRY_GROUP_PREFIX);
   }
 
   save(): Promise<unknown> {
