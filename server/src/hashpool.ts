@@ -7,13 +7,9 @@ import { ApiError } from './errors';
 import type { HashReply, HashRequest } from './hasher';
 import { KEY_LENGTH, maxmem, type Derive, type ScryptCost } from './security';
 
-/**
- * The worker's file beside this one, as this one is run: from source (under tsx or the test runner),
- * Node needs tsx's require hook to load it; built to JavaScript, it needs nothing.
- */
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const HASHER = fileURLToPath(new URL(FROM_SOURCE ? './hasher/index.ts' : './hasher/index.js', import.meta.url));
-const LOADER = FROM_SOURCE ? ['--require', createRequire(import.meta.url).resolve('tsx/cjs')] : [];
+/** The worker's source, and the flags that let Node load it in a thread or a process: tsx's require hook. */
+const HASHER = fileURLToPath(new URL('./hasher/index.ts', import.meta.url));
+const LOADER = ['--require', createRequire(import.meta.url).resolve('tsx/cjs')];
 
 /** Where a hash runs: a thread for lone hashes, a process for the work of busy lanes. */
 interface Runner {
@@ -104,7 +100,7 @@ interface Slot {
   runner: Runner;
   job: Job | undefined;
   background: boolean;
-  /** Ended on purpose (the pool closed, or the thread was lost): later events are ignored. */
+  /** Ended on purpose (the pool closed, or its thread or process was lost): later events are ignored. */
   retired: boolean;
 }
 
@@ -118,7 +114,7 @@ export interface HashPoolOptions {
 }
 
 /**
- * Hashing on worker threads of its own, sized to the machine, lane by lane (a lane is a player
+ * Hashing on threads and processes of its own, sized to the machine, lane by lane (a lane is a player
  * or an address). A hash that is its lane's only work runs at once on one of `size` threads.
  * A lane with more (one player's flood of password changes) is served in turn with the other
  * busy lanes in a few processes of the lowest priority, which stand still (SIGSTOP) while a lone
@@ -181,7 +177,7 @@ export class HashPool {
     return { waiting, running: this.slots.filter((slot) => slot.job !== undefined).length };
   }
 
-  /** Ends the worker threads; waiting hashes fail. */
+  /** Ends the threads and processes; waiting hashes fail. */
   async close(): Promise<void> {
     this.closed = true;
     for (const entry of this.lanes.values())

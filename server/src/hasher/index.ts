@@ -1,8 +1,7 @@
 /**
  * The hashing pool's worker: scrypt, one request in and one reply out, on a thread of the pool or
- * in a process of its own (the busy lanes'). It runs outside the server's module graph, so it is
- * CommonJS (package.json beside it): run from source, Node loads it through tsx's require hook,
- * the one module hook Node 20 applies on worker threads.
+ * in a process of its own (the busy lanes'). It is CommonJS (package.json beside it): Node 20 runs
+ * no ES module hooks on worker threads, only require hooks, so the pool loads it through tsx's.
  */
 import { scryptSync } from 'node:crypto';
 import { setPriority } from 'node:os';
