@@ -20,7 +20,7 @@ const LOG_LIMIT = 1000;
 
 const yieldLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export interface ScoreCount {
+interface ScoreCount {
   scoreA: number;
   scoreB: number;
   count: number;
