@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer, type Account } from './accounts';
 import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
+import { faultJourneys, onMatches, value, type Kind } from './faultkinds';
 import { expect, test } from './fixtures';
-import { bar, signIn, WRITES } from './helpers';
+import { bar, signIn, WRITABLE, WRITES } from './helpers';
 
 // Each journey founds a group of its own, owned by a player of its own, with another new
 // player as the one who asks, is invited or is removed.
@@ -111,3 +112,153 @@ test.describe('faults in what a group owner does', () => {
     }
   }
 });
+
+/** Faults in finding, reading and changing groups. */
+const KINDS: Kind[] = [
+  {
+    name: 'group search',
+    url: /\/rest\/groups\?/,
+    signedIn: true,
+    open: async (page) => {
+      await page.goto('/#groups');
+      await page.locator('#groups-search-text').fill('club');
+    },
+    act: (page) => page.locator('#groups-search-go').tap(),
+    kept: (page) => value(page, '#groups-search-text', 'club'),
+    succeeded: (page) => expect(page).toHaveURL(/#groupsearchresults\/club$/),
+  },
+  {
+    name: 'group details',
+    url: /\/rest\/groups\/14($|\?)/,
+    signedIn: true,
+    open: (page) =>
+      page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
+    succeeded: (page) => expect(page.locator('#container .page.center #group-header')).toContainText('Kickers Berlin'),
+  },
+  {
+    name: 'group settings save',
+    url: ({ group }) => new RegExp(`/rest/groups/${group}(\\?|$)`),
+    method: 'PUT',
+    signedIn: true,
+    base: WRITABLE.beforeOpening,
+    account: 'own',
+    prepare: async (setup) => {
+      if (setup.me) setup.group = (await newGroup(setup.base, setup.me)).id;
+    },
+    open: async (page, tag, { group }) => {
+      await page.goto(`${WRITABLE.beforeOpening}#managegroup/${group}/home`);
+      await page.locator('#manage-description').fill(`Kept through a fault ${tag}`);
+    },
+    act: (page) => page.locator('#manage-save').tap(),
+    kept: (page, tag) => value(page, '#manage-description', `Kept through a fault ${tag}`),
+    succeeded: (page) => expect(bar(page)).toHaveClass(/success/),
+  },
+  {
+    name: 'group members',
+    url: /\/rest\/groups\/14\/members/,
+    signedIn: true,
+    open: (page) =>
+      page.goto('/#groups').then(() => expect(page.locator('#groups-mine .rank-row').first()).toBeVisible()),
+    act: (page) => page.locator('#groups-mine .rank-row', { hasText: 'Kickers Berlin' }).tap(),
+    succeeded: (page) => expect(page.locator('#container .page.center #group-members .rank-row').first()).toBeVisible(),
+  },
+  {
+    name: 'group creation',
+    url: /\/rest\/groups(\?|$)/,
+    method: 'POST',
+    signedIn: true,
+    base: WRITABLE.beforeOpening,
+    account: 'own',
+    open: async (page, tag) => {
+      await page.goto(`${WRITABLE.beforeOpening}#newgroup`);
+      await page.locator('#newgroup-name').fill(`Fault Crew ${tag}`);
+      await page.locator('#newgroup-description').fill('Founded through a fault');
+    },
+    act: (page) => page.locator('#newgroup-create').tap(),
+    kept: async (page, tag) => {
+      await value(page, '#newgroup-name', `Fault Crew ${tag}`);
+      await value(page, '#newgroup-description', 'Founded through a fault');
+    },
+    succeeded: (page, tag) =>
+      expect(page.locator('#container .page.center #group-header')).toContainText(`Fault Crew ${tag}`),
+  },
+  {
+    name: 'joining a group',
+    url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
+    method: 'POST',
+    signedIn: true,
+    base: WRITABLE.beforeOpening,
+    account: 'own',
+    // A public group that another new player founded.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+      setup.group = (await newGroup(setup.base, setup.other)).id;
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
+      await expect(page.locator('#group-join')).toBeVisible();
+    },
+    act: (page) => page.locator('#group-join').tap(),
+    succeeded: (page) => expect(page.locator('#group-leave')).toBeVisible(),
+  },
+  {
+    name: 'leaving a group',
+    url: ({ group }) => new RegExp(`/rest/groups/${group}/members/\\d+(\\?|$)`),
+    method: 'DELETE',
+    signedIn: true,
+    base: WRITABLE.beforeOpening,
+    account: 'own',
+    // A public group that another new player founded and the journey's player joined.
+    prepare: async (setup) => {
+      setup.other = await newPlayer(setup.base);
+      setup.group = (await newGroup(setup.base, setup.other)).id;
+      if (setup.me) await api(setup.base, setup.me, 'POST', `rest/groups/${setup.group}/members/${setup.me.id}`, {});
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
+      await expect(page.locator('#group-leave')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#group-leave').tap();
+      await page.locator('#popup-ok').tap();
+    },
+    succeeded: (page) => expect(page.locator('#group-join')).toBeVisible(),
+  },
+  {
+    name: 'group deletion',
+    url: /\/rest\/groups\/\d+(\?|$)/,
+    method: 'DELETE',
+    signedIn: true,
+    base: WRITABLE.beforeOpening,
+    account: 'own',
+    prepare: async (setup) => {
+      if (setup.me) setup.group = (await newGroup(setup.base, setup.me, { description: 'to be deleted' })).id;
+    },
+    open: async (page, _tag, { group }) => {
+      await page.goto(`${WRITABLE.beforeOpening}#group/${group}/0`);
+      await expect(page.locator('#group-delete')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#group-delete').tap();
+      await page.locator('#popup-message').fill('the test is over');
+      await page.locator('#popup-ok').tap();
+    },
+    // The group is still there to be deleted on the next try.
+    kept: (page) => expect(page.locator('#group-delete')).toBeVisible(),
+    succeeded: async (page) => {
+      await expect(page).toHaveURL(/#groups$/);
+      await expect(bar(page)).toHaveText('Group deleted');
+    },
+  },
+  {
+    name: 'group ranking page',
+    url: /\/rest\/groups\/ranking\/usergroups/,
+    signedIn: true,
+    open: (page) => onMatches(page),
+    act: (page) => page.goto('/#rankingsgroup').then(() => undefined),
+    succeeded: (page) => expect(page.locator('#container .page.center .rank-row').first()).toBeVisible(),
+  },
+];
+
+faultJourneys(KINDS);
