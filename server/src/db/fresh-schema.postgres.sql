@@ -226,7 +226,6 @@ BEGIN
       draws = draws - (OLD.score_a = OLD.score_b)::int,
       version = version + (TG_OP = 'UPDATE')::int, changes = changes + 1
     WHERE match_id = OLD.match_id;
-    PERFORM pg_notify('matchora_standings', 'tip:' || OLD.match_id);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO match_tip_counts (match_id) VALUES (NEW.match_id) ON CONFLICT (match_id) DO NOTHING;
@@ -234,7 +233,6 @@ BEGIN
       win_a = win_a + (NEW.score_a > NEW.score_b)::int, win_b = win_b + (NEW.score_b > NEW.score_a)::int,
       draws = draws + (NEW.score_a = NEW.score_b)::int, version = version + 1, changes = changes + 1
     WHERE match_id = NEW.match_id;
-    PERFORM pg_notify('matchora_standings', 'tip:' || NEW.match_id);
   END IF;
   RETURN NULL;
 END $function$
@@ -280,6 +278,7 @@ END $function$
 7: limits shared by instances
 8: standings changes announced
 9: change log in commit order
+10: tip saves not announced
 
 -- log cleared
 1 0

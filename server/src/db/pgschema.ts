@@ -162,6 +162,15 @@ BEGIN
 END $$;
 `;
 
+/**
+ * Tip saves are no longer announced: a transaction that notifies takes the notification queue's
+ * lock at its commit, so every save committed in turn, on every instance (three instances saved
+ * no more than one). Nothing needs the word: a save commits only while its match is open, and the
+ * kept standings depend on over matches alone, whose tips change only as a player goes, which the
+ * change log announces. Tip counts are still kept and read as before.
+ */
+const TIPS_UNANNOUNCED = countTipChange('CREATE OR REPLACE FUNCTION', false);
+
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest tables', up: TABLES },
   { version: 2, name: 'standings change log and tip counts', up: TRACKING },
@@ -172,6 +181,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'limits shared by instances', up: SHARED_LIMITS },
   { version: 8, name: 'standings changes announced', up: ANNOUNCED },
   { version: 9, name: 'change log in commit order', up: LOG_IN_COMMIT_ORDER },
+  { version: 10, name: 'tip saves not announced', up: TIPS_UNANNOUNCED },
 ];
 
 /** Creates or updates the contest's tables on a PostgreSQL database. */
