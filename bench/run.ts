@@ -1,5 +1,5 @@
 // The benchmark suite: sizes, start from the reply cache, sign-in on a slow network, the
-// matches tabs, memory over many navigations, and the reference server under load, one part
+// matches tabs, memory over many navigations, the reference server under load and scaled out, one part
 // per module in bench/parts. Writes bench/RESULTS.md; exits non-zero when a budget is missed.
 //
 // BENCH_PARTS=cached,switches runs only the parts it names, BENCH_ONLY=client or BENCH_ONLY=server
@@ -16,8 +16,10 @@ import type { BenchContext, BenchPart, ClientContext } from './lib/part';
 import { Report } from './lib/report';
 import { bytesPart } from './parts/bytes';
 import { cachedPart } from './parts/cached';
+import { floodsPart } from './parts/floods';
 import { memoryPart } from './parts/memory';
 import { restPart } from './parts/rest';
+import { scaleOutPart } from './parts/scaleout';
 import { serverPart } from './parts/server';
 import { signinPart } from './parts/signin';
 import { sizesPart } from './parts/sizes';
@@ -35,6 +37,8 @@ const PARTS: readonly BenchPart[] = [
   switchesPart,
   memoryPart,
   serverPart,
+  scaleOutPart,
+  floodsPart,
 ];
 
 function chosenParts(): BenchPart[] {

@@ -19,6 +19,8 @@ export interface Server {
   base: string;
   loopMax: () => number;
   resetLoop: () => void;
+  /** The contest clock's reading as the server said it was listening, and when that line arrived (epoch ms both). */
+  clock: { contest: number; real: number };
 }
 
 // The range ends at BENCH_PORT_END, else a hundred ports past BENCH_PORT, else at 42999.
@@ -69,7 +71,14 @@ function startOn(args: string[], port: number): Promise<Server> {
         if (delay) max = Math.max(max, Number(delay[1]));
         if (!listening && line.includes('contest server at')) {
           listening = true;
-          resolve({ process: child, base: `http://127.0.0.1:${port}`, loopMax: () => max, resetLoop: () => (max = 0) });
+          const contest = Date.parse(/\(clock ([^)]+)\)/.exec(line)?.[1] ?? '');
+          resolve({
+            process: child,
+            base: `http://127.0.0.1:${port}`,
+            loopMax: () => max,
+            resetLoop: () => (max = 0),
+            clock: { contest, real: Date.now() },
+          });
         }
       }
     });
