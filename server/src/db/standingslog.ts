@@ -17,7 +17,7 @@ export interface StandingsLog {
   taken(seq: number): Promise<void>;
   /** Whether entries after `seq` may have been deleted unseen: the standings must be built afresh. */
   missed(seq: number): Promise<boolean>;
-  /** Runs a full build or a match's results with no other instance doing the same meanwhile. */
+  /** Runs a full build with no other instance doing the same meanwhile. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 

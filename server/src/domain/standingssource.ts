@@ -9,7 +9,7 @@ export interface StandingsSource {
    * database let go of them): the standings are then built afresh. One server alone never misses any.
    */
   missed?(seq: number): Promise<boolean>;
-  /** Runs a full build or the take-in of match results with no other instance doing the same at once. */
+  /** Runs a full build with no other instance doing the same at once. */
   exclusive?<T>(work: () => Promise<T>): Promise<T>;
   /**
    * Tells `listener` of changes as they commit, on this instance and on others sharing the

@@ -147,7 +147,9 @@ export class StandingsStore {
       if (overNow > tally.matchesOver) {
         tally.pointsVersion++;
         const ahead = tally;
-        await this.exclusive(() => this.timed('advance', () => this.advance(ahead, overNow)));
+        // Every instance takes a finished match in at once: it reads one match's tips, and each
+        // instance's readers wait for their own instance alone.
+        await this.timed('advance', () => this.advance(ahead, overNow));
         this.stale = true;
       }
       if (!(await this.inStep())) continue;
@@ -170,7 +172,7 @@ export class StandingsStore {
     return result;
   }
 
-  /** Heavy work, one instance at a time where several share the database. */
+  /** A full build, one instance at a time where several share the database. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.source.exclusive ? this.source.exclusive(work) : work();
   }
