@@ -20,7 +20,8 @@ export interface BonusRow {
   last_updated: string;
 }
 
-const TIP = 'SELECT id, player_id, match_id, score_a, score_b, updated FROM match_tips';
+const TIP_COLUMNS = 'id, player_id, match_id, score_a, score_b, updated';
+const TIP = `SELECT ${TIP_COLUMNS} FROM match_tips`;
 const BONUS = 'SELECT id, player_id, tip_key, tip_value, possible_points, last_updated FROM bonus_tips';
 
 export function tipsOf(q: Queryable, playerId: number): Promise<TipRow[]> {
@@ -38,7 +39,9 @@ export function tipById(q: Queryable, id: number): Promise<TipRow | undefined> {
 /**
  * Update, else insert: an upsert would use up an id of the sequence at every change. Where saves
  * run side by side (PostgreSQL), a first save of the same tip made at the same moment is met by
- * the conflict clause, which waits for the other and then lets the update win.
+ * the conflict clause, which waits for the other and then lets the update win. Gives back the
+ * tip as saved, from the writing statement itself: the match's tip count stays locked from the
+ * write to the commit, and a read in between would hold it one round trip longer.
  */
 export async function saveTip(
   q: Queryable,
@@ -47,21 +50,19 @@ export async function saveTip(
   a: number,
   b: number,
   updated: string,
-): Promise<void> {
+): Promise<TipRow | undefined> {
   const update = () =>
-    q.run('UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ?', [
-      a,
-      b,
-      updated,
-      playerId,
-      matchId,
-    ]);
-  if ((await update()) > 0) return;
-  const inserted = await q.run(
-    'INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO NOTHING',
+    q.get<TipRow>(
+      `UPDATE match_tips SET score_a = ?, score_b = ?, updated = ? WHERE player_id = ? AND match_id = ? RETURNING ${TIP_COLUMNS}`,
+      [a, b, updated, playerId, matchId],
+    );
+  const changed = await update();
+  if (changed) return changed;
+  const inserted = await q.get<TipRow>(
+    `INSERT INTO match_tips (player_id, match_id, score_a, score_b, updated) VALUES (?, ?, ?, ?, ?) ON CONFLICT (player_id, match_id) DO NOTHING RETURNING ${TIP_COLUMNS}`,
     [playerId, matchId, a, b, updated],
   );
-  if (inserted === 0) await update();
+  return inserted ?? (await update());
 }
 
 export function bonusTipsOf(q: Queryable, playerId: number): Promise<BonusRow[]> {

@@ -123,8 +123,7 @@ export async function tournamentRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     // lock past the kick-off is refused before it commits.
     const row = await ownRowsTransaction(ctx.engine, async (tx) => {
       if (!tippingOpen(target, ctx.now())) throw closed();
-      await tips.saveTip(tx, playerId, target.id, a, b, ctx.nowText());
-      const saved = await tips.tip(tx, playerId, target.id);
+      const saved = await tips.saveTip(tx, playerId, target.id, a, b, ctx.nowText());
       if (!tippingOpen(target, ctx.now())) throw closed();
       return saved;
     });
