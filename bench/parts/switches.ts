@@ -130,12 +130,25 @@ function breakdown(events: readonly TraceEvent[], task: TraceEvent): string {
     .join(', ');
 }
 
+/**
+ * Waits until an element of the selector is visible, looking in the page's frames only: a look
+ * from outside (a locator's visibility check) lays the page out in a task of its own whenever
+ * it comes between a screen's drawing and its frame, and that task then passed for the switch's.
+ */
+const shown = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (query) =>
+      document.querySelector(query)?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) === true,
+    selector,
+    { polling: 'raf', timeout: 30_000 },
+  );
+
 /** Opens an address as a tap on a link would, and waits until the screen has its content and a quiet spell has passed. */
 async function open(page: Page, target: Pick<Switch, 'address' | 'ready'>): Promise<void> {
   await page.evaluate((address) => {
     window.location.hash = address;
   }, target.address);
-  await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await shown(page, target.ready);
   await page.waitForTimeout(QUIET_MS);
 }
 
@@ -232,7 +245,7 @@ async function signInStep(browser: Browser, base: string, rounds: number, home: 
     figures.client.push(
       await longestTask(browser, page, async () => {
         await page.locator('#login-submit').click();
-        await page.locator('#home-view .match-row').first().waitFor({ state: 'visible', timeout: 30_000 });
+        await shown(page, '#home-view .match-row');
         await page.waitForTimeout(QUIET_MS);
       }),
     );
@@ -249,7 +262,7 @@ async function screenSwitches({ report, browser, base }: ClientContext): Promise
   report.out(`## Screen switches: the longest main-thread task at 4× CPU slowdown (${SWITCH_ROUNDS} rounds)`);
   report.out();
   report.out(
-    'Each switch opens its address as a tap does, from the screen before it, and is watched until its screen has content and a quiet spell of ' +
+    "Each switch opens its address as a tap does, from the screen before it, and is watched (in the page's frames) until its screen has content and a quiet spell of " +
       `${1.2} s has passed. Its floor: the same screen's final DOM put into the page from a string in one assignment, from the same screen, ` +
       'watched as long; the two side by side in every round. Longest task from a trace of the page (scripts, parsing, style, layout and paint alike).',
   );

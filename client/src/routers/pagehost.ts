@@ -327,7 +327,12 @@ export class PageHost {
     page.dataset.view = page.id;
     page.removeAttribute('id');
     page.setAttribute('aria-hidden', 'true');
-    page.inert = true;
+    // Inert restyles the whole page that leaves: after the frame that brings the new one in, not
+    // in it. Meanwhile it takes no taps (the leaving classes), and the focus moves on after the
+    // same frame.
+    afterNextFrame(() => {
+      if (page.isConnected) page.inert = true;
+    });
     // No transition end arrives without motion or while the page is hidden.
     const wait = this.hooks.reducedMotion() || document.hidden ? 0 : SLIDE_MS + REMOVAL_GRACE_MS;
     setTimeout(() => this.removePage(page), wait);

@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { context } from '../services/context';
+import { container, flush, router, setup } from '../testing/router-fixture';
+
+describe('the page that leaves', () => {
+  let frames: FrameRequestCallback[];
+  const nextFrame = async () => {
+    frames.splice(0).forEach((run) => run(0));
+    await flush();
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    // With motion, so that the page stays for its slide.
+    setup('help', {}, { motion: true });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    context.signedin = false;
+  });
+
+  it('goes inert after the frame that brings the next one in, not in the task that draws it', async () => {
+    router.startRouting();
+    await flush();
+    router.open('about');
+    await flush();
+    const leaving = container.querySelector<HTMLElement>('[data-leaving="true"]');
+    expect(leaving?.className).toMatch(/leaving-(left|right)/);
+    expect(leaving?.getAttribute('aria-hidden')).toBe('true');
+    // Inert restyles the whole page: not in the task that draws the next screen.
+    expect(leaving?.inert).toBe(false);
+    await nextFrame();
+    expect(leaving?.inert).toBe(true);
+  });
+});
