@@ -8,7 +8,7 @@ import '../../client/src/styles/app.css';
 import '../../client/src/styles/screens.css';
 import { trustedScriptUrl } from '../../client/src/services/trusted';
 
-// Written by the benchmark (bench/run.ts) before the server is stopped.
+// Written by the cached-start part (bench/parts/cached.ts) before the server is stopped.
 const SHELL_KEY = 'bench-floor-shell';
 const SCREEN_KEY = 'bench-floor-screen';
 

@@ -23,7 +23,7 @@ export class TipsCollection extends SharedList<MatchTipModel, TipData> {
   /**
    * Creates (POST with exactly matchId, scoreA, scoreB) or updates (PUT of the whole stored
    * record) the tip of one match, then reloads the list. A failed save rejects with its
-   * RequestFailure; a failed reload afterwards rejects with `reloadFailed` set.
+   * RequestFailure; a failed reload afterwards rejects with TipReloadFailed.
    */
   async saveTip(matchId: number, scoreA: GoalChoice, scoreB: GoalChoice): Promise<void> {
     const stored = this.findByMatch(matchId);

@@ -24,8 +24,9 @@ export interface Engine extends Queryable {
   readonly kind: EngineKind;
   /**
    * Runs `work` as one write transaction: committed when it resolves, rolled back when it throws.
-   * Nothing else on this engine interleaves with it (SQLite: BEGIN IMMEDIATE behind a queue;
-   * PostgreSQL: one pooled connection for its whole length).
+   * No other write transaction interleaves with it (SQLite: BEGIN IMMEDIATE behind a queue;
+   * PostgreSQL: the write lock, on one pooled connection for its whole length); on PostgreSQL
+   * row-locked transactions and single statements still run beside it.
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

@@ -224,8 +224,9 @@ export class PostgresEngine implements Engine {
   }
 
   /**
-   * A transaction that does not take the write lock, for work whose rows lock themselves (counters
-   * kept per key): it runs side by side with others; it must take its rows' locks in a fixed order.
+   * A transaction that does not take the write lock, for work that locks the rows it rests on
+   * itself (counters kept per key; a player's own writes, see `lockRows`): it runs side by side
+   * with others; it must take its rows' locks in a fixed order.
    */
   rowLocked<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.within(work, false);
