@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { DEMO, signIn } from './helpers';
 
 test.describe('reference server', () => {
   test('serves the client with its clock and signs the demo player in', async ({ page, request }) => {
@@ -35,6 +36,27 @@ test.describe('reference server', () => {
       await request.get(`rest/player/${playerId}?_it=1&_user=${playerId}`, { headers })
     ).json()) as { nickName: string };
     expect(player.nickName).toBe('demo');
+  });
+
+  test('keeps a journey signed in as the demo player while other journeys sign the demo player in', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    // Started again: the stored session is all the client has.
+    await page.reload();
+    await expect(page.locator('#home-view')).toBeVisible();
+    // More sign-ins than a player keeps sessions for outside the tests, as a busy run makes them.
+    for (let n = 0; n < 25; n++) {
+      const form = { grant_type: 'password', username: DEMO.user, password: DEMO.password };
+      expect(
+        (await request.post('rest/token', { form: { ...form, client_id: 'Vesko', client_secret: 'TqBno' } })).ok(),
+      ).toBe(true);
+    }
+    // A screen that asks the server.
+    await page.goto('/#group/14/0');
+    await expect(page.locator('#group-header')).toBeVisible();
+    await expect(page).toHaveURL(/#group\/14\/0$/);
   });
 
   test('keeps the demo outbox on a page of its own', async ({ page }) => {

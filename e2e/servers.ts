@@ -17,6 +17,9 @@ export interface TestServer {
  */
 export const TEST_SERVER_ENV: Record<string, string> = {
   MATCHORA_RATE_LIMIT: '100000',
+  // Journeys sign the demo player in side by side: with the usual bound on a player's sessions,
+  // the others' sign-ins would end a long journey's session half-way.
+  MATCHORA_SESSIONS_PER_PLAYER: '100000',
   MATCHORA_TEST_SCRYPT_N: '1024',
   MATCHORA_CHECK_REPLIES: '1',
   // Quiet: no line per request, but outages, stops and failures still show.
