@@ -3,6 +3,7 @@
 // match's end every reader sees its points, with 500 readers on one instance and 1,500 over three.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../../scripts/pg.mjs';
@@ -119,6 +120,8 @@ interface Run {
   reads: { rps: number; p99: number; errors: number };
   seen: SeenFigures;
   loopMaxMs: number;
+  /** The machine's load average as the configuration began: on a shared machine the figures follow it. */
+  load: number;
 }
 
 /**
@@ -142,6 +145,7 @@ async function measure(
     .slice(0, 8)
     .map((m) => m.id);
   const servers: Server[] = [];
+  const loadAverage = loadavg()[0] ?? 0;
   try {
     // The first sets the shared clock; the others follow it.
     servers.push(await start(['--db', db, '--demo', '--clock', clock], port));
@@ -180,6 +184,7 @@ async function measure(
       reads: reads_,
       seen,
       loopMaxMs: Math.max(...servers.map((server) => server.loopMax())),
+      load: loadAverage,
     };
   } finally {
     await Promise.all(servers.map((server) => stop(server)));
@@ -254,13 +259,13 @@ function write(report: BenchContext['report'], runs: Run[]): void {
   );
   report.out();
   report.out(
-    '| | tip saves/s | p50 | p99 | failed | lost | reads/s per instance | read p99 | result seen: median | p99 | max | not seen |',
+    '| | load average | tip saves/s | p50 | p99 | failed | lost | reads/s per instance | read p99 | result seen: median | p99 | max | not seen |',
   );
-  report.out('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  report.out('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const run of runs) {
     const s = run.seen.seen;
     report.out(
-      `| ${run.label} | ${Math.round(run.saves.rps)} | ${run.saves.p50.toFixed(1)} ms | ${run.saves.p99.toFixed(1)} ms | ${run.saves.failed} | ${run.saves.lost} of ${run.saves.answered} | ` +
+      `| ${run.label} | ${run.load.toFixed(0)} | ${Math.round(run.saves.rps)} | ${run.saves.p50.toFixed(1)} ms | ${run.saves.p99.toFixed(1)} ms | ${run.saves.failed} | ${run.saves.lost} of ${run.saves.answered} | ` +
         `${Math.round(run.reads.rps)} | ${run.reads.p99} ms | ${percentile(s, 50)} ms | ${percentile(s, 99)} ms | ${Math.max(0, ...s)} ms | ${run.seen.unseen} of ${run.seen.readers} |`,
     );
   }
