@@ -1,10 +1,9 @@
-import type { Queryable } from './engine';
+import { lockRows, type Queryable } from './engine';
+import { COUNTRY_PREFIX } from '../domain/groups';
 import { nameKey } from '../domain/names';
 import type { GroupRowFields } from '../domain/standings';
 
 /** Groups, their memberships, and the invitations and join requests between the two. */
-
-export const COUNTRY_PREFIX = 'country_';
 
 /** The group of the players living in one country, made unless it exists. */
 export function ensureCountryGroup(q: Queryable, countryCode: string, created: string): Promise<number> {
@@ -104,6 +103,17 @@ export async function heir(q: Queryable, groupId: number, playerId: number): Pro
       [groupId, playerId],
     )
   )?.player_id;
+}
+
+/** A deleted owner's groups pass to their longest-standing other member, or end with them. */
+export async function handOverOwnedGroups(q: Queryable, playerId: number): Promise<void> {
+  const owned = await idsOwnedBy(q, playerId);
+  await lockRows(q, 'groups', owned);
+  for (const id of owned) {
+    const next = await heir(q, id, playerId);
+    if (next !== undefined) await setOwner(q, id, next);
+    else await remove(q, id);
+  }
 }
 
 /** The user groups a player belongs to, in the order joined. */

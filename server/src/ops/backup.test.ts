@@ -8,7 +8,7 @@ import { buildApp } from '../app';
 import { FixedClock } from '../clock';
 import { openStorage } from '../db/open';
 import * as players from '../db/players';
-import { ensureCountryGroup } from '../domain/groups';
+import { ensureCountryGroup } from '../db/groups';
 import { hashSecret } from '../security';
 import { TEST_SCRYPT } from '../testing/harness';
 import { onPostgres } from '../testing/pgdb';

@@ -9,7 +9,7 @@ import { inviterAddresses } from '../db/invitations';
 import * as players from '../db/players';
 import { isUniqueViolation, lockRows, ownRowsTransaction } from '../db/engine';
 import * as tokens from '../db/tokens';
-import { ensureCountryGroup } from '../domain/groups';
+import { ensureCountryGroup } from '../db/groups';
 import { COUNTRY_CODES } from '../tournament/countries';
 import { nameKey } from '../domain/names';
 import { validEmail } from '../domain/email';

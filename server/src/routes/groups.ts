@@ -8,7 +8,7 @@ import { groupRecord, UNRANKED, type GroupStats } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import * as groups from '../db/groups';
 import * as players from '../db/players';
-import { checkGroupLimit, checkGroupName } from '../domain/groups';
+import { checkGroupName } from '../domain/groups';
 import { page } from '../domain/paging';
 import { groupJSON, requestJSON, type RequestRow } from '../serialisers';
 import { storedMessage } from '../messages';
@@ -48,10 +48,18 @@ function created(reply: FastifyReply): FastifyReply {
 export async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   /** Group writes lock the rows they decide on (see `current`, `checkLimit`) and run side by side otherwise. */
   const writes = { transaction: <T>(work: (tx: Queryable) => Promise<T>) => ownRowsTransaction(ctx.engine, work) };
-  /** The player's row is held from the count to the write: the same player's joins elsewhere wait their turn. */
+  /**
+   * A player owns or belongs to at most so many groups, country groups aside. The player's row is held
+   * from the count to the write: the same player's joins elsewhere wait their turn.
+   */
   const checkLimit = async (q: Queryable, playerId: number) => {
     await lockRows(q, 'players', [playerId]);
-    await checkGroupLimit(q, playerId, ctx.options.maxGroupsPerPlayer);
+    const limit = ctx.options.maxGroupsPerPlayer;
+    if ((await groups.membershipCount(q, playerId)) >= limit)
+      throw badRequest(
+        'SYSTEM.ERR.MAX_GROUPS_REACHED',
+        `A player cannot own or join more than overall ${limit} groups`,
+      );
   };
   const load = async (id: number): Promise<GroupStats> => {
     const group = (await ctx.standings()).group(id);

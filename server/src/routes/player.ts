@@ -9,7 +9,6 @@ import { messagesOf } from '../db/messages';
 import * as players from '../db/players';
 import * as tips from '../db/tips';
 import * as tokens from '../db/tokens';
-import { handOverOwnedGroups } from '../domain/groups';
 import type { Snapshot } from '../domain/snapshot';
 import { UNRANKED } from '../domain/standings';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
@@ -192,7 +191,7 @@ export async function playerRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
       await ownRowsTransaction(ctx.engine, async (tx) => {
         // The player first, then the groups handed over: a group the player makes meanwhile is in, or waits.
         await lockRows(tx, 'players', [row.id]);
-        await handOverOwnedGroups(tx, row.id);
+        await groups.handOverOwnedGroups(tx, row.id);
         await players.remove(tx, row.id);
       });
       // A courtesy: the deletion stands without it.

@@ -5,7 +5,6 @@ import * as groups from '../db/groups';
 import * as players from '../db/players';
 import { bulkLoad } from '../db/open';
 import * as tips from '../db/tips';
-import { ensureCountryGroup } from '../domain/groups';
 import {
   bonusPossiblePoints,
   bonusTipsCloseAt,
@@ -157,7 +156,7 @@ export async function seedDemo(ctx: ServerContext, generated = DEMO_PLAYERS): Pr
         role: string,
         passwordHash: string,
       ): Promise<number> => {
-        await ensureCountryGroup(tx, countryCode, ctx.nowText());
+        await groups.ensureCountryGroup(tx, countryCode, ctx.nowText());
         const email = `${nick.toLowerCase().replace(/[^a-z0-9]/g, '.')}@orvalen.example`;
         const id = await players.insert(tx, {
           nickName: nick,

@@ -10,7 +10,7 @@ import { SqliteEngine } from '../db/sqlite';
 import { SqliteStandingsSource } from '../db/standings';
 import { SQLITE_MIGRATIONS } from '../db/sqlitemigrations';
 import { freshDatabaseUrl, onPostgres } from './pgdb';
-import { ensureCountryGroup } from '../domain/groups';
+import { ensureCountryGroup } from '../db/groups';
 import { hashSecret } from '../security';
 
 /** A cheap scrypt for tests only; the server's default is far costlier. */
