@@ -52,13 +52,17 @@ export function tipPointsAt(matchId: number, tip: Pair, now: Date): number | und
   return result ? tipPoints(tip, result) : undefined;
 }
 
-export interface GroupStats {
+/** A group's own fields, as the standings and the tally keep them. */
+export interface GroupFields {
   id: number;
   name: string;
   description: string;
   publicGroup: boolean;
   ownerId: number | null;
   countryCode: string | null;
+}
+
+export interface GroupStats extends GroupFields {
   memberIds: number[];
   memberCount: number;
   avgPoints: number;

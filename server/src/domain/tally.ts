@@ -1,13 +1,8 @@
 import { asciiLower, byLocale, codePointCompare } from './collation';
+import type { GroupFields } from './standings';
 
 /** A group as the tally keeps it. */
-export interface KeptGroup {
-  id: number;
-  name: string;
-  description: string;
-  publicGroup: boolean;
-  ownerId: number | null;
-  countryCode: string | null;
+export interface KeptGroup extends GroupFields {
   /** Member ids of a user group; country groups take theirs from the players' countries. */
   members: number[];
 }
