@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { devices } from '@playwright/test';
-import { PAINT_PROBE, startServer, stopServer } from '../lib/app';
+import { PAINT_PROBE, signIn, startServer, stopServer } from '../lib/app';
 import { freePort } from '../lib/contest';
 import type { BenchPart, ClientContext } from '../lib/part';
 import { fmt, stat } from '../lib/report';
@@ -57,11 +57,7 @@ async function cachedStart({ report, browser, port, rounds }: ClientContext): Pr
   const floorBase = `http://127.0.0.1:${floorPort}/`;
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
-  await page.goto(base);
-  await page.locator('#login-user').fill('demo');
-  await page.locator('#login-password').fill('worldcup2014');
-  await page.locator('#login-submit').click();
-  await page.locator('#home-view .match-row').first().waitFor();
+  await signIn(page, base);
   // The worker has taken the shell in, and the home screen's flags are in its cache.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();

@@ -1,6 +1,7 @@
 // Screen switches at 4× CPU slowdown: the longest main-thread task of each switch, beside its
 // floor, the same screen's final DOM put into the page from a string in one assignment.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { signIn } from '../lib/app';
 import type { BenchPart, ClientContext } from '../lib/part';
 import { fmt, stat } from '../lib/report';
 
@@ -195,11 +196,7 @@ async function measureSwitches(browser: Browser, base: string, rounds: number): 
   // The floor's one assignment needs a page policy that lets a string become markup.
   const context = await browser.newContext({ ...devices['Pixel 7'], bypassCSP: true });
   const page = await context.newPage();
-  await page.goto(base);
-  await page.locator('#login-user').fill('demo');
-  await page.locator('#login-password').fill('worldcup2014');
-  await page.locator('#login-submit').click();
-  await page.locator('#home-view .match-row').first().waitFor();
+  await signIn(page, base);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
   // Every screen once, unmeasured: its module and replies are in, as on any later visit.
