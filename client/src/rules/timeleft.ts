@@ -4,8 +4,8 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Under this much time left a deadline is urgent. */
-export const URGENT_MS = HOUR;
+/** Under an hour left a deadline is urgent. */
+export const URGENT_MS = 60 * MINUTE;
 
 /**
  * The time left as the chip shows it: days and hours while a day or more is left, hours and

@@ -95,11 +95,6 @@ export class ReplyCache {
   }
 }
 
-let cacheStore: Store = new WebStore();
-
-/** The installed build may keep the cache elsewhere than the settings. */
-export function setCacheStore(store: Store): void {
-  cacheStore = store;
-}
+const cacheStore: Store = new WebStore();
 
 export const replyCache = new ReplyCache(() => cacheStore);

@@ -123,10 +123,6 @@ export function setSecurity(q: Queryable, id: number, question: string, answerHa
   ]);
 }
 
-export function setPassword(q: Queryable, id: number, hash: string): Promise<number> {
-  return q.run('UPDATE players SET password_hash = ?, pw_change_required = 0 WHERE id = ?', [hash, id]);
-}
-
 /** Sets a password unless it changed since `previous` was read; gives back whether it did. */
 export async function replacePassword(q: Queryable, id: number, previous: string, hash: string): Promise<boolean> {
   return (

@@ -33,10 +33,6 @@ export function insertReset(q: Queryable, hash: string, playerId: number, expire
   return q.run('INSERT INTO password_resets (hash, player_id, expires) VALUES (?, ?, ?)', [hash, playerId, expires]);
 }
 
-export function removeReset(q: Queryable, hash: string): Promise<number> {
-  return q.run('DELETE FROM password_resets WHERE hash = ?', [hash]);
-}
-
 export function removeResetsOf(q: Queryable, playerId: number): Promise<number> {
   return q.run('DELETE FROM password_resets WHERE player_id = ?', [playerId]);
 }

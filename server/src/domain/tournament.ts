@@ -141,7 +141,6 @@ export function tipPoints(tip: Pair, result: Pair): number {
 }
 
 export const BONUS_KEYS = ['winner', 'second', 'gldball', 'gldglove', 'gldboot'] as const;
-export type BonusKey = (typeof BONUS_KEYS)[number];
 
 /** Bonus tips close at the kick-off of the first semi-final. */
 export function bonusTipsCloseAt(): Date {
