@@ -28,10 +28,6 @@ export function tipsOf(q: Queryable, playerId: number): Promise<TipRow[]> {
   return q.all<TipRow>(`${TIP} WHERE player_id = ? ORDER BY match_id`, [playerId]);
 }
 
-export function tip(q: Queryable, playerId: number, matchId: number): Promise<TipRow | undefined> {
-  return q.get<TipRow>(`${TIP} WHERE player_id = ? AND match_id = ?`, [playerId, matchId]);
-}
-
 export function tipById(q: Queryable, id: number): Promise<TipRow | undefined> {
   return q.get<TipRow>(`${TIP} WHERE id = ?`, [id]);
 }
