@@ -1,25 +1,7 @@
-import type { Page } from '@playwright/test';
 import { api, type Account } from './accounts';
 import { expect, test } from './fixtures';
+import { goals, openMatches } from './openmatches';
 import { bar, DEMO, signIn, WRITABLE, WRITES } from './helpers';
-
-interface Match {
-  id: number;
-  scoreA: number;
-  tipsEnabledFrom: string;
-  tipsEnabledTo: string;
-}
-
-const instant = (text: string) => Date.parse(/Z$|[+-]\d\d:\d\d$/.test(text) ? text : `${text}Z`);
-
-/** Matches whose tipping window stays open for the next days of the shared server's clock. */
-async function openMatches(base: string, who: Account): Promise<Match[]> {
-  const matches = (await api(base, who, 'GET', 'rest/match')) as Match[];
-  const now = Date.parse('2014-06-19T12:00:00Z');
-  return matches.filter(
-    (m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000,
-  );
-}
 
 async function tipsOf(
   base: string,
@@ -32,11 +14,6 @@ async function tipsOf(
     scoreB: number;
   }[];
 }
-
-const goals = (page: Page) => ({
-  a: page.locator('#matchtip-view #matchtip-goals-a'),
-  b: page.locator('#matchtip-view #matchtip-goals-b'),
-});
 
 test.describe('match tip screen', () => {
   test('two goal choosers focused one after the other settle', { tag: WRITES }, async ({ page, player }) => {

@@ -1,30 +1,8 @@
 import type { Page } from '@playwright/test';
-import { api, type Account } from './accounts';
+import { api } from './accounts';
 import { expect, test } from './fixtures';
+import { goals, openMatches } from './openmatches';
 import { bar, signIn, WRITABLE, WRITES } from './helpers';
-
-interface Match {
-  id: number;
-  scoreA: number;
-  tipsEnabledFrom: string;
-  tipsEnabledTo: string;
-}
-
-const instant = (text: string) => Date.parse(/Z$|[+-]\d\d:\d\d$/.test(text) ? text : `${text}Z`);
-
-/** Matches whose tipping window stays open for the next days of the group-stage server's clock. */
-async function openMatches(who: Account): Promise<Match[]> {
-  const matches = (await api(WRITABLE.groupStage, who, 'GET', 'rest/match')) as Match[];
-  const now = Date.parse('2014-06-19T12:00:00Z');
-  return matches.filter(
-    (m) => m.scoreA === -1 && instant(m.tipsEnabledFrom) < now && instant(m.tipsEnabledTo) > now + 2 * 86_400_000,
-  );
-}
-
-const goals = (page: Page) => ({
-  a: page.locator('#matchtip-view #matchtip-goals-a'),
-  b: page.locator('#matchtip-view #matchtip-goals-b'),
-});
 
 /** Holds every save of a match tip until `release` is called. */
 async function holdTipSaves(page: Page): Promise<{ release: () => void; held: () => number }> {
@@ -45,7 +23,7 @@ test.describe('moving on after a wait', () => {
     'a slow save ends after the player left: no step back, the next match keeps its scores, the notice still shows',
     { tag: WRITES },
     async ({ page, player }) => {
-      const [first, second] = await openMatches(player);
+      const [first, second] = await openMatches(WRITABLE.groupStage, player);
       await signIn(page, player);
       await page.goto('/#matches/byDate');
       await page.locator(`#gameresults-view .match-row[data-match="${first?.id}"]`).first().tap();
@@ -72,7 +50,7 @@ test.describe('moving on after a wait', () => {
     'a tip saved on a screen opened by its own address stays there, and its notice does not follow to the next screen',
     { tag: WRITES },
     async ({ page, player }) => {
-      const [match] = await openMatches(player);
+      const [match] = await openMatches(WRITABLE.groupStage, player);
       await signIn(page, player);
       const linked = await page.context().newPage();
       await linked.goto(`${WRITABLE.groupStage}#matchtip/${match?.id}`);
