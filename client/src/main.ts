@@ -1,7 +1,4 @@
 import { buildSettings } from './config';
-import { results } from './collections/results';
-import { tips } from './collections/tips';
-import { openUntipped } from './models/deadlines';
 import { settings } from './models/settings';
 import { BrowserHistory, type HistoryAdapter } from './routers/history';
 import { Router } from './routers/router';
@@ -10,7 +7,7 @@ import { loadView } from './routers/screens';
 import { buildShell, createBackKeyHandler, installFocusFix } from './shell/frame';
 import type { TabBar } from './shell/tabbar';
 import { context } from './services/context';
-import { session } from './session';
+import { loadedTournamentLists, session, withTournamentLists } from './session';
 import { language } from './nls/strings';
 import { setDateLocale } from './services/dates';
 import { sideMenu } from './shell/menu';
@@ -70,17 +67,28 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   context.Router = router;
   router.hold();
   // Windows open and close with the clock: counted again whenever a list fills and the menu opens.
-  const countOpenUntipped = (): void =>
-    sideMenu.setOpenUntipped(openUntipped(results.models, tips.tipsMap(), context.getCurrentDate()).length);
-  results.onLoaded(countOpenUntipped);
-  tips.onLoaded(countOpenUntipped);
+  // The lists' code comes with the sign-in; until then nothing is open to count.
+  const countOpenUntipped = (): void => {
+    const lists = loadedTournamentLists();
+    if (lists)
+      sideMenu.setOpenUntipped(
+        lists.openUntipped(lists.results.models, lists.tips.tipsMap(), context.getCurrentDate()).length,
+      );
+  };
+  // The Matches entry and tab open the stage under way.
+  const matchesAddress = (): string =>
+    `matches/${loadedTournamentLists()?.results.currentStageTab(context.getCurrentDate()) ?? 'byDate'}`;
   // Reminders follow the tips list; they go with the sign-in, and a tap opens the match. Only a
   // platform that keeps reminders loads their code.
   const syncReminders = async (): Promise<void> => {
     if (platform.reminders) await import('./collections/reminders').then((module) => module.syncReminders());
   };
-  tips.onLoaded(() => void syncReminders());
-  results.onLoaded(() => void syncReminders());
+  withTournamentLists(({ results, tips }) => {
+    results.onLoaded(countOpenUntipped);
+    tips.onLoaded(countOpenUntipped);
+    tips.onLoaded(() => void syncReminders());
+    results.onLoaded(() => void syncReminders());
+  });
   context.afterSignOut = () => void syncReminders();
   platform.reminders?.onTap((id) => router.open(`matchtip/${id}`));
   sideMenu.attach(
@@ -94,8 +102,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
         session.updateMessagesCount();
         countOpenUntipped();
       },
-      addressOf: (id, address) =>
-        id === 'matches' ? `matches/${results.currentStageTab(context.getCurrentDate())}` : address,
+      addressOf: (id, address) => (id === 'matches' ? matchesAddress() : address),
     },
     shell.header.menu,
   );
@@ -104,11 +111,7 @@ export async function start(options: StartOptions = {}): Promise<Router> {
   let tabBar: Promise<TabBar> | undefined;
   router.onRoute(() => {
     if (!tabBar && !sideMenu.privateEntriesShown) return;
-    tabBar ??= import('./shell/tabbar').then((module) =>
-      module.attachTabBar(shell.container, {
-        matchesAddress: () => `matches/${results.currentStageTab(context.getCurrentDate())}`,
-      }),
-    );
+    tabBar ??= import('./shell/tabbar').then((module) => module.attachTabBar(shell.container, { matchesAddress }));
     void tabBar.then(
       (bar) => bar.update(router.currentAddress(), sideMenu.privateEntriesShown),
       () => (tabBar = undefined),

@@ -1,5 +1,4 @@
-import { results } from './collections/results';
-import { tips } from './collections/tips';
+import type * as Tournament from './collections/tournament';
 import { PlayerModel } from './models/player';
 import { settings } from './models/settings';
 import { Strings } from './nls/strings';
@@ -15,6 +14,44 @@ export const TOKEN_REJECTED = 'Authentication token is no longer valid';
 export const PLAYER_LOAD_FAILED = 'Failed loading player details';
 
 const nextStep = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The matches and tips lists, and the tipping window rule the menu counts open matches by. */
+export type TournamentLists = typeof Tournament;
+
+let lists: TournamentLists | undefined;
+let listsLoading: Promise<TournamentLists> | undefined;
+const listsArrived: ((lists: TournamentLists) => void)[] = [];
+
+/**
+ * The lists' code. Only signed-in screens use it, so it is fetched with the first sign-in (or
+ * with the home screen's module in idle time before it), not with the start-up; a failed fetch
+ * is tried afresh the next time.
+ */
+export function tournamentLists(): Promise<TournamentLists> {
+  listsLoading ??= import('./collections/tournament').then(
+    (loaded) => {
+      lists ??= loaded;
+      for (const hook of listsArrived.splice(0)) hook(loaded);
+      return loaded;
+    },
+    (error: unknown) => {
+      listsLoading = undefined;
+      throw error;
+    },
+  );
+  return listsLoading;
+}
+
+/** The lists if their code is in already. */
+export function loadedTournamentLists(): TournamentLists | undefined {
+  return lists;
+}
+
+/** Runs the hook once the lists' code is in (at once if it is), before anyone loads them. */
+export function withTournamentLists(hook: (lists: TournamentLists) => void): void {
+  if (lists) hook(lists);
+  else listsArrived.push(hook);
+}
 
 /**
  * The player's messages the messages screen has not shown yet on this device. Messages stay on
@@ -48,6 +85,9 @@ export const session = {
     context.signedin = true;
     const player = new PlayerModel(settings.get('playerId') ?? 0);
     context.player = player;
+    // The lists' code comes while the player's record is on its way.
+    const listsLoaded = tournamentLists();
+    listsLoaded.catch(() => undefined);
     try {
       try {
         await player.reload({ prefill: true });
@@ -64,11 +104,12 @@ export const session = {
         }
       }
       session.updateMessagesCount();
-      const report = (load: Promise<void>): Promise<void> =>
+      const report = <T>(load: Promise<T>): Promise<T> =>
         load.catch((error: unknown) => {
           MessageHelper.handleError(error, Strings.COMMON.OFFLINE_MESSAGE);
           throw error;
         });
+      const { results, tips } = await report(listsLoaded);
       try {
         await context.whenAllDone([report(results.reload({ prefill: true })), report(tips.reload({ prefill: true }))]);
       } catch (error) {

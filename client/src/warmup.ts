@@ -1,6 +1,7 @@
 import { completeCatalogue } from './nls/strings';
 import { warmDateFormats } from './services/dates';
 import { whenIdleOnce } from './services/idle';
+import { tournamentLists } from './session';
 
 type Step = () => unknown;
 
@@ -25,13 +26,14 @@ export function whenIdle(steps: readonly Step[], timeout = 2000): void {
 
 /**
  * What the screens after start-up need, made ready while the player types or a reply is on its
- * way: the rest of the catalogue, the home screen's module and styles, the tab bar, the popups, the
- * match rows' date forms.
+ * way: the rest of the catalogue, the home screen's module and styles, the matches and tips lists'
+ * code, the tab bar, the popups, the match rows' date forms.
  */
 export function warmUp(prefetch: (module: string) => void): void {
   whenIdle([
     completeCatalogue,
     () => prefetch('views/home'),
+    tournamentLists,
     () => import('./shell/tabbar'),
     () => import('./shell/popups'),
     warmDateFormats,
