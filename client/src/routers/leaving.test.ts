@@ -32,4 +32,21 @@ describe('the page that leaves', () => {
     await nextFrame();
     expect(leaving?.inert).toBe(true);
   });
+
+  it('refuses a tap on it before it goes inert', async () => {
+    router.startRouting();
+    await flush();
+    const link = document.createElement('a');
+    link.href = '#messages';
+    const tapped = vi.fn();
+    link.addEventListener('click', tapped);
+    container.querySelector('#help-view')?.append(link);
+    router.open('about');
+    await flush();
+    expect(link.closest('[data-leaving="true"]')).not.toBeNull();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(tapped).not.toHaveBeenCalled();
+    expect(click.defaultPrevented).toBe(true);
+  });
 });

@@ -90,6 +90,11 @@ function focusAfterUpdate(page: HTMLElement): void {
   focusFirst(page, chosen);
 }
 
+const refuseEvent = (event: Event): void => {
+  event.preventDefault();
+  event.stopPropagation();
+};
+
 /** Slide duration in ms; kept in step with the stylesheet's page transition. */
 export const SLIDE_MS = 300;
 /** Extra time after which a leaving page is removed even if no transition end arrived. */
@@ -327,9 +332,10 @@ export class PageHost {
     page.dataset.view = page.id;
     page.removeAttribute('id');
     page.setAttribute('aria-hidden', 'true');
-    // Inert restyles the whole page that leaves: after the frame that brings the new one in, not
-    // in it. Meanwhile it takes no taps (the leaving classes), and the focus moves on after the
-    // same frame.
+    // Inert restyles the whole page that leaves (as would any inherited style): after the frame
+    // that brings the new one in, not in it. Until then its clicks (taps, Enter on its links) are
+    // refused, which costs no style; the focus moves on after the same frame.
+    page.addEventListener('click', refuseEvent, true);
     afterNextFrame(() => {
       if (page.isConnected) page.inert = true;
     });
