@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { newPlayer, type Account } from './accounts';
-import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitShownWhileHeld } from './faultkit';
 import { expect, test } from './fixtures';
 import { DEMO, GROUP_STAGE, signIn, WRITABLE, WRITES, type ADMIN } from './helpers';
 
@@ -72,7 +72,7 @@ export function faultJourneys(kinds: Kind[]): void {
           if (kind.signedIn && account) await signIn(page, account, kind.base);
           await kind.open(page, tag, setup);
           const url = typeof kind.url === 'function' ? kind.url(setup) : kind.url;
-          const { faulted } = await failFirst(page, fault, (request) => {
+          const faults = await failFirst(page, fault, (request) => {
             const address = new URL(request.url());
             return (
               url.test(address.pathname + address.search) &&
@@ -83,13 +83,17 @@ export function faultJourneys(kinds: Kind[]): void {
 
           if (fault === 'slow reply') {
             // The indicator turns while the reply is on its way, and the reply then counts.
-            if (kind.waiting) await kind.waiting(page);
-            else await waitRunning(page);
+            await waitShownWhileHeld(page, faults, kind.waiting);
             await kind.succeeded(page, tag);
             await waitEnded(page);
             return;
           }
-          if (await expectFailureHandled(page, fault, faulted, { staysOn401: kind.staysOn401, failed: kind.failed }))
+          if (
+            await expectFailureHandled(page, fault, faults.faulted, {
+              staysOn401: kind.staysOn401,
+              failed: kind.failed,
+            })
+          )
             return;
           if (kind.kept) await kind.kept(page, tag);
 

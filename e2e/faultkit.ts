@@ -6,8 +6,12 @@ import { bar } from './helpers';
 export type Fault = 'no reply' | 'server error' | 'malformed reply' | 'signed out' | 'slow reply';
 export const FAULTS: Fault[] = ['no reply', 'server error', 'malformed reply', 'signed out', 'slow reply'];
 
-/** Answers the intercepted request with the fault. */
-export async function inject(route: Route, fault: Fault): Promise<void> {
+/**
+ * Answers the intercepted request with the fault. A slow reply is held until `held` settles:
+ * a fixed delay would be measured from a moment the journey does not see, and under load the
+ * wait could come and go between two looks.
+ */
+export async function inject(route: Route, fault: Fault, held: Promise<void> = Promise.resolve()): Promise<void> {
   switch (fault) {
     case 'no reply':
       return route.abort('connectionrefused');
@@ -26,34 +30,52 @@ export async function inject(route: Route, fault: Fault): Promise<void> {
         body: JSON.stringify({ code: 'AUTH.ERR', message: 'Unauthorized' }),
       });
     case 'slow reply':
-      // Long enough to see the wait, short enough for a suite that meets it a hundred times.
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await held;
       return route.continue();
   }
+}
+
+/** The faulted request as a journey follows it: a slow reply waits for `release`. */
+export interface Faulted {
+  faulted: () => number;
+  seen: () => number;
+  release: () => void;
 }
 
 /**
  * Answers the first contest request that `picks` chooses with the fault; every other request
  * goes on (through any route the journey set up itself). `seen` counts the chosen requests.
  */
-export async function failFirst(
-  page: Page,
-  fault: Fault,
-  picks: (request: Request) => boolean,
-): Promise<{ faulted: () => number; seen: () => number }> {
+export async function failFirst(page: Page, fault: Fault, picks: (request: Request) => boolean): Promise<Faulted> {
   let seen = 0;
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
     (url) => url.pathname.startsWith('/rest/'),
     async (route) => {
       if (!picks(route.request())) return route.fallback();
       seen += 1;
-      return seen === 1 ? inject(route, fault) : route.fallback();
+      return seen === 1 ? inject(route, fault, held) : route.fallback();
     },
   );
-  return { faulted: () => Math.min(seen, 1), seen: () => seen };
+  return { faulted: () => Math.min(seen, 1), seen: () => seen, release };
 }
 
 export const waitRunning = (page: Page) => expect(page.locator('#refresh-button.turning')).toHaveCount(1);
+
+/**
+ * A slow reply: once its request is held, the wait shows (the turning symbol unless `waiting`
+ * says how); then the reply goes on.
+ */
+export async function waitShownWhileHeld(
+  page: Page,
+  slow: Faulted,
+  waiting: (page: Page) => Promise<void> = waitRunning,
+): Promise<void> {
+  await expect.poll(slow.faulted).toBe(1);
+  await waiting(page);
+  slow.release();
+}
 export const waitEnded = (page: Page) => expect(page.locator('#refresh-button.turning')).toHaveCount(0);
 
 /**

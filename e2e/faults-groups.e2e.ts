@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, newGroup, newPlayer, type Account } from './accounts';
-import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitShownWhileHeld } from './faultkit';
 import { faultJourneys, onMatches, value, type Kind } from './faultkinds';
 import { expect, test } from './fixtures';
 import { bar, signIn, WRITABLE, WRITES } from './helpers';
@@ -92,19 +92,19 @@ test.describe('faults in what a group owner does', () => {
         await page.goto(`/#${step.address(group, other.id)}`);
 
         const pattern = step.url(group, other.id);
-        const { faulted } = await failFirst(
+        const faults = await failFirst(
           page,
           fault,
           (request) => pattern.test(request.url()) && request.method() !== 'GET',
         );
         await step.act(page, group, other);
         if (fault === 'slow reply') {
-          await waitRunning(page);
+          await waitShownWhileHeld(page, faults);
           await step.succeeded(page, other);
           await waitEnded(page);
           return;
         }
-        if (await expectFailureHandled(page, fault, faulted)) return;
+        if (await expectFailureHandled(page, fault, faults.faulted)) return;
         await step.kept(page, group, other);
         await step.act(page, group, other);
         await step.succeeded(page, other);

@@ -1,4 +1,4 @@
-import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitRunning } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitShownWhileHeld } from './faultkit';
 import { expect, test } from './fixtures';
 import { DEMO, signIn } from './helpers';
 import { startServer, stopChecked, type TestServer } from './servers';
@@ -24,15 +24,15 @@ test.describe('fault in the reload of a match under way', () => {
       await signIn(page, DEMO, BASE);
       await page.goto(`${BASE}#matchtip/21`);
       await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');
-      const { faulted, seen } = await failFirst(page, fault, (request) => /\/rest\/match\/21\?/.test(request.url()));
+      const faults = await failFirst(page, fault, (request) => /\/rest\/match\/21\?/.test(request.url()));
       await page.locator('#refresh-button').tap();
       if (fault === 'slow reply') {
-        await waitRunning(page);
+        await waitShownWhileHeld(page, faults);
       } else {
-        if (await expectFailureHandled(page, fault, faulted)) return;
+        if (await expectFailureHandled(page, fault, faults.faulted)) return;
         await page.locator('#refresh-button').tap();
       }
-      await expect.poll(seen).toBe(fault === 'slow reply' ? 1 : 2);
+      await expect.poll(faults.seen).toBe(fault === 'slow reply' ? 1 : 2);
       await waitEnded(page);
       await expect(page.locator('#message-bar.danger:not([hidden])')).toHaveCount(0);
       await expect(page.locator('#container .page.center #matchtip-trend')).toContainText('Total number of tips');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { newPlayer, type Account } from './accounts';
-import { expectFailureHandled, failFirst, FAULTS, waitEnded } from './faultkit';
+import { expectFailureHandled, failFirst, FAULTS, waitEnded, waitShownWhileHeld } from './faultkit';
 import { expect, test } from './fixtures';
 import { bar, signIn, WRITES } from './helpers';
 
@@ -20,11 +20,11 @@ test.describe('fault in a change of password', () => {
     test(fault, { tag: WRITES }, async ({ page, player }) => {
       const next = `changed-${index}-pass`;
       await openChange(page, player, player.password, next);
-      const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/\d+\/chgpwd/.test(request.url()));
+      const faults = await failFirst(page, fault, (request) => /\/rest\/player\/\d+\/chgpwd/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
 
       if (fault !== 'slow reply') {
-        if (!(await expectFailureHandled(page, fault, faulted))) {
+        if (!(await expectFailureHandled(page, fault, faults.faulted))) {
           // What was typed is still there for the next try.
           await expect(page.locator('#chgpwd-new')).toHaveValue(next);
           await expect(page.locator('#chgpwd-repeat')).toHaveValue(next);
@@ -32,7 +32,7 @@ test.describe('fault in a change of password', () => {
         // The password is unchanged; the next try changes it.
         await openChange(page, player, player.password, next);
         await page.locator('#chgpwd-change').tap();
-      }
+      } else await waitShownWhileHeld(page, faults);
       await expect(bar(page)).toHaveClass(/success/);
       await expect(page).not.toHaveURL(/#changepwd$/);
       await waitEnded(page);
@@ -58,15 +58,15 @@ test.describe('fault in the security question of a first sign-in', () => {
   for (const fault of FAULTS) {
     test(fault, { tag: WRITES }, async ({ page, baseURL }) => {
       await firstSignIn(page, baseURL ?? '');
-      const { faulted } = await failFirst(page, fault, (request) => /\/rest\/player\/settings/.test(request.url()));
+      const faults = await failFirst(page, fault, (request) => /\/rest\/player\/settings/.test(request.url()));
       await page.locator('#chgpwd-change').tap();
       if (fault !== 'slow reply') {
-        if (await expectFailureHandled(page, fault, faulted)) return;
+        if (await expectFailureHandled(page, fault, faults.faulted)) return;
         await expect(page.locator('#chgpwd-new')).toHaveValue('my-own-pass');
         await expect(page.locator('#chgpwd-question')).toHaveValue('Q4');
         await expect(page.locator('#chgpwd-answer')).toHaveValue('Rex');
         await page.locator('#chgpwd-change').tap();
-      }
+      } else await waitShownWhileHeld(page, faults);
       await expect(page).toHaveURL(/#home\/overview$/);
       await expect(bar(page)).toHaveClass(/success/);
     });
