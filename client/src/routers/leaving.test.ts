@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../services/context';
 import { container, flush, router, setup } from '../testing/router-fixture';
 
-describe('the page that leaves', () => {
+describe('pages in the slide', () => {
   let frames: FrameRequestCallback[];
   const nextFrame = async () => {
     frames.splice(0).forEach((run) => run(0));
@@ -19,7 +19,7 @@ describe('the page that leaves', () => {
     context.signedin = false;
   });
 
-  it('goes inert after the frame that brings the next one in, not in the task that draws it', async () => {
+  it('the page that leaves goes inert after the frame that brings the next one in, not in the task that draws it', async () => {
     router.startRouting();
     await flush();
     router.open('about');
@@ -48,5 +48,17 @@ describe('the page that leaves', () => {
     link.dispatchEvent(click);
     expect(tapped).not.toHaveBeenCalled();
     expect(click.defaultPrevented).toBe(true);
+  });
+
+  it('the page that comes in takes no taps until its slide has ended', async () => {
+    router.startRouting();
+    await flush();
+    router.open('about');
+    await flush();
+    const coming = container.querySelector<HTMLElement>('.page.center');
+    // Its controls still move: a tap aimed at one would land on its neighbour.
+    expect(container.classList.contains('sliding')).toBe(true);
+    coming?.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(container.classList.contains('sliding')).toBe(false);
   });
 });

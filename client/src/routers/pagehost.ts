@@ -99,6 +99,8 @@ const refuseEvent = (event: Event): void => {
 export const SLIDE_MS = 300;
 /** Extra time after which a leaving page is removed even if no transition end arrived. */
 const REMOVAL_GRACE_MS = 200;
+/** Longest a page sliding in refuses taps when its transition end never arrives. */
+const ENTERING_LIMIT_MS = 4 * SLIDE_MS;
 
 /**
  * The view host: builds a screen's page, slides it in when its data is there, removes the
@@ -107,6 +109,8 @@ const REMOVAL_GRACE_MS = 200;
  */
 export class PageHost {
   private currentPage: HTMLElement | undefined;
+  /** The page still sliding in, while the container's shield takes the taps meant for it. */
+  private entering: HTMLElement | undefined;
   private currentOptions: ViewOptions | undefined;
   private readonly views = new Map<HTMLElement, BaseView>();
   /** Pages of first screens whose data load failed: hidden until the next first screen shows. */
@@ -305,6 +309,7 @@ export class PageHost {
       leaving.classList.remove('center', 'first');
       leaving.classList.add(slide === 'right' ? 'leaving-left' : 'leaving-right');
       this.markLeaving(leaving);
+      this.markEntering(page);
     }
     this.currentPage = page;
     this.currentOptions = options;
@@ -324,6 +329,25 @@ export class PageHost {
       if (this.currentPage !== page || page.contains(document.activeElement)) return;
       focusFirst(page, []);
     });
+  }
+
+  /**
+   * A page sliding in takes no taps until it is in place: a tap aimed at a control on the moving
+   * page would land on whatever has moved under the finger (the button beside it) meanwhile. A
+   * shield over the container takes them: a class on the container alone restyles nothing inside.
+   */
+  private markEntering(page: HTMLElement): void {
+    if (this.hooks.reducedMotion() || document.hidden) return;
+    this.entering = page;
+    this.container.classList.add('sliding');
+    // The slide's end lifts it; should none arrive, a late timer does.
+    setTimeout(() => this.slideEnded(page), ENTERING_LIMIT_MS);
+  }
+
+  private slideEnded(page: HTMLElement): void {
+    if (this.entering !== page) return;
+    this.entering = undefined;
+    this.container.classList.remove('sliding');
   }
 
   private markLeaving(page: HTMLElement): void {
@@ -348,10 +372,12 @@ export class PageHost {
     const target = event.target;
     if (!(target instanceof HTMLElement) || target.parentElement !== this.container) return;
     if (target.dataset.leaving === 'true') this.removePage(target);
+    else if (target === this.entering) this.slideEnded(target);
     else console.log(`transition end ignored on ${target.id || 'page'}`);
   }
 
   private removePage(page: HTMLElement): void {
+    this.slideEnded(page);
     this.views.get(page)?.destroy();
     this.views.delete(page);
     page.remove();
