@@ -146,7 +146,7 @@ test.describe('tipping with the steppers', () => {
         'Choose goals for Uruguay and England to save your tip.',
       );
       await expect(page_.getByRole('button', { name: 'One goal fewer for Uruguay' })).toBeDisabled();
-      await expect(page_.locator('.tip-entry .deadline-chip')).toHaveText(/^closes in \d+ h( \d+ min)?$/);
+      await expect(page_.locator('.tip-entry .deadline-chip')).toHaveText(/^closes in \d+\sh( \d+\smin)?$/);
       // The digits are big, the steppers are proper touch targets.
       expect(await a.evaluate((select) => parseFloat(getComputedStyle(select).fontSize))).toBeGreaterThanOrEqual(56);
       const plusA = page_.getByRole('button', { name: 'One goal more for Uruguay' });

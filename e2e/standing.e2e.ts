@@ -100,7 +100,7 @@ test.describe('where I stand', () => {
     // Match 22 closes next (19:00 UTC); the leader has not tipped it.
     const deadline = card.locator('#home-next-deadline');
     await expect(deadline).toContainText('Uruguay – England');
-    await expect(deadline).toContainText(/Next deadline · closes in (1 h 5\d min|2 h)/);
+    await expect(deadline).toContainText(/Next deadline · closes in (1\sh 5\d\smin|2\sh)/);
     await expect(deadline.locator('#home-deadline-tip')).toHaveText('Tip Now!');
     // The match under way comes first, with the leader's tip.
     const live = page.locator('#home-now-playing .match-row');

@@ -169,14 +169,14 @@ test.describe('deadlines', () => {
       const row = page.locator('#matches-list .match-row[data-match="21"]');
       await expect(row).toHaveClass(/open untipped/);
       const chip = row.locator('.deadline-chip');
-      await expect(chip).toHaveText(/^closes in (4 h|3 h 5\d min)$/);
+      await expect(chip).toHaveText(/^closes in (4\sh|3\sh 5\d\smin)$/);
       const before = await chip.textContent();
       await page.clock.runFor(61_000);
       await expect(chip).not.toHaveText(before ?? '');
       await expect(chip).not.toHaveClass(/urgent/);
       // To about 50 minutes before the close.
       await page.clock.runFor((3 * 60 + 8) * 60_000);
-      await expect(chip).toHaveText(/^closes in \d\d? min$/);
+      await expect(chip).toHaveText(/^closes in \d\d?\smin$/);
       await expect(chip).toHaveClass(/urgent/);
       await page.clock.runFor(60 * 60_000);
       await expect(chip).toBeHidden();
@@ -212,7 +212,7 @@ test.describe('deadlines', () => {
       );
       await page.goto('/#matches/byDate');
       await expect(page.locator('#matches-list .match-row[data-match="21"] .deadline-chip')).toHaveText(
-        /^noch (4 Std\.|3 Std\. 5\d Min\.)$/,
+        /^noch (4\sStd\.|3\sStd\. 5\d\sMin\.)$/,
       );
       await page.goto('/#tables');
       await expect(page.getByRole('table', { name: 'Gruppe A', exact: true })).toBeVisible();

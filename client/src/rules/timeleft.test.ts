@@ -13,16 +13,17 @@ const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
 describe('time left to tip', () => {
+  // A value keeps its unit on its line (a no-break space); the parts may part.
   it.each([
-    [3 * DAY + 4 * HOUR + 12 * MIN, 'closes in 3 d 4 h', 'noch 3 Tg. 4 Std.'],
-    [2 * DAY, 'closes in 2 d', 'noch 2 Tg.'],
-    [2 * HOUR + 10 * MIN, 'closes in 2 h 10 min', 'noch 2 Std. 10 Min.'],
-    [2 * HOUR, 'closes in 2 h', 'noch 2 Std.'],
-    [59 * MIN + 1, 'closes in 1 h', 'noch 1 Std.'],
-    [45 * MIN, 'closes in 45 min', 'noch 45 Min.'],
+    [3 * DAY + 4 * HOUR + 12 * MIN, 'closes in 3\u00a0d 4\u00a0h', 'noch 3\u00a0Tg. 4\u00a0Std.'],
+    [2 * DAY, 'closes in 2\u00a0d', 'noch 2\u00a0Tg.'],
+    [2 * HOUR + 10 * MIN, 'closes in 2\u00a0h 10\u00a0min', 'noch 2\u00a0Std. 10\u00a0Min.'],
+    [2 * HOUR, 'closes in 2\u00a0h', 'noch 2\u00a0Std.'],
+    [59 * MIN + 1, 'closes in 1\u00a0h', 'noch 1\u00a0Std.'],
+    [45 * MIN, 'closes in 45\u00a0min', 'noch 45\u00a0Min.'],
     // Rounded up: the last seconds still read one minute, never zero.
-    [5_000, 'closes in 1 min', 'noch 1 Min.'],
-    [DAY - 30_000, 'closes in 1 d', 'noch 1 Tg.'],
+    [5_000, 'closes in 1\u00a0min', 'noch 1\u00a0Min.'],
+    [DAY - 30_000, 'closes in 1\u00a0d', 'noch 1\u00a0Tg.'],
   ])('%d ms → %j / %j', async (left, english, german) => {
     expect((await deadlines('en-US')).timeLeftText(left)).toBe(english);
     expect((await deadlines('de-DE')).timeLeftText(left)).toBe(german);

@@ -4,6 +4,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** A value and its unit ("4 h") never part at a line end, however narrow the line. */
+const keepTogether = (text: string) => text.replace(/ /g, '\u00a0');
+
 /** Under an hour left a deadline is urgent. */
 export const URGENT_MS = 60 * MINUTE;
 
@@ -21,13 +24,13 @@ export function timeLeftText(leftMs: number): string {
   const mins = minutes % 60;
   const parts: string[] = [];
   if (days > 0) {
-    parts.push(fillPlaceholders(D.DAYS, [days]));
-    if (hours > 0) parts.push(fillPlaceholders(D.HOURS, [hours]));
+    parts.push(keepTogether(fillPlaceholders(D.DAYS, [days])));
+    if (hours > 0) parts.push(keepTogether(fillPlaceholders(D.HOURS, [hours])));
   } else if (hours > 0) {
-    parts.push(fillPlaceholders(D.HOURS, [hours]));
-    if (mins > 0) parts.push(fillPlaceholders(D.MINUTES, [mins]));
+    parts.push(keepTogether(fillPlaceholders(D.HOURS, [hours])));
+    if (mins > 0) parts.push(keepTogether(fillPlaceholders(D.MINUTES, [mins])));
   } else {
-    parts.push(fillPlaceholders(D.MINUTES, [mins]));
+    parts.push(keepTogether(fillPlaceholders(D.MINUTES, [mins])));
   }
   return fillPlaceholders(D.CLOSES_IN, [parts.join(' ')]);
 }

@@ -29,13 +29,13 @@ describe('deadline chips', () => {
   it('the minute tick and a later drawing of the row both bring the chip up to date', () => {
     const host = shown();
     draw(host, at('2014-06-21T15:00:00'));
-    expect(chip(host)?.textContent).toBe('closes in 4 h');
+    expect(chip(host)?.textContent).toBe('closes in 4\u00a0h');
     updateDeadlineChips(at('2014-06-21T18:30:00').getTime());
-    expect(chip(host)?.textContent).toBe('closes in 30 min');
+    expect(chip(host)?.textContent).toBe('closes in 30\u00a0min');
     expect(chip(host)?.classList.contains('urgent')).toBe(true);
     // The row's own template still owns its nodes: drawing it again neither fails nor goes stale.
     draw(host, at('2014-06-21T16:00:00'));
-    expect(chip(host)?.textContent).toBe('closes in 3 h');
+    expect(chip(host)?.textContent).toBe('closes in 3\u00a0h');
     expect(chip(host)?.classList.contains('urgent')).toBe(false);
   });
 
