@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { FixedClock } from './clock';
 import { openStorage } from './db/open';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
+import { passwordSignIn } from './testing/requests';
 import { TEST_SCRYPT } from './testing/harness';
 import { freshDatabaseUrl, onPostgres } from './testing/pgdb';
 
@@ -44,20 +45,7 @@ describe.skipIf(!onPostgres)('limits of two instances on one PostgreSQL database
     password: string,
     remoteAddress: string,
     username = DEMO_ACCOUNTS.player.nickName,
-  ) =>
-    app.inject({
-      method: 'POST',
-      url: '/rest/token',
-      remoteAddress,
-      payload: new URLSearchParams({
-        grant_type: 'password',
-        username,
-        password,
-        client_id: 'Vesko',
-        client_secret: 'TqBno',
-      }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  ) => app.inject({ ...passwordSignIn(username, password), remoteAddress });
 
   it('count wrong passwords from one address on either instance against one limit', async () => {
     const codes: number[] = [];

@@ -6,6 +6,7 @@ import { openStorage } from './db/open';
 import { PostgresEngine } from './db/postgres';
 import { sharedClockFrom } from './db/sharedclock';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
+import { passwordSignIn } from './testing/requests';
 import { TEST_SCRYPT } from './testing/harness';
 import { freshDatabaseUrl, onPostgres } from './testing/pgdb';
 
@@ -44,18 +45,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database', () => {
     user = DEMO_ACCOUNTS.player.nickName,
     password = DEMO_ACCOUNTS.player.password,
   ) => {
-    const reply = await call(app, undefined, {
-      method: 'POST',
-      url: '/rest/token',
-      payload: new URLSearchParams({
-        grant_type: 'password',
-        username: user,
-        password,
-        client_id: 'Vesko',
-        client_secret: 'TqBno',
-      }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const reply = await call(app, undefined, passwordSignIn(user, password));
     expect(reply.statusCode, reply.body).toBe(200);
     return reply.json<{ access_token: string; playerId: number }>();
   };
@@ -148,18 +138,9 @@ describe.skipIf(!onPostgres)('instances with a set clock on one PostgreSQL datab
     const [a, b] = [first.clock.now().getTime(), second.clock.now().getTime()];
     expect(Math.abs(a - b)).toBeLessThan(100);
     expect(b).toBeGreaterThan(kickOff.getTime());
-    const signIn = await second.app.inject({
-      method: 'POST',
-      url: '/rest/token',
-      payload: new URLSearchParams({
-        grant_type: 'password',
-        username: DEMO_ACCOUNTS.player.nickName,
-        password: DEMO_ACCOUNTS.player.password,
-        client_id: 'Vesko',
-        client_secret: 'TqBno',
-      }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const signIn = await second.app.inject(
+      passwordSignIn(DEMO_ACCOUNTS.player.nickName, DEMO_ACCOUNTS.player.password),
+    );
     const token = signIn.json<{ access_token: string }>().access_token;
     const saved = await second.app.inject({
       method: 'POST',

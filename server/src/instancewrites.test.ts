@@ -5,6 +5,7 @@ import { FixedClock } from './clock';
 import { openStorage } from './db/open';
 import type { PostgresEngine } from './db/postgres';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
+import { passwordSignIn } from './testing/requests';
 import { TEST_SCRYPT } from './testing/harness';
 import { freshDatabaseUrl, onPostgres } from './testing/pgdb';
 
@@ -86,18 +87,7 @@ describe.skipIf(!onPostgres)('tip saves on PostgreSQL', () => {
     });
     app.addHook('onClose', async () => storage.engine.close());
     await seedDemo(app.contest);
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/rest/token',
-      payload: new URLSearchParams({
-        grant_type: 'password',
-        username: DEMO_ACCOUNTS.player.nickName,
-        password: DEMO_ACCOUNTS.player.password,
-        client_id: 'Vesko',
-        client_secret: 'TqBno',
-      }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const reply = await app.inject(passwordSignIn(DEMO_ACCOUNTS.player.nickName, DEMO_ACCOUNTS.player.password));
     token = reply.json<{ access_token: string }>().access_token;
   });
 

@@ -12,6 +12,13 @@ export const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
 });
 
+/** The request of a password sign-in, for an app of the test's own (`app.inject`). */
+export const passwordSignIn = (username: string, password: string) => ({
+  method: 'POST' as const,
+  url: '/rest/token',
+  ...form({ grant_type: 'password', username, password, client_id: 'Vesko', client_secret: 'TqBno' }),
+});
+
 /** A password sign-in as the client makes it. */
 export const signInTo = (h: Harness, username: string, password: string) =>
   h.call(undefined, {
